@@ -1,0 +1,7 @@
+import { requireUser } from "../auth.ts";
+import type { RouteModule } from "./types.ts";
+
+export const userRoutes: RouteModule = (app, state) => {
+  // The user record stands at the top level of the answer.
+  app.get("/user", async (req) => ({ ...requireUser(state, req) }));
+};

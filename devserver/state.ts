@@ -1,0 +1,142 @@
+import { randomBytes } from "node:crypto";
+
+export type Role = "rider" | "driver";
+export type DriverStatus = "approved" | "pending" | "rejected" | "incomplete";
+
+/** A user record, kept in the JSON shape that `GET /api/user` answers. */
+export interface DevUser {
+  id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  role: Role;
+  avatar: string | null;
+  bio: string | null;
+  rating: number;
+  total_rides: number;
+  wallet_balance: number;
+  bonus_balance: number;
+  created_at: string;
+  /** Driver application status; drivers only. */
+  status?: DriverStatus;
+  rejection_reason?: string | null;
+  car_model?: string;
+  car_year?: string;
+  car_plate?: string;
+  car_color?: string;
+  car_type?: string;
+}
+
+/** The parties of a ride; later steps add the ride's own fields. */
+export interface DevRide {
+  id: number;
+  rider_id: number;
+  driver_id: number | null;
+  status: string;
+}
+
+export type Settings = Record<string, unknown>;
+
+export interface DevState {
+  users: Map<number, DevUser>;
+  /** token -> user id */
+  tokens: Map<string, number>;
+  rides: Map<number, DevRide>;
+  settings: Settings;
+  userForToken(token: string): DevUser | undefined;
+  /** Issues a new random bearer token for the user. */
+  issueToken(userId: number): string;
+}
+
+export const DEV_RIDER_TOKEN = "dev-rider-token";
+export const DEV_DRIVER_TOKEN = "dev-driver-token";
+export const DEV_PENDING_DRIVER_TOKEN = "dev-pending-driver-token";
+
+function seedUsers(): DevUser[] {
+  const created = "2025-01-15T09:00:00.000000Z";
+  const base = { email: null, avatar: null, bio: null, total_rides: 0, wallet_balance: 0, bonus_balance: 0, created_at: created };
+  return [
+    { id: 1, name: "Rider One", phone: "+963911111111", role: "rider", rating: 4.9, ...base },
+    {
+      id: 2,
+      name: "Captain Two",
+      phone: "+963922222222",
+      role: "driver",
+      rating: 4.8,
+      ...base,
+      status: "approved",
+      rejection_reason: null,
+      car_model: "Kia Rio",
+      car_year: "2019",
+      car_plate: "123456 دمشق",
+      car_color: "White",
+      car_type: "economy",
+    },
+    {
+      id: 3,
+      name: "Captain Three",
+      phone: "+963933333333",
+      role: "driver",
+      rating: 5,
+      ...base,
+      status: "pending",
+      rejection_reason: null,
+      car_model: "Hyundai Accent",
+      car_year: "2017",
+      car_plate: "654321 حلب",
+      car_color: "Silver",
+      car_type: "economy",
+    },
+  ];
+}
+
+/** Server settings with Syrian defaults (prices in SYP). */
+export function defaultSettings(): Settings {
+  return {
+    currency: "SYP",
+    price_per_km_syp: 2500,
+    waiting_fee_per_5_min_syp: 1000,
+    min_fare_syp: 10000,
+    economy_multiplier: 1,
+    comfort_multiplier: 1.2,
+    premium_multiplier: 1.5,
+    pricing_zones: [],
+    cancel_fee_after_accept: 0,
+    cancel_fee_after_arrival: 5000,
+    no_show_wait_minutes: 5,
+    active_pricing_period_en: "normal",
+    card_payment_enabled: 0,
+    force_update_rider_enabled: 0,
+    min_rider_version_code: 0,
+    rider_play_store_url: "",
+    support_phone: "+963110000000",
+    whatsapp_phone: "+963110000000",
+    email_support: "support@ruvo.example",
+    emergency_phone: "112",
+  };
+}
+
+export function createDevState(): DevState {
+  const users = new Map(seedUsers().map((u) => [u.id, u] as const));
+  const tokens = new Map<string, number>([
+    [DEV_RIDER_TOKEN, 1],
+    [DEV_DRIVER_TOKEN, 2],
+    [DEV_PENDING_DRIVER_TOKEN, 3],
+  ]);
+  return {
+    users,
+    tokens,
+    rides: new Map(),
+    settings: defaultSettings(),
+    userForToken(token) {
+      const id = tokens.get(token);
+      return id === undefined ? undefined : users.get(id);
+    },
+    issueToken(userId) {
+      if (!users.has(userId)) throw new Error(`no user ${userId}`);
+      const token = randomBytes(32).toString("hex");
+      tokens.set(token, userId);
+      return token;
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useMemo } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { NavigatorView } from "./core/NavigatorView";
+import { registry } from "./core/registry";
+import { SnackbarHost } from "./core/SnackbarHost";
+import { FontSizeService } from "./data/services/FontSizeService";
+import { AppTheme } from "./theme/AppTheme";
+import { themeState } from "./theme/themeState";
+import { i18n, isRtl } from "./translations/translate";
+
+export const APP_TITLE = "Ruvo Taxi";
+
+const ltrCache = createCache({ key: "mui", prepend: true });
+const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin], prepend: true });
+
+/** Text scale of every page: the font-size service's scale replaces the phone's own. */
+export const TextScale = observer(({ children }: { children?: ReactNode }) => {
+  const scale = registry.isRegistered(FontSizeService) ? registry.find(FontSizeService).currentScale : 1.0;
+  useEffect(() => {
+    document.documentElement.style.fontSize = `${scale * 100}%`;
+  }, [scale]);
+  if (children === undefined || children === null) return <div style={{ width: 0, height: 0 }} />;
+  return (
+    <div data-text-scale={scale} style={{ minHeight: "100%" }}>
+      {children}
+    </div>
+  );
+});
+
+/** The application frame: theme for the language, direction, pages, dialogs and snackbars. */
+export const MyApp = observer(({ languageCode }: { languageCode: string }) => {
+  const lang = i18n.languageCode ?? languageCode;
+  const rtl = isRtl(lang);
+  const build = themeState.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const theme = useMemo(() => build(lang), [build, lang]);
+  useEffect(() => {
+    document.documentElement.dir = rtl ? "rtl" : "ltr";
+    document.documentElement.lang = lang;
+    document.title = APP_TITLE;
+  }, [rtl, lang]);
+  return (
+    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>
+          <NavigatorView wrapPage={(page) => <TextScale>{page}</TextScale>} />
+          <SnackbarHost />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+});

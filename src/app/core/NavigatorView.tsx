@@ -1,0 +1,52 @@
+import { Dialog, Drawer } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { createElement, type ReactNode } from "react";
+import { navigator, type StackEntry } from "./navigator";
+
+/** Every page of the stack stays mounted (so its state survives); only the top page is shown. */
+export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNode) => ReactNode }) => {
+  const stack = navigator.stack;
+  const top = navigator.currentPage;
+  return (
+    <>
+      {stack.map((entry) =>
+        entry.kind === "page" ? <PageSlot key={entry.id} entry={entry} visible={entry === top} wrapPage={wrapPage} /> : null,
+      )}
+      {stack.map((entry) => (entry.kind === "page" ? null : <OverlaySlot key={entry.id} entry={entry} />))}
+    </>
+  );
+});
+
+function PageSlot({ entry, visible, wrapPage }: { entry: StackEntry; visible: boolean; wrapPage?: (p: ReactNode) => ReactNode }) {
+  const route = navigator.route(entry.name);
+  if (!route) return null;
+  const page = createElement(route.page);
+  return (
+    <div
+      data-route={entry.name}
+      aria-hidden={!visible}
+      style={{ display: visible ? "block" : "none", position: "absolute", inset: 0, overflow: "auto" }}
+    >
+      {wrapPage ? wrapPage(page) : page}
+    </div>
+  );
+}
+
+const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
+  const onClose = () => {
+    if (entry.dismissible) navigator.closeEntry(entry.id);
+  };
+  const content = entry.render?.();
+  if (entry.kind === "sheet") {
+    return (
+      <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={onClose}>
+      {content}
+    </Dialog>
+  );
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { readBool, readInt, readLatLng, readList, readMap, readNum, readText } from "./readers";
+
+const FB = Symbol("fallback");
+
+describe("readNum", () => {
+  it.each<[unknown, unknown]>([
+    [12, 12],
+    [-3.5, -3.5],
+    [0, 0],
+    ["12", 12],
+    [" 4.25 ", 4.25],
+    ["-0.5", -0.5],
+    [".5", 0.5],
+    ["1e3", 1000],
+    ["", FB],
+    ["  ", FB],
+    ["12abc", FB],
+    ["0x10", FB],
+    ["1,5", FB],
+    ["Infinity", FB],
+    ["NaN", FB],
+    [Number.NaN, FB],
+    [Number.POSITIVE_INFINITY, FB],
+    [true, FB],
+    [null, FB],
+    [undefined, FB],
+    [[1], FB],
+    [{ value: 1 }, FB],
+  ])("%j -> %s", (input, expected) => {
+    expect(readNum(input, FB)).toBe(expected);
+  });
+});
+
+describe("readInt", () => {
+  it.each<[unknown, unknown]>([
+    [7, 7],
+    ["12", 12],
+    ["12.0", 12],
+    [12.9, 12],
+    [-12.9, -12],
+    ["-3", -3],
+    [1e300, FB],
+    ["seven", FB],
+    [false, FB],
+    [null, FB],
+    [{}, FB],
+  ])("%j -> %s", (input, expected) => {
+    expect(readInt(input, FB)).toBe(expected);
+  });
+});
+
+describe("readText", () => {
+  it.each<[unknown, unknown]>([
+    ["abc", "abc"],
+    ["", ""],
+    [" padded ", " padded "],
+    [42, "42"],
+    [4.5, "4.5"],
+    [Number.NaN, FB],
+    [true, FB],
+    [null, FB],
+    [undefined, FB],
+    [["a"], FB],
+    [{ a: 1 }, FB],
+  ])("%j -> %s", (input, expected) => {
+    expect(readText(input, FB)).toBe(expected);
+  });
+});
+
+describe("readBool", () => {
+  it.each<[unknown, unknown]>([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+    ["true", true],
+    [" TRUE ", true],
+    ["false", false],
+    ["1", true],
+    ["0", false],
+    [2, FB],
+    ["yes", FB],
+    ["", FB],
+    [null, FB],
+    [undefined, FB],
+    [[true], FB],
+  ])("%j -> %s", (input, expected) => {
+    expect(readBool(input, FB)).toBe(expected);
+  });
+});
+
+describe("readMap", () => {
+  const obj = { a: 1 };
+  it.each<[unknown, unknown]>([
+    [obj, obj],
+    [{}, {}],
+    [[], undefined],
+    [[1, 2], undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ["{}", undefined],
+    [3, undefined],
+  ])("%j -> %j", (input, expected) => {
+    expect(readMap(input)).toEqual(expected);
+  });
+  it("gives the same object back", () => {
+    expect(readMap(obj)).toBe(obj);
+  });
+});
+
+describe("readList", () => {
+  it.each<[unknown, unknown[]]>([
+    [[1, "a", null], [1, "a", null]],
+    [[], []],
+    [{ 0: "a", length: 1 }, []],
+    ["[1]", []],
+    [null, []],
+    [undefined, []],
+    [5, []],
+  ])("%j -> %j", (input, expected) => {
+    expect(readList(input)).toEqual(expected);
+  });
+});
+
+describe("readLatLng", () => {
+  it.each<[unknown, unknown]>([
+    [{ lat: 33.5, lng: 36.3 }, { lat: 33.5, lng: 36.3 }],
+    [{ lat: "33.5", lng: "36.3" }, { lat: 33.5, lng: 36.3 }],
+    [{ latitude: 33.5, longitude: "36.3" }, { lat: 33.5, lng: 36.3 }],
+    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    [{ lat: -90, lng: 180 }, { lat: -90, lng: 180 }],
+    [{ lat: 91, lng: 0 }, undefined],
+    [{ lat: 0, lng: -180.5 }, undefined],
+    [{ lat: 33.5 }, undefined],
+    [{ lat: "north", lng: 36.3 }, undefined],
+    [{ lat: null, lng: null }, undefined],
+    [[33.5, 36.3], undefined],
+    ["33.5,36.3", undefined],
+    [null, undefined],
+  ])("%j -> %j", (input, expected) => {
+    expect(readLatLng(input)).toEqual(expected);
+  });
+});

@@ -1,0 +1,106 @@
+import { log } from "../../core/log";
+import type { KeyValueStorage, StoredValue } from "../../../platform/preferences/KeyValueStorage";
+
+/**
+ * The preferences store: an in-memory copy for immediate reads, loaded once per context,
+ * with writes going through to the platform storage.
+ */
+export class Preferences {
+  private static instance?: Preferences;
+  private static loading?: Promise<Preferences>;
+  private static storageFactory?: () => KeyValueStorage;
+
+  private copy = new Map<string, StoredValue>();
+
+  private constructor(private storage: KeyValueStorage) {}
+
+  /** Chooses the storage used by `getInstance` (start-up and tests). */
+  static configure(factory: () => KeyValueStorage): void {
+    Preferences.storageFactory = factory;
+    Preferences.instance = undefined;
+    Preferences.loading = undefined;
+  }
+
+  /** The store of this context, loaded on first use. */
+  static getInstance(): Promise<Preferences> {
+    if (Preferences.instance) return Promise.resolve(Preferences.instance);
+    if (!Preferences.loading) {
+      const factory = Preferences.storageFactory;
+      if (!factory) throw new Error("Preferences storage is not configured");
+      const store = new Preferences(factory());
+      Preferences.loading = store.reload().then(() => {
+        Preferences.instance = store;
+        return store;
+      });
+    }
+    return Preferences.loading;
+  }
+
+  /** The loaded store, when `getInstance` has completed in this context. */
+  static get loaded(): Preferences | undefined {
+    return Preferences.instance;
+  }
+
+  /** Reads the copy again from storage (another context may have written to it). */
+  async reload(): Promise<void> {
+    try {
+      this.copy = await this.storage.readAll();
+    } catch (e) {
+      log(`⚠️ [PREFS] Could not read stored preferences: ${e instanceof Error ? e.name : typeof e}`);
+    }
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.copy.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.copy.get(key);
+    return typeof v === "boolean" ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.copy.get(key);
+    return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    const v = this.copy.get(key);
+    return typeof v === "number" ? v : undefined;
+  }
+
+  containsKey(key: string): boolean {
+    return this.copy.has(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, Math.trunc(value));
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.copy.delete(key);
+    await this.storage.remove(key);
+  }
+
+  async removeAll(keys: readonly string[]): Promise<void> {
+    for (const k of keys) await this.remove(k);
+  }
+
+  private async write(key: string, value: StoredValue): Promise<void> {
+    this.copy.set(key, value);
+    await this.storage.set(key, value);
+  }
+}

@@ -1,0 +1,2 @@
+/** Map home state shared by riders and drivers. */
+export class HomeController {}

@@ -1,0 +1,24 @@
+import { registry } from "../core/registry";
+import { ApiService } from "../data/services/ApiService";
+
+/** Controllers of screens still to come: each finds the REST client when it is created, as the real one will. */
+class ScreenController {
+  readonly api: ApiService = registry.find(ApiService);
+}
+
+export class LanguageController {}
+export class OnboardingController {}
+export class ProfileController extends ScreenController {}
+export class NotificationController extends ScreenController {}
+export class DriverRegistrationController extends ScreenController {}
+export class WalletController extends ScreenController {}
+export class RideHistoryController extends ScreenController {}
+export class DriverRatingController extends ScreenController {}
+export class SupportController extends ScreenController {}
+export class ChallengesController extends ScreenController {}
+export class SosController {}
+export class ReferralController extends ScreenController {}
+export class ComplaintsController {}
+export class TutorialVideoController extends ScreenController {}
+export class CouponsController extends ScreenController {}
+export class ChargingCentersController extends ScreenController {}

@@ -1,0 +1,4 @@
+/** The driver's ride flow. */
+export class DriverRideController {
+  isOnTrip = false;
+}

@@ -1,0 +1,4 @@
+/** The rider's ride flow. */
+export class RideController {
+  async checkActiveRide(): Promise<void> {}
+}

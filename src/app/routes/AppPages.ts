@@ -1,0 +1,86 @@
+import type { RouteDef } from "../core/navigator";
+import { type Key, registry } from "../core/registry";
+import { HomeController } from "../modules/home/HomeController";
+import { placeholder } from "../modules/PlaceholderPage";
+import {
+  ChallengesController,
+  ChargingCentersController,
+  ComplaintsController,
+  CouponsController,
+  DriverRatingController,
+  DriverRegistrationController,
+  LanguageController,
+  NotificationController,
+  OnboardingController,
+  ProfileController,
+  ReferralController,
+  RideHistoryController,
+  SosController,
+  SupportController,
+  TutorialVideoController,
+  WalletController,
+} from "../modules/placeholders";
+import { SettingsController } from "../modules/settings/SettingsController";
+import { AppRoutes as R } from "./AppRoutes";
+
+/** Binding that creates and registers the controller at once when the route opens. */
+function put<T>(key: Key<T>, make: () => T): () => void {
+  return () => {
+    if (!registry.isRegistered(key)) registry.put(key, make());
+  };
+}
+
+/** Binding that registers a builder; the controller is created at its first lookup. */
+function lazyPut<T>(key: Key<T>, make: () => T): () => void {
+  return () => registry.lazyPut(key, make);
+}
+
+const empty = () => {};
+
+let table: RouteDef[] | undefined;
+
+/** The route table, built once on first use. */
+export const AppPages = {
+  get routes(): RouteDef[] {
+    table ??= [
+      { name: R.language, page: placeholder("choose_language"), binding: put(LanguageController, () => new LanguageController()) },
+      { name: R.splash, page: placeholder("title") },
+      { name: R.onboarding, page: placeholder("onboarding_title_1"), binding: put(OnboardingController, () => new OnboardingController()) },
+      { name: R.login, page: placeholder("login"), binding: empty },
+      { name: R.roleSelection, page: placeholder("choose_role"), binding: empty },
+      { name: R.register, page: placeholder("register"), binding: empty },
+      { name: R.home, page: placeholder("home"), binding: put(HomeController, () => new HomeController()) },
+      { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
+      { name: R.notification, page: placeholder("notifications"), binding: put(NotificationController, () => new NotificationController()) },
+      { name: R.settings, page: placeholder("settings"), binding: put(SettingsController, () => new SettingsController()) },
+      {
+        name: R.driverRegistration,
+        page: placeholder("become_driver"),
+        binding: put(DriverRegistrationController, () => new DriverRegistrationController()),
+      },
+      { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
+      { name: R.rideHistory, page: placeholder("ride_history"), binding: put(RideHistoryController, () => new RideHistoryController()) },
+      { name: R.verification, page: placeholder("verification_title"), binding: empty },
+      { name: R.driverPending, page: placeholder("under_review_title") },
+      { name: R.systemAlert, page: placeholder("system_alert") },
+      { name: R.driverRating, page: placeholder("rating"), binding: lazyPut(DriverRatingController, () => new DriverRatingController()) },
+      { name: R.support, page: placeholder("help_support"), binding: lazyPut(SupportController, () => new SupportController()) },
+      { name: R.challenges, page: placeholder("challenges_title"), binding: lazyPut(ChallengesController, () => new ChallengesController()) },
+      { name: R.sos, page: placeholder("sos_emergency"), binding: lazyPut(SosController, () => new SosController()) },
+      { name: R.referral, page: placeholder("invite_friend"), binding: lazyPut(ReferralController, () => new ReferralController()) },
+      { name: R.complaints, page: placeholder("complaints_title"), binding: lazyPut(ComplaintsController, () => new ComplaintsController()) },
+      {
+        name: R.tutorialVideo,
+        page: placeholder("tutorial_videos_title"),
+        binding: lazyPut(TutorialVideoController, () => new TutorialVideoController()),
+      },
+      { name: R.coupons, page: placeholder("my_coupons_title"), binding: lazyPut(CouponsController, () => new CouponsController()) },
+      {
+        name: R.chargingCenters,
+        page: placeholder("charging_centers_title"),
+        binding: lazyPut(ChargingCentersController, () => new ChargingCentersController()),
+      },
+    ];
+    return table;
+  },
+};

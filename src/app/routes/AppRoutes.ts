@@ -1,0 +1,30 @@
+/** Names of every route of the app. */
+export const AppRoutes = {
+  language: "/language",
+  splash: "/splash",
+  onboarding: "/onboarding",
+  login: "/login",
+  roleSelection: "/role-selection",
+  register: "/register",
+  home: "/home",
+  profile: "/profile",
+  notification: "/notification",
+  settings: "/settings",
+  driverRegistration: "/driver-registration",
+  wallet: "/wallet",
+  rideHistory: "/ride-history",
+  verification: "/verification",
+  driverPending: "/driver-pending",
+  systemAlert: "/system-alert",
+  driverRating: "/driver-rating",
+  support: "/support",
+  challenges: "/challenges",
+  sos: "/sos",
+  referral: "/referral",
+  complaints: "/complaints",
+  tutorialVideo: "/tutorial-video",
+  coupons: "/coupons",
+  chargingCenters: "/charging-centers",
+} as const;
+
+export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -1,0 +1,91 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+export type TranslationTable = Record<string, string>;
+
+const FALLBACK: Locale = { languageCode: "en", countryCode: "US" };
+
+class I18n {
+  /** The current locale; undefined before start-up sets one. */
+  locale: Locale | undefined = undefined;
+  /** Bumped on every change of a table so views redraw. */
+  revision = 0;
+  private tables = new Map<string, TranslationTable>();
+
+  constructor() {
+    makeObservable(this, { locale: observableRef, revision: observable, setLocale: action, merge: action });
+  }
+
+  /** Installs the tables by locale name ("en", "ar", "en_US", ...). */
+  install(keys: Map<string, TranslationTable> | Record<string, TranslationTable>): void {
+    this.tables = keys instanceof Map ? new Map(keys) : new Map(Object.entries(keys));
+  }
+
+  setLocale(locale: Locale | undefined): void {
+    this.locale = locale;
+  }
+
+  /** Adds key/text pairs into the table of each locale name, replacing texts already there. */
+  merge(partial: Record<string, TranslationTable>): void {
+    for (const [name, entries] of Object.entries(partial)) {
+      const table = this.tables.get(name);
+      if (table) Object.assign(table, entries);
+      else this.tables.set(name, entries);
+    }
+    this.revision++;
+  }
+
+  get languageCode(): string | undefined {
+    return this.locale?.languageCode;
+  }
+
+  lookup(key: string): string {
+    void this.revision;
+    const locale = this.locale;
+    if (!locale) return key;
+    const exact = this.find(localeName(locale), key);
+    if (exact !== undefined) return exact;
+    for (const [name, table] of this.tables) {
+      if (name.split("_")[0] === locale.languageCode && Object.hasOwn(table, key)) return table[key];
+    }
+    return this.find(localeName(FALLBACK), key) ?? this.find(FALLBACK.languageCode, key) ?? key;
+  }
+
+  private find(name: string, key: string): string | undefined {
+    const table = this.tables.get(name);
+    return table && Object.hasOwn(table, key) ? table[key] : undefined;
+  }
+}
+
+function localeName(l: Locale): string {
+  return l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode;
+}
+
+/** Parses "ar", "ar_SA" or "ar-SA". */
+export function parseLocale(text: string): Locale {
+  const [languageCode, countryCode] = text.split(/[-_]/);
+  return countryCode ? { languageCode, countryCode } : { languageCode };
+}
+
+export const i18n = new I18n();
+
+/** The text of `key` in the current language, English as fallback, else the key itself. */
+export function tr(key: string): string {
+  return i18n.lookup(key);
+}
+
+/** Lookup, then each "@name" of `params` (in order) replaced by its value. */
+export function trParams(key: string, params: Record<string, string | number>): string {
+  let text = i18n.lookup(key);
+  for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(String(value));
+  return text;
+}
+
+/** Right-to-left languages among the supported ones. */
+export function isRtl(languageCode: string | undefined): boolean {
+  return languageCode === "ar";
+}

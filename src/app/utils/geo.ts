@@ -1,0 +1,36 @@
+/** A map position in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Radius of the sphere the distances are measured on (the WGS 84 equatorial radius). */
+export const EARTH_RADIUS_M = 6378137;
+
+const RAD = Math.PI / 180;
+
+/** Haversine distance in metres between two positions given as plain numbers (allocates nothing). */
+export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const s1 = Math.sin(dLat / 2);
+  const s2 = Math.sin(dLng / 2);
+  const h = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Haversine distance in metres from `a` to `b`. */
+export function distanceMeters(a: LatLng, b: LatLng): number {
+  return haversineMeters(a.lat, a.lng, b.lat, b.lng);
+}
+
+/** Initial bearing from `a` to `b` in degrees clockwise from north, within [0, 360). */
+export function bearingDegrees(a: LatLng, b: LatLng): number {
+  const phi1 = a.lat * RAD;
+  const phi2 = b.lat * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const y = Math.sin(dLng) * Math.cos(phi2);
+  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLng);
+  const deg = Math.atan2(y, x) / RAD;
+  return (deg + 360) % 360;
+}

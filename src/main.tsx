@@ -1,0 +1,45 @@
+import "@fontsource/outfit/400.css";
+import "@fontsource/outfit/500.css";
+import "@fontsource/outfit/700.css";
+import "@fontsource/tajawal/400.css";
+import "@fontsource/tajawal/500.css";
+import "@fontsource/tajawal/700.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { navigator } from "./app/core/navigator";
+import { InitialBinding } from "./app/data/bindings/InitialBinding";
+import { MyApp } from "./app/MyApp";
+import { MyAppState } from "./app/MyAppState";
+import { AppPages } from "./app/routes/AppPages";
+import { startApp } from "./app/startup";
+import { themeState } from "./app/theme/themeState";
+import { AppTranslations } from "./app/translations/AppTranslations";
+import { i18n, parseLocale } from "./app/translations/translate";
+import { createBrowserPlatform } from "./platform/browserPlatform";
+import { platform, setPlatform } from "./platform/platform";
+
+async function main(): Promise<void> {
+  setPlatform(createBrowserPlatform());
+  const { initialRoute, isDarkMode, languageCode } = await startApp();
+
+  i18n.install(new AppTranslations().keys);
+  i18n.setLocale(parseLocale(languageCode));
+  themeState.setDarkMode(isDarkMode);
+  navigator.setRoutes(AppPages.routes);
+  InitialBinding.dependencies();
+  navigator.offAllNamed(initialRoute);
+
+  const rootState = new MyAppState();
+  rootState.attach(platform().lifecycle);
+  platform().lifecycle.onBackButton(() => {
+    if (!navigator.handleSystemBack()) platform().lifecycle.exitApp();
+  });
+
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <MyApp languageCode={languageCode} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,24 @@
+import type { Device } from "./Device";
+
+export class FakeDevice implements Device {
+  calls: string[] = [];
+  version = "1.0.0";
+  failAppEvents = false;
+
+  async hideSplash(): Promise<void> {
+    this.calls.push("hideSplash");
+  }
+
+  async lockPortrait(): Promise<void> {
+    this.calls.push("lockPortrait");
+  }
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+
+  async activateAppEvents(): Promise<void> {
+    this.calls.push("activateAppEvents");
+    if (this.failAppEvents) throw new Error("app events unavailable");
+  }
+}
