@@ -1,16 +1,15 @@
-import { defineConfig, mergeConfig } from "vitest/config";
-import base from "./vitest.config";
+import { defineConfig } from "vitest/config";
+import "./vitest.config.ts";
 
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: {
-      include: ["e2e/**/*.e2e.ts"],
-      globalSetup: ["e2e/globalSetup.ts"],
-      testTimeout: 60000,
-      hookTimeout: 60000,
-      fileParallelism: true,
-      maxWorkers: 4,
-    },
-  }),
-);
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    environment: "node",
+    globalSetup: ["e2e/globalSetup.ts"],
+    reporters: ["default", "./scripts/countReporter.ts"],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});

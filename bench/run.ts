@@ -9,34 +9,42 @@ import { findChromium } from "../e2e/chromium";
 
 const FIRST_SCREEN_BUDGET_KB = 170;
 
-/** Gzip size of the JavaScript index.html loads before the first screen (entry + its static imports). */
-function firstScreenJs(): { files: string[]; gzipKb: number } {
-  const html = readFileSync("dist/index.html", "utf8");
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join("dist", f)), { level: 9 }).length, 0);
-  return { files, gzipKb: Math.round((gzip / 1024) * 10) / 10 };
+interface FirstScreen {
+  ms: number;
+  jsGzipKb: number;
+  files: number;
 }
 
-async function timeToFirstScreen(): Promise<number> {
+/** Loads the app in Chromium with 4x CPU throttling; measures the time and the JavaScript fetched until the first page shows. */
+async function firstScreen(): Promise<FirstScreen> {
   const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
-    const runs: number[] = [];
+    const runs: FirstScreen[] = [];
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const scripts = new Set<string>();
+      let shown = false;
+      page.on("request", (r) => {
+        if (!shown && r.resourceType() === "script") scripts.add(new URL(r.url()).pathname);
+      });
       const start = Date.now();
       await page.goto(server.url);
-      await page.waitForSelector('[data-route][aria-hidden="false"]');
-      runs.push(Date.now() - start);
+      await page.waitForSelector('[data-route][aria-hidden="false"] *');
+      const ms = Date.now() - start;
+      shown = true;
+      let gzip = 0;
+      for (const path of scripts) gzip += gzipSync(readFileSync(join("dist", path)), { level: 9 }).length;
+      runs.push({ ms, jsGzipKb: Math.round((gzip / 1024) * 10) / 10, files: scripts.size });
       await context.close();
     }
-    runs.sort((a, b) => a - b);
+    runs.sort((a, b) => a.ms - b.ms);
     return runs[Math.floor(runs.length / 2)];
   } finally {
     await browser.close();
@@ -45,15 +53,15 @@ async function timeToFirstScreen(): Promise<number> {
 }
 
 async function main() {
-  const js = firstScreenJs();
-  console.log(`first screen JS: ${js.gzipKb} kB gzip (budget ${FIRST_SCREEN_BUDGET_KB} kB) in ${js.files.length} file(s)`);
-  console.log(`time to first screen (4x CPU throttling, median of 5): ${await timeToFirstScreen()} ms`);
+  const first = await firstScreen();
+  console.log(`first screen JS: ${first.jsGzipKb} kB gzip in ${first.files} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
+  console.log(`time to first screen (4x CPU throttling, median of 5): ${first.ms} ms`);
   for (const file of readdirSync("bench").filter((f) => f.endsWith(".bench.ts")).sort()) {
     const mod = (await import(pathToFileURL(join(process.cwd(), "bench", file)).href)) as { run: () => Promise<unknown> };
     console.log(`${file}:`, await mod.run());
   }
-  if (js.gzipKb > FIRST_SCREEN_BUDGET_KB) {
-    console.error(`first screen JS is over budget: ${js.gzipKb} kB > ${FIRST_SCREEN_BUDGET_KB} kB`);
+  if (first.jsGzipKb > FIRST_SCREEN_BUDGET_KB) {
+    console.error(`first screen JS is over budget: ${first.jsGzipKb} kB > ${FIRST_SCREEN_BUDGET_KB} kB`);
     process.exitCode = 1;
   }
 }

@@ -1,12 +1,9 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 export const baseUrl = () => inject("baseUrl");
 
-/** Chromium started quiet for this closed network (no background traffic). */
+/** Chromium started quiet for this closed network (no background traffic), with a fresh profile of its own. */
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject("chromiumPath"),
@@ -18,7 +15,6 @@ export async function launch(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      `--user-data-dir=${mkdtempSync(join(tmpdir(), "ruvo-e2e-"))}`,
     ],
   });
 }

@@ -22,8 +22,10 @@ async function main(): Promise<void> {
   setPlatform(createBrowserPlatform());
   const { initialRoute, isDarkMode, languageCode } = await startApp();
 
-  i18n.install(new AppTranslations().keys);
+  const { translations, rest } = await AppTranslations.load(languageCode);
+  i18n.install(translations.keys);
   i18n.setLocale(parseLocale(languageCode));
+  void rest.then(() => i18n.tablesChanged());
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);
   InitialBinding.dependencies();

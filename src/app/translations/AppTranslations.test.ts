@@ -88,7 +88,7 @@ describe("translation tables", () => {
 
 describe("AppTranslations.keys", () => {
   it("returns a new four-entry map sharing the two tables", () => {
-    const translations = new AppTranslations();
+    const translations = new AppTranslations(en, ar);
     const first = translations.keys;
     expect([...first.keys()]).toEqual(["en", "ar", "en_US", "ar_SA"]);
     expect(first.get("en")).toBe(en);
@@ -103,7 +103,7 @@ describe("lookup", () => {
   const saved = { en: en.currency, ar: ar.currency };
 
   beforeEach(() => {
-    i18n.install(new AppTranslations().keys);
+    i18n.install(new AppTranslations(en, ar).keys);
   });
 
   afterEach(() => {

@@ -17,7 +17,7 @@ class I18n {
   private tables = new Map<string, TranslationTable>();
 
   constructor() {
-    makeObservable(this, { locale: observableRef, revision: observable, setLocale: action, merge: action });
+    makeObservable(this, { locale: observableRef, revision: observable, setLocale: action, merge: action, tablesChanged: action });
   }
 
   /** Installs the tables by locale name ("en", "ar", "en_US", ...). */
@@ -36,6 +36,11 @@ class I18n {
       if (table) Object.assign(table, entries);
       else this.tables.set(name, entries);
     }
+    this.revision++;
+  }
+
+  /** Redraws the texts after a table was filled in place. */
+  tablesChanged(): void {
     this.revision++;
   }
 

@@ -229,7 +229,10 @@ export class TripMeterService implements Lifecycle {
     this.tickTimer = undefined;
   }
 
-  /** A step within the jump limit: driven when long and fast enough over one tick. */
+  /**
+   * A step within the jump limit: driven when long and fast enough over one tick. Only a driven
+   * step changes the fare, so other positions leave the observables alone.
+   */
   private step(d: number, lat: number, lng: number, timestamp: number): void {
     this.keepFix(lat, lng, timestamp);
     if ((d / (TICK_MS / 1000)) * 3.6 >= MIN_MOVING_KMH && d > MIN_STEP_M) this.recordMovement(d);
@@ -258,7 +261,6 @@ export class TripMeterService implements Lifecycle {
     this.hasJump = false;
   }
 
-  /** Only a counted movement changes the fare, so other positions leave the observables alone. */
   private recordMovement(meters: number): void {
     this.distanceMeters += meters;
     this.lastMovementAt = Date.now();
@@ -278,8 +280,8 @@ export class TripMeterService implements Lifecycle {
   private updateFare(): void {
     this.farePending = false;
     const distancePrice = (this.distanceMeters / 1000) * this.pricePerKm * this.multiplier;
-    const base = distancePrice > this.minimumFare ? distancePrice : this.minimumFare;
-    const chargeable = this.waitingSeconds > FREE_WAITING_S ? this.waitingSeconds - FREE_WAITING_S : 0;
+    const base = Math.max(distancePrice, this.minimumFare);
+    const chargeable = Math.max(0, this.waitingSeconds - FREE_WAITING_S);
     this.currentFare = roundTo2(base + (chargeable / FREE_WAITING_S) * this.waitingFeePer5Min);
   }
 }

@@ -1,0 +1,108 @@
+import { vi } from "vitest";
+import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
+import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { ApiService } from "../../data/services/ApiService";
+import { Preferences } from "../../data/services/Preferences";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { ar } from "../../translations/ar";
+import { AppTranslations } from "../../translations/AppTranslations";
+import { en } from "../../translations/en";
+import { i18n } from "../../translations/translate";
+import { HomeController } from "../home/HomeController";
+
+/** One request as the server would read it. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  authorization: string | null;
+  /** JSON body, or the multipart fields (files as { name, type, bytes }). */
+  body: Record<string, unknown> | undefined;
+}
+
+export type Answer = { status: number; body?: unknown; text?: string } | "offline";
+
+export function json(body: unknown, status = 200): Answer {
+  return { status, body };
+}
+
+async function decode(body: RequestInit["body"]): Promise<Record<string, unknown> | undefined> {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === "string") return JSON.parse(body) as Record<string, unknown>;
+  if (body instanceof FormData) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of body.entries()) {
+      out[key] =
+        typeof value === "string" ? value : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
+    }
+    return out;
+  }
+  throw new Error("unexpected body");
+}
+
+/**
+ * A REST client on a scripted back end: `answers` maps "METHOD path" to the answer (a function may
+ * look at the request); unscripted requests get 404.
+ */
+export function scriptedApi(answers: Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)> = {}) {
+  const sent: SentRequest[] = [];
+  const fetchFn = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const req: SentRequest = {
+      method: init.method ?? "GET",
+      path: url.pathname.replace(/^\/api\//, ""),
+      authorization: headers.Authorization ?? null,
+      body: await decode(init.body),
+    };
+    sent.push(req);
+    const scripted = answers[`${req.method} ${req.path}`];
+    const answer = typeof scripted === "function" ? await scripted(req) : (scripted ?? { status: 404, body: { message: "Not found." } });
+    if (answer === "offline") throw new TypeError("Failed to fetch");
+    const text = answer.text ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
+    const type = answer.text !== undefined ? "text/html" : "application/json";
+    return new Response(text, { status: answer.status, headers: { "content-type": type } });
+  });
+  const api = new ApiService({ fetchFn: fetchFn as unknown as typeof fetch });
+  return { api, sent, answers };
+}
+
+/** Fresh preferences on a fake disk holding `values`. */
+export async function prefsWith(values: Record<string, StoredValue> = {}) {
+  const storage = new FakeStorage(values);
+  Preferences.configure(() => storage);
+  return { prefs: await Preferences.getInstance(), storage };
+}
+
+/** Every route with an empty page; "/home" registers a home controller as the app does. */
+export function installRoutes(): void {
+  navigator.setRoutes(
+    Object.values(AppRoutes).map((name) => ({
+      name,
+      page: () => null,
+      binding: name === AppRoutes.home ? () => void registry.put(HomeController, new HomeController()) : undefined,
+    })),
+  );
+}
+
+export function stackNames(): string[] {
+  return navigator.stack.map((e) => e.name);
+}
+
+export function snackTexts(): Array<{ title: string; message: string }> {
+  return overlays.snacks.map((s) => ({ title: s.title, message: s.message }));
+}
+
+export function useEnglish(): void {
+  i18n.install(new AppTranslations(en, ar).keys);
+  i18n.setLocale({ languageCode: "en" });
+}
+
+export function resetAll(): void {
+  navigator.reset();
+  registry.reset();
+  overlays.reset();
+  vi.useRealTimers();
+}
