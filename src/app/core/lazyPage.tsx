@@ -10,6 +10,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentTyp
     return loading;
   };
   const Lazy = lazy(preload);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table is built
   const Page = () => (
     <Suspense fallback={null}>
       <Lazy />
