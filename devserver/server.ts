@@ -8,7 +8,9 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { createPusherHub } from "./pusher.ts";
 import { broadcastingRoutes } from "./routes/broadcasting.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { liveRoutes } from "./routes/live.ts";
 import { settingsRoutes } from "./routes/settings.ts";
+import { signInRoutes } from "./routes/signIn.ts";
 import type { RouteModule } from "./routes/types.ts";
 import { userRoutes } from "./routes/user.ts";
 import { createDevState, type DevState } from "./state.ts";
@@ -114,6 +116,9 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     },
     { prefix: "/__dev" },
   );
+
+  await app.register(async (root) => signInRoutes(root, state));
+  await app.register(async (root) => liveRoutes(root, state));
 
   app.server.on("upgrade", (req, socket, head) => hub.handleUpgrade(req, socket, head));
 

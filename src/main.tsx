@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   void rest.then(() => i18n.tablesChanged());
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);
+  // Load the first page's code before the first frame, so it does not flash empty.
+  await (navigator.route(initialRoute)?.page as { preload?: () => Promise<unknown> } | undefined)?.preload?.();
   InitialBinding.dependencies();
   navigator.offAllNamed(initialRoute);
 

@@ -127,9 +127,8 @@ describe("return to the foreground", () => {
     const state = new MyAppState();
     state.attach(lifecycle);
     lifecycle.emit("resumed");
-    const ride = new RideController();
-    const check = vi.spyOn(ride, "checkActiveRide");
-    registry.put(RideController, ride);
+    const check = vi.fn(async () => {});
+    registry.put(RideController, { checkActiveRide: check } as unknown as RideController);
     lifecycle.emit("paused");
     expect(check).not.toHaveBeenCalled();
     lifecycle.emit("resumed");

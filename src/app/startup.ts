@@ -11,6 +11,7 @@ import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 import { SocketService } from "./data/services/SocketService";
+import { watchDriverHome } from "./modules/ride/driverHomeHook";
 import { AppRoutes } from "./routes/AppRoutes";
 
 export interface StartupResult {
@@ -49,9 +50,9 @@ export async function startApp(options: StartupOptions = {}): Promise<StartupRes
     await register(FontSizeService, new FontSizeService());
     await Promise.all([
       register(ConnectivityService, new ConnectivityService()),
-      register(NotificationService, new NotificationService()),
+      register(NotificationService, new NotificationService({ push: p.push })),
       (async () => register(PaymentService, new PaymentService(registry.find(ApiService))))(),
-      register(SocketService, new SocketService()),
+      register(SocketService, new SocketService()).then(() => void watchDriverHome()),
     ]);
     await register(RideRequestNotifyService, new RideRequestNotifyService());
   } catch (e) {

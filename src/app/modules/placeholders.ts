@@ -6,8 +6,6 @@ class ScreenController {
   readonly api: ApiService = registry.find(ApiService);
 }
 
-export class LanguageController {}
-export class OnboardingController {}
 export class ProfileController extends ScreenController {}
 export class NotificationController extends ScreenController {}
 export class DriverRegistrationController extends ScreenController {}

@@ -1,6 +1,9 @@
+import { lazyPage } from "../core/lazyPage";
 import type { RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { HomeController } from "../modules/home/HomeController";
+import { LanguageController } from "../modules/language/LanguageController";
+import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import { placeholder } from "../modules/PlaceholderPage";
 import {
   ChallengesController,
@@ -9,9 +12,7 @@ import {
   CouponsController,
   DriverRatingController,
   DriverRegistrationController,
-  LanguageController,
   NotificationController,
-  OnboardingController,
   ProfileController,
   ReferralController,
   RideHistoryController,
@@ -43,12 +44,12 @@ let table: RouteDef[] | undefined;
 export const AppPages = {
   get routes(): RouteDef[] {
     table ??= [
-      { name: R.language, page: placeholder("choose_language"), binding: put(LanguageController, () => new LanguageController()) },
-      { name: R.splash, page: placeholder("title") },
-      { name: R.onboarding, page: placeholder("onboarding_title_1"), binding: put(OnboardingController, () => new OnboardingController()) },
-      { name: R.login, page: placeholder("login"), binding: empty },
-      { name: R.roleSelection, page: placeholder("choose_role"), binding: empty },
-      { name: R.register, page: placeholder("register"), binding: empty },
+      { name: R.language, page: lazyPage(() => import("../modules/language/LanguageView"), (m) => m.LanguageView), binding: put(LanguageController, () => new LanguageController()) },
+      { name: R.splash, page: lazyPage(() => import("../modules/splash/SplashView"), (m) => m.SplashView) },
+      { name: R.onboarding, page: lazyPage(() => import("../modules/onboarding/OnboardingView"), (m) => m.OnboardingView), binding: put(OnboardingController, () => new OnboardingController()) },
+      { name: R.login, page: lazyPage(() => import("../modules/auth/LoginView"), (m) => m.LoginView), binding: empty },
+      { name: R.roleSelection, page: lazyPage(() => import("../modules/auth/RoleSelectionView"), (m) => m.RoleSelectionView), binding: empty },
+      { name: R.register, page: lazyPage(() => import("../modules/auth/RegisterView"), (m) => m.RegisterView), binding: empty },
       { name: R.home, page: placeholder("home"), binding: put(HomeController, () => new HomeController()) },
       { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
       { name: R.notification, page: placeholder("notifications"), binding: put(NotificationController, () => new NotificationController()) },
@@ -60,9 +61,9 @@ export const AppPages = {
       },
       { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
       { name: R.rideHistory, page: placeholder("ride_history"), binding: put(RideHistoryController, () => new RideHistoryController()) },
-      { name: R.verification, page: placeholder("verification_title"), binding: empty },
+      { name: R.verification, page: lazyPage(() => import("../modules/auth/VerificationView"), (m) => m.VerificationView), binding: empty },
       { name: R.driverPending, page: placeholder("under_review_title") },
-      { name: R.systemAlert, page: placeholder("system_alert") },
+      { name: R.systemAlert, page: lazyPage(() => import("../modules/system-alert/SystemAlertView"), (m) => m.SystemAlertView) },
       { name: R.driverRating, page: placeholder("rating"), binding: lazyPut(DriverRatingController, () => new DriverRatingController()) },
       { name: R.support, page: placeholder("help_support"), binding: lazyPut(SupportController, () => new SupportController()) },
       { name: R.challenges, page: placeholder("challenges_title"), binding: lazyPut(ChallengesController, () => new ChallengesController()) },

@@ -1,15 +1,87 @@
-import { log } from "../../app/core/log";
-import { type PushBackend, type PushOptions, pushConfigured } from "./PushBackend";
+import { Capacitor } from "@capacitor/core";
+import { config } from "../../config";
+import { errorKind, log } from "../../app/core/log";
+import { CapacitorPushBackend } from "./capacitorPushBackend";
+import { DevPushBackend, isLoopbackHost } from "./devPushBackend";
+import { FirebaseWebPushBackend } from "./firebaseWebPushBackend";
+import { type PushBackend, type PushListener, type PushMessage, type PushOptions, pushConfigured } from "./PushBackend";
 
+/** Push is off: nothing arrives and there is no token. */
+class NoPush implements PushBackend {
+  async init(): Promise<void> {}
+  async registerBackgroundHandler(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async getToken(): Promise<string | undefined> {
+    return undefined;
+  }
+  onMessage(): () => void {
+    return () => {};
+  }
+  onMessageOpened(): () => void {
+    return () => {};
+  }
+  onTokenRefresh(): () => void {
+    return () => {};
+  }
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    return undefined;
+  }
+}
+
+/**
+ * The push back end of this device, chosen when the push options are known: the native plugin on the
+ * phone, the Firebase web SDK in a browser with a push project, the development back end's push queue
+ * when the app talks to a development back end on this machine, else none.
+ */
 export class BrowserPushBackend implements PushBackend {
   configured = false;
+  private impl: PushBackend = new NoPush();
 
   async init(options: PushOptions): Promise<void> {
     this.configured = pushConfigured(options);
-    if (!this.configured) log("ℹ️ [RUVO_FCM] Push settings are not configured: push messages are off");
+    if (Capacitor.isNativePlatform()) this.impl = new CapacitorPushBackend();
+    else if (this.configured) this.impl = new FirebaseWebPushBackend();
+    else if (isLoopbackHost(config.apiHost)) {
+      log("ℹ️ [RUVO_FCM] Push settings are not configured: using the development back end's push queue");
+      this.impl = new DevPushBackend(`${config.apiScheme}://${config.apiHost}`);
+    } else {
+      log("ℹ️ [RUVO_FCM] Push settings are not configured: push messages are off");
+    }
+    try {
+      await this.impl.init(options);
+    } catch (e) {
+      log(`⚠️ [RUVO_FCM] Push back end failed to start: ${errorKind(e)}`);
+      this.impl = new NoPush();
+    }
   }
 
-  async registerBackgroundHandler(): Promise<void> {
-    if (!this.configured || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  registerBackgroundHandler(): Promise<void> {
+    return this.impl.registerBackgroundHandler();
+  }
+
+  requestPermission(): Promise<boolean> {
+    return this.impl.requestPermission();
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.impl.getToken();
+  }
+
+  onMessage(listener: PushListener): () => void {
+    return this.impl.onMessage(listener);
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    return this.impl.onMessageOpened(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.impl.onTokenRefresh(listener);
+  }
+
+  getInitialMessage(): Promise<PushMessage | undefined> {
+    return this.impl.getInitialMessage();
   }
 }

@@ -1,9 +1,255 @@
-/** The live socket client. */
+import Pusher, { type Channel, type Options } from "pusher-js";
+import { config } from "../../../config";
+import { debugLog, log } from "../../core/log";
+import { readMap, readText } from "../models/readers";
+import { ApiService } from "./ApiService";
+import { PreferenceKeys } from "./PreferenceKeys";
+import { Preferences } from "./Preferences";
+
+/** Values of the "action" entry of live events and of the "action" field of push data. */
+export const RideSignalAction = {
+  driverAcceptedRide: "driverAcceptedRide",
+  driverAccepted: "driverAccepted",
+  driverArrived: "driverArrived",
+  rideStarted: "rideStarted",
+  rideCompleted: "rideCompleted",
+  rideCancelled: "rideCancelled",
+  rideRequestExpired: "rideRequestExpired",
+  driverLocationUpdated: "driverLocationUpdated",
+  rideNoLongerAvailable: "rideNoLongerAvailable",
+  rideCancelledByRider: "ride.cancelled",
+  rideArrived: "ride.arrived",
+  rideStartedExternally: "ride.started",
+  rideCompletedExternally: "ride.completed",
+  rideAccepted: "ride.accepted",
+} as const;
+export type RideSignalAction = (typeof RideSignalAction)[keyof typeof RideSignalAction];
+
+/** An event's data as the subscribers get it. */
+export type EventMap = Record<string, unknown>;
+export type EventHandler = (event: EventMap) => void;
+
+/** One subscribe call's listeners; `release` removes them (and the channel once nobody listens). */
+export interface SocketSubscription {
+  release(): void;
+}
+
+export interface SocketSettings {
+  host: string;
+  port: number;
+  tls: boolean;
+  key: string;
+  /** Prefix that makes the channel names private ("private-"). */
+  channelPrefix: string;
+}
+
+export interface SocketServiceDeps {
+  settings?: Partial<SocketSettings>;
+  /** Bearer token for channel authorisation, read at each authorisation request. */
+  token?: () => string | undefined;
+}
+
+/** Events of the user channel that announce an acceptance; each reaches the subscriber as "driverAcceptedRide". */
+const USER_ACCEPTANCE_EVENTS = [".driverAcceptedRide", "driverAcceptedRide", "ride.accepted"] as const;
+const USER_STATUS_EVENT = "ride.status.updated";
+const RIDE_EVENTS = [
+  RideSignalAction.driverAcceptedRide,
+  RideSignalAction.driverAccepted,
+  RideSignalAction.driverArrived,
+  RideSignalAction.rideStarted,
+  RideSignalAction.rideCompleted,
+  RideSignalAction.rideCancelled,
+  RideSignalAction.rideRequestExpired,
+  RideSignalAction.driverLocationUpdated,
+] as const;
+const DRIVER_REQUEST_EVENT = "ride.requested";
+
+type Bound = { event: string; fn: (data: unknown) => void };
+
+const NO_SUBSCRIPTION: SocketSubscription = { release() {} };
+
+function storedToken(): string | undefined {
+  return Preferences.loaded?.getString(PreferenceKeys.authToken);
+}
+
+/** The error's kind, code and message as the protocol client reports them (they carry no token). */
+function describeError(err: unknown): string {
+  const e = readMap(err);
+  if (!e) return String(err);
+  const inner = readMap(e.error);
+  const data = readMap(inner?.data);
+  const parts = [readText(e.type, ""), readText(data?.code ?? inner?.type, ""), readText(data?.message ?? inner?.message, "")];
+  return parts.filter((p) => p !== "").join(" ") || "unknown";
+}
+
+/**
+ * The one live connection to the back end's event server (Pusher Channels protocol). It hands the
+ * events of the user, ride and driver channels to the ride controllers as maps; what an event means
+ * is the controllers' business. The protocol client reconnects by itself and then subscribes its
+ * channels again.
+ */
 export class SocketService {
+  /** The protocol client, created once by `init`. */
+  client?: Pusher;
+  private readonly settings: SocketSettings;
+  private readonly token: () => string | undefined;
+  /** Listeners bound by this service, by channel name. */
+  private bound = new Map<string, Set<Bound>>();
+
+  constructor(deps: SocketServiceDeps = {}) {
+    this.settings = {
+      host: config.socketHost,
+      port: config.socketPort,
+      tls: config.socketTls,
+      key: config.socketKey,
+      channelPrefix: config.channelPrefix,
+      ...deps.settings,
+    };
+    this.token = deps.token ?? storedToken;
+  }
+
   async init(): Promise<this> {
+    this._connect();
     return this;
   }
 
-  /** Ends every channel subscription (sign-out). */
-  unsubscribeAll(): void {}
+  private _connect(): void {
+    if (this.client) return;
+    const { host, port, tls, key } = this.settings;
+    log(`🚀 Socket: Initializing on ${host}:${port} (${tls ? "WSS" : "WS"})`);
+    const options: Options = {
+      cluster: "",
+      wsHost: host,
+      wsPort: port,
+      wssPort: port,
+      forceTLS: tls,
+      enabledTransports: tls ? ["wss"] : ["ws"],
+      disableStats: true,
+      channelAuthorization: {
+        transport: "ajax",
+        endpoint: `${ApiService.apiBaseUrl}broadcasting/auth`,
+        // Called for every authorisation request, so a token stored after start-up is used.
+        headersProvider: () => {
+          const token = this.token();
+          const headers: Record<string, string> = { Accept: "application/json" };
+          if (token) headers.Authorization = `Bearer ${token}`;
+          return headers;
+        },
+      },
+    };
+    const client = new Pusher(key, options);
+    client.connection.bind("error", (err: unknown) => log(`❌ Socket Error: ${describeError(err)}`));
+    client.connection.bind("connected", () => log("🚀 Socket: Connected to Reverb!"));
+    this.client = client;
+  }
+
+  /** "user.{id}": acceptances (action "driverAcceptedRide") and status updates (their own action). */
+  subscribeToUserNotifications(userId: number, onEvent: EventHandler): SocketSubscription {
+    if (!this.validId(userId, "user")) return NO_SUBSCRIPTION;
+    debugLog(`🔌 [RUVO_DEBUG] Socket: Subscribing to user channel: user.${userId}`);
+    const bindings: Bound[] = [
+      ...USER_ACCEPTANCE_EVENTS.map((event) => ({
+        event,
+        fn: this.copying(onEvent, RideSignalAction.driverAcceptedRide, `🔌 [RUVO_DEBUG] Socket: Event received: ${event}`),
+      })),
+      { event: USER_STATUS_EVENT, fn: this.copying(onEvent, undefined) },
+    ];
+    return this.subscribe(`user.${userId}`, bindings);
+  }
+
+  /** "ride.{id}": every ride event, with "action" set to the event's name. */
+  subscribeToRideTracking(rideId: number, onEvent: EventHandler): SocketSubscription {
+    if (!this.validId(rideId, "ride")) return NO_SUBSCRIPTION;
+    const sub = this.subscribe(
+      `ride.${rideId}`,
+      RIDE_EVENTS.map((event) => ({ event, fn: this.copying(onEvent, event) })),
+    );
+    debugLog(`🔌 [RUVO_DEBUG] Socket: Subscribed to shared ride channel: ride.${rideId}`);
+    return sub;
+  }
+
+  /** "driver.{id}": ride requests, passed on as they came. */
+  subscribeToDriverRequests(userId: number, onEvent: EventHandler): SocketSubscription {
+    if (!this.validId(userId, "driver")) return NO_SUBSCRIPTION;
+    return this.subscribe(`driver.${userId}`, [
+      {
+        event: DRIVER_REQUEST_EVENT,
+        fn: (data) => {
+          const map = readMap(data);
+          if (map) onEvent(map);
+        },
+      },
+    ]);
+  }
+
+  /** Ends every channel (sign-out): no listener of this service hears anything afterwards. */
+  unsubscribeAll(): void {
+    for (const name of [...this.bound.keys()]) this.dropChannel(name);
+  }
+
+  private validId(id: number, kind: string): boolean {
+    if (Number.isSafeInteger(id) && id >= 0) return true;
+    log(`⚠️ Socket: Not subscribing the ${kind} channel: the id is not a whole number`);
+    return false;
+  }
+
+  /** A listener that hands a copy of the event's data map on, with "action" set when given. */
+  private copying(onEvent: EventHandler, action: string | undefined, logLine?: string): (data: unknown) => void {
+    return (data) => {
+      if (logLine) debugLog(logLine);
+      const map = readMap(data);
+      if (!map) return;
+      const copy: EventMap = { ...map };
+      if (action !== undefined) copy.action = action;
+      onEvent(copy);
+    };
+  }
+
+  private subscribe(shortName: string, bindings: Bound[]): SocketSubscription {
+    const client = this.client;
+    if (!client) {
+      log(`⚠️ Socket: Not connected yet, ${shortName} is not subscribed`);
+      return NO_SUBSCRIPTION;
+    }
+    const name = `${this.settings.channelPrefix}${shortName}`;
+    let set = this.bound.get(name);
+    // The client keeps one channel per name; subscribing a known one again only retries a refused one.
+    const channel: Channel = client.subscribe(name);
+    if (!set) {
+      set = new Set();
+      this.bound.set(name, set);
+      const refused = (status: unknown) => log(`⚠️ Socket: Subscription to ${shortName} refused: ${describeError(status)}`);
+      set.add({ event: "pusher:subscription_error", fn: refused });
+      channel.bind("pusher:subscription_error", refused);
+    }
+    for (const b of bindings) {
+      set.add(b);
+      channel.bind(b.event, b.fn);
+    }
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const current = this.bound.get(name);
+        if (current !== set) return;
+        for (const b of bindings) {
+          set.delete(b);
+          client.channel(name)?.unbind(b.event, b.fn);
+        }
+        // Only the refusal logger is left: nobody listens any more.
+        if (set.size <= 1) this.dropChannel(name);
+      },
+    };
+  }
+
+  private dropChannel(name: string): void {
+    const set = this.bound.get(name);
+    this.bound.delete(name);
+    const client = this.client;
+    if (!client) return;
+    const channel = client.channel(name);
+    if (channel && set) for (const b of set) channel.unbind(b.event, b.fn);
+    client.unsubscribe(name);
+  }
 }

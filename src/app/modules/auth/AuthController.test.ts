@@ -11,7 +11,7 @@ import { HomeController } from "../home/HomeController";
 import { DriverRideController } from "../ride/DriverRideController";
 import { RideController } from "../ride/RideController";
 import { AuthController, LOGIN_ROUTING_DELAY_MS, SignInAnswerError } from "./AuthController";
-import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, stackNames, useEnglish } from "./authTestKit";
+import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, stackNames, inEnglish } from "./authTestKit";
 
 /** Every sign-in and profile key, plus keys that are not the session's. */
 const FULL_SESSION = {
@@ -37,7 +37,7 @@ const FULL_SESSION = {
 beforeEach(() => {
   vi.useFakeTimers();
   installRoutes();
-  useEnglish();
+  inEnglish();
 });
 
 afterEach(resetAll);
@@ -125,20 +125,14 @@ describe("start-up check", () => {
   });
 });
 
-/** The three session controllers, registered as a signed-in run has them. */
+/** Stand-ins for the three session controllers, registered as a signed-in run has them. */
 function sessionControllers() {
   const closed: string[] = [];
-  const home = new HomeController();
-  const ride = new RideController();
-  const driverRide = new DriverRideController();
-  for (const [key, instance, name] of [
-    [HomeController, home, "home"],
-    [RideController, ride, "ride"],
-    [DriverRideController, driverRide, "driverRide"],
-  ] as const) {
-    (instance as { onClose?: () => void }).onClose = () => closed.push(name);
-    registry.put(key as typeof HomeController, instance as HomeController);
-  }
+  const standIn = (name: string) => ({ onClose: () => closed.push(name) });
+  const home = standIn("home");
+  registry.put(HomeController, home as unknown as HomeController);
+  registry.put(RideController, standIn("ride") as unknown as RideController);
+  registry.put(DriverRideController, standIn("driverRide") as unknown as DriverRideController);
   return { closed, home };
 }
 
@@ -152,7 +146,7 @@ describe("sign-in completion", () => {
     const { storage } = await prefsWith({ driver_status: "pending", driver_rejection_reason: "old", language: "ar" });
     const { api } = scriptedApi();
     const sync = vi.fn(async () => {});
-    registry.put(NotificationService, Object.assign(new NotificationService(), { syncFcmToken: sync }));
+    registry.put(NotificationService, { syncFcmToken: sync } as unknown as NotificationService);
     const { closed, home } = sessionControllers();
     const c = new AuthController({ api });
 
@@ -233,7 +227,7 @@ describe("sign-out", () => {
     const backend = scriptedApi({ "POST auth/logout": answer });
     backend.api.accessToken = "old-token";
     const unsubscribeAll = vi.fn();
-    registry.put(SocketService, Object.assign(new SocketService(), { unsubscribeAll }));
+    registry.put(SocketService, { unsubscribeAll } as unknown as SocketService);
     const { closed } = sessionControllers();
     navigator.offAllNamed("/home");
     void navigator.toNamed("/profile");
@@ -297,7 +291,7 @@ describe("push token for sign-in requests", () => {
     ["a failing service", async () => Promise.reject(new Error("no push")), undefined],
     ["a service that never answers (4 s limit)", () => new Promise<string>(() => {}), undefined],
   ])("%s", async (_, getter, expected) => {
-    if (getter) registry.put(NotificationService, Object.assign(new NotificationService(), { getFcmTokenSafely: getter }));
+    if (getter) registry.put(NotificationService, { getFcmTokenSafely: getter } as unknown as NotificationService);
     const c = new AuthController({ api: scriptedApi().api });
     const token = c._getFcmTokenSafely();
     await vi.advanceTimersByTimeAsync(4000);

@@ -50,9 +50,6 @@ const syriatelSender: SmsSender = {
   sendOtp: (phone, code) => SyriatelSmsService.sendOtp(phone, code),
 };
 
-/** Controllers of the signed-in user's session, dropped at every sign-in and sign-out. */
-const SESSION_CONTROLLERS: readonly Key<unknown>[] = [HomeController, RideController, DriverRideController];
-
 /** Thrown when a sign-in answer lacks the token or the user's role or name. */
 export class SignInAnswerError extends Error {
   override name = "SignInAnswerError";
@@ -484,10 +481,14 @@ export class AuthController implements Lifecycle {
   }
 }
 
-/** Removes the session's controllers, in order; a failing removal ends the removals. */
+/**
+ * Removes the controllers of the signed-in user's session, in order; a failing removal ends the
+ * removals. The list is read at call time: the ride controllers' modules import this one.
+ */
 function removeSessionControllers(): void {
+  const keys: readonly Key<unknown>[] = [HomeController, RideController, DriverRideController];
   try {
-    for (const key of SESSION_CONTROLLERS) if (registry.isRegistered(key)) registry.delete(key);
+    for (const key of keys) if (registry.isRegistered(key)) registry.delete(key);
   } catch (e) {
     log(`⚠️ [AUTH] Could not remove a session controller: ${errorKind(e)}`);
   }

@@ -76,13 +76,13 @@ export async function prefsWith(values: Record<string, StoredValue> = {}) {
   return { prefs: await Preferences.getInstance(), storage };
 }
 
-/** Every route with an empty page; "/home" registers a home controller as the app does. */
+/** Every route with an empty page; "/home" registers a (stand-in) home controller as the app does. */
 export function installRoutes(): void {
   navigator.setRoutes(
     Object.values(AppRoutes).map((name) => ({
       name,
       page: () => null,
-      binding: name === AppRoutes.home ? () => void registry.put(HomeController, new HomeController()) : undefined,
+      binding: name === AppRoutes.home ? () => void registry.put(HomeController, { standIn: true } as unknown as HomeController) : undefined,
     })),
   );
 }
@@ -95,9 +95,13 @@ export function snackTexts(): Array<{ title: string; message: string }> {
   return overlays.snacks.map((s) => ({ title: s.title, message: s.message }));
 }
 
-export function useEnglish(): void {
+export function setLanguage(languageCode: "en" | "ar"): void {
   i18n.install(new AppTranslations(en, ar).keys);
-  i18n.setLocale({ languageCode: "en" });
+  i18n.setLocale({ languageCode });
+}
+
+export function inEnglish(): void {
+  setLanguage("en");
 }
 
 export function resetAll(): void {

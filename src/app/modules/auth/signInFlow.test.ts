@@ -6,7 +6,7 @@ import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { NotificationService } from "../../data/services/NotificationService";
 import { AuthController, type SmsSender } from "./AuthController";
-import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, snackTexts, stackNames, useEnglish } from "./authTestKit";
+import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, snackTexts, stackNames, inEnglish } from "./authTestKit";
 import { countries, filterCountries } from "./countries";
 
 const country = (name: string) => countries.find((c) => c.name === name)!;
@@ -42,7 +42,7 @@ async function run(op: Promise<void>): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   installRoutes();
-  useEnglish();
+  inEnglish();
   navigator.offAllNamed("/login");
 });
 
@@ -223,7 +223,7 @@ describe("checking the code", () => {
   });
 
   it("a known user is signed in with the push token sent, and the used code leaves the field", async () => {
-    registry.put(NotificationService, Object.assign(new NotificationService(), { getFcmTokenSafely: async () => "fcm-9" }));
+    registry.put(NotificationService, { getFcmTokenSafely: async () => "fcm-9", syncFcmToken: async () => {} } as unknown as NotificationService);
     const { c, sent, api } = await controller({ "POST auth/verify-code": json(knownUser) });
     c.otpController.setText("333333");
     await run(c.verifyCode());
@@ -294,7 +294,7 @@ describe("registering", () => {
   });
 
   it("sends the picked photo as a file part, and the push token when there is one", async () => {
-    registry.put(NotificationService, Object.assign(new NotificationService(), { getFcmTokenSafely: async () => "fcm-2" }));
+    registry.put(NotificationService, { getFcmTokenSafely: async () => "fcm-2", syncFcmToken: async () => {} } as unknown as NotificationService);
     const { c, sent, picker } = await form({ "POST auth/register": json(registered) });
     picker.next(fakeImage("me.jpg", [9, 8, 7]));
     await c.pickProfileImage();

@@ -1,4 +1,64 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import { log } from "../../core/log";
+import { type Lifecycle, registry } from "../../core/registry";
+import { readInt } from "../../data/models/readers";
+import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
+import { PreferenceKeys } from "../../data/services/PreferenceKeys";
+import { Preferences } from "../../data/services/Preferences";
+import { type EventMap, type SocketSubscription, SocketService } from "../../data/services/SocketService";
+
 /** The driver's ride flow. */
-export class DriverRideController {
+export class DriverRideController implements Lifecycle {
+  /** The ride request on offer (an incoming ride request map). */
+  incomingRequest: Record<string, unknown> | undefined = undefined;
   isOnTrip = false;
+  currentRideId: string | undefined = undefined;
+  rideStatus = "idle";
+  private subscriptions: SocketSubscription[] = [];
+
+  constructor() {
+    makeAutoObservable<DriverRideController, "subscriptions">(
+      this,
+      { incomingRequest: observableRef, subscriptions: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Subscribes the driver's request channel and user channel of the signed-in user. */
+  onInit(): void {
+    const socket = registry.maybeFind(SocketService);
+    // The stored user id, which the sign-in controller writes before it routes a driver home.
+    const userId = readInt(Preferences.loaded?.getString(PreferenceKeys.userId), undefined);
+    if (!socket || userId === undefined) return;
+    this.subscriptions.push(
+      socket.subscribeToDriverRequests(userId, this.onDriverChannelEvent),
+      socket.subscribeToUserNotifications(userId, this.onUserChannelEvent),
+    );
+  }
+
+  onClose(): void {
+    for (const s of this.subscriptions.splice(0)) s.release();
+  }
+
+  private onDriverChannelEvent(request: EventMap): void {
+    this.handleExternalRequest(request);
+  }
+
+  private onUserChannelEvent(_event: EventMap): void {
+    // Filled in by the driver ride flow.
+  }
+
+  /** A ride request from the live channel, the request poll or a push. */
+  handleExternalRequest(request: Record<string, unknown>): void {
+    // The driver ride flow adds the ride id bookkeeping, the bring-to-front call and its fallback dialog.
+    if (this.isOnTrip) return;
+    this.incomingRequest = request;
+    if (registry.isRegistered(RideRequestNotifyService)) {
+      void RideRequestNotifyService.to.showIncomingRide(request).catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
+    }
+  }
+
+  async acceptRide(_rideId: string): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
 }

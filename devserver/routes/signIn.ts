@@ -1,0 +1,209 @@
+import { randomInt, timingSafeEqual } from "node:crypto";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bearerToken, HttpError, requireUser } from "../auth.ts";
+import type { DevState, DevUser, Role } from "../state.ts";
+import { isRecord } from "./types.ts";
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PHONE = /^\+[1-9]\d{6,14}$/;
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+interface OutboxMessage {
+  phone: string;
+  code: string;
+  sent_at: string;
+}
+
+export interface SignInOptions {
+  /** Clock of the codes' expiry (tests). */
+  now?: () => number;
+}
+
+/** Phone numbers are compared without blanks. */
+function normalisePhone(v: unknown): string {
+  if (typeof v !== "string") throw new HttpError(422, "The phone field is required.");
+  const phone = v.replace(/\s+/g, "");
+  if (!PHONE.test(phone)) throw new HttpError(422, "The phone format is invalid.");
+  return phone;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === "string" ? v : undefined;
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function referralCodeOf(user: DevUser): string {
+  return `RUVO${user.id}`;
+}
+
+/**
+ * Phone sign-in with one-time codes: a random code per number with an expiry and an attempt limit,
+ * sent to a development outbox instead of a phone. Registered at the root: REST under /api, the outbox
+ * under /__dev.
+ */
+export function signInRoutes(root: FastifyInstance, state: DevState, options: SignInOptions = {}): void {
+  const now = options.now ?? (() => Date.now());
+  /** Codes waiting for their check, by number. */
+  const pending = new Map<string, PendingCode>();
+  /** Numbers whose code was accepted but that have no account yet: the code, good for one registration. */
+  const verified = new Map<string, PendingCode>();
+  const outbox: OutboxMessage[] = [];
+  /** Referred user id -> referrer id. */
+  const referrals = new Map<number, number>();
+
+  const findByPhone = (phone: string) => [...state.users.values()].find((u) => u.phone.replace(/\s+/g, "") === phone);
+
+  /** Checks `code` against the entry for `phone` in `store`; a wrong code counts against the limit. */
+  function check(store: Map<string, PendingCode>, phone: string, code: unknown): void {
+    const entry = store.get(phone);
+    if (!entry || entry.expiresAt <= now()) {
+      store.delete(phone);
+      throw new HttpError(422, "The verification code has expired. Please request a new one.");
+    }
+    if (typeof code !== "string" || !sameCode(code.trim(), entry.code)) {
+      entry.attempts++;
+      if (entry.attempts >= MAX_ATTEMPTS) {
+        store.delete(phone);
+        throw new HttpError(422, "Too many wrong codes. Please request a new one.");
+      }
+      throw new HttpError(422, "The verification code is invalid.");
+    }
+    store.delete(phone);
+  }
+
+  function signInAnswer(user: DevUser, message: string) {
+    return { message, access_token: state.issueToken(user.id), token_type: "Bearer", user: { ...user } };
+  }
+
+  root.register(
+    async (api) => {
+      await api.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, parts: 13 } });
+
+      api.post("/auth/send-code", async (req) => {
+        const body = isRecord(req.body) ? req.body : {};
+        const phone = normalisePhone(body.phone);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+        pending.set(phone, { code, expiresAt: now() + CODE_TTL_MS, attempts: 0 });
+        outbox.push({ phone, code, sent_at: new Date(now()).toISOString() });
+        // The code goes to the phone only (here: the outbox), never into the answer.
+        return { message: "Verification code sent.", is_syrian: phone.startsWith("+963") };
+      });
+
+      api.post("/auth/verify-code", async (req) => {
+        const body = isRecord(req.body) ? req.body : {};
+        const phone = normalisePhone(body.phone);
+        check(pending, phone, body.code);
+        const user = findByPhone(phone);
+        if (user) return { is_registered: true, ...signInAnswer(user, "Signed in.") };
+        verified.set(phone, { code: String(body.code).trim(), expiresAt: now() + CODE_TTL_MS, attempts: 0 });
+        return { is_registered: false, message: "Phone verified. Please complete your registration." };
+      });
+
+      api.post("/auth/register", async (req) => {
+        if (!req.isMultipart()) throw new HttpError(422, "The registration must be sent as a multipart form.");
+        const fields: Record<string, string> = {};
+        let photoBytes = 0;
+        for await (const part of req.parts()) {
+          if (part.type === "file") {
+            if (part.fieldname !== "photo") throw new HttpError(422, `Unexpected file ${part.fieldname}.`);
+            photoBytes = (await part.toBuffer()).length;
+          } else if (typeof part.value === "string") {
+            fields[part.fieldname] = part.value;
+          }
+        }
+        const name = (fields.name ?? "").trim();
+        if (name === "") throw new HttpError(422, "The name field is required.");
+        const email = (fields.email ?? "").trim();
+        if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(422, "The email must be a valid email address.");
+        const phone = normalisePhone(fields.phone);
+        check(verified, phone, fields.code);
+        if (findByPhone(phone)) throw new HttpError(422, "The phone has already been taken.");
+        const role: Role = fields.role === "driver" ? "driver" : "rider";
+        const id = Math.max(0, ...state.users.keys()) + 1;
+        const user: DevUser = {
+          id,
+          name,
+          phone,
+          email: email === "" ? null : email,
+          role,
+          // Uploaded photos are received but not kept by this server.
+          avatar: null,
+          bio: null,
+          rating: 5,
+          total_rides: 0,
+          wallet_balance: 0,
+          bonus_balance: 0,
+          created_at: new Date(now()).toISOString(),
+          ...(role === "driver" ? { status: "incomplete" as const, rejection_reason: null } : {}),
+        };
+        state.users.set(id, user);
+        return signInAnswer(user, photoBytes > 0 ? "Registered with a photo." : "Registered.");
+      });
+
+      api.post("/auth/logout", async (req) => {
+        requireUser(state, req);
+        const token = bearerToken(req);
+        if (token !== undefined) state.tokens.delete(token);
+        return { message: "Logged out." };
+      });
+
+      api.post("/auth/update-profile", async (req) => {
+        const user = requireUser(state, req);
+        const body = isRecord(req.body) ? req.body : {};
+        const name = text(body.name);
+        if (name !== undefined) {
+          if (name.trim() === "") throw new HttpError(422, "The name field is required.");
+          user.name = name.trim();
+        }
+        const email = text(body.email);
+        if (email !== undefined) user.email = email.trim() === "" ? null : email.trim();
+        const bio = text(body.bio);
+        if (bio !== undefined) user.bio = bio;
+        const language = text(body.language);
+        if (language !== undefined && language !== "en" && language !== "ar") throw new HttpError(422, "The language must be en or ar.");
+        return { message: "Profile updated.", user: { ...user } };
+      });
+
+      api.post("/referral/apply", async (req) => {
+        const user = requireUser(state, req);
+        const body = isRecord(req.body) ? req.body : {};
+        const code = text(body.referral_code)?.trim().toUpperCase() ?? "";
+        if (code === "") throw new HttpError(422, "The referral code field is required.");
+        const referrer = [...state.users.values()].find((u) => referralCodeOf(u) === code);
+        if (!referrer) throw new HttpError(422, "Invalid referral code.");
+        if (referrer.id === user.id) throw new HttpError(422, "You cannot use your own referral code.");
+        if (referrals.has(user.id)) throw new HttpError(422, "A referral code was already applied.");
+        referrals.set(user.id, referrer.id);
+        return { message: "Referral code applied." };
+      });
+    },
+    { prefix: "/api" },
+  );
+
+  root.register(
+    async (dev) => {
+      // What a phone would have received, newest last.
+      dev.get("/sms-outbox", async (req: FastifyRequest<{ Querystring: { phone?: string } }>) => {
+        const raw = req.query.phone;
+        // An unencoded "+" arrives as a blank.
+        const digits = typeof raw === "string" ? raw.replace(/\s+/g, "") : undefined;
+        const phone = digits === undefined ? undefined : digits.startsWith("+") ? digits : `+${digits}`;
+        return { messages: outbox.filter((m) => phone === undefined || m.phone === phone) };
+      });
+    },
+    { prefix: "/__dev" },
+  );
+}

@@ -1,0 +1,146 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** Publishes until a subscriber gets the event (the page subscribes once its home page is open). */
+async function publishWhenSubscribed(channel: string, event: string, data: unknown, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const { json } = await post("/__dev/publish", { channel, event, data });
+    if (typeof json.delivered === "number" && json.delivered > 0) return;
+    if (Date.now() > end) throw new Error(`nobody subscribed ${channel}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Queues a push for the driver's device, once the page has uploaded its device token. */
+async function pushToDriver(data: Record<string, string>): Promise<void> {
+  let status = 0;
+  const end = Date.now() + 10000;
+  while (Date.now() < end) {
+    ({ status } = await post("/__dev/push", { user_id: 2, data, notification: { title: "New ride", body: data.rider_name } }));
+    if (status === 200) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`push not queued: ${status}`);
+}
+
+function setVisibility(page: Page, state: "visible" | "hidden"): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+function storedPendingRequest(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("ruvo-prefs");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("kv").objectStore("kv").get("pending_ride_request");
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? null);
+          };
+        };
+      }),
+  );
+}
+
+async function countdown(page: Page): Promise<number> {
+  return Number(await page.getByTestId("countdown").textContent());
+}
+
+async function signedInDriver(): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openWithPrefs(page, {
+    auth_token: "dev-driver-token",
+    user_id: "2",
+    user_role: "driver",
+    driver_status: "approved",
+    is_first_run: false,
+    language: "en",
+  });
+  await page.waitForSelector('[data-route="/home"][aria-hidden="false"]', { timeout: 15000 });
+  return page;
+}
+
+describe("live channels in Chromium", () => {
+  it("a ride request published on the driver's channel shows the incoming ride page with its countdown", async () => {
+    const page = await signedInDriver();
+    await publishWhenSubscribed("private-driver.2", "ride.requested", {
+      ride_id: 501,
+      rider_name: "Rana",
+      fare: 7500,
+      pickup_address: "Mezzeh",
+      destination_address: "Malki",
+      distance_text: "4.2 km",
+      duration_text: "12 mins",
+      car_type: "comfort",
+    });
+    const overlay = page.getByTestId("incoming-ride");
+    await overlay.waitFor({ state: "visible" });
+    for (const text of ["Incoming Ride Request", "Rana", "COMFORT", "7500 SYP", "Mezzeh", "Malki", "4.2 km", "12 mins"]) {
+      expect(await overlay.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
+    }
+    const first = await countdown(page);
+    expect(first).toBeGreaterThanOrEqual(13);
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="countdown"]')?.textContent) < n, first);
+
+    await overlay.getByRole("button", { name: /Decline/ }).click();
+    await overlay.waitFor({ state: "detached" });
+    expect(await currentRoute(page)).toBe("/home");
+    await page.context().close();
+  });
+
+  it("a ride request pushed to the driver's device while the app is open shows the same page", async () => {
+    const page = await signedInDriver();
+    await pushToDriver({ type: "ride_request", ride_id: "502", rider_name: "Omar", fare: "6000", pickup_address: "Baramkeh" });
+    const overlay = page.getByTestId("incoming-ride");
+    await overlay.waitFor({ state: "visible", timeout: 10000 });
+    expect(await overlay.getByText("Omar", { exact: true }).count()).toBe(1);
+    expect(await overlay.getByText("6000 SYP", { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("a push while the app is hidden goes through the service worker, is kept, and shows on return", async () => {
+    const page = await signedInDriver();
+    await page.context().grantPermissions(["notifications"]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    await setVisibility(page, "hidden");
+    await pushToDriver({ type: "ride_request", ride_id: "503", rider_name: "Lina", fare: "4000" });
+    await expect.poll(() => storedPendingRequest(page), { timeout: 15000 }).not.toBeNull();
+    expect(JSON.parse(String(await storedPendingRequest(page)))).toMatchObject({ ride_id: "503", rider_name: "Lina" });
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(1);
+    expect(await page.getByTestId("incoming-ride").count()).toBe(0);
+
+    await setVisibility(page, "visible");
+    const overlay = page.getByTestId("incoming-ride");
+    await overlay.waitFor({ state: "visible", timeout: 10000 });
+    expect(await overlay.getByText("Lina", { exact: true }).count()).toBe(1);
+    expect(await storedPendingRequest(page)).toBeNull();
+    await page.context().close();
+  });
+});

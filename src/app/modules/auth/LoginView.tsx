@@ -1,0 +1,100 @@
+import { Box, ButtonBase, InputBase, Link, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import flagUrl from "../../../assets/images/newSyrianFlag.png";
+import { config } from "../../../config";
+import { useController } from "../../core/useController";
+import { BRAND_BLUE } from "../../theme/AppTheme";
+import { tr } from "../../translations/translate";
+import { AuthController } from "./AuthController";
+import { AssetImage, BackBar, BusyButton, Logo } from "./authWidgets";
+import { showCountryPicker } from "./CountryPickerSheet";
+import { ArrowDropDownIcon } from "./icons";
+
+export const SYRIAN_FLAG_SRC = flagUrl;
+
+/** The web site's privacy page, opened by both links of the terms line. */
+export function privacyPageUrl(): string {
+  const own = typeof location !== "undefined" && location.host === config.webHost;
+  const scheme = own ? location.protocol.replace(":", "") : "https";
+  return `${scheme}://${config.webHost}/privacy.html`;
+}
+
+function openPrivacyPage(): void {
+  window.open(privacyPageUrl(), "_blank", "noopener,noreferrer");
+}
+
+const outlined = { border: `1.5px solid ${BRAND_BLUE}`, borderRadius: "12px", height: 56 } as const;
+
+export const LoginView = observer(() => {
+  const c = useController(AuthController);
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+      <BackBar />
+      <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <Logo />
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
+          {tr("phone_number")}
+        </Typography>
+        <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("login_phone_subtitle")}</Typography>
+
+        <Box sx={{ display: "flex", gap: 1, width: "100%", mt: 2 }} data-testid="phone-row">
+          <ButtonBase
+            aria-label={tr("choose_country")}
+            data-testid="country-button"
+            onClick={() => showCountryPicker(c)}
+            sx={{ ...outlined, px: 1.25, gap: 0.5 }}
+          >
+            {c.countryCode === "+963" ? (
+              <AssetImage
+                key="sy"
+                src={SYRIAN_FLAG_SRC}
+                alt="🇸🇾"
+                style={{ width: 32, height: 22, objectFit: "cover" }}
+                fallback={<span style={{ fontSize: 24 }}>{c.countryFlag}</span>}
+              />
+            ) : (
+              <span data-testid="country-flag" style={{ fontSize: 24 }}>
+                {c.countryFlag}
+              </span>
+            )}
+            <ArrowDropDownIcon sx={{ color: BRAND_BLUE }} />
+          </ButtonBase>
+          <Box dir="ltr" data-testid="number-box" sx={{ ...outlined, flex: 1, display: "flex", alignItems: "center", px: 1.5, gap: 1 }}>
+            <Typography component="span" sx={{ fontWeight: 700, color: "#000" }}>
+              {c.countryCode}
+            </Typography>
+            <InputBase
+              fullWidth
+              value={c.phoneController.text}
+              onChange={(e) => c.phoneController.setText(e.target.value)}
+              placeholder={c.phoneHint}
+              inputProps={{ type: "tel", inputMode: "tel", "aria-label": tr("phone_number"), dir: "ltr" }}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ width: "100%", mt: 1 }}>
+          <BusyButton loading={c.isLoading} label={tr("send_code_sms")} onClick={() => void c.sendCode()} />
+        </Box>
+
+        <Typography sx={{ fontSize: 12, color: "grey.600", textAlign: "center", mt: 1 }}>
+          {tr("terms_service_prefix")}{" "}
+          <TermsLink label={tr("terms_of_service")} /> {tr("terms_and")} <TermsLink label={tr("privacy_policy")} />.
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+function TermsLink({ label }: { label: string }) {
+  return (
+    <Link
+      component="button"
+      type="button"
+      onClick={openPrivacyPage}
+      sx={{ fontSize: 12, fontWeight: 700, color: BRAND_BLUE, textDecorationColor: BRAND_BLUE, verticalAlign: "baseline" }}
+    >
+      {label}
+    </Link>
+  );
+}

@@ -1,0 +1,61 @@
+import { Box, Button, TextField, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { useController } from "../../core/useController";
+import { BRAND_BLUE } from "../../theme/AppTheme";
+import { tr, trParams } from "../../translations/translate";
+import { AuthController } from "./AuthController";
+import { BackBar, BusyButton, Logo } from "./authWidgets";
+
+const CODE_LENGTH = 6;
+
+export const VerificationView = observer(() => {
+  const c = useController(AuthController);
+  const onCodeChange = (value: string) => {
+    const code = value.slice(0, CODE_LENGTH);
+    c.otpController.setText(code);
+    if (code.length === CODE_LENGTH) void c.verifyCode();
+  };
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+      <BackBar />
+      <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <Logo />
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
+          {tr("verify_account")}
+        </Typography>
+        <Typography dir="ltr" sx={{ color: "grey.600", textAlign: "center" }}>
+          {trParams("verify_subtitle", { phone: c.fullPhoneNumber })}
+        </Typography>
+        <TextField
+          variant="standard"
+          fullWidth
+          value={c.otpController.text}
+          onChange={(e) => onCodeChange(e.target.value)}
+          placeholder="......"
+          autoComplete="one-time-code"
+          slotProps={{
+            htmlInput: {
+              maxLength: CODE_LENGTH,
+              inputMode: "numeric",
+              "aria-label": tr("verify_account"),
+              dir: "ltr",
+              style: { textAlign: "center", fontSize: 30, fontWeight: 700, letterSpacing: 16 },
+            },
+          }}
+          sx={{ "& .MuiInput-underline:after": { borderBottomColor: BRAND_BLUE }, my: 2 }}
+        />
+        <BusyButton loading={c.isLoading} label={tr("verify")} onClick={() => void c.verifyCode()} />
+        <Typography sx={{ color: "#000", mt: 1 }}>{tr("didnt_receive_code")}</Typography>
+        {c.canResend ? (
+          <Button variant="text" onClick={() => void c.resendCode()} sx={{ color: BRAND_BLUE, fontWeight: 700, textTransform: "none" }}>
+            {tr("resend_code")}
+          </Button>
+        ) : (
+          <Typography data-testid="resend-countdown" sx={{ color: "grey.600" }}>
+            {`${tr("resend_code")} ${c.resendSeconds}s`}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,57 @@
+import { Box, Button, CircularProgress, IconButton, Toolbar } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useState } from "react";
+import logoUrl from "../../../assets/images/logo.png";
+import { navigator } from "../../core/navigator";
+import { BRAND_BLUE } from "../../theme/AppTheme";
+import { i18n, isRtl } from "../../translations/translate";
+import { ArrowBackIcon } from "./icons";
+
+export const LOGO_SRC = logoUrl;
+
+/** A bundled picture; hidden (or replaced by `fallback`) when the file cannot be loaded. */
+export function AssetImage({ src, alt, fallback, style }: { src: string; alt: string; fallback?: ReactNode; style?: CSSProperties }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback ?? null}</>;
+  return <img src={src} alt={alt} style={style} onError={() => setFailed(true)} />;
+}
+
+export function Logo({ size = 100 }: { size?: number }) {
+  return (
+    <Box sx={{ height: size, display: "flex", justifyContent: "center", my: 2 }}>
+      <AssetImage src={LOGO_SRC} alt="Ruvo" style={{ height: size, objectFit: "contain" }} />
+    </Box>
+  );
+}
+
+/** Flat white top bar with the back arrow when a screen lies below. */
+export const BackBar = observer(() => {
+  const pagesBelow = navigator.stack.filter((e) => e.kind === "page").length > 1;
+  const rtl = isRtl(i18n.languageCode);
+  return (
+    <Toolbar sx={{ bgcolor: "#FFFFFF", minHeight: 56 }}>
+      {pagesBelow ? (
+        <IconButton edge="start" aria-label="back" onClick={() => navigator.back()}>
+          <ArrowBackIcon sx={{ transform: rtl ? "scaleX(-1)" : undefined, color: "#000" }} />
+        </IconButton>
+      ) : null}
+    </Toolbar>
+  );
+});
+
+/** Full-width brand button whose label turns into a white spinner while `loading`; taps are ignored meanwhile. */
+export function BusyButton({ loading, label, onClick }: { loading: boolean; label: string; onClick: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      aria-busy={loading}
+      onClick={() => {
+        if (!loading) onClick();
+      }}
+      sx={{ bgcolor: BRAND_BLUE, color: "#FFFFFF", py: 1.75, fontWeight: 700, fontSize: 16, "&:hover": { bgcolor: BRAND_BLUE } }}
+    >
+      {loading ? <CircularProgress size={22} sx={{ color: "#FFFFFF" }} role="progressbar" /> : label}
+    </Button>
+  );
+}

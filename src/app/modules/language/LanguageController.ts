@@ -1,0 +1,79 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { errorKind, log } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { type Lifecycle, registry } from "../../core/registry";
+import { ApiService } from "../../data/services/ApiService";
+import { PreferenceKeys } from "../../data/services/PreferenceKeys";
+import { Preferences } from "../../data/services/Preferences";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { i18n } from "../../translations/translate";
+
+export interface LanguageOption {
+  code: string;
+  label: string;
+}
+
+/** Labels are the same in both languages. */
+export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
+  { code: "en", label: "English" },
+  { code: "ar", label: "العربية" },
+];
+
+/** Sets the app's locale; the root rebuilds the theme (light or dark) for the new language. */
+function applyLanguage(code: string): void {
+  i18n.setLocale({ languageCode: code });
+}
+
+/** The first-run language screen: a tap applies a language at once, "continue" stores it. */
+export class LanguageController implements Lifecycle {
+  selectedLanguage = "en";
+  private readonly api: ApiService;
+
+  constructor(api?: ApiService) {
+    this.api = api ?? registry.find(ApiService);
+    makeAutoObservable<LanguageController, "api">(this, { api: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this._loadLanguage();
+  }
+
+  async _loadLanguage(): Promise<void> {
+    try {
+      const prefs = await Preferences.getInstance();
+      const stored = prefs.getString(PreferenceKeys.language) ?? prefs.getString(PreferenceKeys.languageCode);
+      if (stored === undefined) return;
+      runInAction(() => {
+        this.selectedLanguage = stored;
+      });
+      applyLanguage(stored);
+    } catch (e) {
+      log(`⚠️ [LANGUAGE] Could not read the stored language: ${errorKind(e)}`);
+    }
+  }
+
+  selectLanguage(code: string): void {
+    this.selectedLanguage = code;
+    applyLanguage(code);
+  }
+
+  async confirmLanguage(): Promise<void> {
+    const code = this.selectedLanguage;
+    try {
+      const prefs = await Preferences.getInstance();
+      await prefs.setString(PreferenceKeys.language, code);
+      await prefs.setString(PreferenceKeys.languageCode, code);
+      await prefs.setBool(PreferenceKeys.isFirstRun, false);
+      if (prefs.getString(PreferenceKeys.authToken) !== undefined) {
+        try {
+          await this.api.updateProfile({ language: code });
+        } catch (e) {
+          log(`Error syncing language with backend: ${errorKind(e)}`);
+        }
+      }
+    } catch (e) {
+      log(`⚠️ [LANGUAGE] Could not store the language: ${errorKind(e)}`);
+    }
+    navigator.offAllNamed(AppRoutes.onboarding);
+  }
+}

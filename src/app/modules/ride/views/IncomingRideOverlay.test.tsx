@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppTranslations } from "../../../translations/AppTranslations";
+import { ar } from "../../../translations/ar";
+import { en } from "../../../translations/en";
+import { i18n } from "../../../translations/translate";
+import { IncomingRideOverlay, readOffer } from "./IncomingRideOverlay";
+
+beforeEach(() => {
+  i18n.install(new AppTranslations(en, ar).keys);
+  i18n.setLocale({ languageCode: "en" });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function show(rideData: Record<string, unknown>, onAccept = vi.fn(), onDecline = vi.fn()) {
+  const view = render(<IncomingRideOverlay rideData={rideData} onAccept={onAccept} onDecline={onDecline} timeoutSeconds={15} />);
+  return { view, onAccept, onDecline };
+}
+
+describe("what the offer shows", () => {
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readOffer>>]>([
+    [
+      "a bare request",
+      {},
+      { riderName: "Passenger", pickup: "---", destination: "---", distance: "---", duration: "---", fare: "0", carType: "economy" },
+    ],
+    ["the ride price without a fare", { ride_price: 1200 }, { fare: "1200" }],
+    ["a fare as text over the ride price", { fare: "5000", ride_price: 1 }, { fare: "5000" }],
+    ["the ride type without a car type", { ride_type: "comfort" }, { carType: "comfort" }],
+    ["values that are not texts", { rider_name: 7, pickup_address: { a: 1 } }, { riderName: "Passenger", pickup: "---" }],
+  ])("%s", (_, data, expected) => {
+    expect(readOffer(data)).toMatchObject(expected);
+  });
+
+  it("writes the car type in capitals and the fare with the currency word, in English and Arabic", () => {
+    show({ rider_name: "Rana", ride_type: "comfort", ride_price: 1200, pickup_address: "Mezzeh", distance_text: "3 km" });
+    expect(screen.getByText("COMFORT")).toBeTruthy();
+    expect(screen.getByText("1200 SYP")).toBeTruthy();
+    expect(screen.getByText("Incoming Ride Request")).toBeTruthy();
+    cleanup();
+    i18n.setLocale({ languageCode: "ar" });
+    show({});
+    expect(screen.getByText(`0 ${ar.currency}`)).toBeTruthy();
+    expect(screen.getByText(ar.incoming_ride)).toBeTruthy();
+    expect(screen.getByText("Passenger")).toBeTruthy();
+  });
+});
+
+describe("countdown", () => {
+  it("shows 15 down to 0 and declines exactly once, one second after 0", () => {
+    vi.useFakeTimers();
+    const { onDecline } = show({ ride_id: 1 });
+    const seen = [screen.getByTestId("countdown").textContent];
+    for (let i = 0; i < 15; i++) {
+      act(() => vi.advanceTimersByTime(1000));
+      seen.push(screen.getByTestId("countdown").textContent);
+    }
+    expect(seen).toEqual(Array.from({ length: 16 }, (_, i) => String(15 - i)));
+    expect(onDecline).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onDecline).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onDecline).toHaveBeenCalledTimes(1);
+  });
+
+  it("Accept and Decline run their actions; after the page is gone no tick declines", () => {
+    vi.useFakeTimers();
+    const { view, onAccept, onDecline } = show({ ride_id: 1 });
+    act(() => vi.advanceTimersByTime(3000));
+    screen.getByRole("button", { name: /Accept/ }).click();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    screen.getByRole("button", { name: /Decline/ }).click();
+    expect(onDecline).toHaveBeenCalledTimes(1);
+    view.unmount();
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(onDecline).toHaveBeenCalledTimes(1);
+  });
+});

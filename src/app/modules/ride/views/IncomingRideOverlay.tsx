@@ -1,0 +1,232 @@
+import { Box, Button, Stack, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { readText } from "../../../data/models/readers";
+import { tr } from "../../../translations/translate";
+
+export interface IncomingRideOverlayProps {
+  /** The offered request (an incoming ride request map). */
+  rideData: Record<string, unknown>;
+  onAccept: () => void;
+  /** Also run once when the countdown has run out. */
+  onDecline: () => void;
+  timeoutSeconds: number;
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/** The pulse value from 0.4 to 1.0 and back, as a glow strength. */
+const pulseGlow = (rgb: string) => keyframes`
+  from { box-shadow: 0 0 ${0.4 * 24}px ${0.4 * 6}px rgba(${rgb}, ${0.4 * 0.6}); }
+  to { box-shadow: 0 0 24px 6px rgba(${rgb}, 0.6); }
+`;
+const taxiGlow = pulseGlow("245, 166, 35");
+const acceptGlow = pulseGlow("76, 175, 80");
+
+function textOr(v: unknown, fallback: string): string {
+  return typeof v === "string" ? v : fallback;
+}
+
+/** What the page shows of a request; nothing else of it is read. */
+export function readOffer(rideData: Record<string, unknown>) {
+  return {
+    riderName: textOr(rideData.rider_name, "Passenger"),
+    pickup: textOr(rideData.pickup_address, "---"),
+    destination: textOr(rideData.destination_address, "---"),
+    distance: textOr(rideData.distance_text, "---"),
+    duration: textOr(rideData.duration_text, "---"),
+    fare: readText(rideData.fare, undefined) ?? readText(rideData.ride_price, undefined) ?? "0",
+    carType: textOr(rideData.car_type, textOr(rideData.ride_type, "economy")),
+  };
+}
+
+const RING = 36;
+
+/** The countdown ring: a faint track and the part of the time left, clockwise from the top. */
+function CountdownRing({ progress, seconds }: { progress: number; seconds: number }) {
+  const radius = RING / 2 - 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Box sx={{ position: "relative", width: RING, height: RING }} data-testid="countdown">
+      <svg width={RING} height={RING} aria-hidden="true" style={{ display: "block" }}>
+        <circle cx={RING / 2} cy={RING / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.2)" strokeWidth={3} />
+        <circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={radius}
+          fill="none"
+          stroke="rgba(255,255,255,0.8)"
+          strokeWidth={3}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * progress} ${circumference}`}
+          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        />
+      </svg>
+      <Typography
+        component="span"
+        sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", fontSize: 13, fontWeight: 700, color: "#fff" }}
+      >
+        {seconds}
+      </Typography>
+    </Box>
+  );
+}
+
+function AddressRow({ icon, color, text }: { icon: string; color: string; text: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start" }}>
+      <Box sx={{ color, fontSize: 18, lineHeight: "22px", width: 22, textAlign: "center" }} aria-hidden="true">
+        {icon}
+      </Box>
+      <Typography
+        sx={{ color: "#fff", fontSize: 15, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}
+      >
+        {text}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** The full-screen offer of one ride request: who, from where to where, how far, how long, how much. */
+export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: IncomingRideOverlayProps) {
+  const { rideData, onAccept, timeoutSeconds } = props;
+  const [secondsLeft, setSecondsLeft] = useState(timeoutSeconds);
+  const decline = useRef(props.onDecline);
+  decline.current = props.onDecline;
+
+  useEffect(() => {
+    let left = timeoutSeconds;
+    setSecondsLeft(left);
+    const timer = globalThis.setInterval(() => {
+      if (left <= 0) {
+        globalThis.clearInterval(timer);
+        decline.current();
+        return;
+      }
+      left -= 1;
+      setSecondsLeft(left);
+    }, 1000);
+    return () => globalThis.clearInterval(timer);
+  }, [timeoutSeconds]);
+
+  const offer = readOffer(rideData);
+  const progress = timeoutSeconds > 0 ? Math.max(0, secondsLeft) / timeoutSeconds : 0;
+
+  return (
+    <Box
+      data-testid="incoming-ride"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: (t) => t.zIndex.modal + 1,
+        display: "flex",
+        flexDirection: "column",
+        p: 3,
+        background: "linear-gradient(180deg, #0B1A3A 0%, #06102A 100%)",
+        animation: `${fadeIn} 600ms ease-out both`,
+      }}
+    >
+      <Stack sx={{ alignItems: "center", mt: 4 }} spacing={2}>
+        <Box
+          aria-hidden="true"
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            fontSize: 38,
+            bgcolor: "rgba(245,166,35,0.15)",
+            animation: `${taxiGlow} 1500ms ease-in-out infinite alternate`,
+          }}
+        >
+          🚕
+        </Box>
+        <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
+          {tr("incoming_ride")}
+        </Typography>
+      </Stack>
+
+      <Box sx={{ flex: 1 }} />
+
+      <Box sx={{ bgcolor: "rgba(255,255,255,0.08)", borderRadius: 4, p: 2.5 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+          <Box
+            aria-hidden="true"
+            sx={{ width: 48, height: 48, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.15)", display: "grid", placeItems: "center", fontSize: 24 }}
+          >
+            👤
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 17 }} noWrap>
+              {offer.riderName}
+            </Typography>
+            <Box
+              component="span"
+              sx={{ display: "inline-block", mt: 0.5, px: 1, borderRadius: 1, bgcolor: "rgba(255,255,255,0.15)", color: "#fff", fontSize: 11, fontWeight: 700 }}
+            >
+              {offer.carType.toUpperCase()}
+            </Box>
+          </Box>
+          <Box sx={{ px: 1.5, py: 0.75, borderRadius: 999, bgcolor: "#2E7D32", color: "#fff", fontWeight: 700, whiteSpace: "nowrap" }}>
+            {offer.fare} {tr("currency")}
+          </Box>
+        </Stack>
+
+        <Stack spacing={0.5} sx={{ mt: 2.5 }}>
+          <AddressRow icon="◉" color="#64B5F6" text={offer.pickup} />
+          <Box sx={{ width: 2, height: 14, bgcolor: "rgba(255,255,255,0.3)", ml: "10px" }} />
+          <AddressRow icon="📍" color="#FF9800" text={offer.destination} />
+        </Stack>
+
+        <Stack direction="row" sx={{ mt: 2.5, borderRadius: 2, bgcolor: "rgba(255,255,255,0.06)", py: 1.25 }}>
+          <Stack sx={{ flex: 1, alignItems: "center" }}>
+            <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
+              <span aria-hidden="true">🛣</span>
+              <Typography sx={{ color: "#fff", fontWeight: 700 }}>{offer.distance}</Typography>
+            </Stack>
+            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 12 }}>{tr("distance")}</Typography>
+          </Stack>
+          <Box sx={{ width: "1px", bgcolor: "rgba(255,255,255,0.2)" }} />
+          <Stack sx={{ flex: 1, alignItems: "center" }}>
+            <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
+              <span aria-hidden="true">⏱</span>
+              <Typography sx={{ color: "#fff", fontWeight: 700 }}>{offer.duration}</Typography>
+            </Stack>
+            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 12 }}>{tr("duration")}</Typography>
+          </Stack>
+        </Stack>
+      </Box>
+
+      <Box sx={{ flex: 2 }} />
+
+      <Stack direction="row" spacing={1.5} sx={{ mb: 2 }}>
+        <Button
+          onClick={props.onDecline}
+          sx={{ flex: 2, py: 1.75, borderRadius: 3, color: "#fff", bgcolor: "rgba(229,57,53,0.25)", fontWeight: 700 }}
+        >
+          ✕ {tr("decline_ride")}
+        </Button>
+        <Button
+          onClick={onAccept}
+          sx={{
+            flex: 3,
+            py: 1.75,
+            pr: "60px",
+            borderRadius: 3,
+            position: "relative",
+            color: "#fff",
+            fontWeight: 700,
+            background: "linear-gradient(90deg, #43A047 0%, #2E7D32 100%)",
+            animation: `${acceptGlow} 1500ms ease-in-out infinite alternate`,
+          }}
+        >
+          ✓ {tr("accept_ride")}
+          <Box sx={{ position: "absolute", insetInlineEnd: 12, top: "50%", transform: "translateY(-50%)" }}>
+            <CountdownRing progress={progress} seconds={secondsLeft} />
+          </Box>
+        </Button>
+      </Stack>
+    </Box>
+  );
+});

@@ -1,0 +1,159 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { tr } from "../../translations/translate";
+import { LOGO_SRC } from "../auth/authWidgets";
+import { LOGO_RUN_MS, logoFrame, PARTICLE_COUNT, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
+
+const BRAND = "0, 51, 132";
+
+/** Milliseconds since the first frame, redrawn every animation frame until `stopAfter` (if given). */
+function useElapsed(stopAfter?: number): number {
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const ms = now - start;
+      setElapsed(stopAfter === undefined ? ms : Math.min(ms, stopAfter));
+      if (stopAfter === undefined || ms < stopAfter) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [stopAfter]);
+  return elapsed;
+}
+
+const readScreenSize = () => ({ w: window.innerWidth, h: window.innerHeight });
+
+function useScreenSize(): { w: number; h: number } {
+  const [size, setSize] = useState(readScreenSize);
+  useEffect(() => {
+    const onResize = () => setSize(readScreenSize());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+function Rings() {
+  const v = ringValue(useElapsed());
+  return (
+    <>
+      {RINGS.map((ring) => {
+        const { opacity, scale } = ringFrame(v, ring);
+        return (
+          <Box
+            key={ring.phase}
+            sx={{ position: "absolute", borderRadius: "50%" }}
+            style={{
+              width: ring.diameter,
+              height: ring.diameter,
+              border: `1.5px solid rgba(${BRAND}, ${opacity})`,
+              transform: `scale(${scale})`,
+            }}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+function Particles() {
+  const v = ringValue(useElapsed());
+  const { w, h } = useScreenSize();
+  return (
+    <>
+      {Array.from({ length: PARTICLE_COUNT }, (_, i) => {
+        const p = particleFrame(i, v, w, h);
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the particles are a fixed set identified by index
+            key={i}
+            style={{
+              position: "absolute",
+              left: p.left,
+              top: p.top,
+              width: p.size,
+              height: p.size,
+              borderRadius: "50%",
+              background: `rgba(${BRAND}, ${p.opacity})`,
+              boxShadow: `0 0 4px rgba(${BRAND}, ${p.shadowOpacity})`,
+            }}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+const LogoAndTitle = observer(() => {
+  const f = logoFrame(useElapsed(LOGO_RUN_MS));
+  return (
+    <>
+      <Box sx={{ width: 220, height: 220, position: "relative", display: "grid", placeItems: "center" }}>
+        <Rings />
+        <Box
+          sx={{
+            width: 120,
+            height: 120,
+            borderRadius: "50%",
+            overflow: "hidden",
+            bgcolor: "#0D0D1A",
+            boxShadow: `0 0 40px 8px rgba(${BRAND}, 0.5), 0 0 80px 20px rgba(${BRAND}, 0.2)`,
+          }}
+          style={{ transform: `scale(${f.logoScale})`, opacity: f.logoOpacity }}
+        >
+          <img
+            src={LOGO_SRC}
+            alt=""
+            style={{ width: "100%", height: "100%", objectFit: "cover" }}
+            onError={(e) => {
+              e.currentTarget.style.visibility = "hidden";
+            }}
+          />
+        </Box>
+      </Box>
+      <Box dir="ltr" sx={{ textAlign: "center", mt: 3 }} style={{ opacity: f.textOpacity, transform: `translateY(${f.textSlide * 100}%)` }}>
+        <Typography sx={{ color: "#FFFFFF", fontSize: 40, fontWeight: 900, letterSpacing: 10, textShadow: `0 0 20px rgba(${BRAND}, 0.6)` }}>
+          RUVO
+        </Typography>
+        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: 14, fontWeight: 300, letterSpacing: 8 }}>T A X I</Typography>
+      </Box>
+      <Box
+        data-testid="splash-loading"
+        sx={{ position: "absolute", bottom: 60, left: 0, right: 0, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}
+        style={{ opacity: f.textOpacity }}
+      >
+        <CircularProgress size={22} thickness={3} sx={{ color: `rgba(${BRAND}, 0.6)` }} />
+        <Typography sx={{ color: "rgba(255,255,255,0.3)", fontSize: 13 }}>{tr("loading")}</Typography>
+      </Box>
+    </>
+  );
+});
+
+/** Shown while the sign-in controller checks the stored token; it never leaves by itself. */
+export const SplashView = observer(() => (
+  <Box
+    sx={{
+      position: "absolute",
+      inset: 0,
+      overflow: "hidden",
+      background: "linear-gradient(135deg, #0D0D1A 0%, #141428 30%, #1A1A3E 70%, #0F2B46 100%)",
+    }}
+  >
+    <Box
+      sx={{ position: "absolute", width: 250, height: 250, borderRadius: "50%" }}
+      style={{ top: -80, right: -80, background: `radial-gradient(circle, rgba(${BRAND}, 0.15) 0%, rgba(${BRAND}, 0) 70%)` }}
+    />
+    <Box
+      sx={{ position: "absolute", width: 300, height: 300, borderRadius: "50%" }}
+      style={{ bottom: -100, left: -60, background: `radial-gradient(circle, rgba(${BRAND}, 0.10) 0%, rgba(${BRAND}, 0) 70%)` }}
+    />
+    <Particles />
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <LogoAndTitle />
+    </Box>
+  </Box>
+));

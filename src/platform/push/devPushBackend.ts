@@ -1,0 +1,125 @@
+import { errorKind, log } from "../../app/core/log";
+import { ListenerSet, type PushBackend, type PushListener, type PushMessage, readPushMessage } from "./PushBackend";
+import { announceToExistingWorker, ensureServiceWorker, onWorkerMessage, postToWorker } from "./serviceWorkerChannel";
+
+const POLL_MS = 2000;
+
+export function isLoopbackHost(hostWithPort: string): boolean {
+  const host = hostWithPort.replace(/:\d+$/, "").replace(/^\[|\]$/g, "").toLowerCase();
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `dev-push-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+export interface DevPushDeps {
+  fetchFn?: typeof fetch;
+  /** Whether a page of the app is on screen (then messages are foreground messages). */
+  isVisible?: () => boolean;
+  /** Runs a message that arrived while hidden through the background handler. */
+  deliverInBackground?: (message: PushMessage) => Promise<void>;
+}
+
+/**
+ * Stand-in for Firebase Cloud Messaging against the development back end: the device token is made
+ * here, and the messages the back end queued for it (`POST /__dev/push`) are fetched every 2 s.
+ */
+export class DevPushBackend implements PushBackend {
+  readonly token = randomToken();
+  private messages = new ListenerSet<PushMessage>();
+  private opened = new ListenerSet<PushMessage>();
+  private refresh = new ListenerSet<string>();
+  private timer?: ReturnType<typeof setInterval>;
+  private polling = false;
+  private tokenAnnounced = false;
+  private readonly fetchFn: typeof fetch;
+  private readonly isVisible: () => boolean;
+  private readonly deliverInBackground: (message: PushMessage) => Promise<void>;
+
+  constructor(
+    private origin: string,
+    deps: DevPushDeps = {},
+  ) {
+    this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.isVisible = deps.isVisible ?? (() => typeof document === "undefined" || document.visibilityState === "visible");
+    this.deliverInBackground =
+      deps.deliverInBackground ??
+      (async (message) => {
+        await ensureServiceWorker();
+        await postToWorker({ type: "ruvo-background-push", message });
+      });
+  }
+
+  async init(): Promise<void> {
+    onWorkerMessage("ruvo-push-opened", (m) => this.opened.emit(m.message));
+    announceToExistingWorker();
+    this.timer = globalThis.setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  async registerBackgroundHandler(): Promise<void> {
+    // The service worker is registered when the first message arrives while the page is hidden.
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return typeof Notification !== "undefined" && Notification.permission === "granted";
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return this.token;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    return this.messages.add(listener);
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    return this.opened.add(listener);
+  }
+
+  /** The token is new for this page, so the first listener hears of it (the server does not know it yet). */
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const remove = this.refresh.add(listener);
+    if (!this.tokenAnnounced) {
+      this.tokenAnnounced = true;
+      queueMicrotask(() => this.refresh.emit(this.token));
+    }
+    return remove;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    return undefined;
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) globalThis.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Fetches the queued messages once and delivers them in order. */
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      const res = await this.fetchFn(`${this.origin}/__dev/push/${encodeURIComponent(this.token)}`, {
+        headers: { Accept: "application/json" },
+      });
+      if (!res.ok) return;
+      const body: unknown = await res.json();
+      const list = typeof body === "object" && body !== null ? (body as { messages?: unknown }).messages : undefined;
+      if (!Array.isArray(list)) return;
+      for (const raw of list) {
+        const message = readPushMessage(raw);
+        if (!message) continue;
+        if (this.isVisible()) this.messages.emit(message);
+        else await this.deliverInBackground(message);
+      }
+    } catch (e) {
+      log(`⚠️ [RUVO_FCM] Development push poll failed: ${errorKind(e)}`);
+    } finally {
+      this.polling = false;
+    }
+  }
+}
