@@ -21,27 +21,46 @@ async function post(path: string, body: unknown): Promise<{ status: number; json
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-/** Publishes until a subscriber gets the event (the page subscribes once its home page is open). */
-async function publishWhenSubscribed(channel: string, event: string, data: unknown, ms = 15000): Promise<void> {
+/**
+ * Publishes until this page shows the incoming ride page: the page subscribes once its home page is
+ * open, and other tests' pages of the same driver may be subscribed too. Repeats are the same request,
+ * which the page ignores while it shows it.
+ */
+async function publishUntilShown(page: Page, channel: string, event: string, data: unknown, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
+  const overlay = page.getByTestId("incoming-ride");
   for (;;) {
     const { json } = await post("/__dev/publish", { channel, event, data });
-    if (typeof json.delivered === "number" && json.delivered > 0) return;
-    if (Date.now() > end) throw new Error(`nobody subscribed ${channel}`);
+    if (typeof json.delivered === "number" && json.delivered > 0) {
+      try {
+        await overlay.waitFor({ state: "visible", timeout: 1000 });
+        return;
+      } catch {
+        // not subscribed yet on this page
+      }
+    }
+    if (Date.now() > end) throw new Error(`the page did not show the request published on ${channel}`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }
 
-/** Queues a push for the driver's device, once the page has uploaded its device token. */
-async function pushToDriver(data: Record<string, string>): Promise<void> {
-  let status = 0;
-  const end = Date.now() + 10000;
-  while (Date.now() < end) {
-    ({ status } = await post("/__dev/push", { user_id: 2, data, notification: { title: "New ride", body: data.rider_name } }));
-    if (status === 200) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`push not queued: ${status}`);
+/** Device tokens each page uploaded (another test's page of the same driver may upload its own). */
+const deviceTokens = new WeakMap<Page, string>();
+
+/**
+ * Queues a push for this page's device. The page's token is registered again just before, as the
+ * device would after another device of the same account signed in meanwhile.
+ */
+async function pushToDriver(page: Page, data: Record<string, string>): Promise<void> {
+  await expect.poll(() => deviceTokens.get(page), { timeout: 10000 }).toBeDefined();
+  const res = await fetch(`${baseUrl()}/api/user/fcm-token`, {
+    method: "POST",
+    headers: { Authorization: "Bearer dev-driver-token", "Content-Type": "application/json" },
+    body: JSON.stringify({ fcm_token: deviceTokens.get(page) }),
+  });
+  expect(res.status).toBe(200);
+  const { status } = await post("/__dev/push", { user_id: 2, data, notification: { title: "New ride", body: data.rider_name } });
+  expect(status).toBe(200);
 }
 
 function setVisibility(page: Page, state: "visible" | "hidden"): Promise<void> {
@@ -75,6 +94,12 @@ async function countdown(page: Page): Promise<number> {
 async function signedInDriver(): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  page.on("request", (req) => {
+    if (req.method() === "POST" && req.url().endsWith("/api/user/fcm-token")) {
+      const token = (req.postDataJSON() as { fcm_token?: unknown } | null)?.fcm_token;
+      if (typeof token === "string") deviceTokens.set(page, token);
+    }
+  });
   await openWithPrefs(page, {
     auth_token: "dev-driver-token",
     user_id: "2",
@@ -90,7 +115,7 @@ async function signedInDriver(): Promise<Page> {
 describe("live channels in Chromium", () => {
   it("a ride request published on the driver's channel shows the incoming ride page with its countdown", async () => {
     const page = await signedInDriver();
-    await publishWhenSubscribed("private-driver.2", "ride.requested", {
+    await publishUntilShown(page, "private-driver.2", "ride.requested", {
       ride_id: 501,
       rider_name: "Rana",
       fare: 7500,
@@ -117,7 +142,7 @@ describe("live channels in Chromium", () => {
 
   it("a ride request pushed to the driver's device while the app is open shows the same page", async () => {
     const page = await signedInDriver();
-    await pushToDriver({ type: "ride_request", ride_id: "502", rider_name: "Omar", fare: "6000", pickup_address: "Baramkeh" });
+    await pushToDriver(page, { type: "ride_request", ride_id: "502", rider_name: "Omar", fare: "6000", pickup_address: "Baramkeh" });
     const overlay = page.getByTestId("incoming-ride");
     await overlay.waitFor({ state: "visible", timeout: 10000 });
     expect(await overlay.getByText("Omar", { exact: true }).count()).toBe(1);
@@ -130,7 +155,7 @@ describe("live channels in Chromium", () => {
     await page.context().grantPermissions(["notifications"]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
     await setVisibility(page, "hidden");
-    await pushToDriver({ type: "ride_request", ride_id: "503", rider_name: "Lina", fare: "4000" });
+    await pushToDriver(page, { type: "ride_request", ride_id: "503", rider_name: "Lina", fare: "4000" });
     await expect.poll(() => storedPendingRequest(page), { timeout: 15000 }).not.toBeNull();
     expect(JSON.parse(String(await storedPendingRequest(page)))).toMatchObject({ ride_id: "503", rider_name: "Lina" });
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(1);

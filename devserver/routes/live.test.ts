@@ -57,14 +57,16 @@ describe("push tokens and the development push queue", () => {
     expect(await (await call("/__dev/push/device-a")).json()).toEqual({ messages: [] });
   });
 
-  it("a device moves with its last sign-in, and a replaced token gets nothing more", async () => {
+  it("a device moves with its last sign-in; a replaced token keeps what was sent to it and gets nothing new", async () => {
+    const drain = async (token: string) => ((await (await call(`/__dev/push/${token}`)).json()) as { messages: unknown[] }).messages;
     await call("/api/user/fcm-token", RIDER, { fcm_token: "device-b" });
     await call("/api/user/fcm-token", DRIVER, { fcm_token: "device-b" });
     expect((await call("/__dev/push", undefined, { user_id: 1, data: { type: "x" } })).status).toBe(409);
+    await call("/__dev/push", undefined, { user_id: 2, data: { type: "before" } });
     await call("/api/user/fcm-token", DRIVER, { fcm_token: "device-c" });
-    await call("/__dev/push", undefined, { user_id: "2", data: { type: "x" } });
-    expect(((await (await call("/__dev/push/device-b")).json()) as { messages: unknown[] }).messages).toEqual([]);
-    expect(((await (await call("/__dev/push/device-c")).json()) as { messages: unknown[] }).messages).toHaveLength(1);
+    await call("/__dev/push", undefined, { user_id: "2", data: { type: "after" } });
+    expect(await drain("device-b")).toEqual([expect.objectContaining({ data: { type: "before" } })]);
+    expect(await drain("device-c")).toEqual([expect.objectContaining({ data: { type: "after" } })]);
   });
 
   it.each([

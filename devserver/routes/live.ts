@@ -78,8 +78,7 @@ export function liveRoutes(app: FastifyInstance, state: DevState): void {
     }
     // A device belongs to one user at a time.
     for (const [userId, t] of push.tokenOfUser) if (t === token && userId !== user.id) push.tokenOfUser.delete(userId);
-    const old = push.tokenOfUser.get(user.id);
-    if (old !== undefined && old !== token) push.queues.delete(old);
+    // Messages already queued for a replaced token stay for that device, as sent messages do.
     push.tokenOfUser.set(user.id, token);
     return { message: "FCM token updated." };
   });

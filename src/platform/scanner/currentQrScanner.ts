@@ -1,14 +1,8 @@
+import { portSlot } from "../portSlot";
 import { BrowserQrScanner } from "./browserQrScanner";
 import type { QrScanner } from "./QrScanner";
 
-let current: QrScanner | undefined;
-
 /** The scanner in use: the camera one unless a test installed another. */
-export function qrScanner(): QrScanner {
-  current ??= new BrowserQrScanner();
-  return current;
-}
-
-export function setQrScanner(scanner: QrScanner | undefined): void {
-  current = scanner;
-}
+const slot = portSlot<QrScanner>(() => new BrowserQrScanner());
+export const qrScanner = slot.get;
+export const setQrScanner = slot.set;

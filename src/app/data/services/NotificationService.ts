@@ -12,6 +12,7 @@ import { AuthController } from "../../modules/auth/AuthController";
 import { DriverRideController } from "../../modules/ride/DriverRideController";
 import { RideController } from "../../modules/ride/RideController";
 import { ScheduledRideAlarmView } from "../../modules/ride/views/ScheduledRideAlarmView";
+import type { SystemAlertArguments } from "../../modules/system-alert/SystemAlertArguments";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
 import { readMap, readText } from "../models/readers";
@@ -41,12 +42,6 @@ export const PushMessageType = {
   scheduledRideAlarm: "scheduled_ride_alarm",
 } as const;
 export type PushMessageType = (typeof PushMessageType)[keyof typeof PushMessageType];
-
-/** Arguments of "/system-alert". */
-export interface SystemAlertArguments {
-  title: string;
-  message: string;
-}
 
 export const NotificationChannels = {
   specialAlert: {
