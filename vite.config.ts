@@ -11,6 +11,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    manifest: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       // The service worker is a second entry, emitted as /sw.js so that its scope is the whole app.

@@ -6,15 +6,18 @@ import "@fontsource/tajawal/500.css";
 import "@fontsource/tajawal/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
+import { preloadSnackbars } from "./app/core/SnackbarHost";
 import { InitialBinding } from "./app/data/bindings/InitialBinding";
 import { MyApp } from "./app/MyApp";
 import { MyAppState } from "./app/MyAppState";
 import { AppPages } from "./app/routes/AppPages";
 import { startApp } from "./app/startup";
+import { directionCache } from "./app/theme/directionCache";
 import { themeState } from "./app/theme/themeState";
 import { AppTranslations } from "./app/translations/AppTranslations";
-import { i18n, parseLocale } from "./app/translations/translate";
+import { i18n, isRtl, parseLocale } from "./app/translations/translate";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { platform, setPlatform } from "./platform/platform";
 
@@ -25,6 +28,7 @@ async function main(): Promise<void> {
   const { translations, rest } = await AppTranslations.load(languageCode);
   i18n.install(translations.keys);
   i18n.setLocale(parseLocale(languageCode));
+  if (isRtl(languageCode)) await directionCache.loadRtl();
   void rest.then(() => i18n.tablesChanged());
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);
@@ -44,6 +48,12 @@ async function main(): Promise<void> {
       <MyApp languageCode={languageCode} />
     </StrictMode>,
   );
+  // Code the first screen does not need, loaded while the user reads it.
+  setTimeout(() => {
+    void preloadOverlays();
+    void preloadSnackbars();
+    void directionCache.loadRtl();
+  }, 500);
 }
 
 void main();

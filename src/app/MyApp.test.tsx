@@ -45,7 +45,7 @@ describe("MyApp", () => {
     expect(screen.getByText("page").closest("[dir]")?.getAttribute("dir")).toBe(dir);
   });
 
-  it("keeps lower pages mounted but hidden, and shows snackbars", () => {
+  it("keeps lower pages mounted but hidden, and shows snackbars once their code has loaded", async () => {
     mount("en");
     act(() => {
       void navigator.toNamed("/b");
@@ -53,7 +53,7 @@ describe("MyApp", () => {
     });
     expect(screen.getByText("page").closest("[data-route]")?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getByText("second").closest("[data-route]")?.getAttribute("aria-hidden")).toBe("false");
-    expect(screen.getByRole("alert").textContent).toContain("Something failed");
+    expect((await screen.findByRole("alert")).textContent).toContain("Something failed");
   });
 
   it("scales text with the font-size service at once, 1.0 without one", async () => {

@@ -1,22 +1,18 @@
-import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 import { NavigatorView } from "./core/NavigatorView";
 import { registry } from "./core/registry";
 import { SnackbarHost } from "./core/SnackbarHost";
 import { FontSizeService } from "./data/services/FontSizeService";
 import { AppTheme } from "./theme/AppTheme";
+import { directionCache } from "./theme/directionCache";
 import { themeState } from "./theme/themeState";
 import { i18n, isRtl } from "./translations/translate";
 
 export const APP_TITLE = "Ruvo Taxi";
 
-const ltrCache = createCache({ key: "mui", prepend: true });
-const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin], prepend: true });
 
 /** Text scale of every page: the font-size service's scale replaces the phone's own. */
 export const TextScale = observer(({ children }: { children?: ReactNode }) => {
@@ -44,7 +40,7 @@ export const MyApp = observer(({ languageCode }: { languageCode: string }) => {
     document.title = APP_TITLE;
   }, [rtl, lang]);
   return (
-    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+    <CacheProvider value={directionCache.cacheFor(rtl)}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>

@@ -1,7 +1,15 @@
-import { Dialog, Drawer } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { createElement, type ReactNode } from "react";
+import { lazyComponent } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
+
+/** Dialog and sheet code loads with the first one (or right after the first screen, see `preloadOverlays`). */
+const OverlaySlot = lazyComponent(
+  () => import("./OverlaySlot"),
+  (m) => m.OverlaySlot,
+);
+
+export const preloadOverlays = OverlaySlot.preload;
 
 /** Every page of the stack stays mounted (so its state survives); only the top page is shown. */
 export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNode) => ReactNode }) => {
@@ -31,22 +39,3 @@ function PageSlot({ entry, visible, wrapPage }: { entry: StackEntry; visible: bo
     </div>
   );
 }
-
-const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
-  const onClose = () => {
-    if (entry.dismissible) navigator.closeEntry(entry.id);
-  };
-  const content = entry.render?.();
-  if (entry.kind === "sheet") {
-    return (
-      <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
-        {content}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog open onClose={onClose}>
-      {content}
-    </Dialog>
-  );
-});

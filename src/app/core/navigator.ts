@@ -21,6 +21,8 @@ export interface StackEntry {
   readonly render?: () => ReactNode;
   /** Whether the system back button and a tap outside close it. */
   readonly dismissible: boolean;
+  /** A dialog that covers the whole screen. */
+  readonly fullScreen?: boolean;
   readonly scope: symbol;
   readonly resolve: (result: unknown) => void;
 }
@@ -29,6 +31,7 @@ export interface OverlayOptions {
   /** Tag to recognise the entry later (`isOpen`, `closeEntry`). */
   tag?: string;
   dismissible?: boolean;
+  fullScreen?: boolean;
 }
 
 let nextId = 1;
@@ -122,6 +125,7 @@ class Navigator {
       args: undefined,
       render,
       dismissible: options.dismissible ?? true,
+      fullScreen: options.fullScreen,
       scope: Symbol(kind),
       resolve,
     };

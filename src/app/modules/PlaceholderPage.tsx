@@ -12,11 +12,3 @@ export const PlaceholderPage = observer(({ titleKey }: { titleKey: string }) => 
     </AppBar>
   </Box>
 ));
-
-/** A page component for the route table; made once per route when the table is built. */
-export function placeholder(titleKey: string) {
-  // biome-ignore lint/correctness/noComponentHookFactories: called once per route at table build, so identity is stable
-  const Page = () => <PlaceholderPage titleKey={titleKey} />;
-  Page.displayName = `Placeholder(${titleKey})`;
-  return Page;
-}

@@ -1,10 +1,10 @@
-import { lazyPage } from "../core/lazyPage";
+import { createElement } from "react";
+import { lazyComponent, lazyPage } from "../core/lazyPage";
 import type { RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
-import { placeholder } from "../modules/PlaceholderPage";
 import {
   ChallengesController,
   ChargingCentersController,
@@ -37,6 +37,19 @@ function lazyPut<T>(key: Key<T>, make: () => T): () => void {
 }
 
 const empty = () => {};
+
+const PlaceholderPage = lazyComponent(
+  () => import("../modules/PlaceholderPage"),
+  (m) => m.PlaceholderPage,
+);
+
+/** The page of a screen still to come: its translated title. Made once per route when the table is built. */
+function placeholder(titleKey: string) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table is built
+  const Page = () => createElement(PlaceholderPage, { titleKey });
+  Page.displayName = `Placeholder(${titleKey})`;
+  return Object.assign(Page, { preload: PlaceholderPage.preload });
+}
 
 let table: RouteDef[] | undefined;
 

@@ -1,9 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { config } from "../../config";
 import { errorKind, log } from "../../app/core/log";
-import { CapacitorPushBackend } from "./capacitorPushBackend";
-import { DevPushBackend, isLoopbackHost } from "./devPushBackend";
-import { FirebaseWebPushBackend } from "./firebaseWebPushBackend";
+import { isLoopbackHost } from "./loopback";
 import { type PushBackend, type PushListener, type PushMessage, type PushOptions, pushConfigured } from "./PushBackend";
 
 /** Push is off: nothing arrives and there is no token. */
@@ -41,15 +39,16 @@ export class BrowserPushBackend implements PushBackend {
 
   async init(options: PushOptions): Promise<void> {
     this.configured = pushConfigured(options);
-    if (Capacitor.isNativePlatform()) this.impl = new CapacitorPushBackend();
-    else if (this.configured) this.impl = new FirebaseWebPushBackend();
-    else if (isLoopbackHost(config.apiHost)) {
-      log("ℹ️ [RUVO_FCM] Push settings are not configured: using the development back end's push queue");
-      this.impl = new DevPushBackend(`${config.apiScheme}://${config.apiHost}`);
-    } else {
-      log("ℹ️ [RUVO_FCM] Push settings are not configured: push messages are off");
-    }
     try {
+      // Each back end's code loads only where it is used.
+      if (Capacitor.isNativePlatform()) this.impl = new (await import("./capacitorPushBackend")).CapacitorPushBackend();
+      else if (this.configured) this.impl = new (await import("./firebaseWebPushBackend")).FirebaseWebPushBackend();
+      else if (isLoopbackHost(config.apiHost)) {
+        log("ℹ️ [RUVO_FCM] Push settings are not configured: using the development back end's push queue");
+        this.impl = new (await import("./devPushBackend")).DevPushBackend(`${config.apiScheme}://${config.apiHost}`);
+      } else {
+        log("ℹ️ [RUVO_FCM] Push settings are not configured: push messages are off");
+      }
       await this.impl.init(options);
     } catch (e) {
       log(`⚠️ [RUVO_FCM] Push back end failed to start: ${errorKind(e)}`);

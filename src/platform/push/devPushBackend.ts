@@ -4,11 +4,6 @@ import { announceToExistingWorker, ensureServiceWorker, onWorkerMessage, postToW
 
 const POLL_MS = 2000;
 
-export function isLoopbackHost(hostWithPort: string): boolean {
-  const host = hostWithPort.replace(/:\d+$/, "").replace(/^\[|\]$/g, "").toLowerCase();
-  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 function randomToken(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);

@@ -6,12 +6,12 @@ import { platform } from "../../../platform/platform";
 import type { PushBackend, PushMessage, PushNotificationBlock } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
+import { lazyComponent } from "../../core/lazyPage";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { AuthController } from "../../modules/auth/AuthController";
 import { DriverRideController } from "../../modules/ride/DriverRideController";
 import { RideController } from "../../modules/ride/RideController";
-import { ScheduledRideAlarmView } from "../../modules/ride/views/ScheduledRideAlarmView";
 import type { SystemAlertArguments } from "../../modules/system-alert/SystemAlertArguments";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
@@ -20,7 +20,13 @@ import { ApiService, isSuccess } from "./ApiService";
 import { PreferenceKeys } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
 import { RideRequestNotifyService, requestRideId } from "./RideRequestNotifyService";
-import { REMINDER_CHANNEL_ID, ScheduledRideReminder, type ScheduledRideAlarmTexts } from "./ScheduledRideReminder";
+import { REMINDER_CHANNEL_ID } from "./notificationChannels";
+import type { ScheduledRideAlarmTexts, ScheduledRideReminder } from "./ScheduledRideReminder";
+
+const ScheduledRideAlarmView = lazyComponent(
+  () => import("../../modules/ride/views/ScheduledRideAlarmView"),
+  (m) => m.ScheduledRideAlarmView,
+);
 import { RideSignalAction } from "./SocketService";
 
 /** Values of the "type" field of push data and of local notification payloads. */
@@ -111,13 +117,13 @@ export interface NotificationServiceDeps {
  */
 export class NotificationService {
   private readonly deps: NotificationServiceDeps;
-  private readonly reminder: ScheduledRideReminder;
+  /** The reminder's code loads with the first booking or alarm. */
+  private reminderLoad?: Promise<ScheduledRideReminder>;
   private nextNotificationId = FIRST_MESSAGE_NOTIFICATION_ID;
   private createdChannels = new Set<string>();
 
   constructor(deps: NotificationServiceDeps = {}) {
     this.deps = deps;
-    this.reminder = new ScheduledRideReminder({ local: () => this.local, openAlarm: (t) => this.openAlarm(t) });
   }
 
   static get to(): NotificationService {
@@ -424,20 +430,27 @@ export class NotificationService {
 
   /** Reminders of a booked ride; never fails towards its caller. */
   scheduleRideReminder(scheduledTime: Date, destinationAddress: string): Promise<void> {
-    return this.reminder.schedule(scheduledTime, destinationAddress).catch((e: unknown) => {
+    return this.reminder().then((r) => r.schedule(scheduledTime, destinationAddress)).catch((e: unknown) => {
       log(`⚠️ [SCHEDULE] Reminder failed: ${errorKind(e)}`);
     });
   }
 
   /** Opens the alarm page of the stored booking, once per booking. */
   _showScheduledRideAlarm(): Promise<void> {
-    return this.reminder.showAlarm();
+    return this.reminder().then((r) => r.showAlarm());
+  }
+
+  private reminder(): Promise<ScheduledRideReminder> {
+    this.reminderLoad ??= import("./ScheduledRideReminder").then(
+      ({ ScheduledRideReminder }) => new ScheduledRideReminder({ local: () => this.local, openAlarm: (t) => this.openAlarm(t) }),
+    );
+    return this.reminderLoad;
   }
 
   private openAlarm(texts: ScheduledRideAlarmTexts): void {
     let entryId = 0;
     const onClose = () => navigator.closeEntry(entryId, "dismiss");
-    entryId = overlays.dialog(() => createElement(ScheduledRideAlarmView, { ...texts, onClose }), { tag: "scheduled_ride_alarm" }).id;
+    entryId = overlays.dialog(() => createElement(ScheduledRideAlarmView, { ...texts, onClose }), { tag: "scheduled_ride_alarm", fullScreen: true }).id;
   }
 
   // Helpers

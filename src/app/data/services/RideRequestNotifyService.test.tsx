@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { captureLog } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { NavigatorView } from "../../core/NavigatorView";
+import { NavigatorView, preloadOverlays } from "../../core/NavigatorView";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { recordingDriver } from "../../modules/ride/rideTestKit";
@@ -13,7 +13,7 @@ import { ar } from "../../translations/ar";
 import { en } from "../../translations/en";
 import { i18n } from "../../translations/translate";
 import { ApiService } from "./ApiService";
-import { RIDE_SOUND, RIDE_SOUND_FALLBACK, RideRequestNotifyService } from "./RideRequestNotifyService";
+import { preloadIncomingRidePage, RIDE_SOUND, RIDE_SOUND_FALLBACK, RideRequestNotifyService } from "./RideRequestNotifyService";
 
 type Answer = { status: number; body?: unknown } | "network-down";
 
@@ -41,6 +41,8 @@ function makeService() {
 }
 
 const ridePages = () => navigator.stack.filter((e) => e.name === "incoming_ride");
+
+beforeAll(() => Promise.all([preloadOverlays(), preloadIncomingRidePage()]));
 
 beforeEach(() => {
   requests = [];

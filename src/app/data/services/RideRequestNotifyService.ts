@@ -4,12 +4,19 @@ import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
 import { createAudioPlayer } from "../../../platform/audio/currentAudio";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
+import { lazyComponent } from "../../core/lazyPage";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverRideController } from "../../modules/ride/DriverRideController";
-import { IncomingRideOverlay } from "../../modules/ride/views/IncomingRideOverlay";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
+
+/** The full-screen page loads with the first request (or right after start-up, see `preload`). */
+const IncomingRideOverlay = lazyComponent(
+  () => import("../../modules/ride/views/IncomingRideOverlay"),
+  (m) => m.IncomingRideOverlay,
+);
+export const preloadIncomingRidePage = IncomingRideOverlay.preload;
 import { pathSegment } from "./paths";
 
 export const INCOMING_RIDE_SECONDS = 15;
@@ -144,7 +151,7 @@ export class RideRequestNotifyService implements Lifecycle {
     };
     const { id: entryId, done } = overlays.dialog(
       () => createElement(IncomingRideOverlay, { rideData: request, onAccept, onDecline, timeoutSeconds: INCOMING_RIDE_SECONDS }),
-      { tag: "incoming_ride", dismissible: false },
+      { tag: "incoming_ride", dismissible: false, fullScreen: true },
     );
     this.entryId = entryId;
     // The page may leave the stack by other means (a sign-out replaces the stack): end the showing too.

@@ -1,10 +1,11 @@
 import type { LocalNotification, LocalNotifications, ScheduledNotification } from "../../../platform/local-notifications/LocalNotifications";
 import { errorKind, log } from "../../core/log";
 import { i18n } from "../../translations/translate";
+import { REMINDER_CHANNEL_ID } from "./notificationChannels";
 import { PreferenceKeys } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
 
-export const REMINDER_CHANNEL_ID = "ride_reminders";
+export { REMINDER_CHANNEL_ID };
 const REMINDER_LEAD_MS = 10 * 60_000;
 const PAST_DUE_DELAY_MS = 3000;
 /** Timers longer than this fire at once in browsers and Node; longer waits are made of several. */

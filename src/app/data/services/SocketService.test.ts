@@ -202,6 +202,25 @@ describe("live channels against the development back end", () => {
     expect(r.got).toEqual([]);
   });
 
+  it("subscriptions made before the client has loaded start when it has; sign-out meanwhile cancels them", async () => {
+    const s = new SocketService({ settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" } });
+    services.push(s);
+    await s.init();
+    const early = recorder();
+    const cancelled = recorder();
+    s.subscribeToDriverRequests(2, early.fn);
+    s.subscribeToUserNotifications(2, cancelled.fn);
+    expect(s.client).toBeUndefined();
+    s.unsubscribeAll();
+    s.subscribeToDriverRequests(2, early.fn);
+    await s.whenReady();
+    await waitFor(subscribed(s, "private-driver.2"), "driver channel");
+    await publish("private-driver.2", "ride.requested", { ride_id: 9 });
+    await waitFor(() => early.got.length === 1, "request");
+    expect(s.client?.channel("private-user.2")).toBeUndefined();
+    expect(cancelled.got).toEqual([]);
+  });
+
   it("refuses ids that are not whole numbers without subscribing", async () => {
     const s = await connected();
     const r = recorder();

@@ -1,4 +1,5 @@
-import Pusher, { type Channel, type Options } from "pusher-js";
+import type Pusher from "pusher-js";
+import type { Channel, Options } from "pusher-js";
 import { config } from "../../../config";
 import { debugLog, log } from "../../core/log";
 import { readMap, readText } from "../models/readers";
@@ -89,12 +90,16 @@ function describeError(err: unknown): string {
  * channels again.
  */
 export class SocketService {
-  /** The protocol client, created once by `init`. */
+  /** The protocol client, created once by `init` (its code loads on its own, after the first screen). */
   client?: Pusher;
+  /** Settles when the protocol client exists (or could not be loaded). */
+  private ready: Promise<void> = Promise.resolve();
   private readonly settings: SocketSettings;
   private readonly token: () => string | undefined;
   /** Listeners bound by this service, by channel name. */
   private bound = new Map<string, Set<Bound>>();
+  /** Cancels of subscriptions waiting for the protocol client. */
+  private waiting = new Set<() => void>();
 
   constructor(deps: SocketServiceDeps = {}) {
     this.settings = {
@@ -109,11 +114,18 @@ export class SocketService {
   }
 
   async init(): Promise<this> {
-    this._connect();
+    this.ready = this._connect().catch((e: unknown) => log(`❌ Socket: Could not start the live connection: ${describeError(e)}`));
     return this;
   }
 
-  private _connect(): void {
+  /** Resolves once the protocol client has been created. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private async _connect(): Promise<void> {
+    if (this.client) return;
+    const { default: PusherClient } = await import("pusher-js");
     if (this.client) return;
     const { host, port, tls, key } = this.settings;
     log(`🚀 Socket: Initializing on ${host}:${port} (${tls ? "WSS" : "WS"})`);
@@ -137,7 +149,7 @@ export class SocketService {
         },
       },
     };
-    const client = new Pusher(key, options);
+    const client = new PusherClient(key, options);
     client.connection.bind("error", (err: unknown) => log(`❌ Socket Error: ${describeError(err)}`));
     client.connection.bind("connected", () => log("🚀 Socket: Connected to Reverb!"));
     this.client = client;
@@ -184,6 +196,8 @@ export class SocketService {
 
   /** Ends every channel (sign-out): no listener of this service hears anything afterwards. */
   unsubscribeAll(): void {
+    for (const cancel of this.waiting) cancel();
+    this.waiting.clear();
     for (const name of [...this.bound.keys()]) this.dropChannel(name);
   }
 
@@ -207,10 +221,7 @@ export class SocketService {
 
   private subscribe(shortName: string, bindings: Bound[]): SocketSubscription {
     const client = this.client;
-    if (!client) {
-      log(`⚠️ Socket: Not connected yet, ${shortName} is not subscribed`);
-      return NO_SUBSCRIPTION;
-    }
+    if (!client) return this.subscribeWhenReady(shortName, bindings);
     const name = `${this.settings.channelPrefix}${shortName}`;
     let set = this.bound.get(name);
     // The client keeps one channel per name; subscribing a known one again only retries a refused one.
@@ -239,6 +250,29 @@ export class SocketService {
         }
         // Only the refusal logger is left: nobody listens any more.
         if (set.size <= 1) this.dropChannel(name);
+      },
+    };
+  }
+
+  /** A subscription made before the protocol client exists: it starts when the client does. */
+  private subscribeWhenReady(shortName: string, bindings: Bound[]): SocketSubscription {
+    let inner: SocketSubscription | undefined;
+    let released = false;
+    const cancel = () => {
+      released = true;
+    };
+    this.waiting.add(cancel);
+    void this.ready.then(() => {
+      this.waiting.delete(cancel);
+      if (released) return;
+      if (this.client) inner = this.subscribe(shortName, bindings);
+      else log(`⚠️ Socket: Not connected, ${shortName} is not subscribed`);
+    });
+    return {
+      release: () => {
+        cancel();
+        this.waiting.delete(cancel);
+        inner?.release();
       },
     };
   }

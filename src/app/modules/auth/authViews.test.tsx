@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadOverlays } from "../../core/NavigatorView";
 import { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
 import { setQrScanner } from "../../../platform/scanner/currentQrScanner";
 import { navigator } from "../../core/navigator";
@@ -36,6 +37,8 @@ async function mount(languageCode: "en" | "ar", route: string, answers: Paramete
 function page(): HTMLElement {
   return document.querySelector<HTMLElement>('[data-route][aria-hidden="false"]')!;
 }
+
+beforeAll(() => preloadOverlays());
 
 beforeEach(() => {
   scanner = new FakeQrScanner();

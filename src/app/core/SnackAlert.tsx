@@ -1,0 +1,27 @@
+import { Alert, AlertTitle, Snackbar } from "@mui/material";
+import { type Snack, overlays } from "./overlays";
+
+/** One snackbar: its title, message and colour. */
+export function SnackAlert({ snack }: { snack: Snack }) {
+  return (
+    <Snackbar
+      open
+      autoHideDuration={snack.durationMs}
+      anchorOrigin={{ vertical: snack.position, horizontal: "center" }}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") overlays.dismissSnack(snack.id);
+      }}
+    >
+      <Alert
+        role="alert"
+        icon={false}
+        onClose={() => overlays.dismissSnack(snack.id)}
+        variant="filled"
+        sx={{ width: "100%", bgcolor: snack.color, color: snack.textColor ?? (snack.color ? "#FFFFFF" : undefined) }}
+      >
+        {snack.title ? <AlertTitle>{snack.title}</AlertTitle> : null}
+        {snack.message}
+      </Alert>
+    </Snackbar>
+  );
+}
