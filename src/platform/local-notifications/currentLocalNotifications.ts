@@ -1,14 +1,8 @@
+import { portSlot } from "../portSlot";
 import { CapacitorLocalNotifications } from "./capacitorLocalNotifications";
 import type { LocalNotifications } from "./LocalNotifications";
 
-let current: LocalNotifications | undefined;
-
 /** The local notification facility in use: the phone's (or the browser's) unless a test installed another. */
-export function localNotifications(): LocalNotifications {
-  current ??= new CapacitorLocalNotifications();
-  return current;
-}
-
-export function setLocalNotifications(facility: LocalNotifications | undefined): void {
-  current = facility;
-}
+const slot = portSlot<LocalNotifications>(() => new CapacitorLocalNotifications());
+export const localNotifications = slot.get;
+export const setLocalNotifications = slot.set;

@@ -1,17 +1,11 @@
 import { autorun } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeNetworkStatus } from "../../../platform/network/fakeNetwork";
 import type { NetworkReading } from "../../../platform/network/NetworkStatus";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { ConnectivityService } from "./ConnectivityService";
 
-let lines: string[] = [];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
-});
-afterEach(() => restoreLog());
+const lines = collectLogLines();
 
 describe("ConnectivityService", () => {
   it.each<[string, NetworkReading, boolean]>([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import type { ApiResponse, ApiService } from "./ApiService";
 import { CountryConfigService, SYRIA_DEFAULTS } from "./CountryConfigService";
 
@@ -50,16 +50,12 @@ function fields(s: CountryConfigService) {
   };
 }
 
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = collectLogLines();
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2025-03-01T10:00:00Z"));
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
 });
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { registry } from "../../core/registry";
 import { FontSizeService } from "./FontSizeService";
 import { Preferences } from "./Preferences";
@@ -12,14 +12,8 @@ class FailingWrites extends FakeStorage {
   }
 }
 
-let lines: string[] = [];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
-});
+const lines = collectLogLines();
 afterEach(() => {
-  restoreLog();
   registry.reset();
 });
 

@@ -3,7 +3,7 @@ import { FakeLocalNotifications } from "../../../platform/local-notifications/fa
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import type { PushMessage } from "../../../platform/push/PushBackend";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -19,8 +19,7 @@ let push: FakePushBackend;
 let local: FakeLocalNotifications;
 let storage: FakeStorage;
 let posted: Array<{ url: string; body: unknown }>;
-let lines: string[];
-let restoreLog: () => void;
+const lines = collectLogLines();
 let service: NotificationService;
 let alert: ReturnType<typeof recordingAlert>;
 
@@ -58,8 +57,6 @@ async function setUp(prefs: Record<string, string> = { auth_token: "secret-beare
 }
 
 beforeEach(async () => {
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
   i18n.setLocale({ languageCode: "en" });
   navigator.setRoutes(["/home", "/notification", "/system-alert", "/login"].map((name) => ({ name, page: Page })));
   navigator.offAllNamed("/login");
@@ -68,7 +65,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
   navigator.reset();
   registry.reset();

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { NavigatorView, preloadOverlays } from "../../core/NavigatorView";
 import { overlays } from "../../core/overlays";
@@ -21,8 +21,7 @@ let requests: string[];
 let answer: Answer;
 let player: FakeAudioPlayer;
 let service: RideRequestNotifyService;
-let lines: string[];
-let restoreLog: () => void;
+const lines = collectLogLines();
 
 function makeService() {
   const api = new ApiService({
@@ -47,8 +46,6 @@ beforeAll(() => Promise.all([preloadOverlays(), preloadIncomingRidePage()]));
 beforeEach(() => {
   requests = [];
   answer = { status: 200, body: { status: "pending" } };
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
   navigator.setRoutes([{ name: "/home", page: () => <p>home</p> }]);
   navigator.offAllNamed("/home");
   makeService();
@@ -56,7 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  restoreLog();
   vi.useRealTimers();
   navigator.reset();
   registry.reset();

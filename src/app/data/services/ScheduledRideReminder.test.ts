@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLocalNotifications } from "../../../platform/local-notifications/fakeLocalNotifications";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -17,8 +17,7 @@ const MIN = 60_000;
 let local: FakeLocalNotifications;
 let storage: FakeStorage;
 let service: NotificationService;
-let lines: string[];
-let restoreLog: () => void;
+const lines = collectLogLines();
 
 const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 const alarms = () => navigator.stack.filter((e) => e.name === "scheduled_ride_alarm");
@@ -26,8 +25,6 @@ const alarmTexts = (i: number) => (alarms()[i].render!() as { props: Record<stri
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
   i18n.setLocale({ languageCode: "en" });
   storage = new FakeStorage();
   Preferences.configure(() => storage);
@@ -39,7 +36,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
   navigator.reset();
   registry.reset();

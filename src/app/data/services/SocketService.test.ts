@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevServer, type DevServer } from "../../../../devserver/server";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { ApiService } from "./ApiService";
 import { Preferences } from "./Preferences";
 import { type EventMap, SocketService } from "./SocketService";
@@ -12,8 +12,7 @@ const RIDER_TOKEN = "dev-rider-token";
 let server: DevServer;
 let storage: FakeStorage;
 let prefs: Preferences;
-let lines: string[];
-let restoreLog: () => void;
+const lines = collectLogLines();
 const services: SocketService[] = [];
 
 async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<void> {
@@ -70,13 +69,10 @@ beforeEach(async () => {
   storage = new FakeStorage({ auth_token: DRIVER_TOKEN });
   Preferences.configure(() => storage);
   prefs = await Preferences.getInstance();
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
 });
 
 afterEach(() => {
   for (const s of services.splice(0)) s.client?.disconnect();
-  restoreLog();
 });
 
 describe("live channels against the development back end", () => {

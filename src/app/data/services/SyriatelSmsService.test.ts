@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../../core/log";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { collectLogLines } from "../../../test/logLines";
 import { type SmsFetch, type SmsGatewaySettings, SyriatelSmsService } from "./SyriatelSmsService";
 
 const SETTINGS: SmsGatewaySettings = {
@@ -11,14 +11,8 @@ const SETTINGS: SmsGatewaySettings = {
 };
 const CODE = "482913";
 
-let lines: string[] = [];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
-});
+const lines = collectLogLines();
 afterEach(() => {
-  restoreLog();
   vi.useRealTimers();
 });
 

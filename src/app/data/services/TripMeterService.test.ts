@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import type { LatLng } from "../../utils/geo";
 import { TripMeterService } from "./TripMeterService";
 
@@ -8,19 +8,15 @@ const M_PER_DEG_LAT = (Math.PI * 6378137) / 180;
 /** A point `m` metres north of the origin. */
 const north = (m: number): LatLng => ({ lat: ORIGIN.lat + m / M_PER_DEG_LAT, lng: ORIGIN.lng });
 
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = collectLogLines();
 let meter: TripMeterService;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2025-03-01T10:00:00Z"));
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
   meter = new TripMeterService();
 });
 afterEach(() => {
   meter.onClose();
-  restoreLog();
   vi.useRealTimers();
 });
 

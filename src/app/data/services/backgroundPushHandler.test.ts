@@ -3,7 +3,7 @@ import type { NotificationChannel } from "../../../platform/local-notifications/
 import { PREFS_DB, PREFS_STORE } from "../../../platform/preferences/browserStorage";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { SW_PREFS_DB, SW_PREFS_STORE } from "../../../platform/push/swStorage";
-import { captureLog } from "../../core/log";
+import { collectLogLines } from "../../../test/logLines";
 import { registry } from "../../core/registry";
 import { MyAppState } from "../../MyAppState";
 import { type BackgroundPushContext, firebaseMessagingBackgroundHandler, type RideRequestNotification } from "./backgroundPushHandler";
@@ -14,8 +14,7 @@ let storage: FakeStorage;
 let shown: RideRequestNotification[];
 let channels: NotificationChannel[];
 let ctx: BackgroundPushContext;
-let lines: string[];
-let restoreLog: () => void;
+const lines = collectLogLines();
 
 beforeEach(() => {
   storage = new FakeStorage();
@@ -32,12 +31,9 @@ beforeEach(() => {
       },
     },
   };
-  lines = [];
-  restoreLog = captureLog((l) => lines.push(l));
 });
 
 afterEach(() => {
-  restoreLog();
   registry.reset();
   vi.useRealTimers();
 });

@@ -6,7 +6,7 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
-import { AssetImage, BackBar, BusyButton, Logo } from "./authWidgets";
+import { AssetImage, AuthPage, BusyButton } from "./authWidgets";
 import { showCountryPicker } from "./CountryPickerSheet";
 import { ArrowDropDownIcon } from "./icons";
 
@@ -28,13 +28,7 @@ const outlined = { border: `1.5px solid ${BRAND_BLUE}`, borderRadius: "12px", he
 export const LoginView = observer(() => {
   const c = useController(AuthController);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
-      <BackBar />
-      <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-        <Logo />
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
-          {tr("phone_number")}
-        </Typography>
+    <AuthPage title={tr("phone_number")}>
         <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("login_phone_subtitle")}</Typography>
 
         <Box sx={{ display: "flex", gap: 1, width: "100%", mt: 2 }} data-testid="phone-row">
@@ -81,8 +75,7 @@ export const LoginView = observer(() => {
           {tr("terms_service_prefix")}{" "}
           <TermsLink label={tr("terms_of_service")} /> {tr("terms_and")} <TermsLink label={tr("privacy_policy")} />.
         </Typography>
-      </Box>
-    </Box>
+    </AuthPage>
   );
 });
 

@@ -1,10 +1,10 @@
-import { Box, Button, TextField, Typography } from "@mui/material";
+import { Button, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { tr, trParams } from "../../translations/translate";
 import { AuthController } from "./AuthController";
-import { BackBar, BusyButton, Logo } from "./authWidgets";
+import { AuthPage, BusyButton } from "./authWidgets";
 
 const CODE_LENGTH = 6;
 
@@ -16,13 +16,7 @@ export const VerificationView = observer(() => {
     if (code.length === CODE_LENGTH) void c.verifyCode();
   };
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
-      <BackBar />
-      <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-        <Logo />
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
-          {tr("verify_account")}
-        </Typography>
+    <AuthPage title={tr("verify_account")}>
         <Typography dir="ltr" sx={{ color: "grey.600", textAlign: "center" }}>
           {trParams("verify_subtitle", { phone: c.fullPhoneNumber })}
         </Typography>
@@ -55,7 +49,6 @@ export const VerificationView = observer(() => {
             {`${tr("resend_code")} ${c.resendSeconds}s`}
           </Typography>
         )}
-      </Box>
-    </Box>
+    </AuthPage>
   );
 });

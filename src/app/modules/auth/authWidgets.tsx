@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, Toolbar } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import logoUrl from "../../../assets/images/logo.png";
@@ -53,5 +53,21 @@ export function BusyButton({ loading, label, onClick }: { loading: boolean; labe
     >
       {loading ? <CircularProgress size={22} sx={{ color: "#FFFFFF" }} role="progressbar" /> : label}
     </Button>
+  );
+}
+
+/** The frame of the phone and code screens: back bar, logo and title over the screen's content. */
+export function AuthPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+      <BackBar />
+      <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <Logo />
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
+import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -14,7 +15,6 @@ export interface IncomingRideOverlayProps {
   timeoutSeconds: number;
 }
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 /** The pulse value from 0.4 to 1.0 and back, as a glow strength. */
 const pulseGlow = (rgb: string) => keyframes`
   from { box-shadow: 0 0 ${0.4 * 24}px ${0.4 * 6}px rgba(${rgb}, ${0.4 * 0.6}); }
@@ -113,19 +113,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
   const progress = timeoutSeconds > 0 ? Math.max(0, secondsLeft) / timeoutSeconds : 0;
 
   return (
-    <Box
-      data-testid="incoming-ride"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        zIndex: (t) => t.zIndex.modal + 1,
-        display: "flex",
-        flexDirection: "column",
-        p: 3,
-        background: "linear-gradient(180deg, #0B1A3A 0%, #06102A 100%)",
-        animation: `${fadeIn} 600ms ease-out both`,
-      }}
-    >
+    <FullScreenPanel testId="incoming-ride" background="linear-gradient(180deg, #0B1A3A 0%, #06102A 100%)" fadeMs={600}>
       <Stack sx={{ alignItems: "center", mt: 4 }} spacing={2}>
         <Box
           aria-hidden="true"
@@ -227,6 +215,6 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
           </Box>
         </Button>
       </Stack>
-    </Box>
+    </FullScreenPanel>
   );
 });

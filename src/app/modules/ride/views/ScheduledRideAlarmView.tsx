@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { createAudioPlayer } from "../../../../platform/audio/currentAudio";
@@ -17,7 +17,6 @@ export interface ScheduledRideAlarmViewProps {
 }
 
 export const ALARM_SOUND = "sounds/incoming_ride.mp3";
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 function Row({ label, value }: { label: string; value: string }) {
   if (value === "") return null;
@@ -38,19 +37,7 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
   }, []);
 
   return (
-    <Box
-      data-testid="scheduled-ride-alarm"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        zIndex: (t) => t.zIndex.modal + 1,
-        display: "flex",
-        flexDirection: "column",
-        p: 3,
-        background: "linear-gradient(180deg, #003384 0%, #001A45 100%)",
-        animation: `${fadeIn} 400ms ease-out both`,
-      }}
-    >
+    <FullScreenPanel testId="scheduled-ride-alarm" background="linear-gradient(180deg, #003384 0%, #001A45 100%)" fadeMs={400}>
       <Stack spacing={1} sx={{ alignItems: "center", mt: 6 }}>
         <Box aria-hidden="true" sx={{ fontSize: 56 }}>
           ⏰
@@ -70,6 +57,6 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
       <Button onClick={props.onClose} variant="contained" sx={{ py: 1.5, borderRadius: 3, bgcolor: "#fff", color: "#003384", fontWeight: 700 }}>
         {tr("close")}
       </Button>
-    </Box>
+    </FullScreenPanel>
   );
 });
