@@ -9,7 +9,7 @@ export default defineConfig({
     reporters: ["default", "./scripts/countReporter.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One browser at a time: steadier timings on a loaded machine.
+    fileParallelism: false,
   },
 });

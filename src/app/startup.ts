@@ -11,7 +11,6 @@ import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 import { SocketService } from "./data/services/SocketService";
-import { watchDriverHome } from "./modules/ride/driverHomeHook";
 import { AppRoutes } from "./routes/AppRoutes";
 
 export interface StartupResult {
@@ -52,7 +51,7 @@ export async function startApp(options: StartupOptions = {}): Promise<StartupRes
       register(ConnectivityService, new ConnectivityService()),
       register(NotificationService, new NotificationService({ push: p.push })),
       (async () => register(PaymentService, new PaymentService(registry.find(ApiService))))(),
-      register(SocketService, new SocketService()).then(() => void watchDriverHome()),
+      register(SocketService, new SocketService()),
     ]);
     await register(RideRequestNotifyService, new RideRequestNotifyService());
   } catch (e) {

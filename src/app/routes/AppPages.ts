@@ -63,7 +63,7 @@ export const AppPages = {
       { name: R.login, page: lazyPage(() => import("../modules/auth/LoginView"), (m) => m.LoginView), binding: empty },
       { name: R.roleSelection, page: lazyPage(() => import("../modules/auth/RoleSelectionView"), (m) => m.RoleSelectionView), binding: empty },
       { name: R.register, page: lazyPage(() => import("../modules/auth/RegisterView"), (m) => m.RegisterView), binding: empty },
-      { name: R.home, page: placeholder("home"), binding: put(HomeController, () => new HomeController()) },
+      { name: R.home, page: lazyPage(() => import("../modules/home/HomeView"), (m) => m.HomeView), binding: put(HomeController, () => new HomeController()) },
       { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
       { name: R.notification, page: placeholder("notifications"), binding: put(NotificationController, () => new NotificationController()) },
       { name: R.settings, page: placeholder("settings"), binding: put(SettingsController, () => new SettingsController()) },

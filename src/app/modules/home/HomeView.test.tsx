@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { Preferences } from "../../data/services/Preferences";
 import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
 import { type EventHandler, SocketService } from "../../data/services/SocketService";
-import { DriverRideController } from "./DriverRideController";
-import { watchDriverHome } from "./driverHomeHook";
+import { DriverRideController } from "../ride/DriverRideController";
+import { RideController } from "../ride/RideController";
+import { HomeView } from "./HomeView";
 
 function recordingSocket() {
   const log: string[] = [];
@@ -21,33 +23,24 @@ function recordingSocket() {
   return fake;
 }
 
-let stop: () => void;
-
 async function signedIn(role: string) {
   Preferences.configure(() => new FakeStorage({ auth_token: "t", user_id: "2", user_role: role }));
   await Preferences.getInstance();
 }
 
-beforeEach(() => {
-  navigator.setRoutes(["/splash", "/home", "/login"].map((name) => ({ name, page: () => null })));
-  navigator.offAllNamed("/splash");
-});
-
 afterEach(() => {
-  stop();
-  navigator.reset();
+  cleanup();
   registry.reset();
 });
 
-describe("driver ride controller on the driver's home page", () => {
+describe("ride controllers of the home page", () => {
   it("subscribes the driver's channels, hands requests to the alert, and releases them when removed", async () => {
     await signedIn("driver");
     const socket = recordingSocket();
     const shown: Array<Record<string, unknown>> = [];
     registry.put(RideRequestNotifyService, { showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r) } as unknown as RideRequestNotifyService);
-    stop = watchDriverHome();
     expect(registry.isRegistered(DriverRideController)).toBe(false);
-    navigator.offAllNamed("/home");
+    render(<HomeView />);
     expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);
     socket.handlers.get("driver")?.({ ride_id: 77 });
     expect(shown).toEqual([{ ride_id: 77 }]);
@@ -56,11 +49,13 @@ describe("driver ride controller on the driver's home page", () => {
     expect(socket.log.slice(2)).toEqual(["release driver.2", "release user.2"]);
   });
 
-  it("does nothing for a rider", async () => {
+  it("registers only the rider's controller for a rider, once", async () => {
     await signedIn("rider");
     recordingSocket();
-    stop = watchDriverHome();
-    navigator.offAllNamed("/home");
+    render(<HomeView />);
+    const rider = registry.find(RideController);
+    render(<HomeView />);
+    expect(registry.find(RideController)).toBe(rider);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
   });
 });
