@@ -12,7 +12,8 @@ function portFromEnv(text: string | undefined): number {
 
 const server = await createDevServer({
   port: portFromEnv(process.env.PORT),
-  host: process.env.HOST || "0.0.0.0",
+  // This machine only by default: the sign-in outbox and the /__dev helpers are open to whoever reaches the port.
+  host: process.env.HOST || "127.0.0.1",
   appKey: process.env.DEV_PUSHER_KEY || "ruvo-dev-key",
   appSecret: process.env.DEV_PUSHER_SECRET || "ruvo-dev-secret",
 });
