@@ -6,6 +6,7 @@ import "@fontsource/tajawal/500.css";
 import "@fontsource/tajawal/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { errorKind, log } from "./app/core/log";
 import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
@@ -29,7 +30,10 @@ async function main(): Promise<void> {
   i18n.install(translations.keys);
   i18n.setLocale(parseLocale(languageCode));
   if (isRtl(languageCode)) await directionCache.loadRtl();
-  void rest.then(() => i18n.tablesChanged());
+  void rest.then(
+    () => i18n.tablesChanged(),
+    (e: unknown) => log(`⚠️ [I18N] Second translation table failed to load: ${errorKind(e)}`),
+  );
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);
   // Load the first page's code before the first frame, so it does not flash empty.

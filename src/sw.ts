@@ -53,7 +53,9 @@ interface ServiceWorkerScopeLike {
 declare const self: ServiceWorkerScopeLike;
 
 /** What a shown notification carries for its tap. */
-type NotificationData = { kind: "local"; payload: string; shownAt: number } | { kind: "push"; message: PushMessage };
+type NotificationData =
+  | { kind: "local"; payload: string; shownAt: number; autoCancel: boolean }
+  | { kind: "push"; message: PushMessage };
 
 const storage = new ServiceWorkerPrefsStorage();
 /** Taps that opened a new window, handed over when its page says it listens. */
@@ -63,7 +65,7 @@ const windows = () => self.clients.matchAll({ type: "window", includeUncontrolle
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function showRideRequest(n: RideRequestNotification): Promise<void> {
-  const data: NotificationData = { kind: "local", payload: n.payload, shownAt: Date.now() };
+  const data: NotificationData = { kind: "local", payload: n.payload, shownAt: Date.now(), autoCancel: n.autoCancel };
   await self.registration.showNotification(n.title, {
     body: n.body,
     tag: RIDE_REQUEST_TAG,
@@ -130,7 +132,8 @@ async function deliverOpening(message: SwToPage): Promise<void> {
 
 async function onNotificationClick(event: NotificationEventLike): Promise<void> {
   const data = event.notification.data as NotificationData | undefined;
-  event.notification.close();
+  // A button always removes the notification; a tap on the body only when it is dismissed by a tap.
+  if (event.action !== "" || data?.kind !== "local" || data.autoCancel) event.notification.close();
   if (!data) return;
   if (data.kind === "push") {
     await deliverOpening({ type: "ruvo-push-opened", message: data.message });

@@ -8,8 +8,10 @@ import { FakePushBackend } from "../platform/push/fakePushBackend";
 import { captureLog } from "./core/log";
 import { registry } from "./core/registry";
 import { ApiService } from "./data/services/ApiService";
+import { ConnectivityService } from "./data/services/ConnectivityService";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
+import { SocketService } from "./data/services/SocketService";
 import { MyAppState } from "./MyAppState";
 import { RideController } from "./modules/ride/RideController";
 import { chooseFirstRoute, startApp } from "./startup";
@@ -74,6 +76,27 @@ describe("start-up", () => {
     expect(registry.find(ApiService).accessToken).toBe("abc");
     expect(registry.isRegistered(RideRequestNotifyService)).toBe(true);
     expect(lines.join("\n")).not.toContain("abc");
+  });
+
+  it("lets the other services of a failing group finish and register before start-up goes on", async () => {
+    vi.spyOn(ConnectivityService.prototype, "init").mockRejectedValue(new Error("no network API"));
+    vi.spyOn(SocketService.prototype, "init").mockImplementation(async function (this: SocketService) {
+      await new Promise((r) => setTimeout(r, 20));
+      return this;
+    });
+    setPlatform({ storage: () => new FakeStorage(), lifecycle: new FakeAppLifecycle(), device: new FakeDevice(), push: new FakePushBackend() });
+    const lines: string[] = [];
+    const restore = captureLog((l) => lines.push(l));
+    try {
+      expect((await startApp({ keepDebugLog: true })).initialRoute).toBe("/language");
+    } finally {
+      restore();
+      vi.restoreAllMocks();
+    }
+    expect(registry.isRegistered(SocketService)).toBe(true);
+    expect(registry.isRegistered(ConnectivityService)).toBe(false);
+    expect(registry.isRegistered(RideRequestNotifyService)).toBe(false);
+    expect(lines).toContain("⚠️ Error during service initialization: Error");
   });
 });
 

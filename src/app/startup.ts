@@ -47,12 +47,15 @@ export async function startApp(options: StartupOptions = {}): Promise<StartupRes
   try {
     await register(ApiService, new ApiService());
     await register(FontSizeService, new FontSizeService());
-    await Promise.all([
+    // All four finish (each registered as its init completes) before a failure of one ends the block.
+    const group = await Promise.allSettled([
       register(ConnectivityService, new ConnectivityService()),
       register(NotificationService, new NotificationService({ push: p.push })),
       (async () => register(PaymentService, new PaymentService(registry.find(ApiService))))(),
       register(SocketService, new SocketService()),
     ]);
+    const failed = group.find((r) => r.status === "rejected");
+    if (failed) throw failed.reason;
     await register(RideRequestNotifyService, new RideRequestNotifyService());
   } catch (e) {
     debugLog(`⚠️ Error during service initialization: ${e instanceof Error ? e.name : String(e)}`);

@@ -88,6 +88,19 @@ describe("navigator", () => {
     expect(registry.find(B)).not.toBe(b);
   });
 
+  it("replacing a stack that holds the route itself gives the new page a controller of its own", () => {
+    routes();
+    navigator.offAllNamed("/a");
+    void navigator.toNamed("/plain");
+    const first = registry.find(A);
+    navigator.offAllNamed("/a");
+    expect(first.closed).toBe(1);
+    expect(registry.isRegistered(A)).toBe(true);
+    expect(registry.find(A)).not.toBe(first);
+    expect(() => navigator.offAllNamed("/missing")).toThrow("Unknown route /missing");
+    expect(navigator.currentRoute).toBe("/a");
+  });
+
   it("passes arguments unchanged and resolves a push with the result it is popped with", async () => {
     routes();
     navigator.offAllNamed("/plain");

@@ -89,12 +89,17 @@ class Navigator {
     return entry.done as Promise<R | undefined>;
   }
 
-  /** Empties the stack and makes `name` its only page. */
+  /**
+   * Empties the stack and makes `name` its only page. The old pages' controllers are removed before the
+   * new binding runs, so a route that replaces a stack holding itself ("/home" again) gets its own.
+   */
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
-    const old = this.stack.splice(0, this.stack.length);
+    if (!this.routes.has(name)) throw new Error(`Unknown route ${name}`);
+    const old = this.stack.splice(0, this.stack.length).reverse();
+    for (const e of old) registry.deleteOwnedBy(e.scope);
     const made = this.makePage(name, args);
     this.stack.push(made.entry);
-    for (const e of old.reverse()) this.release(e, undefined);
+    for (const e of old) e.resolve(undefined);
     return made.done;
   }
 

@@ -99,6 +99,21 @@ describe("AppTranslations.keys", () => {
   });
 });
 
+describe("AppTranslations.load", () => {
+  it.each([
+    ["ar", "ar", "en"],
+    ["en", "en", "ar"],
+    ["fr", "en", "ar"],
+  ] as const)("for %s fills the %s table first and the %s one after, keeping texts merged meanwhile", async (lang, first, second) => {
+    const { translations, rest } = await AppTranslations.load(lang);
+    expect(Object.keys(translations[first])).toHaveLength(Object.keys(en).length);
+    translations[second].currency = "USD";
+    await rest;
+    expect(translations[second].currency).toBe("USD");
+    expect(translations[second].login).toBe(second === "ar" ? ar.login : en.login);
+  });
+});
+
 describe("lookup", () => {
   const saved = { en: en.currency, ar: ar.currency };
 

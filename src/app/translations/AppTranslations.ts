@@ -34,7 +34,9 @@ export class AppTranslations {
     const second: Lang = first === "ar" ? "en" : "ar";
     Object.assign(translations[first], await loaders[first]());
     const rest = loaders[second]().then((table) => {
-      Object.assign(translations[second], table);
+      // Texts merged in meanwhile (the currency word) stay.
+      const target = translations[second];
+      for (const [key, text] of Object.entries(table)) if (!Object.hasOwn(target, key)) target[key] = text;
     });
     return { translations, rest };
   }

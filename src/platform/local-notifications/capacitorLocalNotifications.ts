@@ -1,10 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { LocalNotifications as Plugin, type LocalNotificationSchema } from "@capacitor/local-notifications";
+import { errorKind, log } from "../../app/core/log";
 import { onWorkerMessage } from "../push/serviceWorkerChannel";
 import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationTap, ScheduledNotification } from "./LocalNotifications";
 
 const IMPORTANCE = { default: 3, high: 4, max: 5 } as const;
 const SMALL_ICON = "ic_launcher";
+/** The longest single browser timer; the web plugin's one timer fires at once beyond it. */
+const WEB_TIMER_LIMIT_MS = 2_147_483_647;
 
 function actionTypeId(n: LocalNotification): string | undefined {
   if (!n.actions || n.actions.length === 0) return undefined;
@@ -69,6 +72,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
+    if (!this.native && n.at.getTime() - Date.now() > WEB_TIMER_LIMIT_MS) {
+      // Refused here, as the plugin would, where the browser shows no notifications.
+      await Plugin.checkPermissions();
+      globalThis.setTimeout(() => {
+        this.schedule(n).catch((e: unknown) => log(`⚠️ [SCHEDULE] Notification ${n.id} could not be scheduled: ${errorKind(e)}`));
+      }, WEB_TIMER_LIMIT_MS);
+      return;
+    }
     await this.registerActions(n);
     // The plugin times exactly when the exact alarm permission is granted and inexactly otherwise.
     await Plugin.schedule({ notifications: [{ ...schema(n), schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle } }] });

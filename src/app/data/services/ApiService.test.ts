@@ -94,6 +94,20 @@ describe("headers and token", () => {
     expect(header(sent[0].init, "authorization")).toBe(expected);
   });
 
+  it.each([
+    ["settings", "Bearer t"],
+    ["https://api.test/api/settings", "Bearer t"],
+    ["http://api.test/api/settings", null],
+    ["https://other.test/api/settings", null],
+  ])("sends the token for %s as %j: the API's own origin only", async (path, expected) => {
+    const { sent, fetchFn } = fakeFetch();
+    const api = new ApiService({ fetchFn });
+    api.accessToken = "t";
+    await api.get(path);
+    expect(header(sent[0].init, "authorization")).toBe(expected);
+    expect(header(sent[0].init, "x-language")).toBe("en");
+  });
+
   it("logs the host but never the token or bodies", async () => {
     const lines: string[] = [];
     const restore = captureLog((line) => lines.push(line));

@@ -52,6 +52,14 @@ function errorText(error: unknown): string {
   return (error instanceof Error && (error.message || error.name)) || "Request failed";
 }
 
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A ride id as a JSON integer: numbers and numeric texts; anything else is undefined. */
 function rideIdNumber(rideId: Id): number | undefined {
   const n = typeof rideId === "number" ? rideId : /^\s*-?\d+\s*$/.test(rideId) ? Number(rideId) : Number.NaN;
@@ -319,12 +327,15 @@ export class ApiService {
     return failure("Invalid ride id");
   }
 
-  private headers(body: RequestBody | undefined): Record<string, string> {
+  private headers(body: RequestBody | undefined, url: string): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: "application/json",
       "X-Language": i18n.languageCode ?? "en",
     };
-    if (typeof this.accessToken === "string") headers.Authorization = `Bearer ${this.accessToken}`;
+    // The bearer token goes to the API's own origin only, never to an absolute address elsewhere.
+    if (typeof this.accessToken === "string" && sameOrigin(url, ApiService.apiBaseUrl)) {
+      headers.Authorization = `Bearer ${this.accessToken}`;
+    }
     // A multipart form gets its content type, with the boundary, from fetch.
     if (body !== undefined && !(body instanceof FormData)) headers["content-type"] = "application/json; charset=utf-8";
     return headers;
@@ -357,10 +368,11 @@ export class ApiService {
     try {
       const relative = typeof path === "string" ? path : path();
       label = `${method} ${relative.split("?")[0]}`;
-      const init: RequestInit = { method, headers: this.headers(body), signal: controller.signal, redirect: "follow" };
+      const url = this.address(relative, query);
+      const init: RequestInit = { method, headers: this.headers(body, url), signal: controller.signal, redirect: "follow" };
       if (body !== undefined) init.body = body instanceof FormData ? body : JSON.stringify(body);
       arm();
-      const res = await this.fetchFn(this.address(relative, query), init);
+      const res = await this.fetchFn(url, init);
       this.clearTimer(timer);
       arm();
       const bodyText = await res.text();

@@ -37,8 +37,8 @@ function publishRaw(channel: string, event: string, data: unknown): void {
   server.publish(channel, event, data);
 }
 
-async function connected(): Promise<SocketService> {
-  const s = new SocketService({ settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" } });
+async function connected(fetchFn?: typeof fetch): Promise<SocketService> {
+  const s = new SocketService({ settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" }, fetchFn });
   services.push(s);
   await s.init();
   await waitFor(() => s.client?.connection.state === "connected", "connection");
@@ -141,6 +141,24 @@ describe("live channels against the development back end", () => {
     await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to ")), "refusal");
     expect(await publish(channel, "ride.requested", { ride_id: 1 })).toBe(0);
     expect(r.got).toEqual([]);
+  });
+
+  it.each([
+    ["a JSON null", () => new Response("null", { status: 200 })],
+    ["an auth that is not a text", () => Response.json({ auth: 5 })],
+    ["a body that is not JSON", () => new Response("<html>", { status: 200 })],
+  ])("an authorisation answer with %s refuses the channel, and a later subscription is authorised again", async (_, badAnswer) => {
+    let calls = 0;
+    const s = await connected((input, init) => (++calls === 1 ? Promise.resolve(badAnswer()) : fetch(input, init)));
+    const first = recorder();
+    s.subscribeToDriverRequests(2, first.fn);
+    await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to driver.2 refused")), "refusal");
+    expect(s.client?.channel("private-driver.2")?.subscribed).toBe(false);
+    const again = recorder();
+    s.subscribeToDriverRequests(2, again.fn);
+    await waitFor(subscribed(s, "private-driver.2"), "driver channel on the second try");
+    await publish("private-driver.2", "ride.requested", { ride_id: 3 });
+    await waitFor(() => again.got.length === 1, "request");
   });
 
   it("reads the token at each subscription: a sign-in after start-up gets its channel", async () => {

@@ -1,7 +1,7 @@
 import type Pusher from "pusher-js";
-import type { Channel, Options } from "pusher-js";
+import type { Channel, ChannelAuthorizationCallback, Options } from "pusher-js";
 import { config } from "../../../config";
-import { debugLog, log } from "../../core/log";
+import { debugLog, errorKind, log } from "../../core/log";
 import { readMap, readText } from "../models/readers";
 import { ApiService } from "./ApiService";
 import { PreferenceKeys } from "./PreferenceKeys";
@@ -48,6 +48,7 @@ export interface SocketServiceDeps {
   settings?: Partial<SocketSettings>;
   /** Bearer token for channel authorisation, read at each authorisation request. */
   token?: () => string | undefined;
+  fetchFn?: typeof fetch;
 }
 
 /** Events of the user channel that announce an acceptance; each reaches the subscriber as "driverAcceptedRide". */
@@ -79,7 +80,7 @@ function describeError(err: unknown): string {
   if (!e) return String(err);
   const inner = readMap(e.error);
   const data = readMap(inner?.data);
-  const parts = [readText(e.type, ""), readText(data?.code ?? inner?.type, ""), readText(data?.message ?? inner?.message, "")];
+  const parts = [readText(e.type, ""), readText(data?.code ?? inner?.type, ""), readText(data?.message ?? inner?.message ?? e.error, "")];
   return parts.filter((p) => p !== "").join(" ") || "unknown";
 }
 
@@ -96,6 +97,7 @@ export class SocketService {
   private ready: Promise<void> = Promise.resolve();
   private readonly settings: SocketSettings;
   private readonly token: () => string | undefined;
+  private readonly fetchFn: typeof fetch;
   /** Listeners bound by this service, by channel name. */
   private bound = new Map<string, Set<Bound>>();
   /** Cancels of subscriptions waiting for the protocol client. */
@@ -111,6 +113,7 @@ export class SocketService {
       ...deps.settings,
     };
     this.token = deps.token ?? storedToken;
+    this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async init(): Promise<this> {
@@ -138,21 +141,40 @@ export class SocketService {
       enabledTransports: tls ? ["wss"] : ["ws"],
       disableStats: true,
       channelAuthorization: {
-        transport: "ajax",
-        endpoint: `${ApiService.apiBaseUrl}broadcasting/auth`,
-        // Called for every authorisation request, so a token stored after start-up is used.
-        headersProvider: () => {
-          const token = this.token();
-          const headers: Record<string, string> = { Accept: "application/json" };
-          if (token) headers.Authorization = `Bearer ${token}`;
-          return headers;
-        },
+        customHandler: ({ socketId, channelName }, callback) => void this.authorize(socketId, channelName, callback),
       },
     };
     const client = new PusherClient(key, options);
     client.connection.bind("error", (err: unknown) => log(`❌ Socket Error: ${describeError(err)}`));
     client.connection.bind("connected", () => log("🚀 Socket: Connected to Reverb!"));
     this.client = client;
+  }
+
+  /**
+   * Signs a channel subscription at "broadcasting/auth" with the token stored at this moment (so a
+   * sign-in after start-up is used). Only a 200 answer with a JSON object whose "auth" is a text counts;
+   * anything else refuses the channel, which the client reports as a subscription error.
+   */
+  private async authorize(socketId: string, channelName: string, callback: ChannelAuthorizationCallback): Promise<void> {
+    const token = this.token();
+    const headers: Record<string, string> = { Accept: "application/json", "content-type": "application/x-www-form-urlencoded" };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let auth: unknown;
+    let status: number | undefined;
+    try {
+      const res = await this.fetchFn(`${ApiService.apiBaseUrl}broadcasting/auth`, {
+        method: "POST",
+        headers,
+        body: new URLSearchParams({ socket_id: socketId, channel_name: channelName }).toString(),
+      });
+      status = res.status;
+      if (status === 200) auth = readMap(await res.json().catch(() => undefined))?.auth;
+    } catch (e) {
+      callback(new Error(`authorisation request failed (${errorKind(e)})`), null);
+      return;
+    }
+    if (typeof auth === "string") callback(null, { auth });
+    else callback(new Error(status === 200 ? "authorisation answer without an auth text" : `authorisation refused (${status})`), null);
   }
 
   /** "user.{id}": acceptances (action "driverAcceptedRide") and status updates (their own action). */

@@ -285,16 +285,33 @@ describe("sign-out", () => {
 });
 
 describe("push token for sign-in requests", () => {
+  const never = () => new Promise<string>(() => {});
   it.each([
-    ["no notification service", undefined, undefined],
     ["a token", async () => "fcm-1", "fcm-1"],
     ["a failing service", async () => Promise.reject(new Error("no push")), undefined],
-    ["a service that never answers (4 s limit)", () => new Promise<string>(() => {}), undefined],
+    ["a service that never answers (4 s limit)", never, undefined],
   ])("%s", async (_, getter, expected) => {
-    if (getter) registry.put(NotificationService, { getFcmTokenSafely: getter } as unknown as NotificationService);
-    const c = new AuthController({ api: scriptedApi().api });
+    registry.put(NotificationService, { getFcmTokenSafely: getter } as unknown as NotificationService);
+    const push = vi.fn(async () => "from-backend");
+    const c = new AuthController({ api: scriptedApi().api, push: () => ({ getToken: push }) });
     const token = c._getFcmTokenSafely();
     await vi.advanceTimersByTimeAsync(4000);
     await expect(token).resolves.toBe(expected);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<string | undefined>, string | undefined, string[]]>([
+    ["gives the back end's token", async () => "fcm-2", "fcm-2", []],
+    ["logs a failure", async () => Promise.reject(new TypeError("no push")), undefined, ["⚠️ [RUVO_AUTH] Error getting FCM token safely: TypeError"]],
+    ["logs the 4 s limit", never, undefined, ["⚠️ [RUVO_AUTH] Error getting FCM token safely: TimeoutError"]],
+  ])("without the push service, asks the push back end itself: %s", async (_, getToken, expected, logged) => {
+    const lines: string[] = [];
+    const restore = captureLog((l) => lines.push(l));
+    const c = new AuthController({ api: scriptedApi().api, push: () => ({ getToken }) });
+    const token = c._getFcmTokenSafely();
+    await vi.advanceTimersByTimeAsync(4000);
+    await expect(token).resolves.toBe(expected);
+    restore();
+    expect(lines).toEqual(logged);
   });
 });

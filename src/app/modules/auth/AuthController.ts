@@ -1,6 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
 import { imagePicker } from "../../../platform/image-picker/currentImagePicker";
+import { platform } from "../../../platform/platform";
+import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
@@ -43,6 +45,8 @@ export interface AuthControllerDeps {
   api?: ApiService;
   imagePicker?: ImagePicker;
   sms?: SmsSender;
+  /** The push messaging back end asked for the token when the push service is not registered. */
+  push?: () => Pick<PushBackend, "getToken">;
 }
 
 const syriatelSender: SmsSender = {
@@ -106,14 +110,16 @@ export class AuthController implements Lifecycle {
   private readonly api: ApiService;
   private readonly picker: ImagePicker;
   private readonly sms: SmsSender;
+  private readonly push: () => Pick<PushBackend, "getToken">;
 
   constructor(deps: AuthControllerDeps = {}) {
     this.api = deps.api ?? registry.find(ApiService);
     this.picker = deps.imagePicker ?? imagePicker();
     this.sms = deps.sms ?? syriatelSender;
-    makeAutoObservable<AuthController, "resendTimer" | "api" | "picker" | "sms">(
+    this.push = deps.push ?? (() => platform().push);
+    makeAutoObservable<AuthController, "resendTimer" | "api" | "picker" | "sms" | "push">(
       this,
-      { profileImage: observableRef, resendTimer: false, api: false, picker: false, sms: false },
+      { profileImage: observableRef, resendTimer: false, api: false, picker: false, sms: false, push: false },
       { autoBind: true },
     );
   }
@@ -268,16 +274,23 @@ export class AuthController implements Lifecycle {
     navigator.offAllNamed(AppRoutes.login);
   }
 
-  /** The push token for the sign-in requests, or undefined. */
+  /**
+   * The push token for the sign-in requests, or undefined: from the push service when it is
+   * registered (which reports its own failures), else from the push back end itself.
+   */
   async _getFcmTokenSafely(): Promise<string | undefined> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const service = registry.maybeFind(NotificationService);
-      if (!service) return undefined;
-      const limit = new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), FCM_TOKEN_LIMIT_MS);
+      const timedOut = Symbol("timed out");
+      const limit = new Promise<typeof timedOut>((resolve) => {
+        timer = setTimeout(() => resolve(timedOut), FCM_TOKEN_LIMIT_MS);
       });
-      const token = await Promise.race([service.getFcmTokenSafely(), limit]);
+      const token = await Promise.race([service ? service.getFcmTokenSafely() : this.push().getToken(), limit]);
+      if (token === timedOut) {
+        if (!service) log("⚠️ [RUVO_AUTH] Error getting FCM token safely: TimeoutError");
+        return undefined;
+      }
       return typeof token === "string" && token !== "" ? token : undefined;
     } catch (e) {
       log(`⚠️ [RUVO_AUTH] Error getting FCM token safely: ${errorKind(e)}`);

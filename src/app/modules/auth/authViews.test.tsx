@@ -22,7 +22,8 @@ async function mount(languageCode: "en" | "ar", route: string, answers: Paramete
   setLanguage(languageCode);
   await prefsWith({});
   const backend = scriptedApi(answers);
-  const c = registry.put(AuthController, new AuthController({ api: backend.api }), { permanent: true });
+  const push = () => ({ getToken: async () => undefined });
+  const c = registry.put(AuthController, new AuthController({ api: backend.api, push }), { permanent: true });
   navigator.setRoutes([
     { name: AppRoutes.login, page: LoginView },
     { name: AppRoutes.verification, page: VerificationView },

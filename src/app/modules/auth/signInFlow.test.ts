@@ -28,7 +28,9 @@ async function controller(answers: Parameters<typeof scriptedApi>[0] = {}, phone
   const backend = scriptedApi(answers);
   const sms = fakeSms();
   const picker = new FakeImagePicker();
-  const c = new AuthController({ api: backend.api, sms, imagePicker: picker });
+  // A device without a push token, unless a test registers the push service.
+  const push = () => ({ getToken: async () => undefined });
+  const c = new AuthController({ api: backend.api, sms, imagePicker: picker, push });
   c.phoneController.setText(phone);
   return { c, sms, picker, ...backend };
 }
