@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeStorage } from "../../platform/preferences/fakeStorage";
+import { navigator } from "../core/navigator";
+import { type Key, registry } from "../core/registry";
+import { ApiService } from "../data/services/ApiService";
+import { Preferences } from "../data/services/Preferences";
+import { HomeController } from "../modules/home/HomeController";
+import { LanguageController } from "../modules/language/LanguageController";
+import { OnboardingController } from "../modules/onboarding/OnboardingController";
+import * as screens from "../modules/placeholders";
+import { SettingsController } from "../modules/settings/SettingsController";
+import { AppPages } from "./AppPages";
+import { AppRoutes } from "./AppRoutes";
+
+beforeEach(async () => {
+  Preferences.configure(() => new FakeStorage());
+  await Preferences.getInstance();
+  registry.put(ApiService, new ApiService({ fetchFn: async () => new Response("{}") }));
+  navigator.setRoutes(AppPages.routes);
+});
+
+afterEach(() => {
+  navigator.reset();
+  registry.reset();
+});
+
+describe("route table", () => {
+  it("lists the 25 routes in order, each opening", () => {
+    expect(AppPages.routes.map((r) => r.name)).toEqual(Object.values(AppRoutes));
+    for (const name of Object.values(AppRoutes)) {
+      expect(() => navigator.offAllNamed(name)).not.toThrow();
+      expect(navigator.currentRoute).toBe(name);
+    }
+  });
+
+  it.each<[string, Key<unknown>, "put" | "lazy put"]>([
+    ["/language", LanguageController, "put"],
+    ["/onboarding", OnboardingController, "put"],
+    ["/home", HomeController, "put"],
+    ["/profile", screens.ProfileController, "put"],
+    ["/notification", screens.NotificationController, "put"],
+    ["/driver-registration", screens.DriverRegistrationController, "put"],
+    ["/wallet", screens.WalletController, "put"],
+    ["/ride-history", screens.RideHistoryController, "put"],
+    ["/driver-rating", screens.DriverRatingController, "lazy put"],
+    ["/challenges", screens.ChallengesController, "lazy put"],
+    ["/sos", screens.SosController, "lazy put"],
+    ["/referral", screens.ReferralController, "lazy put"],
+    ["/complaints", screens.ComplaintsController, "lazy put"],
+    ["/tutorial-video", screens.TutorialVideoController, "lazy put"],
+    ["/coupons", screens.CouponsController, "lazy put"],
+    ["/charging-centers", screens.ChargingCentersController, "lazy put"],
+  ])("%s registers its controller (%s) and removes it when it leaves the stack", (route, key, kind) => {
+    navigator.offAllNamed("/splash");
+    const created: unknown[] = [];
+    const probe = () => {
+      created.push(registry.find(key));
+    };
+    void navigator.toNamed(route);
+    expect(registry.isRegistered(key)).toBe(true);
+    if (kind === "put") probe();
+    else {
+      // Lazily registered: created at the first lookup only.
+      probe();
+      probe();
+      expect(created[0]).toBe(created[1]);
+    }
+    navigator.back();
+    expect(registry.isRegistered(key)).toBe(false);
+  });
+
+  it('"/settings" works with the permanent settings controller and leaves it registered', () => {
+    const permanent = registry.put(SettingsController, new SettingsController(), { permanent: true });
+    navigator.offAllNamed("/splash");
+    void navigator.toNamed("/settings");
+    expect(registry.find(SettingsController)).toBe(permanent);
+    navigator.back();
+    expect(registry.find(SettingsController)).toBe(permanent);
+  });
+
+  it.each([
+    ["/driver-rating", { ride_id: 9, driver_name: "Rana", is_driver: true, fare: "5000" }],
+    ["/system-alert", { title: "Maintenance", message: "Back soon", type: "warning" }],
+  ])("%s receives its arguments unchanged", (route, args) => {
+    navigator.offAllNamed("/splash");
+    void navigator.toNamed(route, args);
+    expect(navigator.arguments).toBe(args);
+  });
+});
