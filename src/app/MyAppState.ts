@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppState } from "../platform/app/AppLifecycle";
-import { debugLog, log } from "./core/log";
+import { debugLog, errorKind, log } from "./core/log";
 import { registry } from "./core/registry";
 import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
@@ -54,7 +54,7 @@ export class MyAppState {
         debugLog("[RUVO_NOTIFY] ❌ RideRequestNotifyService not registered!");
       }
     } catch (e) {
-      log(`[RUVO_NOTIFY] Error checking pending ride: ${e instanceof Error ? e.name : String(e)}`);
+      log(`[RUVO_NOTIFY] Error checking pending ride: ${errorKind(e)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { config } from "../config";
 import { platform } from "../platform/platform";
-import { debugLog, silenceDebugLog } from "./core/log";
+import { debugLog, errorKind, silenceDebugLog } from "./core/log";
 import { type Key, registry } from "./core/registry";
 import { ApiService } from "./data/services/ApiService";
 import { ConnectivityService } from "./data/services/ConnectivityService";
@@ -39,7 +39,7 @@ export async function startApp(options: StartupOptions = {}): Promise<StartupRes
   try {
     await p.device.activateAppEvents();
   } catch (e) {
-    debugLog(`⚠️ Meta App Events init error: ${e instanceof Error ? e.name : String(e)}`);
+    debugLog(`⚠️ Meta App Events init error: ${errorKind(e)}`);
   }
   await p.push.registerBackgroundHandler();
 
@@ -58,7 +58,7 @@ export async function startApp(options: StartupOptions = {}): Promise<StartupRes
     if (failed) throw failed.reason;
     await register(RideRequestNotifyService, new RideRequestNotifyService());
   } catch (e) {
-    debugLog(`⚠️ Error during service initialization: ${e instanceof Error ? e.name : String(e)}`);
+    debugLog(`⚠️ Error during service initialization: ${errorKind(e)}`);
   }
 
   const prefs = await Preferences.getInstance();

@@ -1,4 +1,4 @@
-import { log } from "../../core/log";
+import { errorKind, log } from "../../core/log";
 import type { KeyValueStorage, StoredValue } from "../../../platform/preferences/KeyValueStorage";
 
 /**
@@ -46,7 +46,7 @@ export class Preferences {
     try {
       this.copy = await this.storage.readAll();
     } catch (e) {
-      log(`⚠️ [PREFS] Could not read stored preferences: ${e instanceof Error ? e.name : typeof e}`);
+      log(`⚠️ [PREFS] Could not read stored preferences: ${errorKind(e)}`);
     }
   }
 
