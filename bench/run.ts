@@ -48,7 +48,14 @@ async function firstScreen(): Promise<FirstScreen> {
   const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
   try {
     const runs: FirstScreen[] = [];
@@ -82,12 +89,20 @@ async function firstScreen(): Promise<FirstScreen> {
 
 async function main() {
   const bundle = firstScreenBundle();
-  console.log(`first screen JS: ${bundle.gzipKb} kB gzip in ${bundle.files.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
+  console.log(
+    `first screen JS: ${bundle.gzipKb} kB gzip in ${bundle.files.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} kB)`,
+  );
   const first = await firstScreen();
   console.log(`time to first screen (4x CPU throttling, median of 5): ${first.ms} ms`);
-  console.log(`JS fetched before the first screen showed (including code that loads alongside): ${first.jsGzipKb} kB gzip in ${first.files} file(s)`);
-  for (const file of readdirSync("bench").filter((f) => f.endsWith(".bench.ts")).sort()) {
-    const mod = (await import(pathToFileURL(join(process.cwd(), "bench", file)).href)) as { run: () => Promise<unknown> };
+  console.log(
+    `JS fetched before the first screen showed (including code that loads alongside): ${first.jsGzipKb} kB gzip in ${first.files} file(s)`,
+  );
+  for (const file of readdirSync("bench")
+    .filter((f) => f.endsWith(".bench.ts"))
+    .sort()) {
+    const mod = (await import(pathToFileURL(join(process.cwd(), "bench", file)).href)) as {
+      run: () => Promise<unknown>;
+    };
     console.log(`${file}:`, await mod.run());
   }
   if (bundle.gzipKb > FIRST_SCREEN_BUDGET_KB) {

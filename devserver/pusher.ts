@@ -69,7 +69,11 @@ export function createPusherHub(opts: PusherHubOptions): PusherHub {
   const sendError = (ws: WebSocket, code: number | null, message: string) =>
     send(ws, { event: "pusher:error", data: { code, message } });
   const refuseSubscription = (client: Client, channel: string, message: string) =>
-    send(client.ws, { event: "pusher:subscription_error", channel, data: { type: "AuthError", error: message, status: 403 } });
+    send(client.ws, {
+      event: "pusher:subscription_error",
+      channel,
+      data: { type: "AuthError", error: message, status: 403 },
+    });
 
   const unsubscribe = (client: Client, channel: string) => {
     client.channels.delete(channel);

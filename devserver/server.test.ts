@@ -54,7 +54,13 @@ describe("dev server", () => {
     });
 
   beforeAll(async () => {
-    server = await createDevServer({ port: 0, appKey: KEY, appSecret: SECRET, distDir: "/nonexistent-dist", quiet: true });
+    server = await createDevServer({
+      port: 0,
+      appKey: KEY,
+      appSecret: SECRET,
+      distDir: "/nonexistent-dist",
+      quiet: true,
+    });
     wsUrl = server.url.replace("http", "ws") + `/app/${KEY}?protocol=7&client=js&version=8.6.0`;
     server.state.rides.set(7, { id: 7, rider_id: 1, driver_id: 2, status: "accepted" });
   });
@@ -86,7 +92,11 @@ describe("dev server", () => {
     it("GET settings holds SYP tariffs without sign-in", async () => {
       const res = await api("settings");
       expect(res.status).toBe(200);
-      expect(await res.json()).toMatchObject({ currency: "SYP", price_per_km_syp: expect.any(Number), comfort_multiplier: expect.any(Number) });
+      expect(await res.json()).toMatchObject({
+        currency: "SYP",
+        price_per_km_syp: expect.any(Number),
+        comfort_multiplier: expect.any(Number),
+      });
     });
 
     it("malformed JSON is a 400 with a message and the server keeps serving", async () => {
@@ -105,7 +115,11 @@ describe("dev server", () => {
     it("CORS preflight allows the client's headers", async () => {
       const res = await api("user", {
         method: "OPTIONS",
-        headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization,x-language,content-type,accept" },
+        headers: {
+          Origin: "http://localhost:5173",
+          "Access-Control-Request-Method": "GET",
+          "Access-Control-Request-Headers": "authorization,x-language,content-type,accept",
+        },
       });
       expect(res.status).toBeLessThan(300);
       expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
@@ -158,7 +172,13 @@ describe("dev server", () => {
       return { ...c, socketId: data.socket_id as string };
     }
     const devPublish = async (channel: string, event: string, data: unknown) =>
-      (await (await fetch(`${server.url}/__dev/publish`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ channel, event, data }) })).json()) as { delivered: number };
+      (await (
+        await fetch(`${server.url}/__dev/publish`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ channel, event, data }),
+        })
+      ).json()) as { delivered: number };
 
     it("connects, answers ping, subscribes a signed private channel and delivers events", async () => {
       const c = await established();
@@ -168,14 +188,20 @@ describe("dev server", () => {
       const res = await authorise(RIDER, { socket_id: c.socketId, channel_name: "private-user.1" }, true);
       const { auth } = await res.json();
       c.send({ event: "pusher:subscribe", data: { channel: "private-user.1", auth } });
-      expect(await c.next()).toEqual({ event: "pusher_internal:subscription_succeeded", channel: "private-user.1", data: "{}" });
+      expect(await c.next()).toEqual({
+        event: "pusher_internal:subscription_succeeded",
+        channel: "private-user.1",
+        data: "{}",
+      });
 
       server.publish("private-user.1", "ride.accepted", { ride_id: 7, driver: { name: "Captain Two" } });
       const ev = await c.next();
       expect(ev).toMatchObject({ event: "ride.accepted", channel: "private-user.1" });
       expect(JSON.parse(ev.data as string)).toEqual({ ride_id: 7, driver: { name: "Captain Two" } });
 
-      expect(await devPublish("private-user.1", "ride.status.updated", { action: "ride.started" })).toEqual({ delivered: 1 });
+      expect(await devPublish("private-user.1", "ride.status.updated", { action: "ride.started" })).toEqual({
+        delivered: 1,
+      });
       expect(JSON.parse((await c.next()).data as string)).toEqual({ action: "ride.started" });
 
       c.send({ event: "pusher:unsubscribe", data: { channel: "private-user.1" } });
@@ -184,7 +210,8 @@ describe("dev server", () => {
       c.ws.close();
     });
 
-    const sign = (secret: string, socketId: string) => `${KEY}:${createHmac("sha256", secret).update(`${socketId}:private-user.1`).digest("hex")}`;
+    const sign = (secret: string, socketId: string) =>
+      `${KEY}:${createHmac("sha256", secret).update(`${socketId}:private-user.1`).digest("hex")}`;
     it.each([
       ["no auth", () => undefined],
       ["a signature for another socket", () => sign(SECRET, "1.1")],

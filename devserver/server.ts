@@ -62,7 +62,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       logError(`${req.method} ${req.url.split("?")[0]} failed: ${err.stack ?? err.message}`);
       return reply.code(status).send({ message: "Server error." });

@@ -11,8 +11,11 @@ describe("dev server sign-in", () => {
       body: JSON.stringify(body),
     });
   const outbox = async (phone: string) =>
-    ((await (await fetch(`${server.url}/__dev/sms-outbox?phone=${encodeURIComponent(phone)}`)).json()) as { messages: { code: string }[] })
-      .messages;
+    (
+      (await (await fetch(`${server.url}/__dev/sms-outbox?phone=${encodeURIComponent(phone)}`)).json()) as {
+        messages: { code: string }[];
+      }
+    ).messages;
   /** Asks for a code and reads it from the outbox, as the phone would receive it. */
   const codeFor = async (phone: string) => {
     const res = await post("auth/send-code", { phone, role: "rider" });
@@ -47,18 +50,25 @@ describe("dev server sign-in", () => {
     expect((await outbox("+963999999999")).length).toBe(0);
   });
 
-  it.each([[{}], [{ phone: 963944 }], [{ phone: "0944000001" }], [{ phone: "+963abc" }]])("send-code rejects %j with 422", async (body) => {
-    const res = await post("auth/send-code", body);
-    expect(res.status).toBe(422);
-    expect((await res.json()).message).toEqual(expect.any(String));
-  });
+  it.each([[{}], [{ phone: 963944 }], [{ phone: "0944000001" }], [{ phone: "+963abc" }]])(
+    "send-code rejects %j with 422",
+    async (body) => {
+      const res = await post("auth/send-code", body);
+      expect(res.status).toBe(422);
+      expect((await res.json()).message).toEqual(expect.any(String));
+    },
+  );
 
   it("signs a known number in with its user; the token reads GET user and logout revokes it", async () => {
     const code = await codeFor("+963922222222");
     const res = await post("auth/verify-code", { phone: "+963922222222", code, role: "driver", fcm_token: "f" });
     const body = await res.json();
     expect(res.status).toBe(200);
-    expect(body).toMatchObject({ is_registered: true, access_token: expect.any(String), user: { id: 2, role: "driver", status: "approved" } });
+    expect(body).toMatchObject({
+      is_registered: true,
+      access_token: expect.any(String),
+      user: { id: 2, role: "driver", status: "approved" },
+    });
     const auth = { Authorization: `Bearer ${body.access_token}` };
     expect(await (await api("user", { headers: auth })).json()).toMatchObject({ id: 2, name: "Captain Two" });
     expect((await post("auth/logout", {}, body.access_token)).status).toBe(200);
@@ -95,14 +105,28 @@ describe("dev server sign-in", () => {
   it("a new number is verified, then registered once with a multipart form; its token works", async () => {
     const phone = "+963955000002";
     const code = await codeFor(phone);
-    expect(await (await post("auth/verify-code", { phone, code, role: "rider" })).json()).toMatchObject({ is_registered: false });
+    expect(await (await post("auth/verify-code", { phone, code, role: "rider" })).json()).toMatchObject({
+      is_registered: false,
+    });
 
-    const wrong = await registerForm({ name: "New", email: "", phone, role: "rider", code: code === "111111" ? "222222" : "111111" });
+    const wrong = await registerForm({
+      name: "New",
+      email: "",
+      phone,
+      role: "rider",
+      code: code === "111111" ? "222222" : "111111",
+    });
     expect(wrong.status).toBe(422);
-    const res = await registerForm({ name: "Nour", email: "nour@example.com", phone, role: "rider", code }, new Uint8Array([1, 2, 3]));
+    const res = await registerForm(
+      { name: "Nour", email: "nour@example.com", phone, role: "rider", code },
+      new Uint8Array([1, 2, 3]),
+    );
     const body = await res.json();
     expect(res.status).toBe(200);
-    expect(body).toMatchObject({ access_token: expect.any(String), user: { name: "Nour", phone, role: "rider", avatar: null } });
+    expect(body).toMatchObject({
+      access_token: expect.any(String),
+      user: { name: "Nour", phone, role: "rider", avatar: null },
+    });
     expect(body.user).not.toHaveProperty("status");
     const me = await (await api("user", { headers: { Authorization: `Bearer ${body.access_token}` } })).json();
     expect(me).toMatchObject({ id: body.user.id, name: "Nour" });
@@ -123,7 +147,9 @@ describe("dev server sign-in", () => {
     const phone = "+963955000003";
     const code = await codeFor(phone);
     await post("auth/verify-code", { phone, code });
-    const { access_token: token, user } = await (await registerForm({ name: "Ref", phone, role: "rider", code })).json();
+    const { access_token: token, user } = await (
+      await registerForm({ name: "Ref", phone, role: "rider", code })
+    ).json();
 
     expect((await post("auth/update-profile", { language: "ar", name: "Ref Two" }, token)).status).toBe(200);
     expect((await post("auth/update-profile", { language: "fr" }, token)).status).toBe(422);
@@ -133,6 +159,8 @@ describe("dev server sign-in", () => {
     expect((await post("referral/apply", { referral_code: "NOPE" }, token)).status).toBe(422);
     expect((await post("referral/apply", { referral_code: "ruvo1" }, token)).status).toBe(200);
     expect((await post("referral/apply", { referral_code: "RUVO2" }, token)).status).toBe(422);
-    expect(await (await api("user", { headers: { Authorization: `Bearer ${token}` } })).json()).toMatchObject({ name: "Ref Two" });
+    expect(await (await api("user", { headers: { Authorization: `Bearer ${token}` } })).json()).toMatchObject({
+      name: "Ref Two",
+    });
   });
 });

@@ -54,7 +54,15 @@ export const DEV_PENDING_DRIVER_TOKEN = "dev-pending-driver-token";
 
 function seedUsers(): DevUser[] {
   const created = "2025-01-15T09:00:00.000000Z";
-  const base = { email: null, avatar: null, bio: null, total_rides: 0, wallet_balance: 0, bonus_balance: 0, created_at: created };
+  const base = {
+    email: null,
+    avatar: null,
+    bio: null,
+    total_rides: 0,
+    wallet_balance: 0,
+    bonus_balance: 0,
+    created_at: created,
+  };
   return [
     { id: 1, name: "Rider One", phone: "+963911111111", role: "rider", rating: 4.9, ...base },
     {

@@ -16,5 +16,7 @@ export function findChromium(): string {
       // not on PATH
     }
   }
-  throw new Error("Chromium was not found on PATH: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH");
+  throw new Error(
+    "Chromium was not found on PATH: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH",
+  );
 }

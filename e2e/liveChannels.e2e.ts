@@ -59,7 +59,11 @@ async function pushToDriver(page: Page, data: Record<string, string>): Promise<v
     body: JSON.stringify({ fcm_token: deviceTokens.get(page) }),
   });
   expect(res.status).toBe(200);
-  const { status } = await post("/__dev/push", { user_id: 2, data, notification: { title: "New ride", body: data.rider_name } });
+  const { status } = await post("/__dev/push", {
+    user_id: 2,
+    data,
+    notification: { title: "New ride", body: data.rider_name },
+  });
   expect(status).toBe(200);
 }
 
@@ -127,12 +131,24 @@ describe("live channels in Chromium", () => {
     });
     const overlay = page.getByTestId("incoming-ride");
     await overlay.waitFor({ state: "visible" });
-    for (const text of ["Incoming Ride Request", "Rana", "COMFORT", "7500 SYP", "Mezzeh", "Malki", "4.2 km", "12 mins"]) {
+    for (const text of [
+      "Incoming Ride Request",
+      "Rana",
+      "COMFORT",
+      "7500 SYP",
+      "Mezzeh",
+      "Malki",
+      "4.2 km",
+      "12 mins",
+    ]) {
       expect(await overlay.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
     }
     const first = await countdown(page);
     expect(first).toBeGreaterThanOrEqual(13);
-    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="countdown"]')?.textContent) < n, first);
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('[data-testid="countdown"]')?.textContent) < n,
+      first,
+    );
 
     await overlay.getByRole("button", { name: /Decline/ }).click();
     await overlay.waitFor({ state: "detached" });
@@ -142,7 +158,13 @@ describe("live channels in Chromium", () => {
 
   it("a ride request pushed to the driver's device while the app is open shows the same page", async () => {
     const page = await signedInDriver();
-    await pushToDriver(page, { type: "ride_request", ride_id: "502", rider_name: "Omar", fare: "6000", pickup_address: "Baramkeh" });
+    await pushToDriver(page, {
+      type: "ride_request",
+      ride_id: "502",
+      rider_name: "Omar",
+      fare: "6000",
+      pickup_address: "Baramkeh",
+    });
     const overlay = page.getByTestId("incoming-ride");
     await overlay.waitFor({ state: "visible", timeout: 10000 });
     expect(await overlay.getByText("Omar", { exact: true }).count()).toBe(1);

@@ -71,7 +71,10 @@ async function signInWithPhone(page: Page, national: string, texts: Record<strin
   await page.locator(shown("/login")).getByRole("button", { name: texts.send_code_sms }).click();
   await waitForRoute(page, "/verification");
   const code = await codeFromOutbox(full, before);
-  await page.locator(`${shown("/verification")} input`).first().fill(code);
+  await page
+    .locator(`${shown("/verification")} input`)
+    .first()
+    .fill(code);
 }
 
 function randomSyrianNumber(): string {
@@ -94,7 +97,11 @@ describe("sign-in in Chromium", () => {
 
     await swipeThroughOnboarding(page, true);
     expect(await dir(page, "/login")).toBe("rtl");
-    expect(await page.locator(`${shown("/login")} [data-testid="number-box"]`).evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+    expect(
+      await page
+        .locator(`${shown("/login")} [data-testid="number-box"]`)
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe("ltr");
 
     await signInWithPhone(page, randomSyrianNumber(), ar);
     await waitForRoute(page, "/register");
@@ -145,7 +152,12 @@ describe("sign-in in Chromium", () => {
   it("a stored token that the server rejects lands on /login", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, user_role: "rider", user_name: "Old" });
+    await openWithPrefs(page, {
+      auth_token: "revoked-token",
+      is_first_run: false,
+      user_role: "rider",
+      user_name: "Old",
+    });
     await waitForRoute(page, "/login");
     expect(await currentRoute(page)).toBe("/login");
     expect(await page.locator("[data-route]").count()).toBe(1);

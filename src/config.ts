@@ -22,7 +22,9 @@ export const config = {
   apiScheme: text("VITE_API_SCHEME", origin?.scheme ?? "http"),
   apiHost: text("VITE_API_HOST", origin?.host ?? "localhost:8080"),
   socketHost: text("VITE_SOCKET_HOST", origin ? origin.host.split(":")[0] : "localhost"),
-  socketPort: Number(text("VITE_SOCKET_PORT", origin ? origin.host.split(":")[1] || (origin.scheme === "https" ? "443" : "80") : "8080")),
+  socketPort: Number(
+    text("VITE_SOCKET_PORT", origin ? origin.host.split(":")[1] || (origin.scheme === "https" ? "443" : "80") : "8080"),
+  ),
   socketTls: text("VITE_SOCKET_TLS", origin?.scheme === "https" ? "true" : "false") === "true",
   socketKey: text("VITE_SOCKET_KEY", "ruvo-dev-key"),
   /** Prefix that makes the channels private to the protocol ("private-user.7"). */

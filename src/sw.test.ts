@@ -1,6 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 
-vi.mock("./platform/push/swStorage", () => ({ ServiceWorkerPrefsStorage: class { set = async () => {} } }));
+vi.mock("./platform/push/swStorage", () => ({
+  ServiceWorkerPrefsStorage: class {
+    set = async () => {};
+  },
+}));
 
 type Listener = (event: unknown) => void;
 const listeners = new Map<string, Listener>();

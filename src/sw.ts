@@ -2,10 +2,14 @@
  * The app's service worker: receives push messages, runs the background push handler while no page of
  * the app is on screen, and answers taps on the notifications it shows.
  */
-import { firebaseMessagingBackgroundHandler, type RideRequestNotification } from "./app/data/services/backgroundPushHandler";
+
 import { errorKind, log } from "./app/core/log";
+import {
+  firebaseMessagingBackgroundHandler,
+  type RideRequestNotification,
+} from "./app/data/services/backgroundPushHandler";
 import { type PushMessage, readPushMessage } from "./platform/push/PushBackend";
-import { RIDE_REQUEST_TAG, type PageToSw, type SwToPage } from "./platform/push/swProtocol";
+import { type PageToSw, RIDE_REQUEST_TAG, type SwToPage } from "./platform/push/swProtocol";
 import { ServiceWorkerPrefsStorage } from "./platform/push/swStorage";
 
 // The few service worker types used here (the project compiles against the DOM library).
@@ -54,8 +58,7 @@ declare const self: ServiceWorkerScopeLike;
 
 /** What a shown notification carries for its tap. */
 type NotificationData =
-  | { kind: "local"; payload: string; shownAt: number; autoCancel: boolean }
-  | { kind: "push"; message: PushMessage };
+  { kind: "local"; payload: string; shownAt: number; autoCancel: boolean } | { kind: "push"; message: PushMessage };
 
 const storage = new ServiceWorkerPrefsStorage();
 /** Taps that opened a new window, handed over when its page says it listens. */
@@ -79,7 +82,8 @@ async function showRideRequest(n: RideRequestNotification): Promise<void> {
   // Removed after its time-out unless a newer request has replaced it.
   await wait(n.timeoutMs);
   for (const shown of await self.registration.getNotifications({ tag: RIDE_REQUEST_TAG })) {
-    if ((shown.data as NotificationData | undefined)?.kind === "local" && shown.data.shownAt === data.shownAt) shown.close();
+    if ((shown.data as NotificationData | undefined)?.kind === "local" && shown.data.shownAt === data.shownAt)
+      shown.close();
   }
 }
 
@@ -95,7 +99,10 @@ async function background(message: PushMessage): Promise<void> {
   // Every other message shows its own notification block, as the push service does for a closed app.
   if (message.data.type !== "ride_request" && message.notification) {
     const data: NotificationData = { kind: "push", message };
-    await self.registration.showNotification(message.notification.title ?? "", { body: message.notification.body ?? "", data });
+    await self.registration.showNotification(message.notification.title ?? "", {
+      body: message.notification.body ?? "",
+      data,
+    });
   }
 }
 
@@ -162,5 +169,7 @@ function onMessage(event: MessageEventLike): void {
 self.addEventListener("install", () => void self.skipWaiting());
 self.addEventListener("activate", (event: ExtendableEventLike) => event.waitUntil(self.clients.claim()));
 self.addEventListener("push", (event: PushEventLike) => event.waitUntil(onPush(event)));
-self.addEventListener("notificationclick", (event: NotificationEventLike) => event.waitUntil(onNotificationClick(event)));
+self.addEventListener("notificationclick", (event: NotificationEventLike) =>
+  event.waitUntil(onNotificationClick(event)),
+);
 self.addEventListener("message", (event: MessageEventLike) => onMessage(event));

@@ -11,7 +11,11 @@ function call(path: string, token?: string, body?: unknown) {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  return fetch(`${server.url}${path}`, { method: body === undefined ? "GET" : "POST", headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetch(`${server.url}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 beforeAll(async () => {
@@ -52,13 +56,18 @@ describe("push tokens and the development push queue", () => {
     expect(queued.status).toBe(200);
     const first = (await (await call("/__dev/push/device-a")).json()) as { messages: unknown[] };
     expect(first.messages).toEqual([
-      { messageId: expect.stringMatching(/^dev-/), data: { type: "ride_request", ride_id: "42", fare: "5000" }, notification: { title: "New ride" } },
+      {
+        messageId: expect.stringMatching(/^dev-/),
+        data: { type: "ride_request", ride_id: "42", fare: "5000" },
+        notification: { title: "New ride" },
+      },
     ]);
     expect(await (await call("/__dev/push/device-a")).json()).toEqual({ messages: [] });
   });
 
   it("a device moves with its last sign-in; a replaced token keeps what was sent to it and gets nothing new", async () => {
-    const drain = async (token: string) => ((await (await call(`/__dev/push/${token}`)).json()) as { messages: unknown[] }).messages;
+    const drain = async (token: string) =>
+      ((await (await call(`/__dev/push/${token}`)).json()) as { messages: unknown[] }).messages;
     await call("/api/user/fcm-token", RIDER, { fcm_token: "device-b" });
     await call("/api/user/fcm-token", DRIVER, { fcm_token: "device-b" });
     expect((await call("/__dev/push", undefined, { user_id: 1, data: { type: "x" } })).status).toBe(409);

@@ -127,7 +127,8 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         const name = (fields.name ?? "").trim();
         if (name === "") throw new HttpError(422, "The name field is required.");
         const email = (fields.email ?? "").trim();
-        if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(422, "The email must be a valid email address.");
+        if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          throw new HttpError(422, "The email must be a valid email address.");
         const phone = normalisePhone(fields.phone);
         check(verified, phone, fields.code);
         if (findByPhone(phone)) throw new HttpError(422, "The phone has already been taken.");
@@ -173,7 +174,8 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         const bio = text(body.bio);
         if (bio !== undefined) user.bio = bio;
         const language = text(body.language);
-        if (language !== undefined && language !== "en" && language !== "ar") throw new HttpError(422, "The language must be en or ar.");
+        if (language !== undefined && language !== "en" && language !== "ar")
+          throw new HttpError(422, "The language must be en or ar.");
         return { message: "Profile updated.", user: { ...user } };
       });
 

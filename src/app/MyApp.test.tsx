@@ -8,8 +8,8 @@ import { registry } from "./core/registry";
 import { FontSizeService } from "./data/services/FontSizeService";
 import { Preferences } from "./data/services/Preferences";
 import { MyApp } from "./MyApp";
-import { ar } from "./translations/ar";
 import { AppTranslations } from "./translations/AppTranslations";
+import { ar } from "./translations/ar";
 import { en } from "./translations/en";
 import { i18n } from "./translations/translate";
 

@@ -13,7 +13,6 @@ import { i18n, isRtl } from "./translations/translate";
 
 export const APP_TITLE = "Ruvo Taxi";
 
-
 /** Text scale of every page: the font-size service's scale replaces the phone's own. */
 export const TextScale = observer(({ children }: { children?: ReactNode }) => {
   const scale = registry.isRegistered(FontSizeService) ? registry.find(FontSizeService).currentScale : 1.0;

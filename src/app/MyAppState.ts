@@ -27,7 +27,11 @@ export class MyAppState {
     if (state !== "resumed") return;
     void this.checkPendingRideRequest();
     try {
-      if (registry.isRegistered(RideController)) void registry.find(RideController).checkActiveRide().catch(() => {});
+      if (registry.isRegistered(RideController))
+        void registry
+          .find(RideController)
+          .checkActiveRide()
+          .catch(() => {});
     } catch {
       // A missing or broken ride controller means no active-ride check.
     }
@@ -43,7 +47,8 @@ export class MyAppState {
       if (saved === undefined) return;
       await prefs.remove(PreferenceKeys.pendingRideRequest);
       const parsed: unknown = JSON.parse(saved);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new TypeError("not a JSON object");
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+        throw new TypeError("not a JSON object");
       const request = parsed as Record<string, unknown>;
       debugLog(`[RUVO_NOTIFY] 🚕 Found pending ride request on resume: ride_id=${String(request.ride_id)}`);
       await new Promise((r) => setTimeout(r, PENDING_REQUEST_DELAY_MS));

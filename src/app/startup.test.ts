@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../platform/app/fakeAppLifecycle";
 import { FakeDevice } from "../platform/device/fakeDevice";
 import { setPlatform } from "../platform/platform";
-import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
+import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 import { FakePushBackend } from "../platform/push/fakePushBackend";
 import { captureLog } from "./core/log";
 import { registry } from "./core/registry";
@@ -84,7 +84,12 @@ describe("start-up", () => {
       await new Promise((r) => setTimeout(r, 20));
       return this;
     });
-    setPlatform({ storage: () => new FakeStorage(), lifecycle: new FakeAppLifecycle(), device: new FakeDevice(), push: new FakePushBackend() });
+    setPlatform({
+      storage: () => new FakeStorage(),
+      lifecycle: new FakeAppLifecycle(),
+      device: new FakeDevice(),
+      push: new FakePushBackend(),
+    });
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
     try {

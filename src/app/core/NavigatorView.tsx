@@ -18,14 +18,24 @@ export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNo
   return (
     <>
       {stack.map((entry) =>
-        entry.kind === "page" ? <PageSlot key={entry.id} entry={entry} visible={entry === top} wrapPage={wrapPage} /> : null,
+        entry.kind === "page" ? (
+          <PageSlot key={entry.id} entry={entry} visible={entry === top} wrapPage={wrapPage} />
+        ) : null,
       )}
       {stack.map((entry) => (entry.kind === "page" ? null : <OverlaySlot key={entry.id} entry={entry} />))}
     </>
   );
 });
 
-function PageSlot({ entry, visible, wrapPage }: { entry: StackEntry; visible: boolean; wrapPage?: (p: ReactNode) => ReactNode }) {
+function PageSlot({
+  entry,
+  visible,
+  wrapPage,
+}: {
+  entry: StackEntry;
+  visible: boolean;
+  wrapPage?: (p: ReactNode) => ReactNode;
+}) {
   const route = navigator.route(entry.name);
   if (!route) return null;
   const page = createElement(route.page);

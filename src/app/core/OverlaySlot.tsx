@@ -10,7 +10,12 @@ export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
   const content = entry.render?.();
   if (entry.kind === "sheet") {
     return (
-      <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+      >
         {content}
       </Drawer>
     );

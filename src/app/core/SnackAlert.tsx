@@ -1,5 +1,5 @@
 import { Alert, AlertTitle, Snackbar } from "@mui/material";
-import { type Snack, overlays } from "./overlays";
+import { overlays, type Snack } from "./overlays";
 
 /** One snackbar: its title, message and colour. */
 export function SnackAlert({ snack }: { snack: Snack }) {

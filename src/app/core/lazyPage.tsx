@@ -7,7 +7,10 @@ export type LazyPage = LazyComponent<Record<string, never>>;
  * A component whose code loads the first time it is drawn (or on `preload`), as a chunk of its own.
  * Once loaded it draws at once, without a suspended first frame.
  */
-export function lazyComponent<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyComponent<P> {
+export function lazyComponent<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () => {

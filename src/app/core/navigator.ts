@@ -115,7 +115,11 @@ class Navigator {
     while (this.stack.length > 1 && !predicate(this.current!)) this.back();
   }
 
-  openOverlay<R = unknown>(kind: "dialog" | "sheet", render: () => ReactNode, options: OverlayOptions = {}): {
+  openOverlay<R = unknown>(
+    kind: "dialog" | "sheet",
+    render: () => ReactNode,
+    options: OverlayOptions = {},
+  ): {
     id: number;
     done: Promise<R | undefined>;
   } {

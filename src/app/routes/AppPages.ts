@@ -57,38 +57,135 @@ let table: RouteDef[] | undefined;
 export const AppPages = {
   get routes(): RouteDef[] {
     table ??= [
-      { name: R.language, page: lazyPage(() => import("../modules/language/LanguageView"), (m) => m.LanguageView), binding: put(LanguageController, () => new LanguageController()) },
-      { name: R.splash, page: lazyPage(() => import("../modules/splash/SplashView"), (m) => m.SplashView) },
-      { name: R.onboarding, page: lazyPage(() => import("../modules/onboarding/OnboardingView"), (m) => m.OnboardingView), binding: put(OnboardingController, () => new OnboardingController()) },
-      { name: R.login, page: lazyPage(() => import("../modules/auth/LoginView"), (m) => m.LoginView), binding: empty },
-      { name: R.roleSelection, page: lazyPage(() => import("../modules/auth/RoleSelectionView"), (m) => m.RoleSelectionView), binding: empty },
-      { name: R.register, page: lazyPage(() => import("../modules/auth/RegisterView"), (m) => m.RegisterView), binding: empty },
-      { name: R.home, page: lazyPage(() => import("../modules/home/HomeView"), (m) => m.HomeView), binding: put(HomeController, () => new HomeController()) },
+      {
+        name: R.language,
+        page: lazyPage(
+          () => import("../modules/language/LanguageView"),
+          (m) => m.LanguageView,
+        ),
+        binding: put(LanguageController, () => new LanguageController()),
+      },
+      {
+        name: R.splash,
+        page: lazyPage(
+          () => import("../modules/splash/SplashView"),
+          (m) => m.SplashView,
+        ),
+      },
+      {
+        name: R.onboarding,
+        page: lazyPage(
+          () => import("../modules/onboarding/OnboardingView"),
+          (m) => m.OnboardingView,
+        ),
+        binding: put(OnboardingController, () => new OnboardingController()),
+      },
+      {
+        name: R.login,
+        page: lazyPage(
+          () => import("../modules/auth/LoginView"),
+          (m) => m.LoginView,
+        ),
+        binding: empty,
+      },
+      {
+        name: R.roleSelection,
+        page: lazyPage(
+          () => import("../modules/auth/RoleSelectionView"),
+          (m) => m.RoleSelectionView,
+        ),
+        binding: empty,
+      },
+      {
+        name: R.register,
+        page: lazyPage(
+          () => import("../modules/auth/RegisterView"),
+          (m) => m.RegisterView,
+        ),
+        binding: empty,
+      },
+      {
+        name: R.home,
+        page: lazyPage(
+          () => import("../modules/home/HomeView"),
+          (m) => m.HomeView,
+        ),
+        binding: put(HomeController, () => new HomeController()),
+      },
       { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
-      { name: R.notification, page: placeholder("notifications"), binding: put(NotificationController, () => new NotificationController()) },
-      { name: R.settings, page: placeholder("settings"), binding: put(SettingsController, () => new SettingsController()) },
+      {
+        name: R.notification,
+        page: placeholder("notifications"),
+        binding: put(NotificationController, () => new NotificationController()),
+      },
+      {
+        name: R.settings,
+        page: placeholder("settings"),
+        binding: put(SettingsController, () => new SettingsController()),
+      },
       {
         name: R.driverRegistration,
         page: placeholder("become_driver"),
         binding: put(DriverRegistrationController, () => new DriverRegistrationController()),
       },
       { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
-      { name: R.rideHistory, page: placeholder("ride_history"), binding: put(RideHistoryController, () => new RideHistoryController()) },
-      { name: R.verification, page: lazyPage(() => import("../modules/auth/VerificationView"), (m) => m.VerificationView), binding: empty },
+      {
+        name: R.rideHistory,
+        page: placeholder("ride_history"),
+        binding: put(RideHistoryController, () => new RideHistoryController()),
+      },
+      {
+        name: R.verification,
+        page: lazyPage(
+          () => import("../modules/auth/VerificationView"),
+          (m) => m.VerificationView,
+        ),
+        binding: empty,
+      },
       { name: R.driverPending, page: placeholder("under_review_title") },
-      { name: R.systemAlert, page: lazyPage(() => import("../modules/system-alert/SystemAlertView"), (m) => m.SystemAlertView) },
-      { name: R.driverRating, page: placeholder("rating"), binding: lazyPut(DriverRatingController, () => new DriverRatingController()) },
-      { name: R.support, page: placeholder("help_support"), binding: lazyPut(SupportController, () => new SupportController()) },
-      { name: R.challenges, page: placeholder("challenges_title"), binding: lazyPut(ChallengesController, () => new ChallengesController()) },
+      {
+        name: R.systemAlert,
+        page: lazyPage(
+          () => import("../modules/system-alert/SystemAlertView"),
+          (m) => m.SystemAlertView,
+        ),
+      },
+      {
+        name: R.driverRating,
+        page: placeholder("rating"),
+        binding: lazyPut(DriverRatingController, () => new DriverRatingController()),
+      },
+      {
+        name: R.support,
+        page: placeholder("help_support"),
+        binding: lazyPut(SupportController, () => new SupportController()),
+      },
+      {
+        name: R.challenges,
+        page: placeholder("challenges_title"),
+        binding: lazyPut(ChallengesController, () => new ChallengesController()),
+      },
       { name: R.sos, page: placeholder("sos_emergency"), binding: lazyPut(SosController, () => new SosController()) },
-      { name: R.referral, page: placeholder("invite_friend"), binding: lazyPut(ReferralController, () => new ReferralController()) },
-      { name: R.complaints, page: placeholder("complaints_title"), binding: lazyPut(ComplaintsController, () => new ComplaintsController()) },
+      {
+        name: R.referral,
+        page: placeholder("invite_friend"),
+        binding: lazyPut(ReferralController, () => new ReferralController()),
+      },
+      {
+        name: R.complaints,
+        page: placeholder("complaints_title"),
+        binding: lazyPut(ComplaintsController, () => new ComplaintsController()),
+      },
       {
         name: R.tutorialVideo,
         page: placeholder("tutorial_videos_title"),
         binding: lazyPut(TutorialVideoController, () => new TutorialVideoController()),
       },
-      { name: R.coupons, page: placeholder("my_coupons_title"), binding: lazyPut(CouponsController, () => new CouponsController()) },
+      {
+        name: R.coupons,
+        page: placeholder("my_coupons_title"),
+        binding: lazyPut(CouponsController, () => new CouponsController()),
+      },
       {
         name: R.chargingCenters,
         page: placeholder("charging_centers_title"),

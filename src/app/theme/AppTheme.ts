@@ -90,7 +90,10 @@ function build(mode: "light" | "dark", p: Palette, languageCode: string): Theme 
       MuiTextField: { defaultProps: { variant: "filled" } },
       MuiCard:
         mode === "dark"
-          ? { defaultProps: { elevation: 4 }, styleOverrides: { root: { backgroundColor: "#1E1E1E", borderRadius: 15 } } }
+          ? {
+              defaultProps: { elevation: 4 },
+              styleOverrides: { root: { backgroundColor: "#1E1E1E", borderRadius: 15 } },
+            }
           : {},
     },
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ar } from "./ar";
 import { AppTranslations } from "./AppTranslations";
+import { ar } from "./ar";
 import { en } from "./en";
 import { i18n, parseLocale, tr, trParams } from "./translate";
 
@@ -75,7 +75,8 @@ describe("translation tables", () => {
 
   it("never show a bare key or an empty text", () => {
     const bare = Object.keys(en).filter(
-      (key) => (en[key] === key && !SAME_AS_KEY_IN_EN.has(key)) || ar[key] === key || !en[key].trim() || !ar[key].trim(),
+      (key) =>
+        (en[key] === key && !SAME_AS_KEY_IN_EN.has(key)) || ar[key] === key || !en[key].trim() || !ar[key].trim(),
     );
     expect(bare).toEqual([]);
   });
@@ -104,14 +105,17 @@ describe("AppTranslations.load", () => {
     ["ar", "ar", "en"],
     ["en", "en", "ar"],
     ["fr", "en", "ar"],
-  ] as const)("for %s fills the %s table first and the %s one after, keeping texts merged meanwhile", async (lang, first, second) => {
-    const { translations, rest } = await AppTranslations.load(lang);
-    expect(Object.keys(translations[first])).toHaveLength(Object.keys(en).length);
-    translations[second].currency = "USD";
-    await rest;
-    expect(translations[second].currency).toBe("USD");
-    expect(translations[second].login).toBe(second === "ar" ? ar.login : en.login);
-  });
+  ] as const)(
+    "for %s fills the %s table first and the %s one after, keeping texts merged meanwhile",
+    async (lang, first, second) => {
+      const { translations, rest } = await AppTranslations.load(lang);
+      expect(Object.keys(translations[first])).toHaveLength(Object.keys(en).length);
+      translations[second].currency = "USD";
+      await rest;
+      expect(translations[second].currency).toBe("USD");
+      expect(translations[second].login).toBe(second === "ar" ? ar.login : en.login);
+    },
+  );
 });
 
 describe("lookup", () => {

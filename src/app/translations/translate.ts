@@ -17,7 +17,13 @@ class I18n {
   private tables = new Map<string, TranslationTable>();
 
   constructor() {
-    makeObservable(this, { locale: observableRef, revision: observable, setLocale: action, merge: action, tablesChanged: action });
+    makeObservable(this, {
+      locale: observableRef,
+      revision: observable,
+      setLocale: action,
+      merge: action,
+      tablesChanged: action,
+    });
   }
 
   /** Installs the tables by locale name ("en", "ar", "en_US", ...). */

@@ -20,7 +20,15 @@ afterEach(() => {
 });
 
 function at(ms: number) {
-  return { id: 7, title: "t", body: "b", channelId: "ride_reminders", at: new Date(Date.now() + ms), exact: true, allowWhileIdle: true };
+  return {
+    id: 7,
+    title: "t",
+    body: "b",
+    channelId: "ride_reminders",
+    at: new Date(Date.now() + ms),
+    exact: true,
+    allowWhileIdle: true,
+  };
 }
 
 describe("scheduling in the browser", () => {
@@ -37,6 +45,8 @@ describe("scheduling in the browser", () => {
     expect(plugin.schedule).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(DAY);
     expect(plugin.schedule).toHaveBeenCalledTimes(1);
-    expect(plugin.schedule.mock.calls[0]).toEqual([{ notifications: [expect.objectContaining({ id: 7, schedule: { at: n.at, allowWhileIdle: true } })] }]);
+    expect(plugin.schedule.mock.calls[0]).toEqual([
+      { notifications: [expect.objectContaining({ id: 7, schedule: { at: n.at, allowWhileIdle: true } })] },
+    ]);
   });
 });

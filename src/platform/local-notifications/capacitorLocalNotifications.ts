@@ -1,8 +1,14 @@
 import { Capacitor } from "@capacitor/core";
-import { LocalNotifications as Plugin, type LocalNotificationSchema } from "@capacitor/local-notifications";
+import { type LocalNotificationSchema, LocalNotifications as Plugin } from "@capacitor/local-notifications";
 import { errorKind, log } from "../../app/core/log";
 import { onWorkerMessage } from "../push/serviceWorkerChannel";
-import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationTap, ScheduledNotification } from "./LocalNotifications";
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+  ScheduledNotification,
+} from "./LocalNotifications";
 
 const IMPORTANCE = { default: 3, high: 4, max: 5 } as const;
 const SMALL_ICON = "ic_launcher";
@@ -76,13 +82,17 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       // Refused here, as the plugin would, where the browser shows no notifications.
       await Plugin.checkPermissions();
       globalThis.setTimeout(() => {
-        this.schedule(n).catch((e: unknown) => log(`⚠️ [SCHEDULE] Notification ${n.id} could not be scheduled: ${errorKind(e)}`));
+        this.schedule(n).catch((e: unknown) =>
+          log(`⚠️ [SCHEDULE] Notification ${n.id} could not be scheduled: ${errorKind(e)}`),
+        );
       }, WEB_TIMER_LIMIT_MS);
       return;
     }
     await this.registerActions(n);
     // The plugin times exactly when the exact alarm permission is granted and inexactly otherwise.
-    await Plugin.schedule({ notifications: [{ ...schema(n), schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle } }] });
+    await Plugin.schedule({
+      notifications: [{ ...schema(n), schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle } }],
+    });
   }
 
   async requestPermission(): Promise<boolean> {

@@ -1,4 +1,10 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationTap, ScheduledNotification } from "./LocalNotifications";
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+  ScheduledNotification,
+} from "./LocalNotifications";
 
 /** Records what the app posts; tests tap with `tap`. */
 export class FakeLocalNotifications implements LocalNotifications {

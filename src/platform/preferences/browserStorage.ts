@@ -40,7 +40,8 @@ export class CapacitorStorage implements KeyValueStorage {
       if (value === null) continue;
       try {
         const parsed: unknown = JSON.parse(value);
-        if (typeof parsed === "string" || typeof parsed === "number" || typeof parsed === "boolean") out.set(key, parsed);
+        if (typeof parsed === "string" || typeof parsed === "number" || typeof parsed === "boolean")
+          out.set(key, parsed);
       } catch {
         out.set(key, value);
       }

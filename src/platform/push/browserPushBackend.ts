@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { config } from "../../config";
 import { errorKind, log } from "../../app/core/log";
+import { config } from "../../config";
 import { isLoopbackHost } from "./loopback";
 import { type PushBackend, type PushListener, type PushMessage, type PushOptions, pushConfigured } from "./PushBackend";
 

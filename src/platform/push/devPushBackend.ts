@@ -39,7 +39,8 @@ export class DevPushBackend implements PushBackend {
     deps: DevPushDeps = {},
   ) {
     this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
-    this.isVisible = deps.isVisible ?? (() => typeof document === "undefined" || document.visibilityState === "visible");
+    this.isVisible =
+      deps.isVisible ?? (() => typeof document === "undefined" || document.visibilityState === "visible");
     this.deliverInBackground =
       deps.deliverInBackground ??
       (async (message) => {

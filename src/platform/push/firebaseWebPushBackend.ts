@@ -71,7 +71,10 @@ export class FirebaseWebPushBackend implements PushBackend {
       const registration = await ensureServiceWorker();
       if (!registration) return undefined;
       try {
-        const [{ initializeApp }, { getMessaging }] = await Promise.all([import("firebase/app"), import("firebase/messaging")]);
+        const [{ initializeApp }, { getMessaging }] = await Promise.all([
+          import("firebase/app"),
+          import("firebase/messaging"),
+        ]);
         const app = initializeApp({
           apiKey: options.apiKey,
           appId: options.appId,

@@ -1,4 +1,4 @@
-import type { DetectListener, QrScanner, ScanSession, ScannedCode } from "./QrScanner";
+import type { DetectListener, QrScanner, ScannedCode, ScanSession } from "./QrScanner";
 
 /** Scripted scanner for tests: `detect` delivers codes to the running scan. */
 export class FakeQrScanner implements QrScanner {

@@ -23,7 +23,9 @@ describe("AdvertisementModel", () => {
         button_text: "Book now",
         click_action: "open_coupons",
       }),
-    ).toEqual(new AdvertisementModel("https://cdn.test/ad.png", "Ride for less", "Book now", "20% off", "open_coupons"));
+    ).toEqual(
+      new AdvertisementModel("https://cdn.test/ad.png", "Ride for less", "Book now", "20% off", "open_coupons"),
+    );
   });
 
   it.each<[string, unknown, string]>([

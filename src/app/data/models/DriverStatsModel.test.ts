@@ -14,11 +14,29 @@ describe("DriverStatsModel", () => {
   it.each<[string, unknown, Partial<typeof DEFAULTS>]>([
     [
       "a full record",
-      { completed_trips: 120, daily_trips: 4, total_earnings: 250000.5, daily_earnings: 8000, rating: 4.8, level: "master_driver" },
-      { completed_trips: 120, daily_trips: 4, total_earnings: 250000.5, daily_earnings: 8000, rating: 4.8, level: "master_driver" },
+      {
+        completed_trips: 120,
+        daily_trips: 4,
+        total_earnings: 250000.5,
+        daily_earnings: 8000,
+        rating: 4.8,
+        level: "master_driver",
+      },
+      {
+        completed_trips: 120,
+        daily_trips: 4,
+        total_earnings: 250000.5,
+        daily_earnings: 8000,
+        rating: 4.8,
+        level: "master_driver",
+      },
     ],
     ["an integer rating", { rating: 4 }, { rating: 4 }],
-    ["numbers as texts", { completed_trips: "12", daily_trips: " 3 ", total_earnings: "1500.25", rating: "4.5" }, { completed_trips: 12, daily_trips: 3, total_earnings: 1500.25, rating: 4.5 }],
+    [
+      "numbers as texts",
+      { completed_trips: "12", daily_trips: " 3 ", total_earnings: "1500.25", rating: "4.5" },
+      { completed_trips: 12, daily_trips: 3, total_earnings: 1500.25, rating: 4.5 },
+    ],
     ["nulls", { completed_trips: null, rating: null, level: null }, {}],
     ["ill-shaped values", { completed_trips: "many", daily_earnings: {}, rating: true, level: ["x"] }, {}],
     ["an empty record", {}, {}],

@@ -111,7 +111,10 @@ describe("readMap", () => {
 
 describe("readList", () => {
   it.each<[unknown, unknown[]]>([
-    [[1, "a", null], [1, "a", null]],
+    [
+      [1, "a", null],
+      [1, "a", null],
+    ],
     [[], []],
     [{ 0: "a", length: 1 }, []],
     ["[1]", []],
@@ -125,11 +128,26 @@ describe("readList", () => {
 
 describe("readLatLng", () => {
   it.each<[unknown, unknown]>([
-    [{ lat: 33.5, lng: 36.3 }, { lat: 33.5, lng: 36.3 }],
-    [{ lat: "33.5", lng: "36.3" }, { lat: 33.5, lng: 36.3 }],
-    [{ latitude: 33.5, longitude: "36.3" }, { lat: 33.5, lng: 36.3 }],
-    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
-    [{ lat: -90, lng: 180 }, { lat: -90, lng: 180 }],
+    [
+      { lat: 33.5, lng: 36.3 },
+      { lat: 33.5, lng: 36.3 },
+    ],
+    [
+      { lat: "33.5", lng: "36.3" },
+      { lat: 33.5, lng: 36.3 },
+    ],
+    [
+      { latitude: 33.5, longitude: "36.3" },
+      { lat: 33.5, lng: 36.3 },
+    ],
+    [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 0 },
+    ],
+    [
+      { lat: -90, lng: 180 },
+      { lat: -90, lng: 180 },
+    ],
     [{ lat: 91, lng: 0 }, undefined],
     [{ lat: 0, lng: -180.5 }, undefined],
     [{ lat: 33.5 }, undefined],

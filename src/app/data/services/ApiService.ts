@@ -369,7 +369,12 @@ export class ApiService {
       const relative = typeof path === "string" ? path : path();
       label = `${method} ${relative.split("?")[0]}`;
       const url = this.address(relative, query);
-      const init: RequestInit = { method, headers: this.headers(body, url), signal: controller.signal, redirect: "follow" };
+      const init: RequestInit = {
+        method,
+        headers: this.headers(body, url),
+        signal: controller.signal,
+        redirect: "follow",
+      };
       if (body !== undefined) init.body = body instanceof FormData ? body : JSON.stringify(body);
       arm();
       const res = await this.fetchFn(url, init);

@@ -29,7 +29,9 @@ export class ConnectivityService implements Lifecycle {
     } catch (e) {
       log(`⚠️ Connectivity monitoring error: ${e}`);
     }
-    log(`🌐 ConnectivityService: Monitoring started. Initial status: ${this.isConnected ? "Connected" : "Disconnected"}`);
+    log(
+      `🌐 ConnectivityService: Monitoring started. Initial status: ${this.isConnected ? "Connected" : "Disconnected"}`,
+    );
     return this;
   }
 

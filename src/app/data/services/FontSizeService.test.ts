@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import { collectLogLines } from "../../../test/logLines";
 import { registry } from "../../core/registry";
 import { FontSizeService } from "./FontSizeService";

@@ -72,18 +72,36 @@ afterEach(() => {
 });
 
 const routes = () => navigator.stack.map((e) => e.name);
-const msg = (data: Record<string, string>, notification?: PushMessage["notification"]): PushMessage => ({ data, notification });
+const msg = (data: Record<string, string>, notification?: PushMessage["notification"]): PushMessage => ({
+  data,
+  notification,
+});
 
 describe("foreground messages", () => {
   it.each<[string, PushMessage, string[], string | null]>([
-    ["acceptance by type, with a notification block", msg({ type: "ride_accepted", ride_id: "5" }, { title: "T", body: "B" }), ['acceptance {"type":"ride_accepted","ride_id":"5"}'], "high_importance_channel"],
-    ["acceptance by action", msg({ action: "driverAcceptedRide" }), ['acceptance {"action":"driverAcceptedRide"}'], null],
+    [
+      "acceptance by type, with a notification block",
+      msg({ type: "ride_accepted", ride_id: "5" }, { title: "T", body: "B" }),
+      ['acceptance {"type":"ride_accepted","ride_id":"5"}'],
+      "high_importance_channel",
+    ],
+    [
+      "acceptance by action",
+      msg({ action: "driverAcceptedRide" }),
+      ['acceptance {"action":"driverAcceptedRide"}'],
+      null,
+    ],
     ["arrival", msg({ type: "ride_arrived" }), ["arrived"], null],
     ["start by action only, no block", msg({ action: "rideStarted" }), ["started"], null],
     ["start by type started", msg({ type: "started" }), ["started"], null],
     ["completion without data", msg({ type: "ride_completed", payment_method: "card" }), ["completed"], null],
     ["completion by action", msg({ action: "ride.completed" }), ["completed"], null],
-    ["cancellation", msg({ type: "ride_cancelled", ride_id: "3" }, { title: "x" }), ["cancelled"], "high_importance_channel"],
+    [
+      "cancellation",
+      msg({ type: "ride_cancelled", ride_id: "3" }, { title: "x" }),
+      ["cancelled"],
+      "high_importance_channel",
+    ],
     ["a system alert", msg({ type: "system_alert" }, { title: "News" }), [], "ruvo_special_alert_channel"],
     ["a broadcast without a block", msg({ type: "broadcast" }), [], null],
     ["an unknown type", msg({ type: "promo" }, { title: "Sale" }), [], "high_importance_channel"],
@@ -111,7 +129,10 @@ describe("foreground messages", () => {
 
   it("local notifications take the texts of the interface language, with their own ids and the data as payload", async () => {
     i18n.setLocale({ languageCode: "ar" });
-    await service._showNotification({ title: "N", body: "NB" }, { type: "manual", title_ar: "عنوان", message_ar: "نص", title_en: "Title" });
+    await service._showNotification(
+      { title: "N", body: "NB" },
+      { type: "manual", title_ar: "عنوان", message_ar: "نص", title_en: "Title" },
+    );
     await service._showNotification({ title: "N", body: "NB" }, { type: "manual", title_en: "Title" });
     i18n.setLocale({ languageCode: "en" });
     await service._showNotification({ title: "N", body: "NB" }, { type: "manual", title_en: "Title" });
@@ -149,10 +170,30 @@ describe("foreground messages", () => {
 
 describe("opened push notifications", () => {
   it.each<[string, PushMessage, string, unknown]>([
-    ["target screen wins over the type", msg({ target_screen: "notification", type: "system_alert" }), "/notification", undefined],
-    ["a system alert without texts", msg({ type: "system_alert" }), "/system-alert", { title: "System Announcement", message: "" }],
-    ["a system alert from its block", msg({ type: "system_alert" }, { title: "T", body: "B" }), "/system-alert", { title: "T", message: "B" }],
-    ["a system alert from its data", msg({ type: "system_alert", title: "DT", message: "DM" }, { title: "T" }), "/system-alert", { title: "DT", message: "DM" }],
+    [
+      "target screen wins over the type",
+      msg({ target_screen: "notification", type: "system_alert" }),
+      "/notification",
+      undefined,
+    ],
+    [
+      "a system alert without texts",
+      msg({ type: "system_alert" }),
+      "/system-alert",
+      { title: "System Announcement", message: "" },
+    ],
+    [
+      "a system alert from its block",
+      msg({ type: "system_alert" }, { title: "T", body: "B" }),
+      "/system-alert",
+      { title: "T", message: "B" },
+    ],
+    [
+      "a system alert from its data",
+      msg({ type: "system_alert", title: "DT", message: "DM" }, { title: "T" }),
+      "/system-alert",
+      { title: "DT", message: "DM" },
+    ],
     ["an acceptance", msg({ type: "ride_accepted" }), "/notification", undefined],
     ["no type", msg({}), "/notification", undefined],
   ])("%s", (_, message, route, args) => {
@@ -184,7 +225,11 @@ describe("opened push notifications", () => {
     vi.useFakeTimers();
     push = new FakePushBackend();
     push.initialMessage = msg({ type: "system_alert", title: "Hi" });
-    await new NotificationService({ push, local, api: new ApiService({ fetchFn: async () => new Response("{}") }) }).init();
+    await new NotificationService({
+      push,
+      local,
+      api: new ApiService({ fetchFn: async () => new Response("{}") }),
+    }).init();
     await vi.advanceTimersByTimeAsync(999);
     expect(navigator.currentRoute).toBe("/login");
     await vi.advanceTimersByTimeAsync(1);

@@ -1,12 +1,16 @@
 import { runInAction } from "mobx";
 import { createElement } from "react";
-import type { LocalNotifications, NotificationChannel, NotificationTap } from "../../../platform/local-notifications/LocalNotifications";
 import { localNotifications } from "../../../platform/local-notifications/currentLocalNotifications";
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+} from "../../../platform/local-notifications/LocalNotifications";
 import { platform } from "../../../platform/platform";
 import type { PushBackend, PushMessage, PushNotificationBlock } from "../../../platform/push/PushBackend";
+import { lazyComponent } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { lazyComponent } from "../../core/lazyPage";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { AuthController } from "../../modules/auth/AuthController";
@@ -17,16 +21,17 @@ import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
+import { REMINDER_CHANNEL_ID } from "./notificationChannels";
 import { PreferenceKeys } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
 import { RideRequestNotifyService, requestRideId } from "./RideRequestNotifyService";
-import { REMINDER_CHANNEL_ID } from "./notificationChannels";
 import type { ScheduledRideAlarmTexts, ScheduledRideReminder } from "./ScheduledRideReminder";
 
 const ScheduledRideAlarmView = lazyComponent(
   () => import("../../modules/ride/views/ScheduledRideAlarmView"),
   (m) => m.ScheduledRideAlarmView,
 );
+
 import { RideSignalAction } from "./SocketService";
 
 /** Values of the "type" field of push data and of local notification payloads. */
@@ -171,7 +176,8 @@ export class NotificationService {
       log("⚠️ The app will continue without push notifications.");
     }
     try {
-      if (registry.isRegistered(AuthController) && registry.find(AuthController).userId !== "") void this.syncFcmToken();
+      if (registry.isRegistered(AuthController) && registry.find(AuthController).userId !== "")
+        void this.syncFcmToken();
     } catch (e) {
       log(`⚠️ [RUVO_FCM] Could not start the token sync: ${errorKind(e)}`);
     }
@@ -241,7 +247,11 @@ export class NotificationService {
     const rider = () => registry.maybeFind(RideController);
 
     this.guard("acceptance", () => {
-      if (type === PushMessageType.rideAccepted || action === RideSignalAction.rideAccepted || action === RideSignalAction.driverAcceptedRide) {
+      if (
+        type === PushMessageType.rideAccepted ||
+        action === RideSignalAction.rideAccepted ||
+        action === RideSignalAction.driverAcceptedRide
+      ) {
         log("🎯 [RUVO_SIGNAL] Rider: Foreground Acceptance detected via FCM");
         rider()?.handleExternalAcceptance(data);
       }
@@ -368,7 +378,8 @@ export class NotificationService {
   async _processRideRequestNotification(data: Record<string, unknown>): Promise<void> {
     try {
       log(`🚀 Processing Ride Request Notification: ${String(data.ride_id)}`);
-      for (let i = 0; i < NAVIGATOR_CHECKS && navigator.route(AppRoutes.home) === undefined; i++) await wait(NAVIGATOR_CHECK_MS);
+      for (let i = 0; i < NAVIGATOR_CHECKS && navigator.route(AppRoutes.home) === undefined; i++)
+        await wait(NAVIGATOR_CHECK_MS);
       if (navigator.currentRoute !== AppRoutes.home) {
         void navigator.toNamed(AppRoutes.home);
         await wait(HOME_SETTLE_MS);
@@ -430,9 +441,11 @@ export class NotificationService {
 
   /** Reminders of a booked ride; never fails towards its caller. */
   scheduleRideReminder(scheduledTime: Date, destinationAddress: string): Promise<void> {
-    return this.reminder().then((r) => r.schedule(scheduledTime, destinationAddress)).catch((e: unknown) => {
-      log(`⚠️ [SCHEDULE] Reminder failed: ${errorKind(e)}`);
-    });
+    return this.reminder()
+      .then((r) => r.schedule(scheduledTime, destinationAddress))
+      .catch((e: unknown) => {
+        log(`⚠️ [SCHEDULE] Reminder failed: ${errorKind(e)}`);
+      });
   }
 
   /** Opens the alarm page of the stored booking, once per booking. */
@@ -442,7 +455,8 @@ export class NotificationService {
 
   private reminder(): Promise<ScheduledRideReminder> {
     this.reminderLoad ??= import("./ScheduledRideReminder").then(
-      ({ ScheduledRideReminder }) => new ScheduledRideReminder({ local: () => this.local, openAlarm: (t) => this.openAlarm(t) }),
+      ({ ScheduledRideReminder }) =>
+        new ScheduledRideReminder({ local: () => this.local, openAlarm: (t) => this.openAlarm(t) }),
     );
     return this.reminderLoad;
   }
@@ -450,7 +464,10 @@ export class NotificationService {
   private openAlarm(texts: ScheduledRideAlarmTexts): void {
     let entryId = 0;
     const onClose = () => navigator.closeEntry(entryId, "dismiss");
-    entryId = overlays.dialog(() => createElement(ScheduledRideAlarmView, { ...texts, onClose }), { tag: "scheduled_ride_alarm", fullScreen: true }).id;
+    entryId = overlays.dialog(() => createElement(ScheduledRideAlarmView, { ...texts, onClose }), {
+      tag: "scheduled_ride_alarm",
+      fullScreen: true,
+    }).id;
   }
 
   // Helpers

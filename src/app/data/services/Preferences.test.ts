@@ -53,6 +53,10 @@ describe("Preferences", () => {
   it("defaults of a fresh installation", () => {
     expect(PreferenceDefaults.is_first_run).toBe(true);
     expect(PreferenceDefaults.app_font_size_index).toBe(1);
-    expect([PreferenceDefaults.bubbleModeEnabled, PreferenceDefaults.ruvoBuddyEnabled, PreferenceDefaults.ruvoVoiceEnabled]).toEqual([true, true, true]);
+    expect([
+      PreferenceDefaults.bubbleModeEnabled,
+      PreferenceDefaults.ruvoBuddyEnabled,
+      PreferenceDefaults.ruvoVoiceEnabled,
+    ]).toEqual([true, true, true]);
   });
 });

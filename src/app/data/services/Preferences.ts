@@ -1,5 +1,5 @@
-import { errorKind, log } from "../../core/log";
 import type { KeyValueStorage, StoredValue } from "../../../platform/preferences/KeyValueStorage";
+import { errorKind, log } from "../../core/log";
 
 /**
  * The preferences store: an in-memory copy for immediate reads, loaded once per context,

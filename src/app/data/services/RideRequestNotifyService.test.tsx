@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { collectLogLines } from "../../../test/logLines";
-import { navigator } from "../../core/navigator";
 import { NavigatorView, preloadOverlays } from "../../core/NavigatorView";
+import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { recordingDriver } from "../../modules/ride/rideTestKit";
@@ -13,7 +13,12 @@ import { ar } from "../../translations/ar";
 import { en } from "../../translations/en";
 import { i18n } from "../../translations/translate";
 import { ApiService } from "./ApiService";
-import { preloadIncomingRidePage, RIDE_SOUND, RIDE_SOUND_FALLBACK, RideRequestNotifyService } from "./RideRequestNotifyService";
+import {
+  preloadIncomingRidePage,
+  RIDE_SOUND,
+  RIDE_SOUND_FALLBACK,
+  RideRequestNotifyService,
+} from "./RideRequestNotifyService";
 
 type Answer = { status: number; body?: unknown } | "network-down";
 

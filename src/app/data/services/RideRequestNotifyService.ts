@@ -2,9 +2,9 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
 import { createAudioPlayer } from "../../../platform/audio/currentAudio";
+import { lazyComponent } from "../../core/lazyPage";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { lazyComponent } from "../../core/lazyPage";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverRideController } from "../../modules/ride/DriverRideController";
@@ -17,6 +17,7 @@ const IncomingRideOverlay = lazyComponent(
   (m) => m.IncomingRideOverlay,
 );
 export const preloadIncomingRidePage = IncomingRideOverlay.preload;
+
 import { pathSegment } from "./paths";
 
 export const INCOMING_RIDE_SECONDS = 15;
@@ -150,7 +151,13 @@ export class RideRequestNotifyService implements Lifecycle {
       this._closeDialog();
     };
     const { id: entryId, done } = overlays.dialog(
-      () => createElement(IncomingRideOverlay, { rideData: request, onAccept, onDecline, timeoutSeconds: INCOMING_RIDE_SECONDS }),
+      () =>
+        createElement(IncomingRideOverlay, {
+          rideData: request,
+          onAccept,
+          onDecline,
+          timeoutSeconds: INCOMING_RIDE_SECONDS,
+        }),
       { tag: "incoming_ride", dismissible: false, fullScreen: true },
     );
     this.entryId = entryId;

@@ -53,15 +53,53 @@ describe("scheduling the reminders", () => {
     await service.scheduleRideReminder(ride, "Mezzeh");
 
     expect(local.shown).toEqual([
-      expect.objectContaining({ id: base + 3, channelId: "ride_reminders", title: "✅ Ride Scheduled", body: `You will be reminded of your ride to Mezzeh at ${hhmm(ride)}` }),
+      expect.objectContaining({
+        id: base + 3,
+        channelId: "ride_reminders",
+        title: "✅ Ride Scheduled",
+        body: `You will be reminded of your ride to Mezzeh at ${hhmm(ride)}`,
+      }),
     ]);
     expect(local.shown[0].payload).toBeUndefined();
-    const payload = JSON.stringify({ type: "scheduled_ride_alarm", destination: "Mezzeh", pickup: "", fare: "", car_type: "", time: hhmm(ride) });
-    const expected = [{ id: base, at: new Date(NOW.getTime() + reminderIn), title: "Ride Reminder 🚕", body: reminderBody, payload, exact: true }];
+    const payload = JSON.stringify({
+      type: "scheduled_ride_alarm",
+      destination: "Mezzeh",
+      pickup: "",
+      fare: "",
+      car_type: "",
+      time: hhmm(ride),
+    });
+    const expected = [
+      {
+        id: base,
+        at: new Date(NOW.getTime() + reminderIn),
+        title: "Ride Reminder 🚕",
+        body: reminderBody,
+        payload,
+        exact: true,
+      },
+    ];
     if (withAlert) {
-      expected.push({ id: base + 1, at: ride, title: "🚕 Your ride is due now!", body: "Your ride to Mezzeh is due now! Open app to request a captain.", payload, exact: true });
+      expected.push({
+        id: base + 1,
+        at: ride,
+        title: "🚕 Your ride is due now!",
+        body: "Your ride to Mezzeh is due now! Open app to request a captain.",
+        payload,
+        exact: true,
+      });
     }
-    expect(local.scheduled).toEqual(expected.map((e) => expect.objectContaining({ ...e, channelId: "ride_reminders", sound: "executive_chime", category: "alarm", fullScreen: true })));
+    expect(local.scheduled).toEqual(
+      expected.map((e) =>
+        expect.objectContaining({
+          ...e,
+          channelId: "ride_reminders",
+          sound: "executive_chime",
+          category: "alarm",
+          fullScreen: true,
+        }),
+      ),
+    );
 
     await vi.advanceTimersByTimeAsync(reminderIn - 1);
     expect(alarms()).toHaveLength(0);
@@ -77,7 +115,10 @@ describe("scheduling the reminders", () => {
   it("uses the Arabic texts in an Arabic interface", async () => {
     i18n.setLocale({ languageCode: "ar" });
     await service.scheduleRideReminder(new Date(NOW.getTime() + 60 * MIN), "المزة");
-    expect(local.scheduled.map((n) => n.body)).toEqual(["رحلتك إلى المزة بعد 10 دقائق!", "رحلتك إلى المزة الآن! افتح التطبيق لطلب كابتن."]);
+    expect(local.scheduled.map((n) => n.body)).toEqual([
+      "رحلتك إلى المزة بعد 10 دقائق!",
+      "رحلتك إلى المزة الآن! افتح التطبيق لطلب كابتن.",
+    ]);
     expect(local.shown[0].title).toBe("✅ تم جدولة رحلتك");
   });
 

@@ -1,4 +1,8 @@
-import type { LocalNotification, LocalNotifications, ScheduledNotification } from "../../../platform/local-notifications/LocalNotifications";
+import type {
+  LocalNotification,
+  LocalNotifications,
+  ScheduledNotification,
+} from "../../../platform/local-notifications/LocalNotifications";
 import { errorKind, log } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { REMINDER_CHANNEL_ID } from "./notificationChannels";
@@ -6,6 +10,7 @@ import { PreferenceKeys } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
 
 export { REMINDER_CHANNEL_ID };
+
 const REMINDER_LEAD_MS = 10 * 60_000;
 const PAST_DUE_DELAY_MS = 3000;
 /** Timers longer than this fire at once in browsers and Node; longer waits are made of several. */
@@ -147,9 +152,23 @@ export class ScheduledRideReminder {
 
     await this.scheduleWithFallback(
       local,
-      { ...alarmDetails, id: baseId, at: new Date(reminderAt), title: t.reminderTitle, body: reminderBody, payload, exact: true },
-      { ok: `✅ [SCHEDULE] Reminder scheduled! ID=${baseId}`, exactFailed: "⚠️ [SCHEDULE] Exact reminder failed, trying inexact: " },
-      { ok: `✅ [SCHEDULE] Inexact reminder scheduled! ID=${baseId}`, failed: "❌ [SCHEDULE] Inexact reminder fallback failed: " },
+      {
+        ...alarmDetails,
+        id: baseId,
+        at: new Date(reminderAt),
+        title: t.reminderTitle,
+        body: reminderBody,
+        payload,
+        exact: true,
+      },
+      {
+        ok: `✅ [SCHEDULE] Reminder scheduled! ID=${baseId}`,
+        exactFailed: "⚠️ [SCHEDULE] Exact reminder failed, trying inexact: ",
+      },
+      {
+        ok: `✅ [SCHEDULE] Inexact reminder scheduled! ID=${baseId}`,
+        failed: "❌ [SCHEDULE] Inexact reminder fallback failed: ",
+      },
     );
     if (rideAhead) {
       await this.scheduleWithFallback(
@@ -163,8 +182,14 @@ export class ScheduledRideReminder {
           payload,
           exact: true,
         },
-        { ok: `✅ [SCHEDULE] Exact-time notification also set! ID=${baseId + 1}`, exactFailed: "⚠️ [SCHEDULE] Exact-time failed, trying inexact: " },
-        { ok: `✅ [SCHEDULE] Exact-time inexact notification set! ID=${baseId + 1}`, failed: "❌ [SCHEDULE] Exact-time inexact fallback failed: " },
+        {
+          ok: `✅ [SCHEDULE] Exact-time notification also set! ID=${baseId + 1}`,
+          exactFailed: "⚠️ [SCHEDULE] Exact-time failed, trying inexact: ",
+        },
+        {
+          ok: `✅ [SCHEDULE] Exact-time inexact notification set! ID=${baseId + 1}`,
+          failed: "❌ [SCHEDULE] Exact-time inexact fallback failed: ",
+        },
       );
     }
 

@@ -38,7 +38,10 @@ function publishRaw(channel: string, event: string, data: unknown): void {
 }
 
 async function connected(fetchFn?: typeof fetch): Promise<SocketService> {
-  const s = new SocketService({ settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" }, fetchFn });
+  const s = new SocketService({
+    settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" },
+    fetchFn,
+  });
   services.push(s);
   await s.init();
   await waitFor(() => s.client?.connection.state === "connected", "connection");
@@ -81,7 +84,9 @@ describe("live channels against the development back end", () => {
     const r = recorder();
     s.subscribeToDriverRequests(2, r.fn);
     await waitFor(subscribed(s, "private-driver.2"), "driver channel");
-    expect(await publish("private-driver.2", "ride.requested", { ride_id: 77, rider_name: "Rana", fare: 5000 })).toBe(1);
+    expect(await publish("private-driver.2", "ride.requested", { ride_id: 77, rider_name: "Rana", fare: 5000 })).toBe(
+      1,
+    );
     await waitFor(() => r.got.length === 1, "request");
     expect(r.got[0]).toEqual({ ride_id: 77, rider_name: "Rana", fare: 5000 });
     expect(lines.join("\n")).not.toContain(DRIVER_TOKEN);
@@ -97,7 +102,11 @@ describe("live channels against the development back end", () => {
     await publish("private-user.2", "ride.accepted", { ride_id: 5, action: "somethingElse" });
     await publish("private-user.2", ".driverAcceptedRide", { ride_id: 5 });
     await publish("private-user.2", "ride.status.updated", { ride_id: 5 });
-    await publish("private-user.2", "ride.status.updated", { ride_id: 5, action: "ride.cancelled", cancel_reason: "late" });
+    await publish("private-user.2", "ride.status.updated", {
+      ride_id: 5,
+      action: "ride.cancelled",
+      cancel_reason: "late",
+    });
     await publish("private-user.2", "ride.status.updated", null);
     publishRaw("private-user.2", "ride.status.updated", JSON.stringify({ action: "rideNoLongerAvailable" }));
     await publish("private-user.2", "ride.accepted", { ride_id: 6 });
@@ -130,9 +139,21 @@ describe("live channels against the development back end", () => {
   });
 
   it.each([
-    ["another user's channel", (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToUserNotifications(1, fn), "private-user.1"],
-    ["another driver's requests", (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToDriverRequests(3, fn), "private-driver.3"],
-    ["a ride of other people", (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToRideTracking(8, fn), "private-ride.8"],
+    [
+      "another user's channel",
+      (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToUserNotifications(1, fn),
+      "private-user.1",
+    ],
+    [
+      "another driver's requests",
+      (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToDriverRequests(3, fn),
+      "private-driver.3",
+    ],
+    [
+      "a ride of other people",
+      (s: SocketService, fn: (e: EventMap) => void) => s.subscribeToRideTracking(8, fn),
+      "private-ride.8",
+    ],
   ])("%s is refused", async (_, subscribe, channel) => {
     server.state.rides.set(8, { id: 8, rider_id: 1, driver_id: 3, status: "accepted" });
     const s = await connected();
@@ -147,26 +168,32 @@ describe("live channels against the development back end", () => {
     ["a JSON null", () => new Response("null", { status: 200 })],
     ["an auth that is not a text", () => Response.json({ auth: 5 })],
     ["a body that is not JSON", () => new Response("<html>", { status: 200 })],
-  ])("an authorisation answer with %s refuses the channel, and a later subscription is authorised again", async (_, badAnswer) => {
-    let calls = 0;
-    const s = await connected((input, init) => (++calls === 1 ? Promise.resolve(badAnswer()) : fetch(input, init)));
-    const first = recorder();
-    s.subscribeToDriverRequests(2, first.fn);
-    await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to driver.2 refused")), "refusal");
-    expect(s.client?.channel("private-driver.2")?.subscribed).toBe(false);
-    const again = recorder();
-    s.subscribeToDriverRequests(2, again.fn);
-    await waitFor(subscribed(s, "private-driver.2"), "driver channel on the second try");
-    await publish("private-driver.2", "ride.requested", { ride_id: 3 });
-    await waitFor(() => again.got.length === 1, "request");
-  });
+  ])(
+    "an authorisation answer with %s refuses the channel, and a later subscription is authorised again",
+    async (_, badAnswer) => {
+      let calls = 0;
+      const s = await connected((input, init) => (++calls === 1 ? Promise.resolve(badAnswer()) : fetch(input, init)));
+      const first = recorder();
+      s.subscribeToDriverRequests(2, first.fn);
+      await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to driver.2 refused")), "refusal");
+      expect(s.client?.channel("private-driver.2")?.subscribed).toBe(false);
+      const again = recorder();
+      s.subscribeToDriverRequests(2, again.fn);
+      await waitFor(subscribed(s, "private-driver.2"), "driver channel on the second try");
+      await publish("private-driver.2", "ride.requested", { ride_id: 3 });
+      await waitFor(() => again.got.length === 1, "request");
+    },
+  );
 
   it("reads the token at each subscription: a sign-in after start-up gets its channel", async () => {
     await prefs.remove("auth_token");
     const s = await connected();
     const before = recorder();
     s.subscribeToUserNotifications(1, before.fn);
-    await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to user.1 refused")), "refusal without token");
+    await waitFor(
+      () => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to user.1 refused")),
+      "refusal without token",
+    );
     await prefs.setString("auth_token", RIDER_TOKEN);
     const after = recorder();
     s.subscribeToUserNotifications(1, after.fn);
@@ -202,7 +229,10 @@ describe("live channels against the development back end", () => {
     const h = s.subscribeToDriverRequests(2, r.fn);
     s.subscribeToUserNotifications(2, r.fn);
     s.subscribeToRideTracking(7, r.fn);
-    await waitFor(() => ["driver.2", "user.2", "ride.7"].every((n) => subscribed(s, `private-${n}`)()), "three channels");
+    await waitFor(
+      () => ["driver.2", "user.2", "ride.7"].every((n) => subscribed(s, `private-${n}`)()),
+      "three channels",
+    );
     s.unsubscribeAll();
     await new Promise((res) => setTimeout(res, 150));
     for (const [channel, event] of [
@@ -217,7 +247,9 @@ describe("live channels against the development back end", () => {
   });
 
   it("subscriptions made before the client has loaded start when it has; sign-out meanwhile cancels them", async () => {
-    const s = new SocketService({ settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" } });
+    const s = new SocketService({
+      settings: { host: "127.0.0.1", port: server.port, tls: false, key: "ruvo-dev-key" },
+    });
     services.push(s);
     await s.init();
     const early = recorder();

@@ -80,7 +80,11 @@ function describeError(err: unknown): string {
   if (!e) return String(err);
   const inner = readMap(e.error);
   const data = readMap(inner?.data);
-  const parts = [readText(e.type, ""), readText(data?.code ?? inner?.type, ""), readText(data?.message ?? inner?.message ?? e.error, "")];
+  const parts = [
+    readText(e.type, ""),
+    readText(data?.code ?? inner?.type, ""),
+    readText(data?.message ?? inner?.message ?? e.error, ""),
+  ];
   return parts.filter((p) => p !== "").join(" ") || "unknown";
 }
 
@@ -117,7 +121,9 @@ export class SocketService {
   }
 
   async init(): Promise<this> {
-    this.ready = this._connect().catch((e: unknown) => log(`❌ Socket: Could not start the live connection: ${describeError(e)}`));
+    this.ready = this._connect().catch((e: unknown) =>
+      log(`❌ Socket: Could not start the live connection: ${describeError(e)}`),
+    );
     return this;
   }
 
@@ -155,9 +161,16 @@ export class SocketService {
    * sign-in after start-up is used). Only a 200 answer with a JSON object whose "auth" is a text counts;
    * anything else refuses the channel, which the client reports as a subscription error.
    */
-  private async authorize(socketId: string, channelName: string, callback: ChannelAuthorizationCallback): Promise<void> {
+  private async authorize(
+    socketId: string,
+    channelName: string,
+    callback: ChannelAuthorizationCallback,
+  ): Promise<void> {
     const token = this.token();
-    const headers: Record<string, string> = { Accept: "application/json", "content-type": "application/x-www-form-urlencoded" };
+    const headers: Record<string, string> = {
+      Accept: "application/json",
+      "content-type": "application/x-www-form-urlencoded",
+    };
     if (token) headers.Authorization = `Bearer ${token}`;
     let auth: unknown;
     let status: number | undefined;
@@ -174,7 +187,11 @@ export class SocketService {
       return;
     }
     if (typeof auth === "string") callback(null, { auth });
-    else callback(new Error(status === 200 ? "authorisation answer without an auth text" : `authorisation refused (${status})`), null);
+    else
+      callback(
+        new Error(status === 200 ? "authorisation answer without an auth text" : `authorisation refused (${status})`),
+        null,
+      );
   }
 
   /** "user.{id}": acceptances (action "driverAcceptedRide") and status updates (their own action). */
@@ -184,7 +201,11 @@ export class SocketService {
     const bindings: Bound[] = [
       ...USER_ACCEPTANCE_EVENTS.map((event) => ({
         event,
-        fn: this.copying(onEvent, RideSignalAction.driverAcceptedRide, `🔌 [RUVO_DEBUG] Socket: Event received: ${event}`),
+        fn: this.copying(
+          onEvent,
+          RideSignalAction.driverAcceptedRide,
+          `🔌 [RUVO_DEBUG] Socket: Event received: ${event}`,
+        ),
       })),
       { event: USER_STATUS_EVENT, fn: this.copying(onEvent, undefined) },
     ];
@@ -251,7 +272,8 @@ export class SocketService {
     if (!set) {
       set = new Set();
       this.bound.set(name, set);
-      const refused = (status: unknown) => log(`⚠️ Socket: Subscription to ${shortName} refused: ${describeError(status)}`);
+      const refused = (status: unknown) =>
+        log(`⚠️ Socket: Subscription to ${shortName} refused: ${describeError(status)}`);
       set.add({ event: "pusher:subscription_error", fn: refused });
       channel.bind("pusher:subscription_error", refused);
     }

@@ -27,7 +27,14 @@ function gateway(answer: (url: string, signal: AbortSignal) => Promise<{ status:
 
 function expectNoSecretLogged(): void {
   const all = lines.join("\n");
-  for (const secret of [CODE, SETTINGS.password, encodeURIComponent(SETTINGS.password), SETTINGS.user, SETTINGS.host, SETTINGS.templateCode]) {
+  for (const secret of [
+    CODE,
+    SETTINGS.password,
+    encodeURIComponent(SETTINGS.password),
+    SETTINGS.user,
+    SETTINGS.host,
+    SETTINGS.templateCode,
+  ]) {
     expect(all).not.toContain(secret);
   }
 }

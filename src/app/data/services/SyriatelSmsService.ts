@@ -29,7 +29,9 @@ const TIMED_OUT = Symbol("timed out");
  */
 export class SyriatelSmsService {
   static isSyrianNumber(phone: string): boolean {
-    const p = String(phone).trim().replace(/[^\d+]/g, "");
+    const p = String(phone)
+      .trim()
+      .replace(/[^\d+]/g, "");
     if (p.startsWith("+963") || p.startsWith("00963") || p.startsWith("963") || p.startsWith("09")) return true;
     return p.startsWith("9") && p.length === 9;
   }

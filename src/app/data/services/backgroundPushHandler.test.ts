@@ -6,7 +6,11 @@ import { SW_PREFS_DB, SW_PREFS_STORE } from "../../../platform/push/swStorage";
 import { collectLogLines } from "../../../test/logLines";
 import { registry } from "../../core/registry";
 import { MyAppState } from "../../MyAppState";
-import { type BackgroundPushContext, firebaseMessagingBackgroundHandler, type RideRequestNotification } from "./backgroundPushHandler";
+import {
+  type BackgroundPushContext,
+  firebaseMessagingBackgroundHandler,
+  type RideRequestNotification,
+} from "./backgroundPushHandler";
 import { Preferences } from "./Preferences";
 import { RideRequestNotifyService } from "./RideRequestNotifyService";
 
@@ -39,15 +43,28 @@ afterEach(() => {
 });
 
 describe("background push handler", () => {
-  it.each(["ride_accepted", "system_alert", "", "RIDE_REQUEST"])("a %j message stores and shows nothing", async (type) => {
-    await firebaseMessagingBackgroundHandler({ messageId: "m1", data: { type, ride_id: "4" }, notification: { title: "x" } }, ctx);
-    expect(storage.data.size).toBe(0);
-    expect(shown).toEqual([]);
-  });
+  it.each(["ride_accepted", "system_alert", "", "RIDE_REQUEST"])(
+    "a %j message stores and shows nothing",
+    async (type) => {
+      await firebaseMessagingBackgroundHandler(
+        { messageId: "m1", data: { type, ride_id: "4" }, notification: { title: "x" } },
+        ctx,
+      );
+      expect(storage.data.size).toBe(0);
+      expect(shown).toEqual([]);
+    },
+  );
 
   it("keeps only the latest request and shows it under the one id 9999, with Accept and Decline", async () => {
     await firebaseMessagingBackgroundHandler({ messageId: "m1", data: { type: "ride_request", ride_id: "41" } }, ctx);
-    const second = { type: "ride_request", ride_id: "42", rider_name: "Rana", fare: "5000", currency: "SYP", pickup_address: "Mezzeh" };
+    const second = {
+      type: "ride_request",
+      ride_id: "42",
+      rider_name: "Rana",
+      fare: "5000",
+      currency: "SYP",
+      pickup_address: "Mezzeh",
+    };
     await firebaseMessagingBackgroundHandler({ messageId: "m2", data: second }, ctx);
     expect(JSON.parse(String(storage.data.get("pending_ride_request")))).toEqual(second);
     expect(shown.map((n) => n.id)).toEqual([9999, 9999]);
@@ -76,7 +93,11 @@ describe("background push handler", () => {
       { body: "Ali — 1200 SYP\nMalki", summary: "Fare: 1200 SYP" },
     ],
     ["neither fare key", { rider_name: "Ali" }, { body: "Ali — 0 SYP\n", summary: "Fare: 0 SYP", bigText: "From: " }],
-    ["no rider name", { fare: "900", currency: "ل.س" }, { body: "Passenger — 900 ل.س\n", bigTitle: "🚕 Incoming Ride — Passenger" }],
+    [
+      "no rider name",
+      { fare: "900", currency: "ل.س" },
+      { body: "Passenger — 900 ل.س\n", bigTitle: "🚕 Incoming Ride — Passenger" },
+    ],
   ])("fallback texts: %s", async (_, data, expected) => {
     await firebaseMessagingBackgroundHandler({ data: { type: "ride_request", ride_id: "1", ...data } }, ctx);
     expect(shown[0]).toMatchObject(expected);

@@ -99,7 +99,10 @@ export function rideRequestNotification(data: Record<string, string>): RideReque
  * its own. A ride request is kept for the app (which takes it when it returns to the foreground) and
  * shown as a notification; every other message is left to the push service's own display.
  */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage, ctx: BackgroundPushContext): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  ctx: BackgroundPushContext,
+): Promise<void> {
   debugLog(`[RUVO_NOTIFY] Background message received: ${message.messageId ?? ""}`);
   const data = message.data;
   if (data.type !== "ride_request") return;

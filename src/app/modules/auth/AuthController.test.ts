@@ -11,7 +11,16 @@ import { HomeController } from "../home/HomeController";
 import { DriverRideController } from "../ride/DriverRideController";
 import { RideController } from "../ride/RideController";
 import { AuthController, LOGIN_ROUTING_DELAY_MS, SignInAnswerError } from "./AuthController";
-import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, stackNames, inEnglish } from "./authTestKit";
+import {
+  type Answer,
+  inEnglish,
+  installRoutes,
+  json,
+  prefsWith,
+  resetAll,
+  scriptedApi,
+  stackNames,
+} from "./authTestKit";
 
 /** Every sign-in and profile key, plus keys that are not the session's. */
 const FULL_SESSION = {
@@ -83,14 +92,19 @@ describe("start-up check", () => {
     navigator.offAllNamed("/splash");
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
-    const { c } = await started({ auth_token: "t", user_role: "driver", driver_status: "pending", user_name: "Kept" }, answer);
+    const { c } = await started(
+      { auth_token: "t", user_role: "driver", driver_status: "pending", user_name: "Kept" },
+      answer,
+    );
     await vi.advanceTimersByTimeAsync(LOGIN_ROUTING_DELAY_MS - 1);
     expect(stackNames()).toEqual(["/splash"]);
     await vi.advanceTimersByTimeAsync(1);
     restore();
     expect(stackNames()).toEqual(["/driver-pending"]);
     expect(c.userName).toBe("Kept");
-    expect(lines.some((l) => l.includes("[AUTH] Token validation failed:") && l.includes("navigating with cached data"))).toBe(true);
+    expect(
+      lines.some((l) => l.includes("[AUTH] Token validation failed:") && l.includes("navigating with cached data")),
+    ).toBe(true);
   });
 
   it.each([
@@ -168,7 +182,13 @@ describe("sign-in completion", () => {
       driver_rejection_reason: "old",
       language: "ar",
     });
-    expect([c.userId, c.userName, c.userAvatar, c.userRating, c.selectedRole]).toEqual(["42", "Nour", "", "4.8", "rider"]);
+    expect([c.userId, c.userName, c.userAvatar, c.userRating, c.selectedRole]).toEqual([
+      "42",
+      "Nour",
+      "",
+      "4.8",
+      "rider",
+    ]);
     expect(stackNames()).toEqual(["/home"]);
     expect(sync).toHaveBeenCalledTimes(1);
   });
@@ -177,7 +197,12 @@ describe("sign-in completion", () => {
     [{ status: null, rejection_reason: null }, "incomplete", undefined, "/driver-registration"],
     [{ status: "approved", rejection_reason: null }, "approved", undefined, "/home"],
     [{ status: "pending" }, "pending", undefined, "/driver-pending"],
-    [{ status: "rejected", rejection_reason: "expired licence" }, "rejected", "expired licence", "/driver-registration"],
+    [
+      { status: "rejected", rejection_reason: "expired licence" },
+      "rejected",
+      "expired licence",
+      "/driver-registration",
+    ],
   ])("a driver answer %j stores %s and opens its route", async (fields, status, reason, route) => {
     const { storage } = await prefsWith({ driver_rejection_reason: "old reason" });
     const c = new AuthController({ api: scriptedApi().api });
@@ -186,7 +211,9 @@ describe("sign-in completion", () => {
     expect(storage.data.get("driver_rejection_reason")).toBe(reason);
     expect(stackNames()).toEqual([route]);
     const rejected = status === "rejected";
-    expect(overlays.snacks.map((s) => [s.title, s.color, s.durationMs])).toEqual(rejected ? [["Account Rejected", "#F44336", 5000]] : []);
+    expect(overlays.snacks.map((s) => [s.title, s.color, s.durationMs])).toEqual(
+      rejected ? [["Account Rejected", "#F44336", 5000]] : [],
+    );
   });
 
   it.each([
@@ -237,7 +264,9 @@ describe("sign-out", () => {
     expect(c.isLoading).toBe(true);
     await done;
 
-    expect(backend.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual(["POST auth/logout Bearer old-token"]);
+    expect(backend.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
+      "POST auth/logout Bearer old-token",
+    ]);
     expect(unsubscribeAll).toHaveBeenCalledTimes(1);
     expect(closed).toEqual(["home", "ride", "driverRide"]);
     const expected = Object.fromEntries(Object.entries(FULL_SESSION).filter(([k]) => !SIGN_OUT_KEYS.includes(k)));
@@ -302,7 +331,12 @@ describe("push token for sign-in requests", () => {
 
   it.each<[string, () => Promise<string | undefined>, string | undefined, string[]]>([
     ["gives the back end's token", async () => "fcm-2", "fcm-2", []],
-    ["logs a failure", async () => Promise.reject(new TypeError("no push")), undefined, ["⚠️ [RUVO_AUTH] Error getting FCM token safely: TypeError"]],
+    [
+      "logs a failure",
+      async () => Promise.reject(new TypeError("no push")),
+      undefined,
+      ["⚠️ [RUVO_AUTH] Error getting FCM token safely: TypeError"],
+    ],
     ["logs the 4 s limit", never, undefined, ["⚠️ [RUVO_AUTH] Error getting FCM token safely: TimeoutError"]],
   ])("without the push service, asks the push back end itself: %s", async (_, getToken, expected, logged) => {
     const lines: string[] = [];

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
 import { imagePicker } from "../../../platform/image-picker/currentImagePicker";
+import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
 import { platform } from "../../../platform/platform";
 import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
@@ -204,7 +204,10 @@ export class AuthController implements Lifecycle {
     }
 
     await wait(LOGIN_ROUTING_DELAY_MS);
-    const route = routeForUser(prefs.getString(PreferenceKeys.userRole) ?? "rider", prefs.getString(PreferenceKeys.driverStatus));
+    const route = routeForUser(
+      prefs.getString(PreferenceKeys.userRole) ?? "rider",
+      prefs.getString(PreferenceKeys.driverStatus),
+    );
     navigator.offAllNamed(route);
   }
 
@@ -241,7 +244,11 @@ export class AuthController implements Lifecycle {
     }
 
     if (driver && signIn.driverStatus === "rejected") {
-      overlays.snackbar(tr("account_rejected"), tr("account_rejected_msg"), { color: RED, textColor: WHITE, durationMs: 5000 });
+      overlays.snackbar(tr("account_rejected"), tr("account_rejected_msg"), {
+        color: RED,
+        textColor: WHITE,
+        durationMs: 5000,
+      });
     }
     navigator.offAllNamed(routeForUser(signIn.role, driver ? signIn.driverStatus : undefined));
     this._updateFcmInBackground();
@@ -474,7 +481,9 @@ export class AuthController implements Lifecycle {
     if (code === "") return;
     try {
       const res = await this.api.applyReferralCode(code);
-      debugLog(isSuccess(res) ? "[AUTH] Referral code applied" : `[AUTH] Referral code not applied: ${statusLabel(res)}`);
+      debugLog(
+        isSuccess(res) ? "[AUTH] Referral code applied" : `[AUTH] Referral code not applied: ${statusLabel(res)}`,
+      );
     } catch (e) {
       debugLog(`[AUTH] Referral code not applied: ${errorKind(e)}`);
     }
@@ -482,7 +491,11 @@ export class AuthController implements Lifecycle {
 
   async pickProfileImage(): Promise<void> {
     try {
-      const picked = await this.picker.pickImage({ source: "gallery", maxWidth: PROFILE_IMAGE_MAX, maxHeight: PROFILE_IMAGE_MAX });
+      const picked = await this.picker.pickImage({
+        source: "gallery",
+        maxWidth: PROFILE_IMAGE_MAX,
+        maxHeight: PROFILE_IMAGE_MAX,
+      });
       if (picked) {
         runInAction(() => {
           this.profileImage = picked;

@@ -18,62 +18,69 @@ export function showCountryPicker(c: AuthController): void {
   }
 }
 
-export const CountryPickerSheet = observer(({ c, onPick }: { c: AuthController; onPick: (country: Country) => void }) => {
-  const [search, setSearch] = useState("");
-  const shown = filterCountries(countries, search);
-  return (
-    <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", pt: 1.5 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto", mb: 2 }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: "center", mb: 1.5 }}>{tr("choose_country")}</Typography>
-      <Box sx={{ px: 2, mb: 1 }}>
-        <TextField
-          fullWidth
-          variant="outlined"
-          size="small"
-          placeholder={tr("search")}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": tr("search"), type: "text" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+export const CountryPickerSheet = observer(
+  ({ c, onPick }: { c: AuthController; onPick: (country: Country) => void }) => {
+    const [search, setSearch] = useState("");
+    const shown = filterCountries(countries, search);
+    return (
+      <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", pt: 1.5 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto", mb: 2 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: "center", mb: 1.5 }}>
+          {tr("choose_country")}
+        </Typography>
+        <Box sx={{ px: 2, mb: 1 }}>
+          <TextField
+            fullWidth
+            variant="outlined"
+            size="small"
+            placeholder={tr("search")}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": tr("search"), type: "text" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("choose_country")}>
+          {shown.map((country) => {
+            const selected = country.code === c.countryCode && country.name === c.countryName;
+            return (
+              <ListItemButton
+                key={`${country.code} ${country.name}`}
+                selected={selected}
+                aria-selected={selected}
+                data-country={country.name}
+                onClick={() => onPick(country)}
+                sx={{
+                  gap: 1.5,
+                  bgcolor: selected ? `${BRAND_BLUE}0D` : undefined,
+                  "&.Mui-selected": { bgcolor: `${BRAND_BLUE}0D` },
+                }}
+              >
+                <Typography component="span" sx={{ fontSize: 24 }}>
+                  {country.flag}
+                </Typography>
+                <Typography
+                  component="span"
+                  sx={{ flex: 1, fontWeight: selected ? 700 : 400, color: selected ? BRAND_BLUE : "#000000" }}
+                >
+                  {country.name}
+                </Typography>
+                <Typography component="span" dir="ltr" sx={{ color: selected ? BRAND_BLUE : "grey.600" }}>
+                  {country.code}
+                </Typography>
+              </ListItemButton>
+            );
+          })}
+        </List>
       </Box>
-      <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("choose_country")}>
-        {shown.map((country) => {
-          const selected = country.code === c.countryCode && country.name === c.countryName;
-          return (
-            <ListItemButton
-              key={`${country.code} ${country.name}`}
-              selected={selected}
-              aria-selected={selected}
-              data-country={country.name}
-              onClick={() => onPick(country)}
-              sx={{
-                gap: 1.5,
-                bgcolor: selected ? `${BRAND_BLUE}0D` : undefined,
-                "&.Mui-selected": { bgcolor: `${BRAND_BLUE}0D` },
-              }}
-            >
-              <Typography component="span" sx={{ fontSize: 24 }}>
-                {country.flag}
-              </Typography>
-              <Typography component="span" sx={{ flex: 1, fontWeight: selected ? 700 : 400, color: selected ? BRAND_BLUE : "#000000" }}>
-                {country.name}
-              </Typography>
-              <Typography component="span" dir="ltr" sx={{ color: selected ? BRAND_BLUE : "grey.600" }}>
-                {country.code}
-              </Typography>
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Box>
-  );
-});
+    );
+  },
+);

@@ -29,52 +29,56 @@ export const LoginView = observer(() => {
   const c = useController(AuthController);
   return (
     <AuthPage title={tr("phone_number")}>
-        <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("login_phone_subtitle")}</Typography>
+      <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("login_phone_subtitle")}</Typography>
 
-        <Box sx={{ display: "flex", gap: 1, width: "100%", mt: 2 }} data-testid="phone-row">
-          <ButtonBase
-            aria-label={tr("choose_country")}
-            data-testid="country-button"
-            onClick={() => showCountryPicker(c)}
-            sx={{ ...outlined, px: 1.25, gap: 0.5 }}
-          >
-            {c.countryCode === "+963" ? (
-              <AssetImage
-                key="sy"
-                src={SYRIAN_FLAG_SRC}
-                alt="🇸🇾"
-                style={{ width: 32, height: 22, objectFit: "cover" }}
-                fallback={<span style={{ fontSize: 24 }}>{c.countryFlag}</span>}
-              />
-            ) : (
-              <span data-testid="country-flag" style={{ fontSize: 24 }}>
-                {c.countryFlag}
-              </span>
-            )}
-            <ArrowDropDownIcon sx={{ color: BRAND_BLUE }} />
-          </ButtonBase>
-          <Box dir="ltr" data-testid="number-box" sx={{ ...outlined, flex: 1, display: "flex", alignItems: "center", px: 1.5, gap: 1 }}>
-            <Typography component="span" sx={{ fontWeight: 700, color: "#000" }}>
-              {c.countryCode}
-            </Typography>
-            <InputBase
-              fullWidth
-              value={c.phoneController.text}
-              onChange={(e) => c.phoneController.setText(e.target.value)}
-              placeholder={c.phoneHint}
-              inputProps={{ type: "tel", inputMode: "tel", "aria-label": tr("phone_number"), dir: "ltr" }}
+      <Box sx={{ display: "flex", gap: 1, width: "100%", mt: 2 }} data-testid="phone-row">
+        <ButtonBase
+          aria-label={tr("choose_country")}
+          data-testid="country-button"
+          onClick={() => showCountryPicker(c)}
+          sx={{ ...outlined, px: 1.25, gap: 0.5 }}
+        >
+          {c.countryCode === "+963" ? (
+            <AssetImage
+              key="sy"
+              src={SYRIAN_FLAG_SRC}
+              alt="🇸🇾"
+              style={{ width: 32, height: 22, objectFit: "cover" }}
+              fallback={<span style={{ fontSize: 24 }}>{c.countryFlag}</span>}
             />
-          </Box>
+          ) : (
+            <span data-testid="country-flag" style={{ fontSize: 24 }}>
+              {c.countryFlag}
+            </span>
+          )}
+          <ArrowDropDownIcon sx={{ color: BRAND_BLUE }} />
+        </ButtonBase>
+        <Box
+          dir="ltr"
+          data-testid="number-box"
+          sx={{ ...outlined, flex: 1, display: "flex", alignItems: "center", px: 1.5, gap: 1 }}
+        >
+          <Typography component="span" sx={{ fontWeight: 700, color: "#000" }}>
+            {c.countryCode}
+          </Typography>
+          <InputBase
+            fullWidth
+            value={c.phoneController.text}
+            onChange={(e) => c.phoneController.setText(e.target.value)}
+            placeholder={c.phoneHint}
+            inputProps={{ type: "tel", inputMode: "tel", "aria-label": tr("phone_number"), dir: "ltr" }}
+          />
         </Box>
+      </Box>
 
-        <Box sx={{ width: "100%", mt: 1 }}>
-          <BusyButton loading={c.isLoading} label={tr("send_code_sms")} onClick={() => void c.sendCode()} />
-        </Box>
+      <Box sx={{ width: "100%", mt: 1 }}>
+        <BusyButton loading={c.isLoading} label={tr("send_code_sms")} onClick={() => void c.sendCode()} />
+      </Box>
 
-        <Typography sx={{ fontSize: 12, color: "grey.600", textAlign: "center", mt: 1 }}>
-          {tr("terms_service_prefix")}{" "}
-          <TermsLink label={tr("terms_of_service")} /> {tr("terms_and")} <TermsLink label={tr("privacy_policy")} />.
-        </Typography>
+      <Typography sx={{ fontSize: 12, color: "grey.600", textAlign: "center", mt: 1 }}>
+        {tr("terms_service_prefix")} <TermsLink label={tr("terms_of_service")} /> {tr("terms_and")}{" "}
+        <TermsLink label={tr("privacy_policy")} />.
+      </Typography>
     </AuthPage>
   );
 });
@@ -85,7 +89,13 @@ function TermsLink({ label }: { label: string }) {
       component="button"
       type="button"
       onClick={openPrivacyPage}
-      sx={{ fontSize: 12, fontWeight: 700, color: BRAND_BLUE, textDecorationColor: BRAND_BLUE, verticalAlign: "baseline" }}
+      sx={{
+        fontSize: 12,
+        fontWeight: 700,
+        color: BRAND_BLUE,
+        textDecorationColor: BRAND_BLUE,
+        verticalAlign: "baseline",
+      }}
     >
       {label}
     </Link>

@@ -42,7 +42,15 @@ export function openQrScanner(c: AuthController, scanner: QrScanner = qrScanner(
   }
 }
 
-export function ReferralScannerSheet({ scanner, onCode, onCancel }: { scanner: QrScanner; onCode: (code: string) => void; onCancel: () => void }) {
+export function ReferralScannerSheet({
+  scanner,
+  onCode,
+  onCancel,
+}: {
+  scanner: QrScanner;
+  onCode: (code: string) => void;
+  onCancel: () => void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
@@ -73,7 +81,10 @@ export function ReferralScannerSheet({ scanner, onCode, onCancel }: { scanner: Q
   }, [scanner, onCode]);
 
   return (
-    <Box sx={{ height: 420, display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", p: 2, gap: 1.5 }} data-testid="referral-scanner">
+    <Box
+      sx={{ height: 420, display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", p: 2, gap: 1.5 }}
+      data-testid="referral-scanner"
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto" }} />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
         <QrScannerIcon sx={{ color: VIOLET }} />
@@ -82,7 +93,17 @@ export function ReferralScannerSheet({ scanner, onCode, onCancel }: { scanner: Q
       <Box sx={{ flex: 1, position: "relative", borderRadius: "16px", overflow: "hidden", bgcolor: "#000" }}>
         <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
         {failure ? (
-          <Box role="alert" sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#FFFFFF", textAlign: "center" }}>
+          <Box
+            role="alert"
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "grid",
+              placeItems: "center",
+              color: "#FFFFFF",
+              textAlign: "center",
+            }}
+          >
             <Box>
               <QrScannerIcon sx={{ fontSize: 48, opacity: 0.6 }} />
               <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{failure}</Typography>

@@ -1,5 +1,5 @@
-import { Box, ButtonBase, Typography } from "@mui/material";
 import type { SvgIconProps } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
 import { navigator } from "../../core/navigator";
@@ -33,7 +33,18 @@ export const RoleSelectionView = observer(() => {
     void navigator.toNamed(AppRoutes.login);
   };
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", px: 3, pt: 6, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+    <Box
+      sx={{
+        minHeight: "100vh",
+        bgcolor: "#FFFFFF",
+        px: 3,
+        pt: 6,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 2,
+      }}
+    >
       <Logo />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center", color: "#000" }}>
         {tr("who_are_you")}
@@ -56,7 +67,16 @@ export const RoleSelectionView = observer(() => {
             boxShadow: "0 4px 12px rgba(0,0,0,0.05)",
           }}
         >
-          <Box sx={{ width: 56, height: 56, borderRadius: "50%", bgcolor: `${color}1A`, display: "grid", placeItems: "center" }}>
+          <Box
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: "50%",
+              bgcolor: `${color}1A`,
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
             <Icon sx={{ color, fontSize: 30 }} />
           </Box>
           <Box sx={{ flex: 1 }}>

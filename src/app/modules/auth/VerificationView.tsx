@@ -17,38 +17,42 @@ export const VerificationView = observer(() => {
   };
   return (
     <AuthPage title={tr("verify_account")}>
-        <Typography dir="ltr" sx={{ color: "grey.600", textAlign: "center" }}>
-          {trParams("verify_subtitle", { phone: c.fullPhoneNumber })}
+      <Typography dir="ltr" sx={{ color: "grey.600", textAlign: "center" }}>
+        {trParams("verify_subtitle", { phone: c.fullPhoneNumber })}
+      </Typography>
+      <TextField
+        variant="standard"
+        fullWidth
+        value={c.otpController.text}
+        onChange={(e) => onCodeChange(e.target.value)}
+        placeholder="......"
+        autoComplete="one-time-code"
+        slotProps={{
+          htmlInput: {
+            maxLength: CODE_LENGTH,
+            inputMode: "numeric",
+            "aria-label": tr("verify_account"),
+            dir: "ltr",
+            style: { textAlign: "center", fontSize: 30, fontWeight: 700, letterSpacing: 16 },
+          },
+        }}
+        sx={{ "& .MuiInput-underline:after": { borderBottomColor: BRAND_BLUE }, my: 2 }}
+      />
+      <BusyButton loading={c.isLoading} label={tr("verify")} onClick={() => void c.verifyCode()} />
+      <Typography sx={{ color: "#000", mt: 1 }}>{tr("didnt_receive_code")}</Typography>
+      {c.canResend ? (
+        <Button
+          variant="text"
+          onClick={() => void c.resendCode()}
+          sx={{ color: BRAND_BLUE, fontWeight: 700, textTransform: "none" }}
+        >
+          {tr("resend_code")}
+        </Button>
+      ) : (
+        <Typography data-testid="resend-countdown" sx={{ color: "grey.600" }}>
+          {`${tr("resend_code")} ${c.resendSeconds}s`}
         </Typography>
-        <TextField
-          variant="standard"
-          fullWidth
-          value={c.otpController.text}
-          onChange={(e) => onCodeChange(e.target.value)}
-          placeholder="......"
-          autoComplete="one-time-code"
-          slotProps={{
-            htmlInput: {
-              maxLength: CODE_LENGTH,
-              inputMode: "numeric",
-              "aria-label": tr("verify_account"),
-              dir: "ltr",
-              style: { textAlign: "center", fontSize: 30, fontWeight: 700, letterSpacing: 16 },
-            },
-          }}
-          sx={{ "& .MuiInput-underline:after": { borderBottomColor: BRAND_BLUE }, my: 2 }}
-        />
-        <BusyButton loading={c.isLoading} label={tr("verify")} onClick={() => void c.verifyCode()} />
-        <Typography sx={{ color: "#000", mt: 1 }}>{tr("didnt_receive_code")}</Typography>
-        {c.canResend ? (
-          <Button variant="text" onClick={() => void c.resendCode()} sx={{ color: BRAND_BLUE, fontWeight: 700, textTransform: "none" }}>
-            {tr("resend_code")}
-          </Button>
-        ) : (
-          <Typography data-testid="resend-countdown" sx={{ color: "grey.600" }}>
-            {`${tr("resend_code")} ${c.resendSeconds}s`}
-          </Typography>
-        )}
+      )}
     </AuthPage>
   );
 });

@@ -1,14 +1,14 @@
 import { vi } from "vitest";
-import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { ApiService } from "../../data/services/ApiService";
 import { Preferences } from "../../data/services/Preferences";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { ar } from "../../translations/ar";
 import { AppTranslations } from "../../translations/AppTranslations";
+import { ar } from "../../translations/ar";
 import { en } from "../../translations/en";
 import { i18n } from "../../translations/translate";
 import { HomeController } from "../home/HomeController";
@@ -35,7 +35,9 @@ async function decode(body: RequestInit["body"]): Promise<Record<string, unknown
     const out: Record<string, unknown> = {};
     for (const [key, value] of body.entries()) {
       out[key] =
-        typeof value === "string" ? value : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
+        typeof value === "string"
+          ? value
+          : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
     }
     return out;
   }
@@ -59,7 +61,10 @@ export function scriptedApi(answers: Record<string, Answer | ((req: SentRequest)
     };
     sent.push(req);
     const scripted = answers[`${req.method} ${req.path}`];
-    const answer = typeof scripted === "function" ? await scripted(req) : (scripted ?? { status: 404, body: { message: "Not found." } });
+    const answer =
+      typeof scripted === "function"
+        ? await scripted(req)
+        : (scripted ?? { status: 404, body: { message: "Not found." } });
     if (answer === "offline") throw new TypeError("Failed to fetch");
     const text = answer.text ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
     const type = answer.text !== undefined ? "text/html" : "application/json";
@@ -82,7 +87,10 @@ export function installRoutes(): void {
     Object.values(AppRoutes).map((name) => ({
       name,
       page: () => null,
-      binding: name === AppRoutes.home ? () => void registry.put(HomeController, { standIn: true } as unknown as HomeController) : undefined,
+      binding:
+        name === AppRoutes.home
+          ? () => void registry.put(HomeController, { standIn: true } as unknown as HomeController)
+          : undefined,
     })),
   );
 }

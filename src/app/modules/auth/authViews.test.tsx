@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { preloadOverlays } from "../../core/NavigatorView";
-import { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
 import { setQrScanner } from "../../../platform/scanner/currentQrScanner";
+import { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
+import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { tr } from "../../translations/translate";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
-import { json, prefsWith, resetAll, scriptedApi, snackTexts, setLanguage } from "./authTestKit";
+import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "./authTestKit";
 import { LoginView } from "./LoginView";
 import { RegisterView } from "./RegisterView";
 import { VerificationView } from "./VerificationView";
@@ -61,7 +61,11 @@ describe("login screen", () => {
     fireEvent.click(screen.getByTestId("country-button"));
     const sheet = screen.getByText(title).closest<HTMLElement>(".MuiDrawer-paper")!;
     const search = within(sheet).getByRole("textbox");
-    const rows = () => within(sheet).queryAllByRole("button").map((b) => b.getAttribute("data-country")).filter(Boolean);
+    const rows = () =>
+      within(sheet)
+        .queryAllByRole("button")
+        .map((b) => b.getAttribute("data-country"))
+        .filter(Boolean);
     expect(rows()).toHaveLength(40);
     fireEvent.change(search, { target: { value: "united" } });
     expect(rows()).toEqual(["United Kingdom", "United States"]);
@@ -81,15 +85,18 @@ describe("login screen", () => {
     expect(selected).toEqual(["Canada"]);
   });
 
-  it.each(["en", "ar"] as const)("in %s the number box reads left to right, Syria shows its flag picture", async (lang) => {
-    await mount(lang, AppRoutes.login);
-    expect(document.documentElement.dir).toBe(lang === "ar" ? "rtl" : "ltr");
-    const box = screen.getByTestId("number-box");
-    expect(box.getAttribute("dir")).toBe("ltr");
-    expect(box.textContent).toContain("+963");
-    expect(within(screen.getByTestId("country-button")).getByRole("img")).toBeTruthy();
-    expect(within(box).getByRole("textbox").getAttribute("placeholder")).toBe("9xx xxx xxx");
-  });
+  it.each(["en", "ar"] as const)(
+    "in %s the number box reads left to right, Syria shows its flag picture",
+    async (lang) => {
+      await mount(lang, AppRoutes.login);
+      expect(document.documentElement.dir).toBe(lang === "ar" ? "rtl" : "ltr");
+      const box = screen.getByTestId("number-box");
+      expect(box.getAttribute("dir")).toBe("ltr");
+      expect(box.textContent).toContain("+963");
+      expect(within(screen.getByTestId("country-button")).getByRole("img")).toBeTruthy();
+      expect(within(box).getByRole("textbox").getAttribute("placeholder")).toBe("9xx xxx xxx");
+    },
+  );
 
   it("both links of the terms line open the privacy page outside the app", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
@@ -128,55 +135,63 @@ describe("login screen", () => {
 });
 
 describe("verification screen", () => {
-  it.each(["en", "ar"] as const)("in %s a sixth digit submits at once; the countdown turns into a button", async (lang) => {
-    const { c, sent } = await mount(lang, AppRoutes.verification, { "POST auth/verify-code": json({ message: "wrong" }, 422) });
-    c.phoneController.setText("0912345678");
-    const field = within(page()).getAllByRole("textbox")[0];
-    await act(async () => {
-      fireEvent.change(field, { target: { value: "12345" } });
-    });
-    expect(sent).toHaveLength(0);
-    await act(async () => {
-      fireEvent.change(field, { target: { value: "123456" } });
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(sent.map((r) => r.body?.code)).toEqual(["123456"]);
-    expect((field as HTMLInputElement).value).toBe("");
-    expect(page().textContent).toContain("+963912345678");
+  it.each(["en", "ar"] as const)(
+    "in %s a sixth digit submits at once; the countdown turns into a button",
+    async (lang) => {
+      const { c, sent } = await mount(lang, AppRoutes.verification, {
+        "POST auth/verify-code": json({ message: "wrong" }, 422),
+      });
+      c.phoneController.setText("0912345678");
+      const field = within(page()).getAllByRole("textbox")[0];
+      await act(async () => {
+        fireEvent.change(field, { target: { value: "12345" } });
+      });
+      expect(sent).toHaveLength(0);
+      await act(async () => {
+        fireEvent.change(field, { target: { value: "123456" } });
+        await new Promise((r) => setTimeout(r, 10));
+      });
+      expect(sent.map((r) => r.body?.code)).toEqual(["123456"]);
+      expect((field as HTMLInputElement).value).toBe("");
+      expect(page().textContent).toContain("+963912345678");
 
-    expect(screen.getByTestId("resend-countdown").textContent).toMatch(/ 60s$/);
-    act(() => {
-      c.canResend = true;
-    });
-    expect(screen.queryByTestId("resend-countdown")).toBeNull();
-    expect(within(page()).getByRole("button", { name: tr("resend_code") })).toBeTruthy();
-  });
+      expect(screen.getByTestId("resend-countdown").textContent).toMatch(/ 60s$/);
+      act(() => {
+        c.canResend = true;
+      });
+      expect(screen.queryByTestId("resend-countdown")).toBeNull();
+      expect(within(page()).getByRole("button", { name: tr("resend_code") })).toBeTruthy();
+    },
+  );
 });
 
 describe("registration screen", () => {
-  it.each(["en", "ar"] as const)("in %s the phone field is read-only; a scanned code fills the referral field", async (lang) => {
-    const { c } = await mount(lang, AppRoutes.register);
-    act(() => c.phoneController.setText("0912345678"));
-    const inputs = within(page()).getAllByRole("textbox") as HTMLInputElement[];
-    const phone = inputs.find((i) => i.value === "0912345678")!;
-    expect(phone.disabled).toBe(true);
-    expect(phone.readOnly).toBe(true);
+  it.each(["en", "ar"] as const)(
+    "in %s the phone field is read-only; a scanned code fills the referral field",
+    async (lang) => {
+      const { c } = await mount(lang, AppRoutes.register);
+      act(() => c.phoneController.setText("0912345678"));
+      const inputs = within(page()).getAllByRole("textbox") as HTMLInputElement[];
+      const phone = inputs.find((i) => i.value === "0912345678")!;
+      expect(phone.disabled).toBe(true);
+      expect(phone.readOnly).toBe(true);
 
-    c.referralCodeController.setText("old");
-    const scanButton = within(page()).getByRole("button", { name: tr("scan_qr_code") });
-    await act(async () => {
-      fireEvent.click(scanButton);
-    });
-    expect(scanner.running).toBe(true);
-    act(() => scanner.detect([{ rawValue: undefined }, { rawValue: "   " }]));
-    expect(navigator.isDialogOpen).toBe(true);
-    act(() => scanner.detect([{}, { rawValue: "  ab12cd \n" }, { rawValue: "SECOND" }]));
-    expect(navigator.isDialogOpen).toBe(false);
-    expect(c.referralCodeController.text).toBe("AB12CD");
-    expect(scanner.stops).toBe(1);
-    expect(overlays.snacks.map((s) => [s.color, s.position])).toEqual([["#4CAF50", "top"]]);
-    expect(snackTexts()[0].message).toMatch(/: AB12CD$/);
-  });
+      c.referralCodeController.setText("old");
+      const scanButton = within(page()).getByRole("button", { name: tr("scan_qr_code") });
+      await act(async () => {
+        fireEvent.click(scanButton);
+      });
+      expect(scanner.running).toBe(true);
+      act(() => scanner.detect([{ rawValue: undefined }, { rawValue: "   " }]));
+      expect(navigator.isDialogOpen).toBe(true);
+      act(() => scanner.detect([{}, { rawValue: "  ab12cd \n" }, { rawValue: "SECOND" }]));
+      expect(navigator.isDialogOpen).toBe(false);
+      expect(c.referralCodeController.text).toBe("AB12CD");
+      expect(scanner.stops).toBe(1);
+      expect(overlays.snacks.map((s) => [s.color, s.position])).toEqual([["#4CAF50", "top"]]);
+      expect(snackTexts()[0].message).toMatch(/: AB12CD$/);
+    },
+  );
 
   it("cancel closes the scanner and keeps the typed code", async () => {
     const { c } = await mount("en", AppRoutes.register);

@@ -10,7 +10,17 @@ import { ArrowBackIcon } from "./icons";
 export const LOGO_SRC = logoUrl;
 
 /** A bundled picture; hidden (or replaced by `fallback`) when the file cannot be loaded. */
-export function AssetImage({ src, alt, fallback, style }: { src: string; alt: string; fallback?: ReactNode; style?: CSSProperties }) {
+export function AssetImage({
+  src,
+  alt,
+  fallback,
+  style,
+}: {
+  src: string;
+  alt: string;
+  fallback?: ReactNode;
+  style?: CSSProperties;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return <>{fallback ?? null}</>;
   return <img src={src} alt={alt} style={style} onError={() => setFailed(true)} />;
@@ -49,7 +59,14 @@ export function BusyButton({ loading, label, onClick }: { loading: boolean; labe
       onClick={() => {
         if (!loading) onClick();
       }}
-      sx={{ bgcolor: BRAND_BLUE, color: "#FFFFFF", py: 1.75, fontWeight: 700, fontSize: 16, "&:hover": { bgcolor: BRAND_BLUE } }}
+      sx={{
+        bgcolor: BRAND_BLUE,
+        color: "#FFFFFF",
+        py: 1.75,
+        fontWeight: 700,
+        fontSize: 16,
+        "&:hover": { bgcolor: BRAND_BLUE },
+      }}
     >
       {loading ? <CircularProgress size={22} sx={{ color: "#FFFFFF" }} role="progressbar" /> : label}
     </Button>

@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeImage, FakeImagePicker } from "../../../platform/image-picker/fakeImagePicker";
+import { FakeImagePicker, fakeImage } from "../../../platform/image-picker/fakeImagePicker";
 import { captureLog } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { NotificationService } from "../../data/services/NotificationService";
 import { AuthController, type SmsSender } from "./AuthController";
-import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, snackTexts, stackNames, inEnglish } from "./authTestKit";
+import {
+  type Answer,
+  inEnglish,
+  installRoutes,
+  json,
+  prefsWith,
+  resetAll,
+  scriptedApi,
+  snackTexts,
+  stackNames,
+} from "./authTestKit";
 import { countries, filterCountries } from "./countries";
 
 const country = (name: string) => countries.find((c) => c.name === name)!;
@@ -96,11 +106,46 @@ describe("country search", () => {
 
 describe("sending the code", () => {
   it.each<[string, string, Answer, [string, string][], string[], string | undefined]>([
-    ["a Syrian number with a code, is_syrian false", "Syria", json({ code: 123456, is_syrian: false }), [["+963912345678", "123456"]], ["/login", "/verification"], undefined],
-    ["is_syrian true without a code", "Syria", json({ is_syrian: true, message: "sent" }), [], ["/login", "/verification"], undefined],
-    ["a German number with a code", "Germany", json({ code: "654321", is_syrian: false }), [], ["/login", "/verification"], undefined],
-    ["a foreign number the server calls Syrian", "Germany", json({ code: "654321", is_syrian: true }), [["+49912345678", "654321"]], ["/login", "/verification"], undefined],
-    ["a 422 with a message", "Syria", json({ message: "The phone is invalid." }, 422), [], ["/login"], "The phone is invalid."],
+    [
+      "a Syrian number with a code, is_syrian false",
+      "Syria",
+      json({ code: 123456, is_syrian: false }),
+      [["+963912345678", "123456"]],
+      ["/login", "/verification"],
+      undefined,
+    ],
+    [
+      "is_syrian true without a code",
+      "Syria",
+      json({ is_syrian: true, message: "sent" }),
+      [],
+      ["/login", "/verification"],
+      undefined,
+    ],
+    [
+      "a German number with a code",
+      "Germany",
+      json({ code: "654321", is_syrian: false }),
+      [],
+      ["/login", "/verification"],
+      undefined,
+    ],
+    [
+      "a foreign number the server calls Syrian",
+      "Germany",
+      json({ code: "654321", is_syrian: true }),
+      [["+49912345678", "654321"]],
+      ["/login", "/verification"],
+      undefined,
+    ],
+    [
+      "a 422 with a message",
+      "Syria",
+      json({ message: "The phone is invalid." }, 422),
+      [],
+      ["/login"],
+      "The phone is invalid.",
+    ],
     ["a 500 without a body", "Syria", { status: 500 }, [], ["/login"], "Registration failed"],
     ["no answer", "Syria", "offline", [], ["/login"], "Registration failed"],
     ["a 200 that is not a map", "Syria", { status: 200, text: "<html>ok</html>" }, [], ["/login"], "Connection Error"],
@@ -225,7 +270,10 @@ describe("checking the code", () => {
   });
 
   it("a known user is signed in with the push token sent, and the used code leaves the field", async () => {
-    registry.put(NotificationService, { getFcmTokenSafely: async () => "fcm-9", syncFcmToken: async () => {} } as unknown as NotificationService);
+    registry.put(NotificationService, {
+      getFcmTokenSafely: async () => "fcm-9",
+      syncFcmToken: async () => {},
+    } as unknown as NotificationService);
     const { c, sent, api } = await controller({ "POST auth/verify-code": json(knownUser) });
     c.otpController.setText("333333");
     await run(c.verifyCode());
@@ -263,7 +311,9 @@ describe("checking the code", () => {
   it("never logs the code or the token", async () => {
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
-    const { c } = await controller({ "POST auth/verify-code": json({ is_registered: true, access_token: "secret-tok", user: { id: 1 } }) });
+    const { c } = await controller({
+      "POST auth/verify-code": json({ is_registered: true, access_token: "secret-tok", user: { id: 1 } }),
+    });
     c.otpController.setText("918273");
     await run(c.verifyCode());
     restore();
@@ -284,11 +334,20 @@ describe("registering", () => {
   }
 
   it("sends the form without a push token field, then the trimmed referral code with the new token", async () => {
-    const { c, sent } = await form({ "POST auth/register": json(registered), "POST referral/apply": json({ message: "Invalid code" }, 422) });
+    const { c, sent } = await form({
+      "POST auth/register": json(registered),
+      "POST referral/apply": json({ message: "Invalid code" }, 422),
+    });
     c.referralCodeController.setText("  ab12cd ");
     await run(c.register());
     expect(sent.map((r) => r.path)).toEqual(["auth/register", "referral/apply"]);
-    expect(sent[0].body).toEqual({ name: "New Rider", email: "", phone: "+963912345678", role: "rider", code: "123456" });
+    expect(sent[0].body).toEqual({
+      name: "New Rider",
+      email: "",
+      phone: "+963912345678",
+      role: "rider",
+      code: "123456",
+    });
     expect(sent[1]).toMatchObject({ body: { referral_code: "ab12cd" }, authorization: "Bearer tok-new" });
     expect(snackTexts()).toEqual([]);
     expect(stackNames()).toEqual(["/home"]);
@@ -296,18 +355,30 @@ describe("registering", () => {
   });
 
   it("sends the picked photo as a file part, and the push token when there is one", async () => {
-    registry.put(NotificationService, { getFcmTokenSafely: async () => "fcm-2", syncFcmToken: async () => {} } as unknown as NotificationService);
+    registry.put(NotificationService, {
+      getFcmTokenSafely: async () => "fcm-2",
+      syncFcmToken: async () => {},
+    } as unknown as NotificationService);
     const { c, sent, picker } = await form({ "POST auth/register": json(registered) });
     picker.next(fakeImage("me.jpg", [9, 8, 7]));
     await c.pickProfileImage();
     await run(c.register());
-    expect(sent[0].body).toMatchObject({ fcm_token: "fcm-2", photo: { name: "me.jpg", type: "application/octet-stream", bytes: [9, 8, 7] } });
+    expect(sent[0].body).toMatchObject({
+      fcm_token: "fcm-2",
+      photo: { name: "me.jpg", type: "application/octet-stream", bytes: [9, 8, 7] },
+    });
     expect(sent).toHaveLength(1);
   });
 
   it.each([
     ["an empty name", "", "0912345678", "Enter your full name", undefined],
-    ["no phone number", "New Rider", "  ", "Phone number is missing. Please go back and verify your phone again.", "#F44336"],
+    [
+      "no phone number",
+      "New Rider",
+      "  ",
+      "Phone number is missing. Please go back and verify your phone again.",
+      "#F44336",
+    ],
   ])("%s sends nothing", async (_, name, phone, message, color) => {
     const { c, sent } = await controller({}, phone);
     c.nameController.setText(name);
@@ -319,9 +390,17 @@ describe("registering", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a 422 with a message", json({ message: "The phone has already been taken." }, 422), "The phone has already been taken."],
+    [
+      "a 422 with a message",
+      json({ message: "The phone has already been taken." }, 422),
+      "The phone has already been taken.",
+    ],
     ["no answer", "offline", "Registration failed"],
-    ["an answer without the user's role", json({ access_token: "t", user: { id: 1, name: "N" } }), "An unexpected error occurred"],
+    [
+      "an answer without the user's role",
+      json({ access_token: "t", user: { id: 1, name: "N" } }),
+      "An unexpected error occurred",
+    ],
     ["a failing page", { status: 500, text: "<html>oops</html>" }, "An unexpected error occurred"],
   ])("%s shows %s and stores nothing", async (_, answer, message) => {
     const { c, sent, api } = await form({ "POST auth/register": answer });

@@ -38,7 +38,9 @@ describe("ride controllers of the home page", () => {
     await signedIn("driver");
     const socket = recordingSocket();
     const shown: Array<Record<string, unknown>> = [];
-    registry.put(RideRequestNotifyService, { showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r) } as unknown as RideRequestNotifyService);
+    registry.put(RideRequestNotifyService, {
+      showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r),
+    } as unknown as RideRequestNotifyService);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
     render(<HomeView />);
     expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);

@@ -11,7 +11,8 @@ import { RideController } from "../ride/RideController";
 export function registerRideControllers(): void {
   if (!registry.isRegistered(RideController)) registry.put(RideController, new RideController());
   const isDriver = Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver";
-  if (isDriver && !registry.isRegistered(DriverRideController)) registry.put(DriverRideController, new DriverRideController());
+  if (isDriver && !registry.isRegistered(DriverRideController))
+    registry.put(DriverRideController, new DriverRideController());
 }
 
 /** The map home; its map and sheets come with their own screens. Its first build registers the ride controllers. */

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../translations/translate";
-import { type Answer, installRoutes, json, prefsWith, resetAll, scriptedApi, stackNames, inEnglish } from "../auth/authTestKit";
+import {
+  type Answer,
+  inEnglish,
+  installRoutes,
+  json,
+  prefsWith,
+  resetAll,
+  scriptedApi,
+  stackNames,
+} from "../auth/authTestKit";
 import { LanguageController } from "./LanguageController";
 
 beforeEach(() => {

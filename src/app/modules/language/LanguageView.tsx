@@ -10,14 +10,34 @@ export const LanguageView = observer(() => {
   const c = useController(LanguageController);
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#F8F9FA", display: "flex", flexDirection: "column", px: 3, py: 4 }}>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center", gap: 2 }}>
-        <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: `${BRAND_BLUE}1A`, display: "grid", placeItems: "center" }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+          gap: 2,
+        }}
+      >
+        <Box
+          sx={{
+            width: 96,
+            height: 96,
+            borderRadius: "50%",
+            bgcolor: `${BRAND_BLUE}1A`,
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
           <GlobeIcon sx={{ color: BRAND_BLUE, fontSize: 48 }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#2C3E50", textAlign: "center" }}>
           {tr("choose_language")}
         </Typography>
-        <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>{tr("select_preferred_language")}</Typography>
+        <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>
+          {tr("select_preferred_language")}
+        </Typography>
         {LANGUAGE_OPTIONS.map((option) => {
           const selected = c.selectedLanguage === option.code;
           return (
@@ -39,15 +59,31 @@ export const LanguageView = observer(() => {
                 boxShadow: selected ? "none" : "0 4px 12px rgba(0,0,0,0.06)",
               }}
             >
-              <Typography sx={{ fontSize: 18, fontWeight: 600, color: selected ? BRAND_BLUE : "#2C3E50", transition: "color 200ms" }}>
+              <Typography
+                sx={{
+                  fontSize: 18,
+                  fontWeight: 600,
+                  color: selected ? BRAND_BLUE : "#2C3E50",
+                  transition: "color 200ms",
+                }}
+              >
                 {option.label}
               </Typography>
-              {selected ? <CheckCircleIcon sx={{ color: BRAND_BLUE }} /> : <EmptyCircleIcon sx={{ color: "#D0D0D0" }} />}
+              {selected ? (
+                <CheckCircleIcon sx={{ color: BRAND_BLUE }} />
+              ) : (
+                <EmptyCircleIcon sx={{ color: "#D0D0D0" }} />
+              )}
             </ButtonBase>
           );
         })}
       </Box>
-      <Button variant="contained" fullWidth onClick={() => void c.confirmLanguage()} sx={{ py: 1.75, fontWeight: 700, fontSize: 16 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void c.confirmLanguage()}
+        sx={{ py: 1.75, fontWeight: 700, fontSize: 16 }}
+      >
         {tr("continue_btn")}
       </Button>
     </Box>

@@ -7,7 +7,7 @@ import { i18n, isRtl, tr } from "../../translations/translate";
 import { SlideFadeWidget } from "../../widgets/SlideFadeWidget";
 import { AssetImage } from "../auth/authWidgets";
 import { easeIn } from "../splash/splashMotion";
-import { type OnboardingItem, OnboardingController } from "./OnboardingController";
+import { OnboardingController, type OnboardingItem } from "./OnboardingController";
 import { SwipeButton } from "./SwipeButton";
 
 /** Scrolls the pager to `page` over `durationMs` with an ease-in curve. */
@@ -47,7 +47,15 @@ function PageSlot({ item, index }: { item: OnboardingItem; index: number }) {
     <Box
       ref={slot}
       data-testid={`page_${index}`}
-      sx={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", px: 3, display: "flex", flexDirection: "column" }}
+      sx={{
+        flex: "0 0 100%",
+        width: "100%",
+        height: "100%",
+        scrollSnapAlign: "start",
+        px: 3,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       {visible ? <PageContent item={item} /> : null}
     </Box>
@@ -68,7 +76,9 @@ const PageContent = observer(({ item }: { item: OnboardingItem }) => (
       </Typography>
     </SlideFadeWidget>
     <SlideFadeWidget delay={300} duration={400} offset={15}>
-      <Typography sx={{ color: "rgba(255,255,255,0.784)", fontSize: 16, mt: 1.5, textAlign: "start" }}>{tr(item.descriptionKey)}</Typography>
+      <Typography sx={{ color: "rgba(255,255,255,0.784)", fontSize: 16, mt: 1.5, textAlign: "start" }}>
+        {tr(item.descriptionKey)}
+      </Typography>
     </SlideFadeWidget>
     <Box sx={{ flex: 1 }} />
   </>
@@ -104,8 +114,19 @@ export const OnboardingView = observer(() => {
   };
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, background: "linear-gradient(135deg, #003384 0%, #002255 100%)", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ display: "flex", gap: 1, px: 3, pt: "max(16px, env(safe-area-inset-top))", pb: 2 }} data-testid="progress">
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        background: "linear-gradient(135deg, #003384 0%, #002255 100%)",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <Box
+        sx={{ display: "flex", gap: 1, px: 3, pt: "max(16px, env(safe-area-inset-top))", pb: 2 }}
+        data-testid="progress"
+      >
         {c.pages.map((item, i) => (
           <Box
             key={item.titleKey}

@@ -3,7 +3,14 @@ import { type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { ChevronRightIcon } from "../auth/icons";
-import { hintOpacity, initialSwipeState, KNOB_WIDTH, reduceSwipe, type SwipeEvent, type SwipeState } from "./swipeButtonState";
+import {
+  hintOpacity,
+  initialSwipeState,
+  KNOB_WIDTH,
+  reduceSwipe,
+  type SwipeEvent,
+  type SwipeState,
+} from "./swipeButtonState";
 
 export interface SwipeButtonProps {
   onSwipe: () => void;
@@ -70,11 +77,25 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
       ref={track}
       data-testid="swipe-button"
       data-drag={state.dragPosition}
-      sx={{ position: "relative", height: HEIGHT, borderRadius: "16px", bgcolor: "rgba(255,255,255,0.098)", overflow: "hidden", touchAction: "none" }}
+      sx={{
+        position: "relative",
+        height: HEIGHT,
+        borderRadius: "16px",
+        bgcolor: "rgba(255,255,255,0.098)",
+        overflow: "hidden",
+        touchAction: "none",
+      }}
     >
       <Box
         dir={rtl ? "rtl" : "ltr"}
-        sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
         style={{ opacity: hintOpacity(state, width), transform: rtl ? "rotate(180deg)" : undefined }}
       >
         {CHEVRON_ALPHAS.map((alpha) => (

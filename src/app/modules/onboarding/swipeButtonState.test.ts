@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { hintOpacity, initialSwipeState, reduceSwipe, type SwipeConfig, type SwipeEvent, triggerDistance } from "./swipeButtonState";
+import {
+  hintOpacity,
+  initialSwipeState,
+  reduceSwipe,
+  type SwipeConfig,
+  type SwipeEvent,
+  triggerDistance,
+} from "./swipeButtonState";
 
 const W = 312; // a 360-wide screen less 24 on each side: travel 232
 
@@ -33,7 +40,14 @@ describe("swipe button", () => {
     ["90 % on the last page", drag(210), ltr(2), 210, true, 1],
     ["far past the end is clamped", drag(1000), ltr(2), 232, true, 1],
     ["backwards from the start stays at 0", drag(-40), ltr(0), 0, false, 0],
-    ["after the trigger, drags and the release change nothing", [...drag(120), ...drag(50, -100), end], ltr(0), 120, true, 1],
+    [
+      "after the trigger, drags and the release change nothing",
+      [...drag(120), ...drag(50, -100), end],
+      ltr(0),
+      120,
+      true,
+      1,
+    ],
     ["right to left: dragging left advances", drag(-60, -60), rtl(0), 120, true, 1],
     ["right to left: dragging right stays at the start", drag(80), rtl(0), 0, false, 0],
     ["right to left: back and forth", drag(-100, 40), rtl(0), 60, false, 0],
@@ -46,7 +60,11 @@ describe("swipe button", () => {
   it("a new page resets the knob and the trigger; the same page keeps them", () => {
     const triggered = reduceSwipe(initialSwipeState(0), { type: "update", dx: 200 }, ltr(0)).state;
     expect(reduceSwipe(triggered, { type: "page", page: 0 }, ltr(0)).state).toBe(triggered);
-    expect(reduceSwipe(triggered, { type: "page", page: 1 }, ltr(1)).state).toEqual({ dragPosition: 0, isTriggered: false, page: 1 });
+    expect(reduceSwipe(triggered, { type: "page", page: 1 }, ltr(1)).state).toEqual({
+      dragPosition: 0,
+      isTriggered: false,
+      page: 1,
+    });
   });
 
   it("a track no wider than the knob never fires", () => {

@@ -46,7 +46,11 @@ export function hintOpacity(state: SwipeState, width: number): number {
  * The next state after one event, and whether the swipe fires now. `dx` is the horizontal movement
  * of one drag update, positive to the right.
  */
-export function reduceSwipe(state: SwipeState, event: SwipeEvent, config: SwipeConfig): { state: SwipeState; fire: boolean } {
+export function reduceSwipe(
+  state: SwipeState,
+  event: SwipeEvent,
+  config: SwipeConfig,
+): { state: SwipeState; fire: boolean } {
   switch (event.type) {
     case "page":
       return { state: event.page === state.page ? state : initialSwipeState(event.page), fire: false };

@@ -2,10 +2,10 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readInt } from "../../data/models/readers";
-import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { type EventMap, type SocketSubscription, SocketService } from "../../data/services/SocketService";
+import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
+import { type EventMap, SocketService, type SocketSubscription } from "../../data/services/SocketService";
 
 /** The driver's ride flow. */
 export class DriverRideController implements Lifecycle {
@@ -54,7 +54,9 @@ export class DriverRideController implements Lifecycle {
     if (this.isOnTrip) return;
     this.incomingRequest = request;
     if (registry.isRegistered(RideRequestNotifyService)) {
-      void RideRequestNotifyService.to.showIncomingRide(request).catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
+      void RideRequestNotifyService.to
+        .showIncomingRide(request)
+        .catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
     }
   }
 

@@ -42,7 +42,8 @@ export function recordingRider() {
     handleExternalAcceptance: (data: Record<string, unknown>) => calls.push(`acceptance ${JSON.stringify(data)}`),
     handleDriverArrived: () => calls.push("arrived"),
     handleRideStarted: () => calls.push("started"),
-    handleRideCompleted: (data?: Record<string, unknown>) => calls.push(data === undefined ? "completed" : `completed ${JSON.stringify(data)}`),
+    handleRideCompleted: (data?: Record<string, unknown>) =>
+      calls.push(data === undefined ? "completed" : `completed ${JSON.stringify(data)}`),
     handleRideCancelled: () => calls.push("cancelled"),
     checkActiveRide: async () => {
       calls.push("checkActiveRide");

@@ -115,15 +115,38 @@ const LogoAndTitle = observer(() => {
           />
         </Box>
       </Box>
-      <Box dir="ltr" sx={{ textAlign: "center", mt: 3 }} style={{ opacity: f.textOpacity, transform: `translateY(${f.textSlide * 100}%)` }}>
-        <Typography sx={{ color: "#FFFFFF", fontSize: 40, fontWeight: 900, letterSpacing: 10, textShadow: `0 0 20px rgba(${BRAND}, 0.6)` }}>
+      <Box
+        dir="ltr"
+        sx={{ textAlign: "center", mt: 3 }}
+        style={{ opacity: f.textOpacity, transform: `translateY(${f.textSlide * 100}%)` }}
+      >
+        <Typography
+          sx={{
+            color: "#FFFFFF",
+            fontSize: 40,
+            fontWeight: 900,
+            letterSpacing: 10,
+            textShadow: `0 0 20px rgba(${BRAND}, 0.6)`,
+          }}
+        >
           RUVO
         </Typography>
-        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: 14, fontWeight: 300, letterSpacing: 8 }}>T A X I</Typography>
+        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: 14, fontWeight: 300, letterSpacing: 8 }}>
+          T A X I
+        </Typography>
       </Box>
       <Box
         data-testid="splash-loading"
-        sx={{ position: "absolute", bottom: 60, left: 0, right: 0, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}
+        sx={{
+          position: "absolute",
+          bottom: 60,
+          left: 0,
+          right: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+        }}
         style={{ opacity: f.textOpacity }}
       >
         <CircularProgress size={22} thickness={3} sx={{ color: `rgba(${BRAND}, 0.6)` }} />
@@ -145,14 +168,31 @@ export const SplashView = observer(() => (
   >
     <Box
       sx={{ position: "absolute", width: 250, height: 250, borderRadius: "50%" }}
-      style={{ top: -80, right: -80, background: `radial-gradient(circle, rgba(${BRAND}, 0.15) 0%, rgba(${BRAND}, 0) 70%)` }}
+      style={{
+        top: -80,
+        right: -80,
+        background: `radial-gradient(circle, rgba(${BRAND}, 0.15) 0%, rgba(${BRAND}, 0) 70%)`,
+      }}
     />
     <Box
       sx={{ position: "absolute", width: 300, height: 300, borderRadius: "50%" }}
-      style={{ bottom: -100, left: -60, background: `radial-gradient(circle, rgba(${BRAND}, 0.10) 0%, rgba(${BRAND}, 0) 70%)` }}
+      style={{
+        bottom: -100,
+        left: -60,
+        background: `radial-gradient(circle, rgba(${BRAND}, 0.10) 0%, rgba(${BRAND}, 0) 70%)`,
+      }}
     />
     <Particles />
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <LogoAndTitle />
     </Box>
   </Box>

@@ -99,5 +99,12 @@ export function particleFrame(i: number, v: number, w: number, h: number): Parti
   const x = w / 2 + Math.cos(angle) * radius;
   const y = h / 2 + Math.sin(angle) * radius * 0.7;
   const glow = 0.15 + 0.15 * Math.sin(2 * Math.PI * v + i);
-  return { size, radius, left: x - size / 2, top: y - size / 2, opacity: clamp(glow, 0, 0.5), shadowOpacity: clamp(glow, 0, 0.3) };
+  return {
+    size,
+    radius,
+    left: x - size / 2,
+    top: y - size / 2,
+    opacity: clamp(glow, 0, 0.5),
+    shadowOpacity: clamp(glow, 0, 0.3),
+  };
 }

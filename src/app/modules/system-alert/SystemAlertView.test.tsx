@@ -23,21 +23,26 @@ afterEach(() => {
 });
 
 describe("system alert screen", () => {
-  it.each(["en", "ar"] as const)("in %s shows the English defaults without arguments, and Dismiss returns below", (lang) => {
-    mount(lang);
-    for (const text of ["Announcement", "System Announcement", "No additional details available.", "Dismiss"]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
-    });
-    expect(navigator.currentRoute).toBe("/home");
-  });
+  it.each(["en", "ar"] as const)(
+    "in %s shows the English defaults without arguments, and Dismiss returns below",
+    (lang) => {
+      mount(lang);
+      for (const text of ["Announcement", "System Announcement", "No additional details available.", "Dismiss"]) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+      act(() => {
+        fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+      });
+      expect(navigator.currentRoute).toBe("/home");
+    },
+  );
 
   it("an empty message shows an empty card", () => {
     mount("en", { title: "Maintenance", message: "" });
     expect(screen.getByText("Maintenance")).toBeTruthy();
     expect(screen.getByTestId("alert-message").textContent).toBe("");
-    expect(screen.getByTestId("alert-time").textContent).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} - \d{2}:\d{2} (AM|PM)$/);
+    expect(screen.getByTestId("alert-time").textContent).toMatch(
+      /^[A-Z][a-z]{2} \d{1,2}, \d{4} - \d{2}:\d{2} (AM|PM)$/,
+    );
   });
 });

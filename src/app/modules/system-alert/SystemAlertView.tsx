@@ -20,7 +20,16 @@ export const SystemAlertView = observer(() => {
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 3, py: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-        <Box sx={{ width: 88, height: 88, borderRadius: "50%", bgcolor: "rgba(33,150,243,0.1)", display: "grid", placeItems: "center" }}>
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            borderRadius: "50%",
+            bgcolor: "rgba(33,150,243,0.1)",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
           <CampaignIcon sx={{ color: "#2196F3", fontSize: 44 }} />
         </Box>
         <Typography dir="ltr" data-testid="alert-time" sx={{ fontSize: 13, fontWeight: 700, color: grey }}>
@@ -33,11 +42,26 @@ export const SystemAlertView = observer(() => {
         <Paper
           elevation={0}
           data-testid="alert-message"
-          sx={{ width: "100%", p: 2.5, borderRadius: "16px", bgcolor: dark ? "#212121" : "#FFFFFF", boxShadow: "0 4px 16px rgba(0,0,0,0.06)" }}
+          sx={{
+            width: "100%",
+            p: 2.5,
+            borderRadius: "16px",
+            bgcolor: dark ? "#212121" : "#FFFFFF",
+            boxShadow: "0 4px 16px rgba(0,0,0,0.06)",
+          }}
         >
-          <Typography sx={{ fontSize: 16, lineHeight: 1.6, color: dark ? "grey.300" : "grey.800", whiteSpace: "pre-wrap" }}>{message}</Typography>
+          <Typography
+            sx={{ fontSize: 16, lineHeight: 1.6, color: dark ? "grey.300" : "grey.800", whiteSpace: "pre-wrap" }}
+          >
+            {message}
+          </Typography>
         </Paper>
-        <Button variant="contained" fullWidth onClick={() => navigator.back()} sx={{ py: 1.75, fontWeight: 700, color: "#FFFFFF", bgcolor: "primary.main" }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => navigator.back()}
+          sx={{ py: 1.75, fontWeight: 700, color: "#FFFFFF", bgcolor: "primary.main" }}
+        >
           Dismiss
         </Button>
       </Box>

@@ -18,7 +18,9 @@ afterEach(() => {
 });
 
 function show(rideData: Record<string, unknown>, onAccept = vi.fn(), onDecline = vi.fn()) {
-  const view = render(<IncomingRideOverlay rideData={rideData} onAccept={onAccept} onDecline={onDecline} timeoutSeconds={15} />);
+  const view = render(
+    <IncomingRideOverlay rideData={rideData} onAccept={onAccept} onDecline={onDecline} timeoutSeconds={15} />,
+  );
   return { view, onAccept, onDecline };
 }
 
@@ -27,18 +29,36 @@ describe("what the offer shows", () => {
     [
       "a bare request",
       {},
-      { riderName: "Passenger", pickup: "---", destination: "---", distance: "---", duration: "---", fare: "0", carType: "economy" },
+      {
+        riderName: "Passenger",
+        pickup: "---",
+        destination: "---",
+        distance: "---",
+        duration: "---",
+        fare: "0",
+        carType: "economy",
+      },
     ],
     ["the ride price without a fare", { ride_price: 1200 }, { fare: "1200" }],
     ["a fare as text over the ride price", { fare: "5000", ride_price: 1 }, { fare: "5000" }],
     ["the ride type without a car type", { ride_type: "comfort" }, { carType: "comfort" }],
-    ["values that are not texts", { rider_name: 7, pickup_address: { a: 1 } }, { riderName: "Passenger", pickup: "---" }],
+    [
+      "values that are not texts",
+      { rider_name: 7, pickup_address: { a: 1 } },
+      { riderName: "Passenger", pickup: "---" },
+    ],
   ])("%s", (_, data, expected) => {
     expect(readOffer(data)).toMatchObject(expected);
   });
 
   it("writes the car type in capitals and the fare with the currency word, in English and Arabic", () => {
-    show({ rider_name: "Rana", ride_type: "comfort", ride_price: 1200, pickup_address: "Mezzeh", distance_text: "3 km" });
+    show({
+      rider_name: "Rana",
+      ride_type: "comfort",
+      ride_price: 1200,
+      pickup_address: "Mezzeh",
+      distance_text: "3 km",
+    });
     expect(screen.getByText("COMFORT")).toBeTruthy();
     expect(screen.getByText("1200 SYP")).toBeTruthy();
     expect(screen.getByText("Incoming Ride Request")).toBeTruthy();

@@ -1,10 +1,10 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { readText } from "../../../data/models/readers";
 import { tr } from "../../../translations/translate";
+import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 
 export interface IncomingRideOverlayProps {
   /** The offered request (an incoming ride request map). */
@@ -64,7 +64,15 @@ function CountdownRing({ progress, seconds }: { progress: number; seconds: numbe
       </svg>
       <Typography
         component="span"
-        sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", fontSize: 13, fontWeight: 700, color: "#fff" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "grid",
+          placeItems: "center",
+          fontSize: 13,
+          fontWeight: 700,
+          color: "#fff",
+        }}
       >
         {seconds}
       </Typography>
@@ -79,7 +87,14 @@ function AddressRow({ icon, color, text }: { icon: string; color: string; text: 
         {icon}
       </Box>
       <Typography
-        sx={{ color: "#fff", fontSize: 15, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}
+        sx={{
+          color: "#fff",
+          fontSize: 15,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+        }}
       >
         {text}
       </Typography>
@@ -141,7 +156,15 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
           <Box
             aria-hidden="true"
-            sx={{ width: 48, height: 48, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.15)", display: "grid", placeItems: "center", fontSize: 24 }}
+            sx={{
+              width: 48,
+              height: 48,
+              borderRadius: "50%",
+              bgcolor: "rgba(255,255,255,0.15)",
+              display: "grid",
+              placeItems: "center",
+              fontSize: 24,
+            }}
           >
             👤
           </Box>
@@ -151,12 +174,31 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             </Typography>
             <Box
               component="span"
-              sx={{ display: "inline-block", mt: 0.5, px: 1, borderRadius: 1, bgcolor: "rgba(255,255,255,0.15)", color: "#fff", fontSize: 11, fontWeight: 700 }}
+              sx={{
+                display: "inline-block",
+                mt: 0.5,
+                px: 1,
+                borderRadius: 1,
+                bgcolor: "rgba(255,255,255,0.15)",
+                color: "#fff",
+                fontSize: 11,
+                fontWeight: 700,
+              }}
             >
               {offer.carType.toUpperCase()}
             </Box>
           </Box>
-          <Box sx={{ px: 1.5, py: 0.75, borderRadius: 999, bgcolor: "#2E7D32", color: "#fff", fontWeight: 700, whiteSpace: "nowrap" }}>
+          <Box
+            sx={{
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              bgcolor: "#2E7D32",
+              color: "#fff",
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+            }}
+          >
             {offer.fare} {tr("currency")}
           </Box>
         </Stack>

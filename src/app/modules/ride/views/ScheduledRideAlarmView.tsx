@@ -1,10 +1,10 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { createAudioPlayer } from "../../../../platform/audio/currentAudio";
 import { errorKind, log } from "../../../core/log";
 import { tr } from "../../../translations/translate";
+import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 
 export interface ScheduledRideAlarmViewProps {
   destination: string;
@@ -32,12 +32,18 @@ function Row({ label, value }: { label: string; value: string }) {
 export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(props: ScheduledRideAlarmViewProps) {
   useEffect(() => {
     const player = createAudioPlayer();
-    player.play(ALARM_SOUND, { loop: true, volume: 1 }).catch((e: unknown) => log(`⚠️ [SCHEDULE] Alarm sound failed: ${errorKind(e)}`));
+    player
+      .play(ALARM_SOUND, { loop: true, volume: 1 })
+      .catch((e: unknown) => log(`⚠️ [SCHEDULE] Alarm sound failed: ${errorKind(e)}`));
     return () => player.release();
   }, []);
 
   return (
-    <FullScreenPanel testId="scheduled-ride-alarm" background="linear-gradient(180deg, #003384 0%, #001A45 100%)" fadeMs={400}>
+    <FullScreenPanel
+      testId="scheduled-ride-alarm"
+      background="linear-gradient(180deg, #003384 0%, #001A45 100%)"
+      fadeMs={400}
+    >
       <Stack spacing={1} sx={{ alignItems: "center", mt: 6 }}>
         <Box aria-hidden="true" sx={{ fontSize: 56 }}>
           ⏰
@@ -45,7 +51,9 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
         <Typography variant="h5" sx={{ color: "#fff", fontWeight: 700, textAlign: "center" }}>
           {tr("scheduled_alarm_title")}
         </Typography>
-        {props.time !== "" && <Typography sx={{ color: "#fff", fontSize: 40, fontWeight: 700 }}>{props.time}</Typography>}
+        {props.time !== "" && (
+          <Typography sx={{ color: "#fff", fontSize: 40, fontWeight: 700 }}>{props.time}</Typography>
+        )}
       </Stack>
       <Stack spacing={2} sx={{ mt: 4, p: 2.5, borderRadius: 4, bgcolor: "rgba(255,255,255,0.08)" }}>
         <Row label={tr("dropoff_point")} value={props.destination} />
@@ -54,7 +62,11 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
         <Row label={tr("vehicle_type")} value={props.carType} />
       </Stack>
       <Box sx={{ flex: 1 }} />
-      <Button onClick={props.onClose} variant="contained" sx={{ py: 1.5, borderRadius: 3, bgcolor: "#fff", color: "#003384", fontWeight: 700 }}>
+      <Button
+        onClick={props.onClose}
+        variant="contained"
+        sx={{ py: 1.5, borderRadius: 3, bgcolor: "#fff", color: "#003384", fontWeight: 700 }}
+      >
         {tr("close")}
       </Button>
     </FullScreenPanel>
