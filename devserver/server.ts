@@ -8,7 +8,11 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { createPusherHub } from "./pusher.ts";
 import { broadcastingRoutes } from "./routes/broadcasting.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { driverRoutes } from "./routes/driver.ts";
+import { failNextRoutes } from "./routes/failNext.ts";
+import { advertisementPictureRoutes, homeRoutes } from "./routes/home.ts";
 import { liveRoutes } from "./routes/live.ts";
+import { mapRoutes } from "./routes/map.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
 import type { RouteModule } from "./routes/types.ts";
@@ -40,6 +44,9 @@ const API_CORS: FastifyCorsOptions = {
 };
 
 const NOT_BUILT = "The app is not built yet: run `npm run build`, then reload this page.\n";
+
+/** Paths that the app may read from another origin (the Vite development server). */
+const SHARED = /^\/(api|__dev\/map)\//;
 
 /** Paths that never fall back to the app's page. */
 const NO_PAGE = /^\/(api|__dev|assets|app)(\/|$)/;
@@ -77,8 +84,10 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
 
   await app.register(compress);
   const corsFor = (req: FastifyRequest, cb: (err: Error | null, o: FastifyCorsOptions) => void) =>
-    cb(null, req.url.startsWith("/api/") ? API_CORS : { origin: false });
+    cb(null, SHARED.test(req.url) ? API_CORS : { origin: false });
   await app.register(cors, () => corsFor);
+  // After CORS, so that an injected failure carries its headers.
+  failNextRoutes(app);
 
   const hasDist = existsSync(distDir);
   if (hasDist) {
@@ -104,7 +113,13 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     return reply.sendFile("index.html");
   });
 
-  const apiRoutes: RouteModule[] = [userRoutes, settingsRoutes, broadcastingRoutes({ appKey, appSecret })];
+  const apiRoutes: RouteModule[] = [
+    userRoutes,
+    settingsRoutes,
+    broadcastingRoutes({ appKey, appSecret }),
+    homeRoutes,
+    driverRoutes,
+  ];
   await app.register(
     async (api) => {
       for (const routes of apiRoutes) routes(api, state);
@@ -114,12 +129,14 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   await app.register(
     async (dev) => {
       devRoutes(hub)(dev, state);
+      mapRoutes(dev, state);
     },
     { prefix: "/__dev" },
   );
 
   await app.register(async (root) => signInRoutes(root, state));
   await app.register(async (root) => liveRoutes(root, state));
+  await app.register(async (root) => advertisementPictureRoutes(root));
 
   app.server.on("upgrade", (req, socket, head) => hub.handleUpgrade(req, socket, head));
 

@@ -37,12 +37,50 @@ export interface DevRide {
 
 export type Settings = Record<string, unknown>;
 
+/** Where a driver's phone last reported the car; `at` in epoch milliseconds. */
+export interface DriverPosition {
+  latitude: number;
+  longitude: number;
+  bearing: number;
+  at: number;
+}
+
+/** A driver's availability: ride offers go to online drivers. */
+export interface DriverPresence {
+  isOnline: boolean;
+  position?: DriverPosition;
+}
+
+/** A driver's statistics, in the JSON shape of `GET /api/driver/stats`. */
+export interface DriverStats {
+  completed_trips: number;
+  daily_trips: number;
+  total_earnings: number;
+  daily_earnings: number;
+  level: string;
+}
+
+/** An item of a user's notification inbox. */
+export interface DevNotification {
+  id: number;
+  user_id: number;
+  title: string;
+  body: string;
+  read_at: string | null;
+  created_at: string;
+}
+
 export interface DevState {
   users: Map<number, DevUser>;
   /** token -> user id */
   tokens: Map<string, number>;
   rides: Map<number, DevRide>;
   settings: Settings;
+  /** Driver id -> availability and last position. */
+  drivers: Map<number, DriverPresence>;
+  /** Driver id -> statistics; a driver without an entry has none yet. */
+  driverStats: Map<number, DriverStats>;
+  notifications: DevNotification[];
   userForToken(token: string): DevUser | undefined;
   /** Issues a new random bearer token for the user. */
   issueToken(userId: number): string;
@@ -124,6 +162,23 @@ export function defaultSettings(): Settings {
   };
 }
 
+function seedNotifications(): DevNotification[] {
+  const note = (id: number, title: string, body: string, read_at: string | null): DevNotification => ({
+    id,
+    user_id: 1,
+    title,
+    body,
+    read_at,
+    created_at: "2025-03-01T10:00:00.000000Z",
+  });
+  return [
+    note(1, "Welcome to Ruvo", "Your first ride is on us up to 10,000 SYP.", "2025-03-01T11:00:00.000000Z"),
+    note(2, "Weekend offer", "20% off rides to the Old City this weekend.", null),
+    note(3, "Wallet", "Top up at any charging centre and get a bonus.", null),
+    note(4, "Rate your captain", "Tell us how your last ride went.", null),
+  ];
+}
+
 export function createDevState(): DevState {
   const users = new Map(seedUsers().map((u) => [u.id, u] as const));
   const tokens = new Map<string, number>([
@@ -136,6 +191,20 @@ export function createDevState(): DevState {
     tokens,
     rides: new Map(),
     settings: defaultSettings(),
+    drivers: new Map(),
+    driverStats: new Map([
+      [
+        2,
+        {
+          completed_trips: 128,
+          daily_trips: 3,
+          total_earnings: 1_540_000,
+          daily_earnings: 42_500,
+          level: "Gold Captain",
+        },
+      ],
+    ]),
+    notifications: seedNotifications(),
     userForToken(token) {
       const id = tokens.get(token);
       return id === undefined ? undefined : users.get(id);
