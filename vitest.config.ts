@@ -26,5 +26,6 @@ export default defineConfig({
     reporters: ["default", "./scripts/countReporter.ts"],
     exclude: ["e2e/**", "node_modules/**", "dist/**"],
     testTimeout: 15000,
+    setupFiles: ["./src/test/setup.ts"],
   },
 });

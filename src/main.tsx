@@ -20,10 +20,10 @@ import { themeState } from "./app/theme/themeState";
 import { AppTranslations } from "./app/translations/AppTranslations";
 import { i18n, isRtl, parseLocale } from "./app/translations/translate";
 import { createBrowserPlatform } from "./platform/browserPlatform";
-import { platform, setPlatform } from "./platform/platform";
+import { installPlatform, platform } from "./platform/platform";
 
 async function main(): Promise<void> {
-  setPlatform(createBrowserPlatform());
+  installPlatform(createBrowserPlatform());
   const { initialRoute, isDarkMode, languageCode } = await startApp();
 
   const { translations, rest } = await AppTranslations.load(languageCode);

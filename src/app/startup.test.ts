@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../platform/app/fakeAppLifecycle";
 import { FakeDevice } from "../platform/device/fakeDevice";
-import { setPlatform } from "../platform/platform";
+import { installFakePlatform } from "../platform/fakePlatform";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
 import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 import { FakePushBackend } from "../platform/push/fakePushBackend";
@@ -61,7 +61,7 @@ describe("start-up", () => {
     device.failAppEvents = true;
     const push = new FakePushBackend();
     const storage = new FakeStorage({ auth_token: "abc", language: "ar" });
-    setPlatform({ storage: () => storage, lifecycle: new FakeAppLifecycle(), device, push });
+    installFakePlatform({ storage: () => storage, device, push });
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
     try {
@@ -84,12 +84,7 @@ describe("start-up", () => {
       await new Promise((r) => setTimeout(r, 20));
       return this;
     });
-    setPlatform({
-      storage: () => new FakeStorage(),
-      lifecycle: new FakeAppLifecycle(),
-      device: new FakeDevice(),
-      push: new FakePushBackend(),
-    });
+    installFakePlatform();
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
     try {

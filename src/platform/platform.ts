@@ -1,22 +1,66 @@
 import type { AppLifecycle } from "./app/AppLifecycle";
+import type { AudioPlayer } from "./audio/AudioPlayer";
 import type { Device } from "./device/Device";
+import type { ImagePicker } from "./image-picker/ImagePicker";
+import type { LocalNotifications } from "./local-notifications/LocalNotifications";
+import type { NetworkStatus } from "./network/NetworkStatus";
 import type { KeyValueStorage } from "./preferences/KeyValueStorage";
 import type { PushBackend } from "./push/PushBackend";
+import type { QrScanner } from "./scanner/QrScanner";
 
-/** The phone services in use; start-up installs the browser ones, tests install fakes. */
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** One-off and repeating timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+/** Wall-clock time. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Every phone service the app uses, chosen once: start-up installs the browser/phone ones, tests install fakes. */
 export interface Platform {
   storage: () => KeyValueStorage;
   lifecycle: AppLifecycle;
   device: Device;
   push: PushBackend;
+  localNotifications: LocalNotifications;
+  imagePicker: ImagePicker;
+  scanner: QrScanner;
+  /** A new sound player (each caller owns and releases its own). */
+  audio: () => AudioPlayer;
+  network: NetworkStatus;
+  fetch: typeof fetch;
+  timers: Timers;
+  clock: Clock;
 }
+
+/**
+ * Timers and clock of the JavaScript host, looked up at each call so that a test's fake timers
+ * (which replace the globals) drive them.
+ */
+export const hostTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle),
+};
+
+export const hostClock: Clock = { now: () => Date.now() };
 
 let current: Platform | undefined;
 
-export function setPlatform(p: Platform): void {
+export function installPlatform(p: Platform): void {
   current = p;
 }
 
+/** The installed platform; throws before start-up (or a test) installed one. */
 export function platform(): Platform {
   if (!current) throw new Error("Platform services are not installed");
   return current;

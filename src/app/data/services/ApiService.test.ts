@@ -211,13 +211,33 @@ describe("failed exchanges resolve without a status code", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("aborts a silent server after 600 s", async () => {
-    vi.useFakeTimers();
-    const fetchFn = vi.fn(
-      (_: RequestInfo | URL, init?: RequestInit) =>
+  const aborted = () => new DOMException("aborted", "AbortError");
+  it.each([
+    [
+      "sends nothing",
+      (signal?: AbortSignal | null) =>
         new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+          signal?.addEventListener("abort", () => reject(aborted()));
         }),
+    ],
+    [
+      "sends its headers, then stalls in the body",
+      (signal?: AbortSignal | null) =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start(c) {
+                signal?.addEventListener("abort", () => c.error(aborted()));
+              },
+            }),
+            { status: 200, headers: { "content-type": "application/json" } },
+          ),
+        ),
+    ],
+  ])("aborts a server that %s after 600 s", async (_, answer) => {
+    vi.useFakeTimers();
+    const fetchFn = vi.fn((_: RequestInfo | URL, init?: RequestInit) =>
+      answer(init?.signal),
     ) as unknown as typeof fetch;
     let res: ApiResponse | undefined;
     void new ApiService({ fetchFn }).getActiveRide().then((r) => {

@@ -1,4 +1,5 @@
 import { config } from "../../../config";
+import { platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { PreferenceKeys } from "./PreferenceKeys";
@@ -24,8 +25,7 @@ export interface ApiServiceDeps {
   fetchFn?: typeof fetch;
   /** Limit of each phase of an exchange (until the answer starts, then reading it). */
   timeoutMs?: number;
-  setTimer?: (fn: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
+  timers?: Timers;
 }
 
 export interface CancelRideOptions {
@@ -100,15 +100,21 @@ export class ApiService {
 
   private readonly fetchFn: typeof fetch;
   private readonly timeoutMs: number;
-  private readonly setTimer: (fn: () => void, ms: number) => unknown;
-  private readonly clearTimer: (handle: unknown) => void;
+  private readonly timers?: Timers;
 
   constructor(deps: ApiServiceDeps = {}) {
-    // Globals are looked up at call time so tests can swap them (fake timers, stubbed fetch).
-    this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    // The platform's network is looked up at call time, so a test may install its fakes after construction.
+    this.fetchFn = deps.fetchFn ?? ((input, init) => platform().fetch(input, init));
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.timers = deps.timers;
+  }
+
+  private setTimer(fn: () => void, ms: number): TimerHandle {
+    return (this.timers ?? platform().timers).setTimeout(fn, ms);
+  }
+
+  private clearTimer(handle: TimerHandle | undefined): void {
+    (this.timers ?? platform().timers).clearTimeout(handle);
   }
 
   async init(): Promise<this> {
@@ -357,7 +363,7 @@ export class ApiService {
   ): Promise<ApiResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer: unknown;
+    let timer: TimerHandle | undefined;
     const arm = () => {
       timer = this.setTimer(() => {
         timedOut = true;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { createPlatformNetwork } from "../../../platform/network/browserNetwork";
 import type { NetworkReading, NetworkStatus } from "../../../platform/network/NetworkStatus";
+import { platform } from "../../../platform/platform";
 import { log } from "../../core/log";
 import type { Lifecycle } from "../../core/registry";
 
@@ -11,7 +11,7 @@ export class ConnectivityService implements Lifecycle {
   private lastReportKey?: string;
   private closed = false;
 
-  constructor(private network: NetworkStatus = createPlatformNetwork()) {
+  constructor(private network: NetworkStatus = platform().network) {
     makeObservable<ConnectivityService, "apply">(this, { isConnected: observable, apply: action });
   }
 

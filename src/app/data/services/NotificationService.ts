@@ -1,6 +1,5 @@
 import { runInAction } from "mobx";
 import { createElement } from "react";
-import { localNotifications } from "../../../platform/local-notifications/currentLocalNotifications";
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -140,7 +139,7 @@ export class NotificationService {
   }
 
   private get local(): LocalNotifications {
-    return this.deps.local ?? localNotifications();
+    return this.deps.local ?? platform().localNotifications;
   }
 
   private get api(): ApiService {

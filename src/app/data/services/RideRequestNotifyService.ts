@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
-import { createAudioPlayer } from "../../../platform/audio/currentAudio";
+import { platform } from "../../../platform/platform";
 import { lazyComponent } from "../../core/lazyPage";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -55,7 +55,7 @@ export class RideRequestNotifyService implements Lifecycle {
 
   constructor(deps: RideRequestNotifyDeps = {}) {
     this.apiOverride = deps.api;
-    this.player = deps.player ?? createAudioPlayer();
+    this.player = deps.player ?? platform().audio();
     makeObservable(this, { isShowing: observable, shownRideId: observable });
   }
 

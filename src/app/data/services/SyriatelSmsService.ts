@@ -1,4 +1,5 @@
 import { config } from "../../../config";
+import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 
 /** The text message gateway's host and account (deployment settings). */
@@ -79,7 +80,7 @@ export class SyriatelSmsService {
       }, TIMEOUT_MS);
     });
     try {
-      const doFetch: SmsFetch = options.fetch ?? ((u, init) => globalThis.fetch(u, init));
+      const doFetch: SmsFetch = options.fetch ?? ((u, init) => platform().fetch(u, init));
       const res = await Promise.race([doFetch(url, { method: "GET", signal: controller.signal }), timeout]);
       if (res === TIMED_OUT) {
         log("❌ [SYRIATEL-APP] Exception in sendOtp: TimeoutError");

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { imagePicker } from "../../../platform/image-picker/currentImagePicker";
 import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
 import { platform } from "../../../platform/platform";
 import type { PushBackend } from "../../../platform/push/PushBackend";
@@ -114,7 +113,7 @@ export class AuthController implements Lifecycle {
 
   constructor(deps: AuthControllerDeps = {}) {
     this.api = deps.api ?? registry.find(ApiService);
-    this.picker = deps.imagePicker ?? imagePicker();
+    this.picker = deps.imagePicker ?? platform().imagePicker;
     this.sms = deps.sms ?? syriatelSender;
     this.push = deps.push ?? (() => platform().push);
     makeAutoObservable<AuthController, "resendTimer" | "api" | "picker" | "sms" | "push">(

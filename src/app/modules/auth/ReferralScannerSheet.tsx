@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { qrScanner } from "../../../platform/scanner/currentQrScanner";
+import { platform } from "../../../platform/platform";
 import type { QrScanner, ScannedCode } from "../../../platform/scanner/QrScanner";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -21,7 +21,7 @@ export function firstReferralCode(codes: readonly ScannedCode[]): string | undef
 }
 
 /** Opens the scanner; the first readable code fills the referral field, closes the sheet and is confirmed. */
-export function openQrScanner(c: AuthController, scanner: QrScanner = qrScanner()): void {
+export function openQrScanner(c: AuthController, scanner: QrScanner = platform().scanner): void {
   let done = false;
   const sheet = overlays.bottomSheet(() => <ReferralScannerSheet scanner={scanner} onCode={found} onCancel={close} />, {
     tag: "referral-scanner",

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setQrScanner } from "../../../platform/scanner/currentQrScanner";
-import { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
+import { installFakePlatform } from "../../../platform/fakePlatform";
+import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -42,13 +42,11 @@ function page(): HTMLElement {
 beforeAll(() => preloadOverlays());
 
 beforeEach(() => {
-  scanner = new FakeQrScanner();
-  setQrScanner(scanner);
+  scanner = installFakePlatform().scanner;
 });
 
 afterEach(() => {
   cleanup();
-  setQrScanner(undefined);
   resetAll();
 });
 

@@ -1,7 +1,7 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { createAudioPlayer } from "../../../../platform/audio/currentAudio";
+import { platform } from "../../../../platform/platform";
 import { errorKind, log } from "../../../core/log";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
@@ -31,7 +31,7 @@ function Row({ label, value }: { label: string; value: string }) {
 /** The full-screen alarm of a scheduled ride that is due; its alarm sound loops while it is open. */
 export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(props: ScheduledRideAlarmViewProps) {
   useEffect(() => {
-    const player = createAudioPlayer();
+    const player = platform().audio();
     player
       .play(ALARM_SOUND, { loop: true, volume: 1 })
       .catch((e: unknown) => log(`⚠️ [SCHEDULE] Alarm sound failed: ${errorKind(e)}`));

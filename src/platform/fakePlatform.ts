@@ -1,0 +1,57 @@
+import { FakeAppLifecycle } from "./app/fakeAppLifecycle";
+import { FakeAudioPlayer } from "./audio/fakeAudioPlayer";
+import { FakeDevice } from "./device/fakeDevice";
+import { FakeImagePicker } from "./image-picker/fakeImagePicker";
+import { FakeLocalNotifications } from "./local-notifications/fakeLocalNotifications";
+import { FakeNetworkStatus } from "./network/fakeNetwork";
+import { hostClock, hostTimers, installPlatform, type Platform } from "./platform";
+import { FakeStorage } from "./preferences/fakeStorage";
+import { FakePushBackend } from "./push/fakePushBackend";
+import { FakeQrScanner } from "./scanner/fakeQrScanner";
+
+/** The fakes of a test, typed as fakes so the test can script and inspect them. */
+export interface FakePlatform extends Platform {
+  storageData: FakeStorage;
+  lifecycle: FakeAppLifecycle;
+  device: FakeDevice;
+  push: FakePushBackend;
+  localNotifications: FakeLocalNotifications;
+  imagePicker: FakeImagePicker;
+  scanner: FakeQrScanner;
+  network: FakeNetworkStatus;
+  /** Every player `audio()` made, in order. */
+  players: FakeAudioPlayer[];
+}
+
+/**
+ * Installs fresh fakes of every port (the vitest setup does so before each test). `fetch` goes to the
+ * host's fetch, which tests only point at a development back end on this machine; timers and clock are
+ * the host's, so fake timers drive them.
+ */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const storageData = new FakeStorage();
+  const players: FakeAudioPlayer[] = [];
+  const fake: FakePlatform = {
+    storageData,
+    storage: () => storageData,
+    lifecycle: new FakeAppLifecycle(),
+    device: new FakeDevice(),
+    push: new FakePushBackend(),
+    localNotifications: new FakeLocalNotifications(),
+    imagePicker: new FakeImagePicker(),
+    scanner: new FakeQrScanner(),
+    audio: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    players,
+    network: new FakeNetworkStatus(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    timers: hostTimers,
+    clock: hostClock,
+  };
+  Object.assign(fake, overrides);
+  installPlatform(fake);
+  return fake;
+}
