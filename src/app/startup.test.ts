@@ -73,7 +73,7 @@ describe("start-up", () => {
     expect(device.calls).toEqual(["hideSplash", "lockPortrait", "activateAppEvents"]);
     expect(push.calls).toEqual(["init", "registerBackgroundHandler"]);
     expect(lines.some((l) => l.startsWith("⚠️ Meta App Events init error: "))).toBe(true);
-    expect(registry.find(ApiService).accessToken).toBe("abc");
+    expect(registry.find(ApiService).session.token).toBe("abc");
     expect(registry.isRegistered(RideRequestNotifyService)).toBe(true);
     expect(lines.join("\n")).not.toContain("abc");
   });

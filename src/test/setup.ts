@@ -1,8 +1,11 @@
 import { beforeEach } from "vitest";
+import { registry } from "../app/core/registry";
+import { SessionStore } from "../app/data/services/SessionStore";
 import { installFakePlatform } from "../platform/fakePlatform";
 
-// Every test starts on fresh fakes of the phone's services.
+// Every test starts on fresh fakes of the phone's services, signed out.
 installFakePlatform();
 beforeEach(() => {
   installFakePlatform();
+  registry.delete(SessionStore, true);
 });

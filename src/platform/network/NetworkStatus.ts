@@ -13,6 +13,6 @@ export type NetworkListener = (reading: NetworkReading) => void;
 export interface NetworkStatus {
   /** A fresh reading; may reject when the platform cannot tell. */
   getStatus(): Promise<NetworkReading>;
-  /** Subscribes to change reports; resolves to a function that cancels the subscription. */
-  onChange(listener: NetworkListener): Promise<() => void>;
+  /** Subscribes to change reports; returns the subscription's removal. */
+  onChange(listener: NetworkListener): () => void;
 }

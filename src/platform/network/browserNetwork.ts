@@ -9,12 +9,14 @@ export class CapacitorNetworkStatus implements NetworkStatus {
     return { connected: s.connected, connectionType: s.connectionType };
   }
 
-  async onChange(listener: NetworkListener): Promise<() => void> {
-    const handle = await Network.addListener("networkStatusChange", (s) =>
-      listener({ connected: s.connected, connectionType: s.connectionType }),
-    );
+  onChange(listener: NetworkListener): () => void {
+    let removed = false;
+    const handle = Network.addListener("networkStatusChange", (s) => {
+      if (!removed) listener({ connected: s.connected, connectionType: s.connectionType });
+    });
     return () => {
-      void handle.remove();
+      removed = true;
+      void handle.then((h) => h.remove()).catch(() => {});
     };
   }
 }
@@ -25,7 +27,7 @@ export class BrowserNetworkStatus implements NetworkStatus {
     return readOnline();
   }
 
-  async onChange(listener: NetworkListener): Promise<() => void> {
+  onChange(listener: NetworkListener): () => void {
     if (typeof window === "undefined") return () => {};
     const handler = () => listener(readOnline());
     window.addEventListener("online", handler);

@@ -12,7 +12,7 @@ export class FakeNetworkStatus implements NetworkStatus {
     return { ...this.reading };
   }
 
-  async onChange(listener: NetworkListener): Promise<() => void> {
+  onChange(listener: NetworkListener): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);

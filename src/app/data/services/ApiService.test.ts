@@ -70,7 +70,7 @@ describe("headers and token", () => {
     const api = await new ApiService({ fetchFn }).init();
 
     await api.getActiveRide();
-    api.accessToken = "t";
+    await api.session.setToken("t");
     await api.getActiveRide();
     i18n.setLocale({ languageCode: "ar" });
     await api.getActiveRide();
@@ -102,7 +102,7 @@ describe("headers and token", () => {
   ])("sends the token for %s as %j: the API's own origin only", async (path, expected) => {
     const { sent, fetchFn } = fakeFetch();
     const api = new ApiService({ fetchFn });
-    api.accessToken = "t";
+    await api.session.setToken("t");
     await api.get(path);
     expect(header(sent[0].init, "authorization")).toBe(expected);
     expect(header(sent[0].init, "x-language")).toBe("en");

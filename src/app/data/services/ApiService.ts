@@ -2,9 +2,8 @@ import { config } from "../../../config";
 import { platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { i18n } from "../../translations/translate";
-import { PreferenceKeys } from "./PreferenceKeys";
-import { Preferences } from "./Preferences";
 import { pathSegment } from "./paths";
+import { type SessionStore, sessionStore } from "./SessionStore";
 
 /** An answer as callers see it; `statusCode` is absent when no answer came. */
 export interface ApiResponse {
@@ -26,6 +25,8 @@ export interface ApiServiceDeps {
   /** Limit of each phase of an exchange (until the answer starts, then reading it). */
   timeoutMs?: number;
   timers?: Timers;
+  /** Where the bearer token is read at every request (the app's session store by default). */
+  session?: SessionStore;
 }
 
 export interface CancelRideOptions {
@@ -95,18 +96,22 @@ export class ApiService {
     return `${ApiService.scheme}://${ApiService.host}/`;
   }
 
-  /** Bearer token of the signed-in user; read at every request. */
-  accessToken?: string;
-
   private readonly fetchFn: typeof fetch;
   private readonly timeoutMs: number;
   private readonly timers?: Timers;
+  private readonly ownSession?: SessionStore;
 
   constructor(deps: ApiServiceDeps = {}) {
     // The platform's network is looked up at call time, so a test may install its fakes after construction.
     this.fetchFn = deps.fetchFn ?? ((input, init) => platform().fetch(input, init));
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.timers = deps.timers;
+    this.ownSession = deps.session;
+  }
+
+  /** The session whose token signs the requests. */
+  get session(): SessionStore {
+    return this.ownSession ?? sessionStore();
   }
 
   private setTimer(fn: () => void, ms: number): TimerHandle {
@@ -119,8 +124,7 @@ export class ApiService {
 
   async init(): Promise<this> {
     debugLog("📡 ApiService: Final host=" + ApiService.host + " | baseUrl=" + ApiService.apiBaseUrl);
-    const prefs = await Preferences.getInstance();
-    this.accessToken = prefs.getString(PreferenceKeys.authToken);
+    await this.session.init();
     return this;
   }
 
@@ -339,8 +343,9 @@ export class ApiService {
       "X-Language": i18n.languageCode ?? "en",
     };
     // The bearer token goes to the API's own origin only, never to an absolute address elsewhere.
-    if (typeof this.accessToken === "string" && sameOrigin(url, ApiService.apiBaseUrl)) {
-      headers.Authorization = `Bearer ${this.accessToken}`;
+    const token = this.session.token;
+    if (typeof token === "string" && sameOrigin(url, ApiService.apiBaseUrl)) {
+      headers.Authorization = `Bearer ${token}`;
     }
     // A multipart form gets its content type, with the boundary, from fetch.
     if (body !== undefined && !(body instanceof FormData)) headers["content-type"] = "application/json; charset=utf-8";

@@ -23,9 +23,8 @@ export class ConnectivityService implements Lifecycle {
       log(`⚠️ Connectivity initial check error: ${e}`);
     }
     try {
-      const cancel = await this.network.onChange((reading) => this.onReport(reading));
-      if (this.closed) cancel();
-      else this.unsubscribe = cancel;
+      // Closed while the first reading was taken: no subscription.
+      if (!this.closed) this.unsubscribe = this.network.onChange((reading) => this.onReport(reading));
     } catch (e) {
       log(`⚠️ Connectivity monitoring error: ${e}`);
     }

@@ -21,8 +21,6 @@ import { i18n } from "../../translations/translate";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
 import { REMINDER_CHANNEL_ID } from "./notificationChannels";
-import { PreferenceKeys } from "./PreferenceKeys";
-import { Preferences } from "./Preferences";
 import { RideRequestNotifyService, requestRideId } from "./RideRequestNotifyService";
 import type { ScheduledRideAlarmTexts, ScheduledRideReminder } from "./ScheduledRideReminder";
 
@@ -231,8 +229,7 @@ export class NotificationService {
   }
 
   private async signedIn(): Promise<boolean> {
-    const token = (await Preferences.getInstance()).getString(PreferenceKeys.authToken);
-    return token !== undefined && token !== "";
+    return this.api.session.isSignedIn;
   }
 
   // Foreground messages

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createDevServer, type DevServer } from "../../../../devserver/server";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../../test/logLines";
+import { measureSocketRecovery } from "../../../test/socketRecovery";
 import { ApiService } from "./ApiService";
 import { Preferences } from "./Preferences";
+import { sessionStore } from "./SessionStore";
 import { type EventMap, SocketService } from "./SocketService";
 
 const DRIVER_TOKEN = "dev-driver-token";
@@ -11,7 +13,6 @@ const RIDER_TOKEN = "dev-rider-token";
 
 let server: DevServer;
 let storage: FakeStorage;
-let prefs: Preferences;
 const lines = collectLogLines();
 const services: SocketService[] = [];
 
@@ -32,6 +33,10 @@ async function publish(channel: string, event: string, data: unknown): Promise<n
   return ((await res.json()) as { delivered: number }).delivered;
 }
 
+async function toStatus(res: Response, status: number): Promise<Response> {
+  return new Response(await res.text(), { status, headers: res.headers });
+}
+
 /** Publishes a raw protocol message whose data is given as is (not JSON-encoded again). */
 function publishRaw(channel: string, event: string, data: unknown): void {
   server.publish(channel, event, data);
@@ -44,7 +49,7 @@ async function connected(fetchFn?: typeof fetch): Promise<SocketService> {
   });
   services.push(s);
   await s.init();
-  await waitFor(() => s.client?.connection.state === "connected", "connection");
+  await waitFor(() => s.connectionStatus === "connected", "connection");
   return s;
 }
 
@@ -71,11 +76,12 @@ afterAll(async () => {
 beforeEach(async () => {
   storage = new FakeStorage({ auth_token: DRIVER_TOKEN });
   Preferences.configure(() => storage);
-  prefs = await Preferences.getInstance();
+  await Preferences.getInstance();
+  await sessionStore().init();
 });
 
 afterEach(() => {
-  for (const s of services.splice(0)) s.client?.disconnect();
+  for (const s of services.splice(0)) s.onClose();
 });
 
 describe("live channels against the development back end", () => {
@@ -165,14 +171,16 @@ describe("live channels against the development back end", () => {
   });
 
   it.each([
-    ["a JSON null", () => new Response("null", { status: 200 })],
-    ["an auth that is not a text", () => Response.json({ auth: 5 })],
-    ["a body that is not JSON", () => new Response("<html>", { status: 200 })],
+    ["a JSON null", async () => new Response("null", { status: 200 })],
+    ["an auth that is not a text", async () => Response.json({ auth: 5 })],
+    ["a body that is not JSON", async () => new Response("<html>", { status: 200 })],
+    // The server's own valid signature, but under a refusal status.
+    ["a 403 status carrying a valid auth text", async (real: Promise<Response>) => toStatus(await real, 403)],
   ])(
     "an authorisation answer with %s refuses the channel, and a later subscription is authorised again",
     async (_, badAnswer) => {
       let calls = 0;
-      const s = await connected((input, init) => (++calls === 1 ? Promise.resolve(badAnswer()) : fetch(input, init)));
+      const s = await connected((input, init) => (++calls === 1 ? badAnswer(fetch(input, init)) : fetch(input, init)));
       const first = recorder();
       s.subscribeToDriverRequests(2, first.fn);
       await waitFor(() => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to driver.2 refused")), "refusal");
@@ -186,7 +194,7 @@ describe("live channels against the development back end", () => {
   );
 
   it("reads the token at each subscription: a sign-in after start-up gets its channel", async () => {
-    await prefs.remove("auth_token");
+    await sessionStore().clear();
     const s = await connected();
     const before = recorder();
     s.subscribeToUserNotifications(1, before.fn);
@@ -194,7 +202,7 @@ describe("live channels against the development back end", () => {
       () => lines.some((l) => l.startsWith("⚠️ Socket: Subscription to user.1 refused")),
       "refusal without token",
     );
-    await prefs.setString("auth_token", RIDER_TOKEN);
+    await sessionStore().setToken(RIDER_TOKEN);
     const after = recorder();
     s.subscribeToUserNotifications(1, after.fn);
     await waitFor(subscribed(s, "private-user.1"), "user channel after sign-in");
@@ -211,12 +219,12 @@ describe("live channels against the development back end", () => {
     const ha = s.subscribeToDriverRequests(2, a.fn);
     const hb = s.subscribeToDriverRequests(2, b.fn);
     await waitFor(subscribed(s, "private-driver.2"), "driver channel");
-    ha.release();
-    ha.release();
+    ha();
+    ha();
     await publish("private-driver.2", "ride.requested", { ride_id: 1 });
     await waitFor(() => b.got.length === 1, "delivery to the remaining handle");
     expect(a.got).toEqual([]);
-    hb.release();
+    hb();
     await waitFor(() => s.client?.channel("private-driver.2") === undefined, "channel dropped");
     await new Promise((r) => setTimeout(r, 100));
     expect(await publish("private-driver.2", "ride.requested", { ride_id: 2 })).toBe(0);
@@ -242,7 +250,7 @@ describe("live channels against the development back end", () => {
     ]) {
       expect(await publish(channel, event, { ride_id: 7 })).toBe(0);
     }
-    h.release();
+    h();
     expect(r.got).toEqual([]);
   });
 
@@ -270,9 +278,23 @@ describe("live channels against the development back end", () => {
   it("refuses ids that are not whole numbers without subscribing", async () => {
     const s = await connected();
     const r = recorder();
-    s.subscribeToRideTracking(Number.NaN, r.fn).release();
+    s.subscribeToRideTracking(Number.NaN, r.fn)();
     s.subscribeToUserNotifications(1.5, r.fn);
     expect(lines.filter((l) => l.includes("the id is not a whole number"))).toHaveLength(2);
     expect(s.client?.allChannels()).toEqual([]);
+  });
+});
+
+describe("return of the back end", () => {
+  it("reconnects and resubscribes both private channels within 5 s of the server listening again, with the status following", async () => {
+    const r = await measureSocketRecovery(1500, 5000);
+    expect(r.recoveredMs).toBeLessThan(5000);
+    expect(r.delivered).toBe(true);
+    // Restarted attempts never show as "disconnected"; the drop shows as connecting or unavailable.
+    expect(r.statuses.slice(0, 3)).toEqual(["disconnected", "connecting", "connected"]);
+    const during = r.statuses.slice(3, -1);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.every((st) => st === "connecting" || st === "unavailable")).toBe(true);
+    expect(r.statuses.at(-1)).toBe("connected");
   });
 });

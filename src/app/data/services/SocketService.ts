@@ -1,11 +1,13 @@
+import { action, makeObservable, observable } from "mobx";
 import type Pusher from "pusher-js";
 import type { Channel, ChannelAuthorizationCallback, Options } from "pusher-js";
 import { config } from "../../../config";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
+import type { Lifecycle } from "../../core/registry";
 import { readMap, readText } from "../models/readers";
 import { ApiService } from "./ApiService";
-import { PreferenceKeys } from "./PreferenceKeys";
-import { Preferences } from "./Preferences";
+import { sessionStore } from "./SessionStore";
 
 /** Values of the "action" entry of live events and of the "action" field of push data. */
 export const RideSignalAction = {
@@ -30,10 +32,11 @@ export type RideSignalAction = (typeof RideSignalAction)[keyof typeof RideSignal
 export type EventMap = Record<string, unknown>;
 export type EventHandler = (event: EventMap) => void;
 
-/** One subscribe call's listeners; `release` removes them (and the channel once nobody listens). */
-export interface SocketSubscription {
-  release(): void;
-}
+/** Removes one subscribe call's listeners (and the channel once nobody listens); a second call does nothing. */
+export type SocketSubscription = () => void;
+
+/** State of the live connection as views and tests read it. */
+export type SocketStatus = "connecting" | "connected" | "unavailable" | "disconnected";
 
 export interface SocketSettings {
   host: string;
@@ -68,10 +71,34 @@ const DRIVER_REQUEST_EVENT = "ride.requested";
 
 type Bound = { event: string; fn: (data: unknown) => void };
 
-const NO_SUBSCRIPTION: SocketSubscription = { release() {} };
+const NO_SUBSCRIPTION: SocketSubscription = () => {};
 
-function storedToken(): string | undefined {
-  return Preferences.loaded?.getString(PreferenceKeys.authToken);
+/**
+ * After a failed attempt the protocol client waits out a 15 s timer (doubling up to 60 s) before it
+ * tries again, so a back end that returns is found late. While not connected, a fresh attempt starts
+ * every 2 s: the socket is back within 3 s of the server answering.
+ */
+export const RECONNECT_ATTEMPT_MS = 2000;
+/** A silent connection is checked after 30 s (server's own limit if lower) and given up 10 s later. */
+const ACTIVITY_TIMEOUT_MS = 30_000;
+const PONG_TIMEOUT_MS = 10_000;
+/** An attempt that has not connected within 1.5 s reads "unavailable" (so it does before the next attempt). */
+const UNAVAILABLE_TIMEOUT_MS = 1500;
+
+/** The client's states as the status names them ("initialized" comes before the first attempt). */
+function statusOf(state: string): SocketStatus {
+  switch (state) {
+    case "connected":
+      return "connected";
+    case "initialized":
+    case "connecting":
+      return "connecting";
+    case "unavailable":
+    case "failed":
+      return "unavailable";
+    default:
+      return "disconnected";
+  }
 }
 
 /** The error's kind, code and message as the protocol client reports them (they carry no token). */
@@ -91,10 +118,13 @@ function describeError(err: unknown): string {
 /**
  * The one live connection to the back end's event server (Pusher Channels protocol). It hands the
  * events of the user, ride and driver channels to the ride controllers as maps; what an event means
- * is the controllers' business. The protocol client reconnects by itself and then subscribes its
- * channels again.
+ * is the controllers' business. The protocol client subscribes its channels again after each
+ * reconnection; this service starts a fresh attempt while the connection is down and on the return of
+ * the network or of the app to the foreground (events missed meanwhile are the ride polls' to find).
  */
-export class SocketService {
+export class SocketService implements Lifecycle {
+  /** The live connection's state, fed by the client's state changes. */
+  connectionStatus: SocketStatus = "disconnected";
   /** The protocol client, created once by `init` (its code loads on its own, after the first screen). */
   client?: Pusher;
   /** Settles when the protocol client exists (or could not be loaded). */
@@ -106,6 +136,11 @@ export class SocketService {
   private bound = new Map<string, Set<Bound>>();
   /** Cancels of subscriptions waiting for the protocol client. */
   private waiting = new Set<() => void>();
+  private attemptTimer?: TimerHandle;
+  /** Set while this service restarts an attempt, whose passing "disconnected" is not a status. */
+  private restarting = false;
+  private closed = false;
+  private stopWatching: Array<() => void> = [];
 
   constructor(deps: SocketServiceDeps = {}) {
     this.settings = {
@@ -116,15 +151,49 @@ export class SocketService {
       channelPrefix: config.channelPrefix,
       ...deps.settings,
     };
-    this.token = deps.token ?? storedToken;
-    this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.token = deps.token ?? (() => sessionStore().token);
+    this.fetchFn = deps.fetchFn ?? ((input, init) => platform().fetch(input, init));
+    makeObservable<SocketService, "setStatus">(this, { connectionStatus: observable, setStatus: action });
   }
 
   async init(): Promise<this> {
     this.ready = this._connect().catch((e: unknown) =>
       log(`❌ Socket: Could not start the live connection: ${describeError(e)}`),
     );
+    const p = platform();
+    this.stopWatching.push(
+      p.network.onChange((reading) => {
+        if (reading.connected) this.reconnect();
+      }),
+      p.lifecycle.onStateChange((state) => {
+        if (state === "resumed") this.reconnect();
+      }),
+    );
     return this;
+  }
+
+  /** Starts a fresh attempt now unless connected (or deliberately disconnected). */
+  reconnect(): void {
+    const client = this.client;
+    if (!client || this.closed) return;
+    const status = this.connectionStatus;
+    if (status === "connected") return;
+    this.stopAttempts();
+    this.restarting = true;
+    try {
+      if (status !== "disconnected") client.disconnect();
+      client.connect();
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  /** Ends the connection and stops watching the network and the app. */
+  onClose(): void {
+    this.closed = true;
+    for (const stop of this.stopWatching.splice(0)) stop();
+    this.stopAttempts();
+    this.client?.disconnect();
   }
 
   /** Resolves once the protocol client has been created. */
@@ -146,6 +215,9 @@ export class SocketService {
       forceTLS: tls,
       enabledTransports: tls ? ["wss"] : ["ws"],
       disableStats: true,
+      activityTimeout: ACTIVITY_TIMEOUT_MS,
+      pongTimeout: PONG_TIMEOUT_MS,
+      unavailableTimeout: UNAVAILABLE_TIMEOUT_MS,
       channelAuthorization: {
         customHandler: ({ socketId, channelName }, callback) => void this.authorize(socketId, channelName, callback),
       },
@@ -153,7 +225,42 @@ export class SocketService {
     const client = new PusherClient(key, options);
     client.connection.bind("error", (err: unknown) => log(`❌ Socket Error: ${describeError(err)}`));
     client.connection.bind("connected", () => log("🚀 Socket: Connected to Reverb!"));
+    client.connection.bind("state_change", ({ current }: { current: string }) => this.onState(current));
     this.client = client;
+    if (this.closed) client.disconnect();
+    else this.onState(client.connection.state);
+  }
+
+  private onState(state: string): void {
+    // A restart passes through "disconnected", and starts "connecting" again while still unavailable.
+    if (
+      this.restarting &&
+      (state === "disconnected" || (state === "connecting" && this.connectionStatus === "unavailable"))
+    )
+      return;
+    const status = statusOf(state);
+    this.setStatus(status);
+    if (status === "connecting" || status === "unavailable") this.startAttempts();
+    else this.stopAttempts();
+  }
+
+  private setStatus(status: SocketStatus): void {
+    this.connectionStatus = status;
+  }
+
+  /** The next fresh attempt, 2 s after the current one began. */
+  private startAttempts(): void {
+    if (this.attemptTimer !== undefined || this.closed) return;
+    this.attemptTimer = platform().timers.setTimeout(() => {
+      this.attemptTimer = undefined;
+      this.reconnect();
+    }, RECONNECT_ATTEMPT_MS);
+  }
+
+  private stopAttempts(): void {
+    if (this.attemptTimer === undefined) return;
+    platform().timers.clearTimeout(this.attemptTimer);
+    this.attemptTimer = undefined;
   }
 
   /**
@@ -282,19 +389,17 @@ export class SocketService {
       channel.bind(b.event, b.fn);
     }
     let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        const current = this.bound.get(name);
-        if (current !== set) return;
-        for (const b of bindings) {
-          set.delete(b);
-          client.channel(name)?.unbind(b.event, b.fn);
-        }
-        // Only the refusal logger is left: nobody listens any more.
-        if (set.size <= 1) this.dropChannel(name);
-      },
+    return () => {
+      if (released) return;
+      released = true;
+      const current = this.bound.get(name);
+      if (current !== set) return;
+      for (const b of bindings) {
+        set.delete(b);
+        client.channel(name)?.unbind(b.event, b.fn);
+      }
+      // Only the refusal logger is left: nobody listens any more.
+      if (set.size <= 1) this.dropChannel(name);
     };
   }
 
@@ -312,12 +417,10 @@ export class SocketService {
       if (this.client) inner = this.subscribe(shortName, bindings);
       else log(`⚠️ Socket: Not connected, ${shortName} is not subscribed`);
     });
-    return {
-      release: () => {
-        cancel();
-        this.waiting.delete(cancel);
-        inner?.release();
-      },
+    return () => {
+      cancel();
+      this.waiting.delete(cancel);
+      inner?.();
     };
   }
 

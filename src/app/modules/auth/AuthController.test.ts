@@ -55,7 +55,7 @@ afterEach(resetAll);
 async function started(values: Record<string, string | number | boolean>, userAnswer: Answer) {
   const { storage } = await prefsWith(values);
   const backend = scriptedApi({ "GET user": userAnswer });
-  backend.api.accessToken = typeof values.auth_token === "string" ? values.auth_token : undefined;
+  await backend.api.session.init();
   const c = registry.put(AuthController, new AuthController({ api: backend.api }), { permanent: true });
   await vi.advanceTimersByTimeAsync(0);
   return { c, storage, ...backend };
@@ -75,7 +75,7 @@ describe("start-up check", () => {
     const { c, storage, api, sent } = await started(FULL_SESSION, json({ message: "Unauthenticated." }, status));
     expect(sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual(["GET user Bearer old-token"]);
     expect(stackNames()).toEqual(["/login"]);
-    expect(api.accessToken).toBeUndefined();
+    expect(api.session.token).toBeUndefined();
     const expected = Object.fromEntries(Object.entries(FULL_SESSION).filter(([k]) => !REJECTED_TOKEN_KEYS.includes(k)));
     expect(Object.fromEntries(storage.data)).toEqual(expected);
     await vi.advanceTimersByTimeAsync(LOGIN_ROUTING_DELAY_MS);
@@ -170,7 +170,7 @@ describe("sign-in completion", () => {
     expect(registry.isRegistered(RideController)).toBe(false);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
     expect(registry.find(HomeController)).not.toBe(home);
-    expect(api.accessToken).toBe("new-token");
+    expect(api.session.token).toBe("new-token");
     expect(Object.fromEntries(storage.data)).toEqual({
       auth_token: "new-token",
       user_id: "42",
@@ -228,7 +228,7 @@ describe("sign-in completion", () => {
   ])("an answer with %s changes nothing", async (_, answer) => {
     const { storage } = await prefsWith(FULL_SESSION);
     const { api } = scriptedApi();
-    api.accessToken = "old-token";
+    await api.session.init();
     navigator.offAllNamed("/verification");
     const { closed } = sessionControllers();
     const c = new AuthController({ api });
@@ -237,7 +237,7 @@ describe("sign-in completion", () => {
     await expect(c._handleLoginSuccess(answer)).rejects.toBeInstanceOf(SignInAnswerError);
 
     expect(Object.fromEntries(storage.data)).toEqual(FULL_SESSION);
-    expect(api.accessToken).toBe("old-token");
+    expect(api.session.token).toBe("old-token");
     expect(closed).toEqual([]);
     expect(c.userName).toBe("Before");
     expect(stackNames()).toEqual(["/verification"]);
@@ -252,7 +252,7 @@ describe("sign-out", () => {
   ])("when %s: removes every session key and controller, ends the channels and opens /login", async (_, answer) => {
     const { storage } = await prefsWith(FULL_SESSION);
     const backend = scriptedApi({ "POST auth/logout": answer });
-    backend.api.accessToken = "old-token";
+    await backend.api.session.init();
     const unsubscribeAll = vi.fn();
     registry.put(SocketService, { unsubscribeAll } as unknown as SocketService);
     const { closed } = sessionControllers();
@@ -272,7 +272,7 @@ describe("sign-out", () => {
     const expected = Object.fromEntries(Object.entries(FULL_SESSION).filter(([k]) => !SIGN_OUT_KEYS.includes(k)));
     expect(Object.fromEntries(storage.data)).toEqual(expected);
     expect(expected).toEqual({ language: "ar", is_first_run: false });
-    expect(backend.api.accessToken).toBeUndefined();
+    expect(backend.api.session.token).toBeUndefined();
     expect(c.isLoading).toBe(false);
     expect(stackNames()).toEqual(["/login"]);
   });

@@ -173,13 +173,13 @@ export class AuthController implements Lifecycle {
       log(`⚠️ [AUTH] Could not read the stored sign-in: ${errorKind(e)}`);
       return;
     }
-    if (prefs.getString(PreferenceKeys.authToken) === undefined) return;
+    if (this.api.session.token === undefined) return;
 
     const res = await this.api.getUserProfile();
     if (res.statusCode === 401 || res.statusCode === 403) {
       log(`⚠️ [AUTH] Stored token is invalid (${res.statusCode}), clearing session`);
-      this.api.accessToken = undefined;
       try {
+        await this.api.session.clear();
         await prefs.removeAll(REJECTED_TOKEN_KEYS);
       } catch (e) {
         log(`⚠️ [AUTH] Could not clear the stored sign-in: ${errorKind(e)}`);
@@ -220,8 +220,7 @@ export class AuthController implements Lifecycle {
     const prefs = await Preferences.getInstance();
 
     removeSessionControllers();
-    await prefs.setString(PreferenceKeys.authToken, signIn.accessToken);
-    this.api.accessToken = signIn.accessToken;
+    await this.api.session.setToken(signIn.accessToken);
     await prefs.setString(PreferenceKeys.userId, signIn.id);
     await prefs.setString(PreferenceKeys.userRole, signIn.role);
     await prefs.setString(PreferenceKeys.userName, signIn.name);
@@ -267,8 +266,8 @@ export class AuthController implements Lifecycle {
       log(`⚠️ [AUTH] Could not end the live channels: ${errorKind(e)}`);
     }
     removeSessionControllers();
-    this.api.accessToken = undefined;
     try {
+      await this.api.session.clear();
       const prefs = await Preferences.getInstance();
       await prefs.removeAll(SIGN_OUT_KEYS);
     } catch (e) {

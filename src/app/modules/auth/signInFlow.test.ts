@@ -278,7 +278,7 @@ describe("checking the code", () => {
     c.otpController.setText("333333");
     await run(c.verifyCode());
     expect(sent[0].body).toEqual({ phone: "+963912345678", code: "333333", role: "rider", fcm_token: "fcm-9" });
-    expect(api.accessToken).toBe("tok-1");
+    expect(api.session.token).toBe("tok-1");
     expect(stackNames()).toEqual(["/home"]);
     expect(c.otpController.text).toBe("");
   });
@@ -304,7 +304,7 @@ describe("checking the code", () => {
     c.otpController.setText("555555");
     await run(c.verifyCode());
     expect(snackTexts()).toEqual([{ title: "Error", message: "An unexpected error occurred" }]);
-    expect(api.accessToken).toBeUndefined();
+    expect(api.session.token).toBeUndefined();
     expect(stackNames()).toEqual(["/login"]);
   });
 
@@ -408,7 +408,7 @@ describe("registering", () => {
     await run(c.register());
     expect(snackTexts()).toEqual([{ title: "Error", message }]);
     expect(sent.map((r) => r.path)).toEqual(["auth/register"]);
-    expect(api.accessToken).toBeUndefined();
+    expect(api.session.token).toBeUndefined();
     expect(c.otpController.text).toBe("123456");
   });
 });

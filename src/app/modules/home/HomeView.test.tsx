@@ -16,7 +16,7 @@ function recordingSocket() {
   const sub = (name: string) => (id: number, fn: EventHandler) => {
     log.push(`subscribe ${name}.${id}`);
     handlers.set(name, fn);
-    return { release: () => log.push(`release ${name}.${id}`) };
+    return () => void log.push(`release ${name}.${id}`);
   };
   const fake = { log, handlers, subscribeToDriverRequests: sub("driver"), subscribeToUserNotifications: sub("user") };
   registry.put(SocketService, fake as unknown as SocketService);

@@ -64,7 +64,7 @@ export class LanguageController implements Lifecycle {
       await prefs.setString(PreferenceKeys.language, code);
       await prefs.setString(PreferenceKeys.languageCode, code);
       await prefs.setBool(PreferenceKeys.isFirstRun, false);
-      if (prefs.getString(PreferenceKeys.authToken) !== undefined) {
+      if (this.api.session.token !== undefined) {
         try {
           await this.api.updateProfile({ language: code });
         } catch (e) {

@@ -37,7 +37,7 @@ export class DriverRideController implements Lifecycle {
   }
 
   onClose(): void {
-    for (const s of this.subscriptions.splice(0)) s.release();
+    for (const release of this.subscriptions.splice(0)) release();
   }
 
   private onDriverChannelEvent(request: EventMap): void {
