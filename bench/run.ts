@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createDevServer } from "../devserver/server";
 import { findChromium } from "../e2e/chromium";
+import { installFakePlatform } from "../src/platform/fakePlatform";
 
 const FIRST_SCREEN_BUDGET_KB = 170;
 
@@ -88,6 +89,8 @@ async function firstScreen(): Promise<FirstScreen> {
 }
 
 async function main() {
+  // The benches run services in Node, on the test fakes of the phone's services.
+  installFakePlatform();
   const bundle = firstScreenBundle();
   console.log(
     `first screen JS: ${bundle.gzipKb} kB gzip in ${bundle.files.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} kB)`,

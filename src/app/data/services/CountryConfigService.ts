@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { registry } from "../../core/registry";
 import { readBool, readMap, readText } from "../models/readers";
@@ -69,7 +70,7 @@ export class CountryConfigService {
 
   private isFresh(): boolean {
     if (!this.isDetected || this.lastDetectedAt === undefined) return false;
-    const elapsed = Date.now() - this.lastDetectedAt;
+    const elapsed = platform().clock.now() - this.lastDetectedAt;
     // A clock set back makes the last answer stale rather than fresh for longer.
     return elapsed >= 0 && Math.trunc(elapsed / 60_000) < REUSE_MINUTES;
   }
@@ -92,7 +93,7 @@ export class CountryConfigService {
     const pricing = readMap(body.pricing);
     if (pricing) this.pricing = { ...pricing };
 
-    this.lastDetectedAt = Date.now();
+    this.lastDetectedAt = platform().clock.now();
     this.isDetected = true;
   }
 }

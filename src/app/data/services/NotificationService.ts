@@ -104,7 +104,7 @@ const INITIAL_MESSAGE_DELAY_MS = 1000;
 /** Ids of foreground messages' notifications start here, clear of the reminders' and the ride request's. */
 const FIRST_MESSAGE_NOTIFICATION_ID = 100_000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => globalThis.setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => platform().timers.setTimeout(resolve, ms));
 
 export interface NotificationServiceDeps {
   push?: PushBackend;
@@ -167,7 +167,7 @@ export class NotificationService {
       this.push.onMessageOpened((m) => this._handleBackgroundMessage(m));
       this.push.onTokenRefresh((token) => void this.onTokenRefresh(token));
       const initial = await this.push.getInitialMessage();
-      if (initial) globalThis.setTimeout(() => this._handleBackgroundMessage(initial), INITIAL_MESSAGE_DELAY_MS);
+      if (initial) platform().timers.setTimeout(() => this._handleBackgroundMessage(initial), INITIAL_MESSAGE_DELAY_MS);
     } catch (e) {
       log(`❌ [CRITICAL] Firebase Messaging failed to initialize: ${errorKind(e)}`);
       log("⚠️ The app will continue without push notifications.");

@@ -3,6 +3,7 @@ import type {
   LocalNotifications,
   ScheduledNotification,
 } from "../../../platform/local-notifications/LocalNotifications";
+import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { REMINDER_CHANNEL_ID } from "./notificationChannels";
@@ -67,8 +68,9 @@ export function reminderZone(now: Date): { zone: string; offsetHours: number } {
 
 /** Runs `fn` after `ms` milliseconds, also for waits longer than a single timer allows. */
 function after(ms: number, fn: () => void): void {
-  if (ms > MAX_TIMER_MS) globalThis.setTimeout(() => after(ms - MAX_TIMER_MS, fn), MAX_TIMER_MS);
-  else globalThis.setTimeout(fn, Math.max(0, ms));
+  const timers = platform().timers;
+  if (ms > MAX_TIMER_MS) timers.setTimeout(() => after(ms - MAX_TIMER_MS, fn), MAX_TIMER_MS);
+  else timers.setTimeout(fn, Math.max(0, ms));
 }
 
 export interface ScheduledRideReminderDeps {
@@ -84,7 +86,7 @@ export class ScheduledRideReminder {
   /** Never fails towards its caller; every step logs its own failure and the next one runs. */
   async schedule(scheduledTime: Date, destinationAddress: string): Promise<void> {
     const local = this.deps.local();
-    const start = new Date();
+    const start = new Date(platform().clock.now());
     log("📅 [SCHEDULE] ==================== Scheduling ride reminder ====================");
     log(`📅 [SCHEDULE] Scheduled time: ${scheduledTime.toISOString()}`);
     log(`📅 [SCHEDULE] Current time: ${start.toISOString()}`);
@@ -110,11 +112,11 @@ export class ScheduledRideReminder {
     }
 
     // Notifications are scheduled at absolute instants; the zone only names them in the log.
-    const { zone, offsetHours } = reminderZone(new Date());
+    const { zone, offsetHours } = reminderZone(new Date(platform().clock.now()));
     log(`📅 [SCHEDULE] Timezone set to: ${zone} (offset: +${offsetHours})`);
 
     const t = (i18n.languageCode ?? "en") === "en" ? TEXTS.en : TEXTS.ar;
-    const now = Date.now();
+    const now = platform().clock.now();
     const rideAt = scheduledTime.getTime();
     let reminderAt = rideAt - REMINDER_LEAD_MS;
     let reminderBody = t.inTenMinutes(destinationAddress);
@@ -193,8 +195,9 @@ export class ScheduledRideReminder {
       );
     }
 
-    after(reminderAt - Date.now(), () => void this.showAlarm());
-    if (rideAhead) after(rideAt - Date.now(), () => void this.showAlarm());
+    const armedAt = platform().clock.now();
+    after(reminderAt - armedAt, () => void this.showAlarm());
+    if (rideAhead) after(rideAt - armedAt, () => void this.showAlarm());
 
     try {
       await local.show({

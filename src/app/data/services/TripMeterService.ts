@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from "mobx";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import { log } from "../../core/log";
 import type { Lifecycle } from "../../core/registry";
 import { haversineMeters, type LatLng } from "../../utils/geo";
@@ -71,7 +72,7 @@ export class TripMeterService implements Lifecycle {
   /** Epoch milliseconds of the last instant the car was counted as moving. */
   lastMovementAt?: number;
 
-  private tickTimer?: ReturnType<typeof setInterval>;
+  private tickTimer?: TimerHandle;
   // The reference fix, kept as numbers so that a position allocates nothing.
   private hasLast = false;
   private lastLat = 0;
@@ -131,7 +132,7 @@ export class TripMeterService implements Lifecycle {
     this.durationSeconds = initialDuration;
     this.waitingSeconds = Math.max(0, Math.trunc(finiteOr(resume.initialWaiting, 0)));
 
-    const now = Date.now();
+    const now = platform().clock.now();
     this.hasJump = false;
     this.hasLast = false;
     if (position && Number.isFinite(position.lat) && Number.isFinite(position.lng)) {
@@ -142,8 +143,8 @@ export class TripMeterService implements Lifecycle {
 
     this.farePending = true;
     this.isRunning = true;
-    if (this.tickTimer !== undefined) globalThis.clearInterval(this.tickTimer);
-    this.tickTimer = globalThis.setInterval(() => this.tick(), TICK_MS);
+    if (this.tickTimer !== undefined) platform().timers.clearInterval(this.tickTimer);
+    this.tickTimer = platform().timers.setInterval(() => this.tick(), TICK_MS);
 
     log(
       `🔥 [TRIP_METER] Started — MinFare: ${this.minimumFare}, PerKm: ${this.pricePerKm}, ` +
@@ -159,7 +160,7 @@ export class TripMeterService implements Lifecycle {
    * reference, and the gap counts as driven when the time between the two fixes makes its speed
    * believable for a car.
    */
-  updatePosition(position: LatLng, timestamp: number = Date.now()): void {
+  updatePosition(position: LatLng, timestamp: number = platform().clock.now()): void {
     if (!this.isRunning) return;
     const lat = position.lat;
     const lng = position.lng;
@@ -190,7 +191,7 @@ export class TripMeterService implements Lifecycle {
 
   /** Stops the meter and gives its final reading. */
   stop(): TripMeterData {
-    if (this.tickTimer !== undefined) globalThis.clearInterval(this.tickTimer);
+    if (this.tickTimer !== undefined) platform().timers.clearInterval(this.tickTimer);
     this.tickTimer = undefined;
     this.isRunning = false;
     const data = this.getMeterData();
@@ -225,7 +226,7 @@ export class TripMeterService implements Lifecycle {
   }
 
   onClose(): void {
-    if (this.tickTimer !== undefined) globalThis.clearInterval(this.tickTimer);
+    if (this.tickTimer !== undefined) platform().timers.clearInterval(this.tickTimer);
     this.tickTimer = undefined;
   }
 
@@ -263,13 +264,13 @@ export class TripMeterService implements Lifecycle {
 
   private recordMovement(meters: number): void {
     this.distanceMeters += meters;
-    this.lastMovementAt = Date.now();
+    this.lastMovementAt = platform().clock.now();
     this.updateFare();
   }
 
   private tick(): void {
     if (!this.isRunning || this.startedAt === undefined) return;
-    const now = Date.now();
+    const now = platform().clock.now();
     this.durationSeconds = Math.floor((now - this.startedAt) / 1000);
     if (this.lastMovementAt !== undefined && Math.floor((now - this.lastMovementAt) / 1000) > STANDING_AFTER_S) {
       this.waitingSeconds += 2;

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
-import { platform } from "../../../platform/platform";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -58,7 +58,7 @@ export class SignInAnswerError extends Error {
   override name = "SignInAnswerError";
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => platform().timers.setTimeout(resolve, ms));
 
 function errorSnack(message: string): void {
   overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error });
@@ -105,7 +105,7 @@ export class AuthController implements Lifecycle {
   resendSeconds = RESEND_SECONDS;
   canResend = false;
 
-  private resendTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private resendTimer: TimerHandle | undefined = undefined;
   private readonly api: ApiService;
   private readonly picker: ImagePicker;
   private readonly sms: SmsSender;
@@ -374,7 +374,7 @@ export class AuthController implements Lifecycle {
     this.canResend = false;
     this.resendSeconds = RESEND_SECONDS;
     this.stopTimer();
-    this.resendTimer = setInterval(this.tick, 1000);
+    this.resendTimer = platform().timers.setInterval(this.tick, 1000);
   }
 
   private tick(): void {
@@ -387,7 +387,7 @@ export class AuthController implements Lifecycle {
   }
 
   private stopTimer(): void {
-    if (this.resendTimer !== undefined) clearInterval(this.resendTimer);
+    if (this.resendTimer !== undefined) platform().timers.clearInterval(this.resendTimer);
     this.resendTimer = undefined;
   }
 
