@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDevServer, type DevServer } from "../../../../devserver/server";
+import { type FakePlatform, installFakePlatform } from "../../../platform/fakePlatform";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../../test/logLines";
 import { measureSocketRecovery } from "../../../test/socketRecovery";
@@ -286,6 +287,22 @@ describe("live channels against the development back end", () => {
 });
 
 describe("return of the back end", () => {
+  it.each([
+    ["the network comes back", (f: FakePlatform) => f.network.emit({ connected: true, connectionType: "wifi" }), 1],
+    ["the network goes", (f: FakePlatform) => f.network.emit({ connected: false, connectionType: "none" }), 0],
+    ["the app returns to the foreground", (f: FakePlatform) => f.lifecycle.emit("resumed"), 1],
+    ["the app goes to the background", (f: FakePlatform) => f.lifecycle.emit("paused"), 0],
+  ])("when %s, a fresh attempt starts %i time(s)", async (_, happen, attempts) => {
+    const fake = installFakePlatform();
+    const s = await connected();
+    const reconnect = vi.spyOn(s, "reconnect");
+    happen(fake);
+    expect(reconnect).toHaveBeenCalledTimes(attempts);
+    s.onClose();
+    happen(fake);
+    expect(reconnect).toHaveBeenCalledTimes(attempts);
+  });
+
   it("reconnects and resubscribes both private channels within 5 s of the server listening again, with the status following", async () => {
     const r = await measureSocketRecovery(1500, 5000);
     expect(r.recoveredMs).toBeLessThan(5000);
