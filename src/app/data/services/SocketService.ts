@@ -186,6 +186,7 @@ export class SocketService implements Lifecycle {
     } finally {
       this.restarting = false;
     }
+    if (this.connectionStatus !== "connected") this.startAttempts();
   }
 
   /** Ends the connection and stops watching the network and the app. */
