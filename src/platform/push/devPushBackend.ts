@@ -1,4 +1,5 @@
 import { errorKind, log } from "../../app/core/log";
+import { platform, type TimerHandle } from "../platform";
 import { ListenerSet, type PushBackend, type PushListener, type PushMessage, readPushMessage } from "./PushBackend";
 import { announceToExistingWorker, ensureServiceWorker, onWorkerMessage, postToWorker } from "./serviceWorkerChannel";
 
@@ -27,7 +28,7 @@ export class DevPushBackend implements PushBackend {
   private messages = new ListenerSet<PushMessage>();
   private opened = new ListenerSet<PushMessage>();
   private refresh = new ListenerSet<string>();
-  private timer?: ReturnType<typeof setInterval>;
+  private timer?: TimerHandle;
   private polling = false;
   private tokenAnnounced = false;
   private readonly fetchFn: typeof fetch;
@@ -38,7 +39,7 @@ export class DevPushBackend implements PushBackend {
     private origin: string,
     deps: DevPushDeps = {},
   ) {
-    this.fetchFn = deps.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = deps.fetchFn ?? ((input, init) => platform().fetch(input, init));
     this.isVisible =
       deps.isVisible ?? (() => typeof document === "undefined" || document.visibilityState === "visible");
     this.deliverInBackground =
@@ -52,7 +53,7 @@ export class DevPushBackend implements PushBackend {
   async init(): Promise<void> {
     onWorkerMessage("ruvo-push-opened", (m) => this.opened.emit(m.message));
     announceToExistingWorker();
-    this.timer = globalThis.setInterval(() => void this.poll(), POLL_MS);
+    this.timer = platform().timers.setInterval(() => void this.poll(), POLL_MS);
   }
 
   async registerBackgroundHandler(): Promise<void> {
@@ -90,7 +91,7 @@ export class DevPushBackend implements PushBackend {
   }
 
   stop(): void {
-    if (this.timer !== undefined) globalThis.clearInterval(this.timer);
+    if (this.timer !== undefined) platform().timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
