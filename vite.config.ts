@@ -7,7 +7,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // The web build's number comes from the deployment (APP_BUILD), like the store build's.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? "1") },
   build: {
     target: "es2022",
     sourcemap: false,

@@ -6,6 +6,8 @@ import type { Device } from "./Device";
 
 /** Version of the web build, set by Vite from package.json. */
 declare const __APP_VERSION__: string;
+/** Build number of the web build, set by Vite. */
+declare const __APP_BUILD__: string;
 
 export class BrowserDevice implements Device {
   async hideSplash(): Promise<void> {
@@ -24,6 +26,11 @@ export class BrowserDevice implements Device {
   async appVersion(): Promise<string> {
     if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
     return typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0";
+  }
+
+  async appBuild(): Promise<string> {
+    if (Capacitor.isNativePlatform()) return (await App.getInfo()).build;
+    return typeof __APP_BUILD__ === "string" ? __APP_BUILD__ : "0";
   }
 
   async activateAppEvents(): Promise<void> {

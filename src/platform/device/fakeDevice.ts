@@ -3,6 +3,7 @@ import type { Device } from "./Device";
 export class FakeDevice implements Device {
   calls: string[] = [];
   version = "1.0.0";
+  build = "1";
   failAppEvents = false;
 
   async hideSplash(): Promise<void> {
@@ -15,6 +16,10 @@ export class FakeDevice implements Device {
 
   async appVersion(): Promise<string> {
     return this.version;
+  }
+
+  async appBuild(): Promise<string> {
+    return this.build;
   }
 
   async activateAppEvents(): Promise<void> {

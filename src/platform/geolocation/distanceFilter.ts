@@ -1,0 +1,21 @@
+import type { GeoFix } from "./Geolocation";
+
+const EARTH_RADIUS_M = 6378137;
+const RAD = Math.PI / 180;
+
+function meters(a: GeoFix, b: GeoFix): number {
+  const dLat = (b.lat - a.lat) * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Passes the first fix and then each fix at least `minMeters` from the last one passed. */
+export function distanceFilter(minMeters: number, onFix: (fix: GeoFix) => void): (fix: GeoFix) => void {
+  let last: GeoFix | undefined;
+  return (fix) => {
+    if (last && meters(last, fix) < minMeters) return;
+    last = fix;
+    onFix(fix);
+  };
+}

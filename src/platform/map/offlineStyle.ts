@@ -1,0 +1,106 @@
+import type { StyleSpecification } from "maplibre-gl";
+import type { MapStyleName } from "./MapTypes";
+import type { FeatureCollection } from "./overlayGeometry";
+
+/** Land and country borders of the offline style (GeoJSON). */
+export interface BaseGeometry {
+  land: unknown;
+  borders: unknown;
+  /** Street lines drawn over the land when a street fixture is at hand. */
+  streets?: unknown;
+}
+
+/** Colours per style. Night: sea, land and borders as the night map's rules give them. */
+export const STYLE_COLOURS = {
+  day: { sea: "#aad3df", land: "#f2efe9", border: "#a49bb5", street: "#ffffff", casing: "#cfc7b8" },
+  night: { sea: "#0e1626", land: "#1d2c4d", border: "#4b6878", street: "#304a7d", casing: "#1a3646" },
+} as const;
+
+let loading: Promise<BaseGeometry> | undefined;
+
+/** Natural Earth land and borders (1:110m), loaded once and on first use only. */
+export function loadBaseGeometry(): Promise<BaseGeometry> {
+  loading ??= Promise.all([import("world-atlas/countries-110m.json"), import("topojson-client")]).then(
+    ([atlas, topo]) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the atlas is a TopoJSON topology without typings
+      const world = ((atlas as { default?: unknown }).default ?? atlas) as any;
+      return {
+        land: topo.feature(world, world.objects.land),
+        borders: topo.mesh(world, world.objects.countries, (a: unknown, b: unknown) => a !== b),
+      };
+    },
+  );
+  return loading;
+}
+
+export interface OverlayData {
+  circles: FeatureCollection;
+  lines: FeatureCollection;
+}
+
+/** The whole style: base layers of the named look, then the overlay layers (so a style change keeps them). */
+export function buildStyle(
+  name: MapStyleName,
+  base: BaseGeometry | undefined,
+  overlays: OverlayData,
+): StyleSpecification {
+  const c = STYLE_COLOURS[name];
+  const empty = { type: "FeatureCollection", features: [] };
+  const style: StyleSpecification = {
+    version: 8,
+    name: `ruvo-${name}`,
+    sources: {
+      land: { type: "geojson", data: (base?.land ?? empty) as never },
+      borders: { type: "geojson", data: (base?.borders ?? empty) as never },
+      streets: { type: "geojson", data: (base?.streets ?? empty) as never },
+      "overlay-circles": { type: "geojson", data: overlays.circles as never },
+      "overlay-lines": { type: "geojson", data: overlays.lines as never },
+    },
+    layers: [
+      { id: "sea", type: "background", paint: { "background-color": c.sea } },
+      { id: "land", type: "fill", source: "land", paint: { "fill-color": c.land } },
+      { id: "borders", type: "line", source: "borders", paint: { "line-color": c.border, "line-width": 1 } },
+      {
+        id: "street-casing",
+        type: "line",
+        source: "streets",
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.casing, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 2, 17, 14] },
+      },
+      {
+        id: "streets",
+        type: "line",
+        source: "streets",
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
+      },
+      {
+        id: "overlay-circles",
+        type: "fill",
+        source: "overlay-circles",
+        layout: { "fill-sort-key": ["get", "sortKey"] },
+        paint: { "fill-color": ["get", "fill"], "fill-opacity": ["get", "fillOpacity"] },
+      },
+      {
+        id: "overlay-circle-outlines",
+        type: "line",
+        source: "overlay-circles",
+        filter: [">", ["get", "strokeWidth"], 0],
+        layout: { "line-sort-key": ["get", "sortKey"] },
+        paint: {
+          "line-color": ["get", "stroke"],
+          "line-opacity": ["get", "strokeOpacity"],
+          "line-width": ["get", "strokeWidth"],
+        },
+      },
+      {
+        id: "overlay-lines",
+        type: "line",
+        source: "overlay-lines",
+        layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
+        paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+      },
+    ],
+  };
+  return style;
+}

@@ -1,0 +1,113 @@
+import type { Argb, LatLng, MapCircle, MapPolyline } from "./MapTypes";
+
+/** Radius of the sphere the circles are drawn on (as the map's own distance measure). */
+const EARTH_RADIUS_M = 6378137;
+/** Corners of a circle's polygon: smooth at every zoom the home map uses. */
+const CIRCLE_STEPS = 64;
+const RAD = Math.PI / 180;
+
+/** A 0xAARRGGBB colour as a CSS colour and an opacity (0–1). */
+export function argbToCss(argb: Argb): { color: string; opacity: number } {
+  const v = argb >>> 0;
+  const alpha = (v >>> 24) & 0xff;
+  const rgb = (v & 0xffffff).toString(16).padStart(6, "0");
+  return { color: `#${rgb}`, opacity: Math.round((alpha / 255) * 1000) / 1000 };
+}
+
+/** Ring of a circle of `radiusMeters` around `center`, as [lng, lat] pairs, closed. */
+export function circleRing(center: LatLng, radiusMeters: number, steps = CIRCLE_STEPS): [number, number][] {
+  const d = radiusMeters / EARTH_RADIUS_M;
+  const lat1 = center.lat * RAD;
+  const lng1 = center.lng * RAD;
+  const ring: [number, number][] = [];
+  for (let i = 0; i <= steps; i++) {
+    const brg = ((i % steps) / steps) * 2 * Math.PI;
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(brg));
+    const lng2 =
+      lng1 + Math.atan2(Math.sin(brg) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+    ring.push([((((lng2 / RAD + 540) % 360) + 360) % 360) - 180, lat2 / RAD]);
+  }
+  return ring;
+}
+
+export interface Feature {
+  type: "Feature";
+  id?: string;
+  properties: Record<string, string | number>;
+  geometry:
+    | { type: "Polygon"; coordinates: [number, number][][] }
+    | { type: "LineString"; coordinates: [number, number][] };
+}
+
+export interface FeatureCollection {
+  type: "FeatureCollection";
+  features: Feature[];
+}
+
+/** Circles as filled polygons in metres, lowest z-index first. */
+export function circlesToGeoJson(circles: readonly MapCircle[]): FeatureCollection {
+  const sorted = [...circles].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+  return {
+    type: "FeatureCollection",
+    features: sorted.map((c) => {
+      const fill = argbToCss(c.fillColor);
+      const stroke = argbToCss(c.strokeColor ?? 0);
+      return {
+        type: "Feature",
+        properties: {
+          id: c.id,
+          fill: fill.color,
+          fillOpacity: fill.opacity,
+          stroke: stroke.color,
+          strokeOpacity: stroke.opacity,
+          strokeWidth: c.strokeWidth ?? 0,
+          sortKey: c.zIndex ?? 0,
+        },
+        geometry: { type: "Polygon", coordinates: [circleRing(c.center, c.radiusMeters)] },
+      };
+    }),
+  };
+}
+
+/** Route lines as line strings, lowest z-index first. */
+export function polylinesToGeoJson(lines: readonly MapPolyline[]): FeatureCollection {
+  const sorted = [...lines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+  return {
+    type: "FeatureCollection",
+    features: sorted.map((l) => {
+      const c = argbToCss(l.color);
+      return {
+        type: "Feature",
+        properties: { id: l.id, color: c.color, opacity: c.opacity, width: l.width, sortKey: l.zIndex ?? 0 },
+        geometry: { type: "LineString", coordinates: l.points.map((p) => [p.lng, p.lat] as [number, number]) },
+      };
+    }),
+  };
+}
+
+/** Whether two overlay sets hold the same items by value, in any order. */
+export function sameSet<T extends { id: string }>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  const byId = new Map(a.map((x) => [x.id, JSON.stringify(x)]));
+  return b.every((x) => byId.get(x.id) === JSON.stringify(x));
+}
+
+export interface SetDiff<T> {
+  added: T[];
+  changed: T[];
+  removed: string[];
+}
+
+/** What turns the drawn items (by id) into `next`: items whose value changed count as changed. */
+export function diffById<T extends { id: string }>(drawn: ReadonlyMap<string, T>, next: readonly T[]): SetDiff<T> {
+  const diff: SetDiff<T> = { added: [], changed: [], removed: [] };
+  const seen = new Set<string>();
+  for (const item of next) {
+    seen.add(item.id);
+    const old = drawn.get(item.id);
+    if (old === undefined) diff.added.push(item);
+    else if (JSON.stringify(old) !== JSON.stringify(item)) diff.changed.push(item);
+  }
+  for (const id of drawn.keys()) if (!seen.has(id)) diff.removed.push(id);
+  return diff;
+}
