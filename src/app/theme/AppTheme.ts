@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { rem } from "./rem";
 
 export const BRAND_BLUE = "#003384";
 
@@ -60,7 +61,7 @@ function build(mode: "light" | "dark", p: Palette, languageCode: string): Theme 
         styleOverrides: { root: { backgroundColor: p.appBar, color: p.text } },
       },
       MuiToolbar: {
-        styleOverrides: { root: { "& .MuiTypography-root": { fontFamily, fontSize: 20, fontWeight: 700 } } },
+        styleOverrides: { root: { "& .MuiTypography-root": { fontFamily, fontSize: rem(20), fontWeight: 700 } } },
       },
       MuiButton: {
         styleOverrides: {

@@ -100,3 +100,11 @@ export function trParams(key: string, params: Record<string, string | number>): 
 export function isRtl(languageCode: string | undefined): boolean {
   return languageCode === "ar";
 }
+
+/**
+ * `text` kept left to right as one piece inside text of either direction (Unicode isolates): a phone number's
+ * "+" stays in front of its digits in Arabic.
+ */
+export function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}

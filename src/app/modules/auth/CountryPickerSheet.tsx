@@ -4,8 +4,10 @@ import { useState } from "react";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import type { AuthController } from "./AuthController";
+import { CountryFlag } from "./CountryFlag";
 import { type Country, countries, filterCountries } from "./countries";
 import { SearchIcon } from "./icons";
 
@@ -25,7 +27,7 @@ export const CountryPickerSheet = observer(
     return (
       <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", pt: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto", mb: 2 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: "center", mb: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center", mb: 1.5 }}>
           {tr("choose_country")}
         </Typography>
         <Box sx={{ px: 2, mb: 1 }}>
@@ -64,9 +66,7 @@ export const CountryPickerSheet = observer(
                   "&.Mui-selected": { bgcolor: `${BRAND_BLUE}0D` },
                 }}
               >
-                <Typography component="span" sx={{ fontSize: 24 }}>
-                  {country.flag}
-                </Typography>
+                <CountryFlag flag={country.flag} alt="" width={28} />
                 <Typography
                   component="span"
                   sx={{ flex: 1, fontWeight: selected ? 700 : 400, color: selected ? BRAND_BLUE : "#000000" }}

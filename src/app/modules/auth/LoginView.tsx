@@ -4,9 +4,12 @@ import flagUrl from "../../../assets/images/newSyrianFlag.png";
 import { config } from "../../../config";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
 import { AuthController } from "./AuthController";
 import { AssetImage, AuthPage, BusyButton } from "./authWidgets";
+import { CountryFlag } from "./CountryFlag";
 import { showCountryPicker } from "./CountryPickerSheet";
 import { ArrowDropDownIcon } from "./icons";
 
@@ -27,6 +30,7 @@ const outlined = { border: `1.5px solid ${BRAND_BLUE}`, borderRadius: "12px", he
 
 export const LoginView = observer(() => {
   const c = useController(AuthController);
+  const phoneField = useFocusOnOpen();
   return (
     <AuthPage title={tr("phone_number")}>
       <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("login_phone_subtitle")}</Typography>
@@ -42,14 +46,12 @@ export const LoginView = observer(() => {
             <AssetImage
               key="sy"
               src={SYRIAN_FLAG_SRC}
-              alt="🇸🇾"
+              alt={c.countryName}
               style={{ width: 32, height: 22, objectFit: "cover" }}
-              fallback={<span style={{ fontSize: 24 }}>{c.countryFlag}</span>}
+              fallback={<CountryFlag flag={c.countryFlag} alt={c.countryName} />}
             />
           ) : (
-            <span data-testid="country-flag" style={{ fontSize: 24 }}>
-              {c.countryFlag}
-            </span>
+            <CountryFlag flag={c.countryFlag} alt={c.countryName} />
           )}
           <ArrowDropDownIcon sx={{ color: BRAND_BLUE }} />
         </ButtonBase>
@@ -66,6 +68,7 @@ export const LoginView = observer(() => {
             value={c.phoneController.text}
             onChange={(e) => c.phoneController.setText(e.target.value)}
             placeholder={c.phoneHint}
+            inputRef={phoneField}
             inputProps={{ type: "tel", inputMode: "tel", "aria-label": tr("phone_number"), dir: "ltr" }}
           />
         </Box>
@@ -75,7 +78,7 @@ export const LoginView = observer(() => {
         <BusyButton loading={c.isLoading} label={tr("send_code_sms")} onClick={() => void c.sendCode()} />
       </Box>
 
-      <Typography sx={{ fontSize: 12, color: "grey.600", textAlign: "center", mt: 1 }}>
+      <Typography sx={{ fontSize: rem(12), color: "grey.600", textAlign: "center", mt: 1 }}>
         {tr("terms_service_prefix")} <TermsLink label={tr("terms_of_service")} /> {tr("terms_and")}{" "}
         <TermsLink label={tr("privacy_policy")} />.
       </Typography>
@@ -90,7 +93,7 @@ function TermsLink({ label }: { label: string }) {
       type="button"
       onClick={openPrivacyPage}
       sx={{
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         color: BRAND_BLUE,
         textDecorationColor: BRAND_BLUE,

@@ -5,6 +5,7 @@ import type { QrScanner, ScannedCode } from "../../../platform/scanner/QrScanner
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import type { AuthController } from "./AuthController";
 import { QrScannerIcon } from "./icons";
@@ -106,7 +107,7 @@ export function ReferralScannerSheet({
           >
             <Box>
               <QrScannerIcon sx={{ fontSize: 48, opacity: 0.6 }} />
-              <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{failure}</Typography>
+              <Typography sx={{ fontSize: rem(13), opacity: 0.8 }}>{failure}</Typography>
             </Box>
           </Box>
         ) : null}

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
 import { BackBar, BusyButton, Logo } from "./authWidgets";
@@ -42,7 +43,7 @@ export const RegisterView = observer(() => {
             <CameraIcon sx={{ color: "grey.500", fontSize: 36 }} />
           )}
         </ButtonBase>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
+        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#000" }}>
           {tr("register")}
         </Typography>
         <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("register_subtitle")}</Typography>
@@ -90,7 +91,7 @@ export const RegisterView = observer(() => {
               htmlInput: {
                 "aria-label": tr("referral_code_optional"),
                 autoCapitalize: "characters",
-                style: { fontWeight: 600, letterSpacing: 2 },
+                style: { fontWeight: 600, letterSpacing: rem(2) },
               },
               input: {
                 startAdornment: (

@@ -6,6 +6,7 @@ import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
 import { Logo } from "./authWidgets";
@@ -46,7 +47,7 @@ export const RoleSelectionView = observer(() => {
       }}
     >
       <Logo />
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center", color: "#000" }}>
+      <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 700, textAlign: "center", color: "#000" }}>
         {tr("who_are_you")}
       </Typography>
       <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>{tr("choose_role")}</Typography>
@@ -80,8 +81,8 @@ export const RoleSelectionView = observer(() => {
             <Icon sx={{ color, fontSize: 30 }} />
           </Box>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: "#000" }}>{tr(title)}</Typography>
-            <Typography sx={{ color: "grey.600", fontSize: 14 }}>{tr(description)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(18), color: "#000" }}>{tr(title)}</Typography>
+            <Typography sx={{ color: "grey.600", fontSize: rem(14) }}>{tr(description)}</Typography>
           </Box>
           <ArrowForwardIcon sx={{ color: "grey.400", fontSize: 18, transform: rtl ? "scaleX(-1)" : undefined }} />
         </ButtonBase>

@@ -2,7 +2,9 @@ import { Button, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
-import { tr, trParams } from "../../translations/translate";
+import { rem } from "../../theme/rem";
+import { isolateLtr, tr, trParams } from "../../translations/translate";
+import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
 import { AuthController } from "./AuthController";
 import { AuthPage, BusyButton } from "./authWidgets";
 
@@ -10,6 +12,7 @@ const CODE_LENGTH = 6;
 
 export const VerificationView = observer(() => {
   const c = useController(AuthController);
+  const codeField = useFocusOnOpen();
   const onCodeChange = (value: string) => {
     const code = value.slice(0, CODE_LENGTH);
     c.otpController.setText(code);
@@ -18,7 +21,7 @@ export const VerificationView = observer(() => {
   return (
     <AuthPage title={tr("verify_account")}>
       <Typography dir="ltr" sx={{ color: "grey.600", textAlign: "center" }}>
-        {trParams("verify_subtitle", { phone: c.fullPhoneNumber })}
+        {trParams("verify_subtitle", { phone: isolateLtr(c.fullPhoneNumber) })}
       </Typography>
       <TextField
         variant="standard"
@@ -26,6 +29,7 @@ export const VerificationView = observer(() => {
         value={c.otpController.text}
         onChange={(e) => onCodeChange(e.target.value)}
         placeholder="......"
+        inputRef={codeField}
         autoComplete="one-time-code"
         slotProps={{
           htmlInput: {
@@ -33,7 +37,7 @@ export const VerificationView = observer(() => {
             inputMode: "numeric",
             "aria-label": tr("verify_account"),
             dir: "ltr",
-            style: { textAlign: "center", fontSize: 30, fontWeight: 700, letterSpacing: 16 },
+            style: { textAlign: "center", fontSize: rem(30), fontWeight: 700, letterSpacing: rem(16) },
           },
         }}
         sx={{ "& .MuiInput-underline:after": { borderBottomColor: BRAND_BLUE }, my: 2 }}

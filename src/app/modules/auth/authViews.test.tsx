@@ -7,11 +7,14 @@ import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
+import { FontSizeService } from "../../data/services/FontSizeService";
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
 import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "./authTestKit";
+import { flagPictureUrl } from "./CountryFlag";
+import { countries } from "./countries";
 import { LoginView } from "./LoginView";
 import { RegisterView } from "./RegisterView";
 import { VerificationView } from "./VerificationView";
@@ -72,7 +75,8 @@ describe("login screen", () => {
     fireEvent.click(within(sheet).getByText("Canada"));
     expect(navigator.isDialogOpen).toBe(false);
     expect([c.countryCode, c.countryName, c.phoneHint]).toEqual(["+1", "Canada", "xxx xxx xxxx"]);
-    expect(within(page()).getByTestId("country-flag").textContent).toBe("🇨🇦");
+    const flag = within(screen.getByTestId("country-button")).getByRole("img", { name: "Canada" });
+    expect(flag.getAttribute("src")).toMatch(/\/ca\.svg/);
 
     fireEvent.click(screen.getByTestId("country-button"));
     const again = screen.getByText(title).closest<HTMLElement>(".MuiDrawer-paper")!;
@@ -132,7 +136,65 @@ describe("login screen", () => {
   });
 });
 
+describe("country flags", () => {
+  it("every country of the picker has a flag picture", () => {
+    expect(countries.filter((c) => flagPictureUrl(c.flag) === undefined).map((c) => c.name)).toEqual([]);
+    expect(flagPictureUrl("+1")).toBeUndefined();
+  });
+});
+
+describe("opening a screen", () => {
+  it.each([
+    ["login", AppRoutes.login, "Phone Number"],
+    ["verification", AppRoutes.verification, "Verify Account!"],
+  ])("the %s screen focuses the field it exists for", async (_, route, label) => {
+    await mount("en", route);
+    expect(document.activeElement).toBe(within(page()).getByLabelText(label));
+  });
+
+  it("the largest text size grows the title and the labels by its factor", async () => {
+    async function sizesAt(index: number) {
+      resetAll();
+      cleanup();
+      await prefsWith({ app_font_size_index: index });
+      registry.put(FontSizeService, await new FontSizeService().init(), { permanent: true });
+      await mount("en", AppRoutes.login);
+      return [
+        within(page()).getByRole("heading", { name: "Phone Number" }),
+        within(page()).getByRole("button", { name: "Send Code via SMS" }),
+        within(page()).getByText(tr("terms_service_prefix"), { exact: false }),
+      ].map(fontSizePx);
+    }
+    const normal = await sizesAt(1);
+    expect(normal).toEqual([28, 16, 12]);
+    expect(await sizesAt(3)).toEqual(normal.map((n) => n * 1.25));
+  });
+});
+
+/**
+ * The font size an element is drawn at. happy-dom resolves rem against its default size rather than the root's,
+ * so the last declared size is taken from the style sheets and rem resolved against the root here.
+ */
+function fontSizePx(el: Element): number {
+  const declared = [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules])
+    .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && el.matches(r.selectorText))
+    .map((r) => r.style.fontSize)
+    .filter(Boolean)
+    .at(-1);
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  if (declared?.endsWith("rem")) return Number.parseFloat(declared) * root;
+  if (declared?.endsWith("px")) return Number.parseFloat(declared);
+  throw new Error(`no font size in px or rem: ${declared}`);
+}
+
 describe("verification screen", () => {
+  it("in Arabic the phone number keeps its plus sign in front", async () => {
+    const { c } = await mount("ar", AppRoutes.verification);
+    act(() => c.phoneController.setText("990830510"));
+    expect(page().textContent).toContain("\u2066+963990830510\u2069");
+  });
+
   it.each(["en", "ar"] as const)(
     "in %s a sixth digit submits at once; the countdown turns into a button",
     async (lang) => {

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import logoUrl from "../../../assets/images/logo.png";
 import { navigator } from "../../core/navigator";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { i18n, isRtl } from "../../translations/translate";
 import { ArrowBackIcon } from "./icons";
 
@@ -64,7 +65,7 @@ export function BusyButton({ loading, label, onClick }: { loading: boolean; labe
         color: "#FFFFFF",
         py: 1.75,
         fontWeight: 700,
-        fontSize: 16,
+        fontSize: rem(16),
         "&:hover": { bgcolor: BRAND_BLUE },
       }}
     >
@@ -80,7 +81,7 @@ export function AuthPage({ title, children }: { title: string; children: ReactNo
       <BackBar />
       <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Logo />
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#000" }}>
+        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#000" }}>
           {title}
         </Typography>
         {children}

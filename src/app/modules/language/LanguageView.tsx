@@ -2,6 +2,7 @@ import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { CheckCircleIcon, EmptyCircleIcon, GlobeIcon } from "../auth/icons";
 import { LANGUAGE_OPTIONS, LanguageController } from "./LanguageController";
@@ -32,7 +33,7 @@ export const LanguageView = observer(() => {
         >
           <GlobeIcon sx={{ color: BRAND_BLUE, fontSize: 48 }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#2C3E50", textAlign: "center" }}>
+        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#2C3E50", textAlign: "center" }}>
           {tr("choose_language")}
         </Typography>
         <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>
@@ -61,7 +62,7 @@ export const LanguageView = observer(() => {
             >
               <Typography
                 sx={{
-                  fontSize: 18,
+                  fontSize: rem(18),
                   fontWeight: 600,
                   color: selected ? BRAND_BLUE : "#2C3E50",
                   transition: "color 200ms",
@@ -82,7 +83,7 @@ export const LanguageView = observer(() => {
         variant="contained"
         fullWidth
         onClick={() => void c.confirmLanguage()}
-        sx={{ py: 1.75, fontWeight: 700, fontSize: 16 }}
+        sx={{ py: 1.75, fontWeight: 700, fontSize: rem(16) }}
       >
         {tr("continue_btn")}
       </Button>

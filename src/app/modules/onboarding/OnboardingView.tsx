@@ -3,6 +3,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useController } from "../../core/useController";
+import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { SlideFadeWidget } from "../../widgets/SlideFadeWidget";
 import { AssetImage } from "../auth/authWidgets";
@@ -71,12 +72,12 @@ const PageContent = observer(({ item }: { item: OnboardingItem }) => (
     </Box>
     <Box sx={{ flex: 1 }} />
     <SlideFadeWidget delay={200} duration={400} offset={15}>
-      <Typography component="h2" sx={{ color: "#FFFFFF", fontSize: 30, fontWeight: 700, textAlign: "start" }}>
+      <Typography component="h2" sx={{ color: "#FFFFFF", fontSize: rem(30), fontWeight: 700, textAlign: "start" }}>
         {tr(item.titleKey)}
       </Typography>
     </SlideFadeWidget>
     <SlideFadeWidget delay={300} duration={400} offset={15}>
-      <Typography sx={{ color: "rgba(255,255,255,0.784)", fontSize: 16, mt: 1.5, textAlign: "start" }}>
+      <Typography sx={{ color: "rgba(255,255,255,0.784)", fontSize: rem(16), mt: 1.5, textAlign: "start" }}>
         {tr(item.descriptionKey)}
       </Typography>
     </SlideFadeWidget>

@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { ChevronRightIcon } from "../auth/icons";
 import {
@@ -128,7 +129,9 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
         }}
         style={rtl ? { right: state.dragPosition } : { left: state.dragPosition }}
       >
-        <Typography sx={{ fontWeight: 700, color: BRAND_BLUE, fontSize: 18 }}>{tr(last ? "start" : "go")}</Typography>
+        <Typography sx={{ fontWeight: 700, color: BRAND_BLUE, fontSize: rem(18) }}>
+          {tr(last ? "start" : "go")}
+        </Typography>
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { LOGO_SRC } from "../auth/authWidgets";
 import { LOGO_RUN_MS, logoFrame, PARTICLE_COUNT, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
@@ -123,15 +124,15 @@ const LogoAndTitle = observer(() => {
         <Typography
           sx={{
             color: "#FFFFFF",
-            fontSize: 40,
+            fontSize: rem(40),
             fontWeight: 900,
-            letterSpacing: 10,
+            letterSpacing: rem(10),
             textShadow: `0 0 20px rgba(${BRAND}, 0.6)`,
           }}
         >
           RUVO
         </Typography>
-        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: 14, fontWeight: 300, letterSpacing: 8 }}>
+        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: rem(14), fontWeight: 300, letterSpacing: rem(8) }}>
           T A X I
         </Typography>
       </Box>
@@ -150,7 +151,7 @@ const LogoAndTitle = observer(() => {
         style={{ opacity: f.textOpacity }}
       >
         <CircularProgress size={22} thickness={3} sx={{ color: `rgba(${BRAND}, 0.6)` }} />
-        <Typography sx={{ color: "rgba(255,255,255,0.3)", fontSize: 13 }}>{tr("loading")}</Typography>
+        <Typography sx={{ color: "rgba(255,255,255,0.3)", fontSize: rem(13) }}>{tr("loading")}</Typography>
       </Box>
     </>
   );

@@ -2,6 +2,7 @@ import { AppBar, Box, Button, Paper, Toolbar, Typography, useTheme } from "@mui/
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { navigator } from "../../core/navigator";
+import { rem } from "../../theme/rem";
 import { CampaignIcon } from "../auth/icons";
 import { formatAlertTime, readSystemAlertArguments } from "./SystemAlertArguments";
 
@@ -32,10 +33,10 @@ export const SystemAlertView = observer(() => {
         >
           <CampaignIcon sx={{ color: "#2196F3", fontSize: 44 }} />
         </Box>
-        <Typography dir="ltr" data-testid="alert-time" sx={{ fontSize: 13, fontWeight: 700, color: grey }}>
+        <Typography dir="ltr" data-testid="alert-time" sx={{ fontSize: rem(13), fontWeight: 700, color: grey }}>
           {formatAlertTime(new Date())}
         </Typography>
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 800, textAlign: "center" }}>
           {title}
         </Typography>
         <Box sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: "primary.main" }} />
@@ -51,7 +52,7 @@ export const SystemAlertView = observer(() => {
           }}
         >
           <Typography
-            sx={{ fontSize: 16, lineHeight: 1.6, color: dark ? "grey.300" : "grey.800", whiteSpace: "pre-wrap" }}
+            sx={{ fontSize: rem(16), lineHeight: 1.6, color: dark ? "grey.300" : "grey.800", whiteSpace: "pre-wrap" }}
           >
             {message}
           </Typography>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../../translations/AppTranslations";
 import { ar } from "../../../translations/ar";
 import { en } from "../../../translations/en";
-import { i18n } from "../../../translations/translate";
+import { i18n, tr } from "../../../translations/translate";
 import { IncomingRideOverlay, readOffer } from "./IncomingRideOverlay";
 
 beforeEach(() => {
@@ -100,4 +100,28 @@ describe("countdown", () => {
     act(() => vi.advanceTimersByTime(20_000));
     expect(onDecline).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("drawing", () => {
+  it.each(["en", "ar"])(
+    "in %s numbers with units read as written, icons are drawn, the ring sits at the right",
+    (lang) => {
+      i18n.setLocale({ languageCode: lang });
+      show({ distance_text: "6.2 km", duration_text: "14 mins", fare: 5000 });
+      for (const text of ["6.2 km", "14 mins"]) expect(screen.getByText(text).tagName).toBe("BDI");
+      const page = screen.getByTestId("incoming-ride");
+      expect(page.textContent).not.toMatch(/\p{Extended_Pictographic}|[✓✕◉]/u);
+      expect(page.querySelectorAll("svg.MuiSvgIcon-root").length).toBeGreaterThanOrEqual(8);
+      const ring = screen.getByTestId("accept-ring");
+      expect([ring.style.right, ring.style.left]).toEqual(["12px", ""]);
+      for (const [name, text] of [
+        ["accept", tr("accept_ride")],
+        ["decline", tr("decline_ride")],
+      ]) {
+        const button = screen.getByRole("button", { name: new RegExp(text) });
+        expect(getComputedStyle(button).textTransform, name).toBe("none");
+      }
+      expect(ar.accept_ride).not.toBe(en.accept_ride);
+    },
+  );
 });

@@ -1,8 +1,17 @@
-import { Box, Button, Stack, Typography } from "@mui/material";
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
+import PersonIcon from "@mui/icons-material/Person";
+import PlaceIcon from "@mui/icons-material/Place";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RouteIcon from "@mui/icons-material/Route";
+import { Box, Button, Stack, type SvgIconProps, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { readText } from "../../../data/models/readers";
+import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 
@@ -41,6 +50,10 @@ export function readOffer(rideData: Record<string, unknown>) {
 }
 
 const RING = 36;
+/** Distance of the countdown ring from the Accept button's right edge. */
+const RING_INSET = 12;
+/** Room kept free for the ring at the Accept button's right end. */
+const ACCEPT_RING_SPACE = RING + 2 * RING_INSET;
 
 /** The countdown ring: a faint track and the part of the time left, clockwise from the top. */
 function CountdownRing({ progress, seconds }: { progress: number; seconds: number }) {
@@ -69,7 +82,7 @@ function CountdownRing({ progress, seconds }: { progress: number; seconds: numbe
           inset: 0,
           display: "grid",
           placeItems: "center",
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 700,
           color: "#fff",
         }}
@@ -80,16 +93,14 @@ function CountdownRing({ progress, seconds }: { progress: number; seconds: numbe
   );
 }
 
-function AddressRow({ icon, color, text }: { icon: string; color: string; text: string }) {
+function AddressRow({ Icon, color, text }: { Icon: ComponentType<SvgIconProps>; color: string; text: string }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start" }}>
-      <Box sx={{ color, fontSize: 18, lineHeight: "22px", width: 22, textAlign: "center" }} aria-hidden="true">
-        {icon}
-      </Box>
+      <Icon aria-hidden="true" sx={{ color, fontSize: 22, flexShrink: 0 }} />
       <Typography
         sx={{
           color: "#fff",
-          fontSize: 15,
+          fontSize: rem(15),
           overflow: "hidden",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -138,12 +149,11 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            fontSize: 38,
             bgcolor: "rgba(245,166,35,0.15)",
             animation: `${taxiGlow} 1500ms ease-in-out infinite alternate`,
           }}
         >
-          🚕
+          <LocalTaxiIcon sx={{ color: "#F5A623", fontSize: 40 }} />
         </Box>
         <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
           {tr("incoming_ride")}
@@ -163,13 +173,12 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
               bgcolor: "rgba(255,255,255,0.15)",
               display: "grid",
               placeItems: "center",
-              fontSize: 24,
             }}
           >
-            👤
+            <PersonIcon sx={{ color: "#fff", fontSize: 28 }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 17 }} noWrap>
+            <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: rem(17) }} noWrap>
               {offer.riderName}
             </Typography>
             <Box
@@ -181,7 +190,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
                 borderRadius: 1,
                 bgcolor: "rgba(255,255,255,0.15)",
                 color: "#fff",
-                fontSize: 11,
+                fontSize: rem(11),
                 fontWeight: 700,
               }}
             >
@@ -204,26 +213,30 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
         </Stack>
 
         <Stack spacing={0.5} sx={{ mt: 2.5 }}>
-          <AddressRow icon="◉" color="#64B5F6" text={offer.pickup} />
+          <AddressRow Icon={RadioButtonCheckedIcon} color="#64B5F6" text={offer.pickup} />
           <Box sx={{ width: 2, height: 14, bgcolor: "rgba(255,255,255,0.3)", ml: "10px" }} />
-          <AddressRow icon="📍" color="#FF9800" text={offer.destination} />
+          <AddressRow Icon={PlaceIcon} color="#FF9800" text={offer.destination} />
         </Stack>
 
         <Stack direction="row" sx={{ mt: 2.5, borderRadius: 2, bgcolor: "rgba(255,255,255,0.06)", py: 1.25 }}>
           <Stack sx={{ flex: 1, alignItems: "center" }}>
             <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
-              <span aria-hidden="true">🛣</span>
-              <Typography sx={{ color: "#fff", fontWeight: 700 }}>{offer.distance}</Typography>
+              <RouteIcon aria-hidden="true" sx={{ color: "rgba(255,255,255,0.8)", fontSize: 18 }} />
+              <Typography sx={{ color: "#fff", fontWeight: 700 }}>
+                <bdi>{offer.distance}</bdi>
+              </Typography>
             </Stack>
-            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 12 }}>{tr("distance")}</Typography>
+            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(12) }}>{tr("distance")}</Typography>
           </Stack>
           <Box sx={{ width: "1px", bgcolor: "rgba(255,255,255,0.2)" }} />
           <Stack sx={{ flex: 1, alignItems: "center" }}>
             <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
-              <span aria-hidden="true">⏱</span>
-              <Typography sx={{ color: "#fff", fontWeight: 700 }}>{offer.duration}</Typography>
+              <AccessTimeIcon aria-hidden="true" sx={{ color: "rgba(255,255,255,0.8)", fontSize: 18 }} />
+              <Typography sx={{ color: "#fff", fontWeight: 700 }}>
+                <bdi>{offer.duration}</bdi>
+              </Typography>
             </Stack>
-            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 12 }}>{tr("duration")}</Typography>
+            <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(12) }}>{tr("duration")}</Typography>
           </Stack>
         </Stack>
       </Box>
@@ -233,17 +246,29 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
       <Stack direction="row" spacing={1.5} sx={{ mb: 2 }}>
         <Button
           onClick={props.onDecline}
-          sx={{ flex: 2, py: 1.75, borderRadius: 3, color: "#fff", bgcolor: "rgba(229,57,53,0.25)", fontWeight: 700 }}
+          startIcon={<CloseIcon />}
+          sx={{
+            flex: 2,
+            py: 1.75,
+            borderRadius: 3,
+            color: "#fff",
+            bgcolor: "rgba(229,57,53,0.25)",
+            fontWeight: 700,
+            textTransform: "none",
+          }}
         >
-          ✕ {tr("decline_ride")}
+          {tr("decline_ride")}
         </Button>
         <Button
           onClick={onAccept}
+          startIcon={<CheckIcon />}
+          // The ring sits at the right end in both directions: physical sides, kept out of the RTL flip.
+          style={{ paddingRight: ACCEPT_RING_SPACE }}
           sx={{
             flex: 3,
             py: 1.75,
-            pr: "60px",
             borderRadius: 3,
+            textTransform: "none",
             position: "relative",
             color: "#fff",
             fontWeight: 700,
@@ -251,8 +276,12 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             animation: `${acceptGlow} 1500ms ease-in-out infinite alternate`,
           }}
         >
-          ✓ {tr("accept_ride")}
-          <Box sx={{ position: "absolute", insetInlineEnd: 12, top: "50%", transform: "translateY(-50%)" }}>
+          {tr("accept_ride")}
+          <Box
+            data-testid="accept-ring"
+            sx={{ position: "absolute", top: "50%", transform: "translateY(-50%)" }}
+            style={{ right: RING_INSET }}
+          >
             <CountdownRing progress={progress} seconds={secondsLeft} />
           </Box>
         </Button>

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { platform } from "../../../../platform/platform";
 import { errorKind, log } from "../../../core/log";
+import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 
@@ -22,8 +23,8 @@ function Row({ label, value }: { label: string; value: string }) {
   if (value === "") return null;
   return (
     <Stack spacing={0.25}>
-      <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 13 }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: 17, fontWeight: 600 }}>{value}</Typography>
+      <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(13) }}>{label}</Typography>
+      <Typography sx={{ color: "#fff", fontSize: rem(17), fontWeight: 600 }}>{value}</Typography>
     </Stack>
   );
 }
@@ -45,14 +46,14 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
       fadeMs={400}
     >
       <Stack spacing={1} sx={{ alignItems: "center", mt: 6 }}>
-        <Box aria-hidden="true" sx={{ fontSize: 56 }}>
+        <Box aria-hidden="true" sx={{ fontSize: rem(56) }}>
           ⏰
         </Box>
         <Typography variant="h5" sx={{ color: "#fff", fontWeight: 700, textAlign: "center" }}>
           {tr("scheduled_alarm_title")}
         </Typography>
         {props.time !== "" && (
-          <Typography sx={{ color: "#fff", fontSize: 40, fontWeight: 700 }}>{props.time}</Typography>
+          <Typography sx={{ color: "#fff", fontSize: rem(40), fontWeight: 700 }}>{props.time}</Typography>
         )}
       </Stack>
       <Stack spacing={2} sx={{ mt: 4, p: 2.5, borderRadius: 4, bgcolor: "rgba(255,255,255,0.08)" }}>
