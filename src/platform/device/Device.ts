@@ -1,3 +1,15 @@
+/** Colour of one system bar and whether its icons are light (for a dark page) or dark. */
+export interface SystemBar {
+  /** "#RRGGBB", or "transparent" to draw the page under the bar. */
+  color: string;
+  lightIcons: boolean;
+}
+
+export interface SystemBars {
+  statusBar: SystemBar;
+  navigationBar: SystemBar;
+}
+
 /** Shell services of the phone used at start-up. */
 export interface Device {
   /** Removes the native launch screen. */
@@ -10,4 +22,6 @@ export interface Device {
   appBuild(): Promise<string>;
   /** Reports the app-events activation ("fb_mobile_activate_app") where an SDK is present. */
   activateAppEvents(): Promise<void>;
+  /** Colours the status and navigation bars; in a browser, the page's theme colour. */
+  setSystemBars(bars: SystemBars): Promise<void>;
 }

@@ -2,7 +2,8 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { SplashScreen } from "@capacitor/splash-screen";
-import type { Device } from "./Device";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import type { Device, SystemBars } from "./Device";
 
 /** Version of the web build, set by Vite from package.json. */
 declare const __APP_VERSION__: string;
@@ -35,5 +36,28 @@ export class BrowserDevice implements Device {
 
   async activateAppEvents(): Promise<void> {
     // The app-events SDK lives on the native side only; the web build has no account for it.
+  }
+
+  async setSystemBars(bars: SystemBars): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      const { statusBar } = bars;
+      const transparent = statusBar.color === "transparent";
+      await StatusBar.setOverlaysWebView({ overlay: transparent });
+      await StatusBar.setBackgroundColor({ color: transparent ? "#00000000" : statusBar.color });
+      // The plugin's "dark" style is light icons, for a dark background.
+      await StatusBar.setStyle({ style: statusBar.lightIcons ? Style.Dark : Style.Light });
+      // The navigation bar has no plugin call in this Capacitor line; the Android theme colours it.
+      return;
+    }
+    // A browser colours its own bars from the page's theme colour; a transparent bar keeps the current one.
+    const color = [bars.navigationBar.color, bars.statusBar.color].find((c) => c !== "transparent");
+    if (color === undefined || typeof document === "undefined") return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.append(meta);
+    }
+    meta.content = color;
   }
 }

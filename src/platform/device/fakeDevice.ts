@@ -1,9 +1,11 @@
-import type { Device } from "./Device";
+import type { Device, SystemBars } from "./Device";
 
 export class FakeDevice implements Device {
   calls: string[] = [];
   version = "1.0.0";
   build = "1";
+  /** The system bars as last set. */
+  systemBars: SystemBars | undefined;
   failAppEvents = false;
 
   async hideSplash(): Promise<void> {
@@ -25,5 +27,10 @@ export class FakeDevice implements Device {
   async activateAppEvents(): Promise<void> {
     this.calls.push("activateAppEvents");
     if (this.failAppEvents) throw new Error("app events unavailable");
+  }
+
+  async setSystemBars(bars: SystemBars): Promise<void> {
+    this.calls.push("setSystemBars");
+    this.systemBars = bars;
   }
 }

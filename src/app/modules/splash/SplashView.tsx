@@ -1,10 +1,12 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { platform } from "../../../platform/platform";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { LOGO_SRC } from "../auth/authWidgets";
 import { LOGO_RUN_MS, logoFrame, PARTICLE_COUNT, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
+import { startSplash } from "./splashStart";
 
 const BRAND = "0, 51, 132";
 
@@ -158,43 +160,52 @@ const LogoAndTitle = observer(() => {
 });
 
 /** Shown while the sign-in controller checks the stored token; it never leaves by itself. */
-export const SplashView = observer(() => (
-  <Box
-    sx={{
-      position: "absolute",
-      inset: 0,
-      overflow: "hidden",
-      background: "linear-gradient(135deg, #0D0D1A 0%, #141428 30%, #1A1A3E 70%, #0F2B46 100%)",
-    }}
-  >
-    <Box
-      sx={{ position: "absolute", width: 250, height: 250, borderRadius: "50%" }}
-      style={{
-        top: -80,
-        right: -80,
-        background: `radial-gradient(circle, rgba(${BRAND}, 0.15) 0%, rgba(${BRAND}, 0) 70%)`,
-      }}
-    />
-    <Box
-      sx={{ position: "absolute", width: 300, height: 300, borderRadius: "50%" }}
-      style={{
-        bottom: -100,
-        left: -60,
-        background: `radial-gradient(circle, rgba(${BRAND}, 0.10) 0%, rgba(${BRAND}, 0) 70%)`,
-      }}
-    />
-    <Particles />
+export const SplashView = observer(() => {
+  useEffect(() => {
+    void startSplash(platform().device);
+  }, []);
+  return <SplashScene />;
+});
+
+function SplashScene() {
+  return (
     <Box
       sx={{
         position: "absolute",
         inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
+        overflow: "hidden",
+        background: "linear-gradient(135deg, #0D0D1A 0%, #141428 30%, #1A1A3E 70%, #0F2B46 100%)",
       }}
     >
-      <LogoAndTitle />
+      <Box
+        sx={{ position: "absolute", width: 250, height: 250, borderRadius: "50%" }}
+        style={{
+          top: -80,
+          right: -80,
+          background: `radial-gradient(circle, rgba(${BRAND}, 0.15) 0%, rgba(${BRAND}, 0) 70%)`,
+        }}
+      />
+      <Box
+        sx={{ position: "absolute", width: 300, height: 300, borderRadius: "50%" }}
+        style={{
+          bottom: -100,
+          left: -60,
+          background: `radial-gradient(circle, rgba(${BRAND}, 0.10) 0%, rgba(${BRAND}, 0) 70%)`,
+        }}
+      />
+      <Particles />
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <LogoAndTitle />
+      </Box>
     </Box>
-  </Box>
-));
+  );
+}
