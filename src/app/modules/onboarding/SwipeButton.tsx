@@ -78,6 +78,7 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
       ref={track}
       data-testid="swipe-button"
       data-drag={state.dragPosition}
+      data-triggered={state.isTriggered}
       sx={{
         position: "relative",
         height: HEIGHT,
