@@ -7,6 +7,7 @@ rmSync("test-results", { recursive: true, force: true });
 const steps = [
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint", "npx", ["biome", "check", "."]],
+  ["deps", "node", ["scripts/deps.mjs"]],
   ["unit", "npx", ["vitest", "run"], { COUNT_LABEL: "unit" }],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
   ["e2e", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"], { COUNT_LABEL: "e2e" }],

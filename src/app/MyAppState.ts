@@ -2,10 +2,10 @@ import type { AppLifecycle, AppState } from "../platform/app/AppLifecycle";
 import { platform } from "../platform/platform";
 import { debugLog, errorKind, log } from "./core/log";
 import { registry } from "./core/registry";
+import { RiderRideSignals } from "./data/contracts/RiderRideSignals";
 import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
-import { RideController } from "./modules/ride/RideController";
 
 /** Delay between reading a saved request and showing it. */
 export const PENDING_REQUEST_DELAY_MS = 800;
@@ -28,9 +28,9 @@ export class MyAppState {
     if (state !== "resumed") return;
     void this.checkPendingRideRequest();
     try {
-      if (registry.isRegistered(RideController))
+      if (registry.isRegistered(RiderRideSignals))
         void registry
-          .find(RideController)
+          .find(RiderRideSignals)
           .checkActiveRide()
           .catch(() => {});
     } catch {

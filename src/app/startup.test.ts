@@ -7,13 +7,13 @@ import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 import { FakePushBackend } from "../platform/push/fakePushBackend";
 import { captureLog } from "./core/log";
 import { registry } from "./core/registry";
+import { RiderRideSignals } from "./data/contracts/RiderRideSignals";
 import { ApiService } from "./data/services/ApiService";
 import { ConnectivityService } from "./data/services/ConnectivityService";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 import { SocketService } from "./data/services/SocketService";
 import { MyAppState } from "./MyAppState";
-import { RideController } from "./modules/ride/RideController";
 import { chooseFirstRoute, startApp } from "./startup";
 
 async function prefsWith(values: Record<string, StoredValue>) {
@@ -151,7 +151,7 @@ describe("return to the foreground", () => {
     state.attach(lifecycle);
     lifecycle.emit("resumed");
     const check = vi.fn(async () => {});
-    registry.put(RideController, { checkActiveRide: check } as unknown as RideController);
+    registry.put(RiderRideSignals, { checkActiveRide: check } as unknown as RiderRideSignals);
     lifecycle.emit("paused");
     expect(check).not.toHaveBeenCalled();
     lifecycle.emit("resumed");

@@ -1,8 +1,8 @@
 import { createElement } from "react";
+import { homeBinding } from "../bindings/homeBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
 import type { RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
-import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import {
@@ -110,7 +110,7 @@ export const AppPages = {
           () => import("../modules/home/HomeView"),
           (m) => m.HomeView,
         ),
-        binding: put(HomeController, () => new HomeController()),
+        binding: homeBinding,
       },
       { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
       {

@@ -1,6 +1,7 @@
 import { config } from "../../../config";
 import { platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
+import { withTimeout } from "../../core/withTimeout";
 import { i18n } from "../../translations/translate";
 import { pathSegment } from "./paths";
 import { type SessionStore, sessionStore } from "./SessionStore";
@@ -234,13 +235,8 @@ export class ApiService {
   /** Gives the answer, or after 15 s a "Connection timeout" substitute; the request itself goes on. */
   updateRideStatus(rideId: Id, status: string, extraData?: Record<string, unknown>): Promise<ApiResponse> {
     const answer = this.request("POST", () => `rides/${pathSegment(rideId)}/status`, { status, ...extraData });
-    return new Promise((resolve) => {
-      const timer = this.setTimer(() => resolve(failure("Connection timeout")), RIDE_STATUS_LIMIT_MS);
-      void answer.then((res) => {
-        this.clearTimer(timer);
-        resolve(res);
-      });
-    });
+    const timers = this.timers ?? platform().timers;
+    return withTimeout(answer, RIDE_STATUS_LIMIT_MS, { timers }).catch(() => failure("Connection timeout"));
   }
 
   cancelRide(rideId: Id, options: CancelRideOptions = {}): Promise<ApiResponse> {

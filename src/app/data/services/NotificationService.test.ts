@@ -4,12 +4,12 @@ import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import type { PushMessage } from "../../../platform/push/PushBackend";
 import { collectLogLines } from "../../../test/logLines";
+import { recordingDriver, recordingRider } from "../../../test/rideTestKit";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
-import { DriverRideController } from "../../modules/ride/DriverRideController";
-import { recordingDriver, recordingRider } from "../../modules/ride/rideTestKit";
 import { i18n } from "../../translations/translate";
+import { DriverOffers } from "../contracts/DriverOffers";
 import { ApiService } from "./ApiService";
 import { NotificationService } from "./NotificationService";
 import { Preferences } from "./Preferences";
@@ -214,10 +214,11 @@ describe("opened push notifications", () => {
     expect(driver.calls).toEqual(['handleExternalRequest {"type":"ride_request","ride_id":"8"}']);
   });
 
-  it("creates the driver ride controller when none is registered", async () => {
+  it("creates no driver ride flow of its own: without one on the home page the request is logged and dropped", async () => {
     navigator.offAllNamed("/home");
     await service._processRideRequestNotification({ type: "ride_request", ride_id: "8" });
-    expect(registry.find(DriverRideController).incomingRequest).toEqual({ type: "ride_request", ride_id: "8" });
+    expect(registry.isRegistered(DriverOffers)).toBe(false);
+    expect(lines).toContain("⚠️ [RUVO_NOTIFY] No driver ride flow to take the ride request");
     expect(routes()).toEqual(["/home"]);
   });
 

@@ -1,4 +1,3 @@
-import { runInAction } from "mobx";
 import { createElement } from "react";
 import type {
   LocalNotifications,
@@ -7,28 +6,22 @@ import type {
 } from "../../../platform/local-notifications/LocalNotifications";
 import { platform } from "../../../platform/platform";
 import type { PushBackend, PushMessage, PushNotificationBlock } from "../../../platform/push/PushBackend";
-import { lazyComponent } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
-import { AuthController } from "../../modules/auth/AuthController";
-import { DriverRideController } from "../../modules/ride/DriverRideController";
-import { RideController } from "../../modules/ride/RideController";
-import type { SystemAlertArguments } from "../../modules/system-alert/SystemAlertArguments";
+import { TimeoutError, withTimeout } from "../../core/withTimeout";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
-import { readMap, readText } from "../models/readers";
+import { DriverOffers } from "../contracts/DriverOffers";
+import { RiderRideSignals } from "../contracts/RiderRideSignals";
+import { ServicePages, type SystemAlertArguments } from "../contracts/ServicePages";
+import { SignedInUser } from "../contracts/SignedInUser";
+import { readMap } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
-import { REMINDER_CHANNEL_ID } from "./notificationChannels";
+import { FCM_TOKEN_LIMIT_MS, NotificationChannels } from "./notificationChannels";
 import { RideRequestNotifyService, requestRideId } from "./RideRequestNotifyService";
 import type { ScheduledRideAlarmTexts, ScheduledRideReminder } from "./ScheduledRideReminder";
-
-const ScheduledRideAlarmView = lazyComponent(
-  () => import("../../modules/ride/views/ScheduledRideAlarmView"),
-  (m) => m.ScheduledRideAlarmView,
-);
-
 import { RideSignalAction } from "./SocketService";
 
 /** Values of the "type" field of push data and of local notification payloads. */
@@ -51,41 +44,6 @@ export const PushMessageType = {
 } as const;
 export type PushMessageType = (typeof PushMessageType)[keyof typeof PushMessageType];
 
-export const NotificationChannels = {
-  specialAlert: {
-    id: "ruvo_special_alert_channel",
-    name: "Ruvo Special Alerts",
-    description: "Important announcements and scheduled ride reminders",
-    importance: "max",
-    sound: "executive_chime",
-    vibration: true,
-    lights: false,
-    badge: true,
-  },
-  rideReminders: {
-    id: REMINDER_CHANNEL_ID,
-    name: "Ride Reminders",
-    description: "Notifications for scheduled rides",
-    importance: "max",
-    sound: "executive_chime",
-    vibration: true,
-    lights: false,
-    badge: true,
-  },
-  highImportance: {
-    id: "high_importance_channel",
-    name: "High Importance Notifications",
-    description: "This channel is used for important notifications.",
-    importance: "max",
-  },
-  rideRequest: {
-    id: "ride_request_channel",
-    name: "Ride Requests",
-    description: "Full-screen notifications for incoming ride requests",
-    importance: "max",
-  },
-} as const satisfies Record<string, NotificationChannel>;
-
 /** Types shown on the special channel with its own sound. */
 const SPECIAL_TYPES = new Set<string>([
   PushMessageType.broadcast,
@@ -96,7 +54,6 @@ const SPECIAL_TYPES = new Set<string>([
   PushMessageType.newScheduledRideAvailable,
 ]);
 
-export const FCM_TOKEN_LIMIT_MS = 10_000;
 const NAVIGATOR_CHECKS = 10;
 const NAVIGATOR_CHECK_MS = 300;
 const HOME_SETTLE_MS = 1000;
@@ -173,8 +130,7 @@ export class NotificationService {
       log("⚠️ The app will continue without push notifications.");
     }
     try {
-      if (registry.isRegistered(AuthController) && registry.find(AuthController).userId !== "")
-        void this.syncFcmToken();
+      if (registry.maybeFind(SignedInUser)?.userId) void this.syncFcmToken();
     } catch (e) {
       log(`⚠️ [RUVO_FCM] Could not start the token sync: ${errorKind(e)}`);
     }
@@ -185,18 +141,12 @@ export class NotificationService {
 
   /** The device's push token, or undefined when it cannot be had within 10 s or the request fails. */
   async getFcmTokenSafely(): Promise<string | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const limit = new Promise<undefined>((resolve) => {
-        timer = globalThis.setTimeout(() => resolve(undefined), FCM_TOKEN_LIMIT_MS);
-      });
-      const token = await Promise.race([this.push.getToken(), limit]);
+      const token = await withTimeout(this.push.getToken(), FCM_TOKEN_LIMIT_MS, { timers: platform().timers });
       return typeof token === "string" && token !== "" ? token : undefined;
     } catch (e) {
-      log(`⚠️ [RUVO_FCM] Error in getFcmTokenSafely: ${errorKind(e)}`);
+      if (!(e instanceof TimeoutError)) log(`⚠️ [RUVO_FCM] Error in getFcmTokenSafely: ${errorKind(e)}`);
       return undefined;
-    } finally {
-      globalThis.clearTimeout(timer);
     }
   }
 
@@ -240,7 +190,7 @@ export class NotificationService {
     const action = data.action;
     log("Got a message whilst in the foreground!");
     log(`Message data: ${JSON.stringify(data)}`);
-    const rider = () => registry.maybeFind(RideController);
+    const rider = () => registry.maybeFind(RiderRideSignals);
 
     this.guard("acceptance", () => {
       if (
@@ -299,15 +249,9 @@ export class NotificationService {
 
   /** A cancelled ride that the driver is being offered: the offer is cleared and its page closed. */
   private withdrawCancelledOffer(data: Record<string, string>): void {
-    const driver = registry.maybeFind(DriverRideController);
-    const offer = driver?.incomingRequest;
-    if (!driver || !offer) return;
+    const driver = registry.maybeFind(DriverOffers);
     const cancelled = data.ride_id;
-    const offered = [readText(offer.id, undefined), readText(offer.ride_id, undefined)];
-    if (cancelled === undefined || !offered.includes(cancelled)) return;
-    runInAction(() => {
-      driver.incomingRequest = undefined;
-    });
+    if (!driver || cancelled === undefined || !driver.withdrawOffer(cancelled)) return;
     if (registry.isRegistered(RideRequestNotifyService)) {
       void RideRequestNotifyService.to.dismissOverlay();
     } else {
@@ -380,9 +324,10 @@ export class NotificationService {
         void navigator.toNamed(AppRoutes.home);
         await wait(HOME_SETTLE_MS);
       }
-      let driver = registry.maybeFind(DriverRideController);
-      if (!driver) driver = registry.put(DriverRideController, new DriverRideController());
-      driver.handleExternalRequest(data);
+      // The home page's binding registers a driver's ride flow; a rider has none and the request goes.
+      const driver = registry.maybeFind(DriverOffers);
+      if (driver) driver.handleExternalRequest(data);
+      else log("⚠️ [RUVO_NOTIFY] No driver ride flow to take the ride request");
     } catch (e) {
       log(`❌ CRITICAL ERROR in _processRideRequestNotification: ${errorKind(e)}`);
     }
@@ -408,12 +353,9 @@ export class NotificationService {
       if (tap.actionId === "accept_ride" && type === PushMessageType.rideRequest) {
         log("[RUVO_NOTIFY] Accept action pressed from notification");
         const id = requestRideId(payload);
-        const driver = registry.maybeFind(DriverRideController);
+        const driver = registry.maybeFind(DriverOffers);
         if (id !== undefined && driver) {
-          const request = payload;
-          runInAction(() => {
-            driver.incomingRequest = request;
-          });
+          driver.offer(payload);
           await driver.acceptRide(id);
         }
       } else if (tap.actionId === "decline_ride") {
@@ -458,9 +400,14 @@ export class NotificationService {
   }
 
   private openAlarm(texts: ScheduledRideAlarmTexts): void {
+    const page = registry.maybeFind(ServicePages)?.scheduledRideAlarm;
+    if (!page) {
+      log("⚠️ [SCHEDULE] No alarm page registered");
+      return;
+    }
     let entryId = 0;
     const onClose = () => navigator.closeEntry(entryId, "dismiss");
-    entryId = overlays.dialog(() => createElement(ScheduledRideAlarmView, { ...texts, onClose }), {
+    entryId = overlays.dialog(() => createElement(page, { ...texts, onClose }), {
       tag: "scheduled_ride_alarm",
       fullScreen: true,
     }).id;

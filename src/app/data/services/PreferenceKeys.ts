@@ -75,31 +75,64 @@ export const PreferenceDefaults = {
   night_mode_map: false,
 } as const;
 
-/** Removed by sign-out: the sign-in keys and the cached profile. */
-export const SIGN_OUT_KEYS: readonly string[] = [
-  PreferenceKeys.authToken,
-  PreferenceKeys.userId,
-  PreferenceKeys.userRole,
-  PreferenceKeys.userName,
-  PreferenceKeys.userAvatar,
-  PreferenceKeys.userRating,
-  PreferenceKeys.driverStatus,
-  PreferenceKeys.driverRejectionReason,
-  PreferenceKeys.driverOnline,
-  PreferenceKeys.userEmail,
-  PreferenceKeys.userPhone,
-  PreferenceKeys.userBio,
-  PreferenceKeys.userCreatedAt,
-  PreferenceKeys.userTotalRides,
-  PreferenceKeys.userWalletBalance,
-];
+/**
+ * Who a key belongs to. "account": the signed-in account's, removed at sign-out and at a rejected
+ * token. "device": the phone's settings, kept across accounts. "owner": a record that outlives a
+ * sign-out, carries its owner's id and is used only by that owner.
+ */
+export type KeyRule = "account" | "device" | "owner";
 
-/** Removed when the server rejects the stored token at start. */
-export const REJECTED_TOKEN_KEYS: readonly string[] = [
-  PreferenceKeys.authToken,
-  PreferenceKeys.userId,
-  PreferenceKeys.userRole,
-  PreferenceKeys.userName,
-  PreferenceKeys.userAvatar,
-  PreferenceKeys.driverStatus,
-];
+export const PreferenceKeyRules: Record<keyof typeof PreferenceKeys, KeyRule> = {
+  authToken: "account",
+  userId: "account",
+  userRole: "account",
+  userName: "account",
+  userAvatar: "account",
+  userRating: "account",
+  driverStatus: "account",
+  driverRejectionReason: "account",
+  driverOnline: "account",
+  userEmail: "account",
+  userPhone: "account",
+  userBio: "account",
+  userCreatedAt: "account",
+  userTotalRides: "account",
+  userWalletBalance: "account",
+  isFirstRun: "device",
+  language: "device",
+  languageCode: "device",
+  isDarkMode: "device",
+  appFontSizeIndex: "device",
+  bubbleModeEnabled: "device",
+  ruvoBuddyEnabled: "device",
+  ruvoVoiceEnabled: "device",
+  nightModeMap: "device",
+  pendingRideRequest: "account",
+  pendingRideCompletion: "owner",
+  scheduledRideDestination: "account",
+  scheduledRidePickup: "account",
+  scheduledRideFare: "account",
+  scheduledRideCarType: "account",
+  scheduledRideTime: "account",
+  sosPersonalContacts: "account",
+  supportPhone: "device",
+  emergencyPhone: "device",
+  driverRegistrationStep: "account",
+};
+
+/** Every key of the signed-in account. */
+export const ACCOUNT_KEYS: readonly string[] = Object.entries(PreferenceKeyRules)
+  .filter(([, rule]) => rule === "account")
+  .map(([name]) => PreferenceKeys[name as keyof typeof PreferenceKeys]);
+
+/** Prefixes of the keys built from a ride id: all of them belong to the account. */
+export const ACCOUNT_KEY_PREFIXES: readonly string[] = Object.values(RidePreferenceKeys).map((key) => key(""));
+
+/** Removes what the signed-in account stored: its keys and its rides' keys; device settings stay. */
+export async function removeAccountPreferences(prefs: {
+  removeAll(keys: readonly string[]): Promise<void>;
+  removeByPrefix(prefixes: readonly string[]): Promise<void>;
+}): Promise<void> {
+  await prefs.removeAll(ACCOUNT_KEYS);
+  await prefs.removeByPrefix(ACCOUNT_KEY_PREFIXES);
+}

@@ -99,6 +99,11 @@ export class Preferences {
     for (const k of keys) await this.remove(k);
   }
 
+  /** Removes every stored key that starts with one of `prefixes`. */
+  removeByPrefix(prefixes: readonly string[]): Promise<void> {
+    return this.removeAll([...this.copy.keys()].filter((k) => prefixes.some((p) => k.startsWith(p))));
+  }
+
   private async write(key: string, value: StoredValue): Promise<void> {
     this.copy.set(key, value);
     await this.storage.set(key, value);

@@ -3,18 +3,18 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { collectLogLines } from "../../../test/logLines";
+import { recordingDriver, registerServicePages } from "../../../test/rideTestKit";
 import { NavigatorView, preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
-import { recordingDriver } from "../../modules/ride/rideTestKit";
 import { AppTranslations } from "../../translations/AppTranslations";
 import { ar } from "../../translations/ar";
 import { en } from "../../translations/en";
 import { i18n } from "../../translations/translate";
 import { ApiService } from "./ApiService";
 import {
-  preloadIncomingRidePage,
+  INCOMING_RIDE_SECONDS,
   RIDE_SOUND,
   RIDE_SOUND_FALLBACK,
   RideRequestNotifyService,
@@ -46,13 +46,14 @@ function makeService() {
 
 const ridePages = () => navigator.stack.filter((e) => e.name === "incoming_ride");
 
-beforeAll(() => Promise.all([preloadOverlays(), preloadIncomingRidePage()]));
+beforeAll(() => Promise.all([preloadOverlays(), registerServicePages().incomingRide.preload()]));
 
 beforeEach(() => {
   requests = [];
   answer = { status: 200, body: { status: "pending" } };
   navigator.setRoutes([{ name: "/home", page: () => <p>home</p> }]);
   navigator.offAllNamed("/home");
+  registerServicePages();
   makeService();
 });
 
@@ -128,6 +129,37 @@ describe("which requests are shown", () => {
     await vi.waitFor(() => expect(lines).toContain("[RUVO_NOTIFY] No sound file available"));
     expect(ridePages()).toHaveLength(1);
     expect(player.playing).toBeUndefined();
+  });
+});
+
+describe("countdown", () => {
+  it("counts 15 down to 0 without a view, then declines exactly once, one second after 0", async () => {
+    vi.useFakeTimers();
+    await service.showIncomingRide({ ride_id: 42 });
+    const seen = [service.secondsLeft];
+    for (let i = 0; i < INCOMING_RIDE_SECONDS; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(service.secondsLeft);
+    }
+    expect(seen).toEqual(Array.from({ length: 16 }, (_, i) => 15 - i));
+    expect(service.isShowing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.isShowing).toBe(false);
+    expect(ridePages()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a newer request starts its own full countdown; Accept and a closed service leave no tick behind", async () => {
+    vi.useFakeTimers();
+    recordingDriver();
+    await service.showIncomingRide({ ride_id: 42 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await service.showIncomingRide({ ride_id: 43 });
+    expect(service.secondsLeft).toBe(15);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.isShowing).toBe(true);
+    await service.dismissOverlay();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,23 +1,15 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { createElement } from "react";
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
-import { platform } from "../../../platform/platform";
-import { lazyComponent } from "../../core/lazyPage";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
-import { DriverRideController } from "../../modules/ride/DriverRideController";
+import { DriverOffers } from "../contracts/DriverOffers";
+import { type OfferCountdown, ServicePages } from "../contracts/ServicePages";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
-
-/** The full-screen page loads with the first request (or right after start-up, see `preload`). */
-const IncomingRideOverlay = lazyComponent(
-  () => import("../../modules/ride/views/IncomingRideOverlay"),
-  (m) => m.IncomingRideOverlay,
-);
-export const preloadIncomingRidePage = IncomingRideOverlay.preload;
-
 import { pathSegment } from "./paths";
 
 export const INCOMING_RIDE_SECONDS = 15;
@@ -39,12 +31,16 @@ export function requestRideId(request: Record<string, unknown>): string | undefi
 
 /**
  * Puts a ride offered to the driver on screen: the full-screen incoming ride page with its countdown,
- * over a looping alert sound. Only the page it opened itself is ever closed by it.
+ * over a looping alert sound. The countdown declines the offer when it has run out. Only the page it
+ * opened itself is ever closed by it.
  */
-export class RideRequestNotifyService implements Lifecycle {
+export class RideRequestNotifyService implements Lifecycle, OfferCountdown {
   readonly player: AudioPlayer;
   isShowing = false;
   shownRideId: string | undefined = undefined;
+  /** Seconds left of the offer on screen. */
+  secondsLeft = INCOMING_RIDE_SECONDS;
+  private countdown?: TimerHandle;
   /** Stack entry of the page on screen. */
   private entryId?: number;
   /** Identity of the current showing; the page's actions of an earlier showing do nothing. */
@@ -56,7 +52,7 @@ export class RideRequestNotifyService implements Lifecycle {
   constructor(deps: RideRequestNotifyDeps = {}) {
     this.apiOverride = deps.api;
     this.player = deps.player ?? platform().audio();
-    makeObservable(this, { isShowing: observable, shownRideId: observable });
+    makeObservable(this, { isShowing: observable, shownRideId: observable, secondsLeft: observable });
   }
 
   static get to(): RideRequestNotifyService {
@@ -88,7 +84,7 @@ export class RideRequestNotifyService implements Lifecycle {
       log(`[RUVO_NOTIFY] Duplicate request ignored (ride ${id})`);
       return;
     }
-    const driver = registry.maybeFind(DriverRideController);
+    const driver = registry.maybeFind(DriverOffers);
     if (driver?.isOnTrip) {
       log("[RUVO_NOTIFY] Ignored — driver is already on a trip");
       return;
@@ -124,16 +120,16 @@ export class RideRequestNotifyService implements Lifecycle {
 
   private _showInAppOverlay(request: Record<string, unknown>, id: string): void {
     this._closeDialog();
+    const page = registry.maybeFind(ServicePages)?.incomingRide;
+    if (!page) {
+      log("[RUVO_NOTIFY] No incoming ride page registered");
+      return;
+    }
     runInAction(() => {
       this.shownRideId = id;
     });
     void this._playRideSound();
-    const driver = registry.maybeFind(DriverRideController);
-    if (driver) {
-      runInAction(() => {
-        driver.incomingRequest = request;
-      });
-    }
+    registry.maybeFind(DriverOffers)?.offer(request);
     runInAction(() => {
       this.isShowing = true;
     });
@@ -152,22 +148,47 @@ export class RideRequestNotifyService implements Lifecycle {
     };
     const { id: entryId, done } = overlays.dialog(
       () =>
-        createElement(IncomingRideOverlay, {
+        createElement(page, {
           rideData: request,
           onAccept,
           onDecline,
           timeoutSeconds: INCOMING_RIDE_SECONDS,
+          countdown: this,
         }),
       { tag: "incoming_ride", dismissible: false, fullScreen: true },
     );
     this.entryId = entryId;
+    this.startCountdown(onDecline);
     // The page may leave the stack by other means (a sign-out replaces the stack): end the showing too.
     void done.then(() => {
       if (this.showing === showing) this._closeDialog();
     });
   }
 
+  /** One tick a second: down to 0, and on the tick after 0 the offer is declined. */
+  private startCountdown(decline: () => void): void {
+    runInAction(() => {
+      this.secondsLeft = INCOMING_RIDE_SECONDS;
+    });
+    this.countdown = platform().timers.setInterval(() => {
+      if (this.secondsLeft <= 0) {
+        this.stopCountdown();
+        decline();
+        return;
+      }
+      runInAction(() => {
+        this.secondsLeft -= 1;
+      });
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    platform().timers.clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
   private _closeDialog(): void {
+    this.stopCountdown();
     void this._stopRideSound();
     const entryId = this.entryId;
     this.entryId = undefined;
@@ -182,7 +203,7 @@ export class RideRequestNotifyService implements Lifecycle {
   private async _handleAccept(request: Record<string, unknown>): Promise<void> {
     await this._stopRideSound();
     const id = requestRideId(request);
-    const driver = registry.maybeFind(DriverRideController);
+    const driver = registry.maybeFind(DriverOffers);
     if (id !== undefined && driver) await driver.acceptRide(id);
   }
 

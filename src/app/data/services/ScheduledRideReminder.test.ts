@@ -3,6 +3,7 @@ import { FakeLocalNotifications } from "../../../platform/local-notifications/fa
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import { collectLogLines } from "../../../test/logLines";
+import { registerServicePages } from "../../../test/rideTestKit";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -31,6 +32,7 @@ beforeEach(async () => {
   await Preferences.getInstance();
   navigator.setRoutes([{ name: "/home", page: () => null }]);
   navigator.offAllNamed("/home");
+  registerServicePages();
   local = new FakeLocalNotifications();
   service = new NotificationService({ push: new FakePushBackend(), local });
 });

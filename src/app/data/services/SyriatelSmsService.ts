@@ -1,6 +1,7 @@
 import { config } from "../../../config";
 import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
+import { withTimeout } from "../../core/withTimeout";
 
 /** The text message gateway's host and account (deployment settings). */
 export interface SmsGatewaySettings {
@@ -22,7 +23,6 @@ export interface SendOtpOptions {
 
 const TIMEOUT_MS = 8000;
 const DEFAULT_SENDER = "Ruvo Taxi";
-const TIMED_OUT = Symbol("timed out");
 
 /**
  * Sends sign-in codes to Syrian mobile numbers through the operator's template SMS interface.
@@ -72,28 +72,18 @@ export class SyriatelSmsService {
     const url = `https://${s.host}/API/SendTemplateSMS.aspx?${query}`;
 
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = globalThis.setTimeout(() => {
-        controller.abort();
-        resolve(TIMED_OUT);
-      }, TIMEOUT_MS);
-    });
     try {
       const doFetch: SmsFetch = options.fetch ?? ((u, init) => platform().fetch(u, init));
-      const res = await Promise.race([doFetch(url, { method: "GET", signal: controller.signal }), timeout]);
-      if (res === TIMED_OUT) {
-        log("❌ [SYRIATEL-APP] Exception in sendOtp: TimeoutError");
-        return false;
-      }
+      const res = await withTimeout(doFetch(url, { method: "GET", signal: controller.signal }), TIMEOUT_MS, {
+        onTimeout: () => controller.abort(),
+        timers: platform().timers,
+      });
       if (res.status === 200) return true;
       log(`❌ [SYRIATEL-APP] Failed to send SMS via Syriatel: status ${res.status}`);
       return false;
     } catch (e) {
       log(`❌ [SYRIATEL-APP] Exception in sendOtp: ${errorKind(e)}`);
       return false;
-    } finally {
-      globalThis.clearTimeout(timer);
     }
   }
 }

@@ -2,18 +2,12 @@ import type { NotificationChannel } from "../../../platform/local-notifications/
 import type { KeyValueStorage } from "../../../platform/preferences/KeyValueStorage";
 import type { PushMessage } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind } from "../../core/log";
+import { NotificationChannels } from "./notificationChannels";
 import { PreferenceKeys } from "./PreferenceKeys";
 
 /** Notification id of the background ride request: a later request replaces the earlier one. */
 export const RIDE_REQUEST_NOTIFICATION_ID = 9999;
 export const RIDE_REQUEST_TIMEOUT_MS = 15_000;
-
-export const RIDE_REQUEST_CHANNEL: NotificationChannel = {
-  id: "ride_request_channel",
-  name: "Ride Requests",
-  description: "Full-screen notifications for incoming ride requests",
-  importance: "max",
-};
 
 /** The loud, time-limited ride request notification with its Accept and Decline buttons. */
 export interface RideRequestNotification {
@@ -66,7 +60,7 @@ export function rideRequestNotification(data: Record<string, string>): RideReque
   const currency = present(data.currency) ?? "SYP";
   return {
     id: RIDE_REQUEST_NOTIFICATION_ID,
-    channelId: RIDE_REQUEST_CHANNEL.id,
+    channelId: NotificationChannels.rideRequest.id,
     importance: "max",
     priority: "high",
     category: "call",
@@ -113,6 +107,6 @@ export async function firebaseMessagingBackgroundHandler(
   } catch (e) {
     debugLog(`[RUVO_NOTIFY] Error saving pending request: ${errorKind(e)}`);
   }
-  await ctx.notifications.createChannel(RIDE_REQUEST_CHANNEL);
+  await ctx.notifications.createChannel(NotificationChannels.rideRequest);
   await ctx.notifications.show(rideRequestNotification(data));
 }

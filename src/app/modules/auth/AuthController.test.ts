@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../../core/log";
-import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
-import { NotificationService } from "../../data/services/NotificationService";
-import { REJECTED_TOKEN_KEYS, SIGN_OUT_KEYS } from "../../data/services/PreferenceKeys";
-import { Preferences } from "../../data/services/Preferences";
-import { SocketService } from "../../data/services/SocketService";
-import { HomeController } from "../home/HomeController";
-import { DriverRideController } from "../ride/DriverRideController";
-import { RideController } from "../ride/RideController";
-import { AuthController, LOGIN_ROUTING_DELAY_MS, SignInAnswerError } from "./AuthController";
+import type { PushBackend } from "../../../platform/push/PushBackend";
 import {
   type Answer,
+  currentHome,
   inEnglish,
   installRoutes,
   json,
@@ -20,9 +10,33 @@ import {
   resetAll,
   scriptedApi,
   stackNames,
-} from "./authTestKit";
+} from "../../../test/authTestKit";
+import { captureLog } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { NotificationService } from "../../data/services/NotificationService";
+import { Preferences } from "../../data/services/Preferences";
+import { SocketService } from "../../data/services/SocketService";
+import { AuthController, LOGIN_ROUTING_DELAY_MS, SignInAnswerError } from "./AuthController";
 
-/** Every sign-in and profile key, plus keys that are not the session's. */
+/** What stays on the phone when the account goes: its settings, and a record tagged with its owner. */
+const DEVICE_KEPT = {
+  language: "ar",
+  language_code: "ar",
+  is_first_run: false,
+  isDarkMode: true,
+  app_font_size_index: 2,
+  bubbleModeEnabled: false,
+  ruvoBuddyEnabled: false,
+  ruvoVoiceEnabled: false,
+  night_mode_map: true,
+  support_phone: "+963111",
+  emergency_phone: "112",
+  pending_ride_completion: '{"driver_id":"9","ride_id":5}',
+};
+
+/** Every key of a signed-in account, its rides' keys, and the phone's own. */
 const FULL_SESSION = {
   auth_token: "old-token",
   user_id: "9",
@@ -39,8 +53,20 @@ const FULL_SESSION = {
   user_created_at: "2024-01-01",
   user_total_rides: 3,
   user_wallet_balance: "10.00",
-  language: "ar",
-  is_first_run: false,
+  pending_ride_request: '{"ride_id":5}',
+  scheduled_ride_destination: "Mezzeh",
+  scheduled_ride_pickup: "Malki",
+  scheduled_ride_fare: "5000",
+  scheduled_ride_car_type: "economy",
+  scheduled_ride_time: "2025-01-01T10:00:00Z",
+  driver_registration_step: 2,
+  sos_personal_contacts: "[]",
+  arrived_timestamp_5: 1700000000000,
+  meter_dist_5: 1.5,
+  meter_dur_5: 300,
+  meter_wait_5: 20,
+  meter_fare_5: 4000,
+  ...DEVICE_KEPT,
 };
 
 beforeEach(() => {
@@ -70,14 +96,13 @@ describe("start-up check", () => {
     expect([c.userName, c.selectedRole, c.userRating, c.userId]).toEqual(["Lina", "driver", "4.7", ""]);
   });
 
-  it.each([401, 403])("a %i removes exactly the sign-in keys and opens /login at once", async (status) => {
+  it.each([401, 403])("a %i removes every key of the account and opens /login at once", async (status) => {
     navigator.offAllNamed("/splash");
     const { c, storage, api, sent } = await started(FULL_SESSION, json({ message: "Unauthenticated." }, status));
     expect(sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual(["GET user Bearer old-token"]);
     expect(stackNames()).toEqual(["/login"]);
     expect(api.session.token).toBeUndefined();
-    const expected = Object.fromEntries(Object.entries(FULL_SESSION).filter(([k]) => !REJECTED_TOKEN_KEYS.includes(k)));
-    expect(Object.fromEntries(storage.data)).toEqual(expected);
+    expect(Object.fromEntries(storage.data)).toEqual(DEVICE_KEPT);
     await vi.advanceTimersByTimeAsync(LOGIN_ROUTING_DELAY_MS);
     expect(stackNames()).toEqual(["/login"]);
     expect(c.isLoading).toBe(false);
@@ -139,15 +164,19 @@ describe("start-up check", () => {
   });
 });
 
-/** Stand-ins for the three session controllers, registered as a signed-in run has them. */
+class HomeStandIn {}
+class RideStandIn {}
+class DriverRideStandIn {}
+
+/** Stand-ins for the account's controllers and a subscription, registered as a signed-in run has them. */
 function sessionControllers() {
   const closed: string[] = [];
   const standIn = (name: string) => ({ onClose: () => closed.push(name) });
-  const home = standIn("home");
-  registry.put(HomeController, home as unknown as HomeController);
-  registry.put(RideController, standIn("ride") as unknown as RideController);
-  registry.put(DriverRideController, standIn("driverRide") as unknown as DriverRideController);
-  return { closed, home };
+  registry.put(HomeStandIn, standIn("home"), { account: true });
+  registry.put(RideStandIn, standIn("ride"), { account: true });
+  registry.put(DriverRideStandIn, standIn("driverRide"), { account: true });
+  registry.onAccountEnd(() => closed.push("subscription"));
+  return { closed };
 }
 
 const riderAnswer = {
@@ -161,15 +190,16 @@ describe("sign-in completion", () => {
     const { api } = scriptedApi();
     const sync = vi.fn(async () => {});
     registry.put(NotificationService, { syncFcmToken: sync } as unknown as NotificationService);
-    const { closed, home } = sessionControllers();
+    const { closed } = sessionControllers();
     const c = new AuthController({ api });
 
     await c._handleLoginSuccess(riderAnswer);
 
-    expect(closed).toEqual(["home", "ride", "driverRide"]);
-    expect(registry.isRegistered(RideController)).toBe(false);
-    expect(registry.isRegistered(DriverRideController)).toBe(false);
-    expect(registry.find(HomeController)).not.toBe(home);
+    expect(closed).toEqual(["subscription", "home", "ride", "driverRide"]);
+    expect(registry.isRegistered(RideStandIn)).toBe(false);
+    expect(registry.isRegistered(DriverRideStandIn)).toBe(false);
+    expect(registry.isRegistered(HomeStandIn)).toBe(false);
+    expect(currentHome()).toBeDefined();
     expect(api.session.token).toBe("new-token");
     expect(Object.fromEntries(storage.data)).toEqual({
       auth_token: "new-token",
@@ -268,10 +298,8 @@ describe("sign-out", () => {
       "POST auth/logout Bearer old-token",
     ]);
     expect(unsubscribeAll).toHaveBeenCalledTimes(1);
-    expect(closed).toEqual(["home", "ride", "driverRide"]);
-    const expected = Object.fromEntries(Object.entries(FULL_SESSION).filter(([k]) => !SIGN_OUT_KEYS.includes(k)));
-    expect(Object.fromEntries(storage.data)).toEqual(expected);
-    expect(expected).toEqual({ language: "ar", is_first_run: false });
+    expect(closed).toEqual(["subscription", "home", "ride", "driverRide"]);
+    expect(Object.fromEntries(storage.data)).toEqual(DEVICE_KEPT);
     expect(backend.api.session.token).toBeUndefined();
     expect(c.isLoading).toBe(false);
     expect(stackNames()).toEqual(["/login"]);
@@ -303,11 +331,13 @@ describe("sign-out", () => {
     const { api } = scriptedApi();
     const c = new AuthController({ api });
     await c._handleLoginSuccess(riderAnswer);
-    const firstHome = registry.find(HomeController);
+    const firstHome = currentHome();
+    expect(firstHome).toBeDefined();
     await c.logout();
-    expect(registry.isRegistered(HomeController)).toBe(false);
+    expect(currentHome()).toBeUndefined();
     await c._handleLoginSuccess({ access_token: "t2", user: { id: 43, name: "B", role: "rider" } });
-    expect(registry.find(HomeController)).not.toBe(firstHome);
+    expect(currentHome()).toBeDefined();
+    expect(currentHome()).not.toBe(firstHome);
     expect(c.userId).toBe("43");
     expect((await Preferences.getInstance()).getString("user_id")).toBe("43");
   });
@@ -315,18 +345,30 @@ describe("sign-out", () => {
 
 describe("push token for sign-in requests", () => {
   const never = () => new Promise<string>(() => {});
+  const after = (ms: number, token: string) => () => new Promise<string>((r) => setTimeout(() => r(token), ms));
   it.each([
     ["a token", async () => "fcm-1", "fcm-1"],
     ["a failing service", async () => Promise.reject(new Error("no push")), undefined],
-    ["a service that never answers (4 s limit)", never, undefined],
+    ["a service that answers after 8 s (no shorter limit of its own)", after(8000, "late"), "late"],
   ])("%s", async (_, getter, expected) => {
     registry.put(NotificationService, { getFcmTokenSafely: getter } as unknown as NotificationService);
     const push = vi.fn(async () => "from-backend");
     const c = new AuthController({ api: scriptedApi().api, push: () => ({ getToken: push }) });
     const token = c._getFcmTokenSafely();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(8000);
     await expect(token).resolves.toBe(expected);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it("with the push service, waits out its 10 s limit on a push back end that never answers", async () => {
+    registry.put(NotificationService, new NotificationService({ push: { getToken: never } as unknown as PushBackend }));
+    const c = new AuthController({ api: scriptedApi().api });
+    const settled = vi.fn();
+    void c._getFcmTokenSafely().then(settled);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(undefined);
   });
 
   it.each<[string, () => Promise<string | undefined>, string | undefined, string[]]>([

@@ -5,19 +5,18 @@ import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
-import { type Key, type Lifecycle, registry } from "../../core/registry";
+import { type Lifecycle, registry } from "../../core/registry";
+import { withTimeout } from "../../core/withTimeout";
+import type { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readBool, readMap, readText } from "../../data/models/readers";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { NotificationService } from "../../data/services/NotificationService";
-import { PreferenceKeys, REJECTED_TOKEN_KEYS, SIGN_OUT_KEYS } from "../../data/services/PreferenceKeys";
+import { PreferenceKeys, removeAccountPreferences } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { SocketService } from "../../data/services/SocketService";
 import { SyriatelSmsService } from "../../data/services/SyriatelSmsService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
-import { HomeController } from "../home/HomeController";
-import { DriverRideController } from "../ride/DriverRideController";
-import { RideController } from "../ride/RideController";
 import type { Country } from "./countries";
 import { TextFieldController } from "./TextFieldController";
 import { isDriver, readCheckedUser, readSignInAnswer, routeForUser, type UserRole } from "./UserModel";
@@ -26,10 +25,11 @@ import { isDriver, readCheckedUser, readSignInAnswer, routeForUser, type UserRol
 export const LOGIN_ROUTING_DELAY_MS = 2500;
 /** Seconds before a code may be sent again. */
 export const RESEND_SECONDS = 60;
-/** Limit of the push token lookup before a sign-in request. */
-export const FCM_TOKEN_LIMIT_MS = 4000;
+/** Limit of the push back end's token lookup before a sign-in request, without the notification service. */
+export const PUSH_BACKEND_TOKEN_LIMIT_MS = 4000;
+/** Digits of a sign-in code. */
+export const CODE_LENGTH = 6;
 const VERIFICATION_OPEN_DELAY_MS = 100;
-const CODE_LENGTH = 6;
 const PROFILE_IMAGE_MAX = 512;
 const RED = "#F44336";
 const WHITE = "#FFFFFF";
@@ -82,7 +82,7 @@ function statusLabel(res: ApiResponse): string {
 }
 
 /** The signed-in user, the start-up token check, and the phone sign-in flow. */
-export class AuthController implements Lifecycle {
+export class AuthController implements Lifecycle, SignedInUser {
   readonly phoneController = new TextFieldController();
   readonly nameController = new TextFieldController();
   readonly emailController = new TextFieldController();
@@ -178,9 +178,10 @@ export class AuthController implements Lifecycle {
     const res = await this.api.getUserProfile();
     if (res.statusCode === 401 || res.statusCode === 403) {
       log(`⚠️ [AUTH] Stored token is invalid (${res.statusCode}), clearing session`);
+      registry.endAccount();
       try {
         await this.api.session.clear();
-        await prefs.removeAll(REJECTED_TOKEN_KEYS);
+        await removeAccountPreferences(prefs);
       } catch (e) {
         log(`⚠️ [AUTH] Could not clear the stored sign-in: ${errorKind(e)}`);
       }
@@ -219,7 +220,7 @@ export class AuthController implements Lifecycle {
     if (!signIn) throw new SignInAnswerError("The sign-in answer lacks the token, the role or the name");
     const prefs = await Preferences.getInstance();
 
-    removeSessionControllers();
+    registry.endAccount();
     await this.api.session.setToken(signIn.accessToken);
     await prefs.setString(PreferenceKeys.userId, signIn.id);
     await prefs.setString(PreferenceKeys.userRole, signIn.role);
@@ -265,11 +266,11 @@ export class AuthController implements Lifecycle {
     } catch (e) {
       log(`⚠️ [AUTH] Could not end the live channels: ${errorKind(e)}`);
     }
-    removeSessionControllers();
+    registry.endAccount();
     try {
       await this.api.session.clear();
       const prefs = await Preferences.getInstance();
-      await prefs.removeAll(SIGN_OUT_KEYS);
+      await removeAccountPreferences(prefs);
     } catch (e) {
       log(`⚠️ [AUTH] Could not clear the stored sign-in: ${errorKind(e)}`);
     }
@@ -284,24 +285,15 @@ export class AuthController implements Lifecycle {
    * registered (which reports its own failures), else from the push back end itself.
    */
   async _getFcmTokenSafely(): Promise<string | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const service = registry.maybeFind(NotificationService);
-      const timedOut = Symbol("timed out");
-      const limit = new Promise<typeof timedOut>((resolve) => {
-        timer = setTimeout(() => resolve(timedOut), FCM_TOKEN_LIMIT_MS);
-      });
-      const token = await Promise.race([service ? service.getFcmTokenSafely() : this.push().getToken(), limit]);
-      if (token === timedOut) {
-        if (!service) log("⚠️ [RUVO_AUTH] Error getting FCM token safely: TimeoutError");
-        return undefined;
-      }
+      const token = service
+        ? await service.getFcmTokenSafely()
+        : await withTimeout(this.push().getToken(), PUSH_BACKEND_TOKEN_LIMIT_MS, { timers: platform().timers });
       return typeof token === "string" && token !== "" ? token : undefined;
     } catch (e) {
       log(`⚠️ [RUVO_AUTH] Error getting FCM token safely: ${errorKind(e)}`);
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -502,18 +494,5 @@ export class AuthController implements Lifecycle {
     } catch (e) {
       log(`⚠️ [AUTH] Could not pick a photo: ${errorKind(e)}`);
     }
-  }
-}
-
-/**
- * Removes the controllers of the signed-in user's session, in order; a failing removal ends the
- * removals. The list is read at call time: the ride controllers' modules import this one.
- */
-function removeSessionControllers(): void {
-  const keys: readonly Key<unknown>[] = [HomeController, RideController, DriverRideController];
-  try {
-    for (const key of keys) if (registry.isRegistered(key)) registry.delete(key);
-  } catch (e) {
-    log(`⚠️ [AUTH] Could not remove a session controller: ${errorKind(e)}`);
   }
 }

@@ -6,10 +6,10 @@ import { overlays } from "../../core/overlays";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { SearchIcon } from "../../widgets/icons";
 import type { AuthController } from "./AuthController";
 import { CountryFlag } from "./CountryFlag";
 import { type Country, countries, filterCountries } from "./countries";
-import { SearchIcon } from "./icons";
 
 /** Opens the country list; a tap on a row chooses the country and closes the sheet. */
 export function showCountryPicker(c: AuthController): void {

@@ -6,12 +6,12 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { ArrowDropDownIcon } from "../../widgets/icons";
+import { AssetImage, AuthPage, BusyButton } from "../../widgets/pageWidgets";
 import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
 import { AuthController } from "./AuthController";
-import { AssetImage, AuthPage, BusyButton } from "./authWidgets";
 import { CountryFlag } from "./CountryFlag";
 import { showCountryPicker } from "./CountryPickerSheet";
-import { ArrowDropDownIcon } from "./icons";
 
 export const SYRIAN_FLAG_SRC = flagUrl;
 

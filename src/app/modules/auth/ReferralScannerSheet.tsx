@@ -7,8 +7,8 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { QrScannerIcon } from "../../widgets/icons";
 import type { AuthController } from "./AuthController";
-import { QrScannerIcon } from "./icons";
 
 const VIOLET = "#7C3AED";
 

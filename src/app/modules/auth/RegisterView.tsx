@@ -5,9 +5,9 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { CameraIcon, GiftIcon, QrScannerIcon } from "../../widgets/icons";
+import { BackBar, BusyButton, Logo } from "../../widgets/pageWidgets";
 import { AuthController } from "./AuthController";
-import { BackBar, BusyButton, Logo } from "./authWidgets";
-import { CameraIcon, GiftIcon, QrScannerIcon } from "./icons";
 import { openQrScanner } from "./ReferralScannerSheet";
 
 const VIOLET = "#7C3AED";

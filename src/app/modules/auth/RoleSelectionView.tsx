@@ -8,9 +8,9 @@ import { AppRoutes } from "../../routes/AppRoutes";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
+import { ArrowForwardIcon, CarIcon, PersonPinIcon } from "../../widgets/icons";
+import { Logo } from "../../widgets/pageWidgets";
 import { AuthController } from "./AuthController";
-import { Logo } from "./authWidgets";
-import { ArrowForwardIcon, CarIcon, PersonPinIcon } from "./icons";
 import type { UserRole } from "./UserModel";
 
 interface RoleCard {

@@ -4,11 +4,9 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { isolateLtr, tr, trParams } from "../../translations/translate";
+import { AuthPage, BusyButton } from "../../widgets/pageWidgets";
 import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
-import { AuthController } from "./AuthController";
-import { AuthPage, BusyButton } from "./authWidgets";
-
-const CODE_LENGTH = 6;
+import { AuthController, CODE_LENGTH } from "./AuthController";
 
 export const VerificationView = observer(() => {
   const c = useController(AuthController);

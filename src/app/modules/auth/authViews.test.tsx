@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../platform/fakePlatform";
 import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
+import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -12,7 +13,6 @@ import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
 import { AuthController } from "./AuthController";
-import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "./authTestKit";
 import { flagPictureUrl } from "./CountryFlag";
 import { countries } from "./countries";
 import { LoginView } from "./LoginView";

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeImagePicker, fakeImage } from "../../../platform/image-picker/fakeImagePicker";
-import { captureLog } from "../../core/log";
-import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
-import { NotificationService } from "../../data/services/NotificationService";
-import { AuthController, type SmsSender } from "./AuthController";
 import {
   type Answer,
   inEnglish,
@@ -16,7 +10,13 @@ import {
   scriptedApi,
   snackTexts,
   stackNames,
-} from "./authTestKit";
+} from "../../../test/authTestKit";
+import { captureLog } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { NotificationService } from "../../data/services/NotificationService";
+import { AuthController, type SmsSender } from "./AuthController";
 import { countries, filterCountries } from "./countries";
 
 const country = (name: string) => countries.find((c) => c.name === name)!;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { i18n } from "../../translations/translate";
 import {
   type Answer,
   inEnglish,
@@ -9,7 +8,8 @@ import {
   resetAll,
   scriptedApi,
   stackNames,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
+import { i18n } from "../../translations/translate";
 import { LanguageController } from "./LanguageController";
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
-import { CheckCircleIcon, EmptyCircleIcon, GlobeIcon } from "../auth/icons";
+import { CheckCircleIcon, EmptyCircleIcon, GlobeIcon } from "../../widgets/icons";
 import { LANGUAGE_OPTIONS, LanguageController } from "./LanguageController";
 
 export const LanguageView = observer(() => {

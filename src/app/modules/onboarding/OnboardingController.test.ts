@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installRoutes, prefsWith, resetAll, stackNames } from "../../../test/authTestKit";
 import { registry } from "../../core/registry";
-import { AuthController } from "../auth/AuthController";
-import { installRoutes, prefsWith, resetAll, scriptedApi, stackNames } from "../auth/authTestKit";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { OnboardingController } from "./OnboardingController";
 
 beforeEach(installRoutes);
@@ -10,8 +10,14 @@ afterEach(resetAll);
 describe("onboarding", () => {
   it("moves through the pages and, after the last, makes the user a rider on a fresh /login", async () => {
     await prefsWith({});
-    const auth = registry.put(AuthController, new AuthController({ api: scriptedApi().api }));
-    auth.setRole("driver");
+    const auth = {
+      userId: "",
+      selectedRole: "driver",
+      setRole(role: string) {
+        auth.selectedRole = role;
+      },
+    };
+    registry.put(SignedInUser, auth);
     const c = new OnboardingController();
     c.nextPage();
     expect(c.pageController.request).toMatchObject({ page: 1, durationMs: 300 });

@@ -4,8 +4,8 @@ import onboarding2Url from "../../../assets/images/onboarding2.png";
 import onboarding3Url from "../../../assets/images/onboarding3.png";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { AuthController } from "../auth/AuthController";
 
 /** One onboarding page. */
 export class OnboardingItem {
@@ -62,7 +62,7 @@ export class OnboardingController {
       this.pageController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS);
       return;
     }
-    registry.maybeFind(AuthController)?.setRole("rider");
+    registry.maybeFind(SignedInUser)?.setRole("rider");
     navigator.offAllNamed(AppRoutes.login);
   }
 }

@@ -2,12 +2,12 @@ import { Box, Typography } from "@mui/material";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { easeIn } from "../../animations/easing";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
+import { AssetImage } from "../../widgets/pageWidgets";
 import { SlideFadeWidget } from "../../widgets/SlideFadeWidget";
-import { AssetImage } from "../auth/authWidgets";
-import { easeIn } from "../splash/splashMotion";
 import { OnboardingController, type OnboardingItem } from "./OnboardingController";
 import { SwipeButton } from "./SwipeButton";
 

@@ -3,7 +3,7 @@ import { type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
-import { ChevronRightIcon } from "../auth/icons";
+import { ChevronRightIcon } from "../../widgets/icons";
 import {
   hintOpacity,
   initialSwipeState,

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
+import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import { readInt } from "../../data/models/readers";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
@@ -8,7 +9,7 @@ import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyS
 import { type EventMap, SocketService, type SocketSubscription } from "../../data/services/SocketService";
 
 /** The driver's ride flow. */
-export class DriverRideController implements Lifecycle {
+export class DriverRideController implements Lifecycle, DriverOffers {
   /** The ride request on offer (an incoming ride request map). */
   incomingRequest: Record<string, unknown> | undefined = undefined;
   isOnTrip = false;
@@ -48,11 +49,22 @@ export class DriverRideController implements Lifecycle {
     // Filled in by the driver ride flow.
   }
 
+  offer(request: Record<string, unknown>): void {
+    this.incomingRequest = request;
+  }
+
+  withdrawOffer(rideId: string): boolean {
+    const offer = this.incomingRequest;
+    if (!offer || !isOfferOf(offer, rideId)) return false;
+    this.incomingRequest = undefined;
+    return true;
+  }
+
   /** A ride request from the live channel, the request poll or a push. */
   handleExternalRequest(request: Record<string, unknown>): void {
     // The driver ride flow adds the ride id bookkeeping, the bring-to-front call and its fallback dialog.
     if (this.isOnTrip) return;
-    this.incomingRequest = request;
+    this.offer(request);
     if (registry.isRegistered(RideRequestNotifyService)) {
       void RideRequestNotifyService.to
         .showIncomingRide(request)

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from "mobx";
+import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 
 /** The rider's ride flow. */
-export class RideController {
+export class RideController implements RiderRideSignals {
   rideStatus = "idle";
   currentRideId: string | undefined = undefined;
 

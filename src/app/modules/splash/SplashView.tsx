@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { platform } from "../../../platform/platform";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
-import { LOGO_SRC } from "../auth/authWidgets";
+import { LOGO_SRC } from "../../widgets/pageWidgets";
 import { LOGO_RUN_MS, logoFrame, PARTICLE_COUNT, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
 import { startSplash } from "./splashStart";
 

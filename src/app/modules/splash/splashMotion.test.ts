@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { elasticOut, logoFrame, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
+import { elasticOut } from "../../animations/easing";
+import { logoFrame, particleFrame, RINGS, ringFrame, ringValue } from "./splashMotion";
 
 describe("splash motion", () => {
   it("keeps the title and loading line hidden until 600 ms and shows the logo fully from 480 ms", () => {

@@ -1,42 +1,8 @@
 /** The splash page's motion as pure functions of time. */
+import { clamp, easeIn, easeOut, elasticOut, interval } from "../../animations/easing";
 
 export const LOGO_RUN_MS = 1200;
 export const RING_PERIOD_MS = 2500;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** Progress of `t` through the interval [begin, end], clamped to 0..1. */
-export function interval(t: number, begin: number, end: number): number {
-  return clamp((t - begin) / (end - begin), 0, 1);
-}
-
-/** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
-function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
-
-export const easeIn = cubic(0.42, 0, 1, 1);
-export const easeOut = cubic(0, 0, 0.58, 1);
-
-/** Elastic out with a period of 0.4: overshoots, then settles at 1. */
-export function elasticOut(t: number, period = 0.4): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const s = period / 4;
-  return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
-}
 
 export interface LogoFrame {
   logoScale: number;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { resetAll, setLanguage } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { MyApp } from "../../MyApp";
-import { resetAll, setLanguage } from "../auth/authTestKit";
 import { SystemAlertView } from "./SystemAlertView";
 
 function mount(lang: "en" | "ar", args?: unknown) {

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { navigator } from "../../core/navigator";
 import { rem } from "../../theme/rem";
-import { CampaignIcon } from "../auth/icons";
+import { CampaignIcon } from "../../widgets/icons";
 import { formatAlertTime, readSystemAlertArguments } from "./SystemAlertArguments";
 
 /** One operator announcement in full. Its texts are the same in every language. */

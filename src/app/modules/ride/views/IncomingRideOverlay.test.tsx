@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../../translations/AppTranslations";
 import { ar } from "../../../translations/ar";
@@ -14,14 +15,20 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 function show(rideData: Record<string, unknown>, onAccept = vi.fn(), onDecline = vi.fn()) {
+  const countdown = observable({ secondsLeft: 15 });
   const view = render(
-    <IncomingRideOverlay rideData={rideData} onAccept={onAccept} onDecline={onDecline} timeoutSeconds={15} />,
+    <IncomingRideOverlay
+      rideData={rideData}
+      onAccept={onAccept}
+      onDecline={onDecline}
+      timeoutSeconds={15}
+      countdown={countdown}
+    />,
   );
-  return { view, onAccept, onDecline };
+  return { view, onAccept, onDecline, countdown };
 }
 
 describe("what the offer shows", () => {
@@ -72,32 +79,20 @@ describe("what the offer shows", () => {
 });
 
 describe("countdown", () => {
-  it("shows 15 down to 0 and declines exactly once, one second after 0", () => {
-    vi.useFakeTimers();
-    const { onDecline } = show({ ride_id: 1 });
-    const seen = [screen.getByTestId("countdown").textContent];
-    for (let i = 0; i < 15; i++) {
-      act(() => vi.advanceTimersByTime(1000));
-      seen.push(screen.getByTestId("countdown").textContent);
-    }
-    expect(seen).toEqual(Array.from({ length: 16 }, (_, i) => String(15 - i)));
-    expect(onDecline).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(onDecline).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(5000));
-    expect(onDecline).toHaveBeenCalledTimes(1);
+  it("shows the seconds the service counts, as they change", () => {
+    const { countdown } = show({ ride_id: 1 });
+    expect(screen.getByTestId("countdown").textContent).toBe("15");
+    act(() => {
+      countdown.secondsLeft = 7;
+    });
+    expect(screen.getByTestId("countdown").textContent).toBe("7");
   });
 
-  it("Accept and Decline run their actions; after the page is gone no tick declines", () => {
-    vi.useFakeTimers();
-    const { view, onAccept, onDecline } = show({ ride_id: 1 });
-    act(() => vi.advanceTimersByTime(3000));
+  it("Accept and Decline run their actions", () => {
+    const { onAccept, onDecline } = show({ ride_id: 1 });
     screen.getByRole("button", { name: /Accept/ }).click();
     expect(onAccept).toHaveBeenCalledTimes(1);
     screen.getByRole("button", { name: /Decline/ }).click();
-    expect(onDecline).toHaveBeenCalledTimes(1);
-    view.unmount();
-    act(() => vi.advanceTimersByTime(20_000));
     expect(onDecline).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,20 +9,12 @@ import RouteIcon from "@mui/icons-material/Route";
 import { Box, Button, Stack, type SvgIconProps, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import type { ComponentType } from "react";
+import type { IncomingRidePageProps } from "../../../data/contracts/ServicePages";
 import { readText } from "../../../data/models/readers";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
-
-export interface IncomingRideOverlayProps {
-  /** The offered request (an incoming ride request map). */
-  rideData: Record<string, unknown>;
-  onAccept: () => void;
-  /** Also run once when the countdown has run out. */
-  onDecline: () => void;
-  timeoutSeconds: number;
-}
 
 /** The pulse value from 0.4 to 1.0 and back, as a glow strength. */
 const pulseGlow = (rgb: string) => keyframes`
@@ -113,28 +105,13 @@ function AddressRow({ Icon, color, text }: { Icon: ComponentType<SvgIconProps>; 
   );
 }
 
-/** The full-screen offer of one ride request: who, from where to where, how far, how long, how much. */
-export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: IncomingRideOverlayProps) {
+/**
+ * The full-screen offer of one ride request: who, from where to where, how far, how long, how much.
+ * The countdown and its automatic decline belong to the service that shows the page.
+ */
+export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: IncomingRidePageProps) {
   const { rideData, onAccept, timeoutSeconds } = props;
-  const [secondsLeft, setSecondsLeft] = useState(timeoutSeconds);
-  const decline = useRef(props.onDecline);
-  decline.current = props.onDecline;
-
-  useEffect(() => {
-    let left = timeoutSeconds;
-    setSecondsLeft(left);
-    const timer = globalThis.setInterval(() => {
-      if (left <= 0) {
-        globalThis.clearInterval(timer);
-        decline.current();
-        return;
-      }
-      left -= 1;
-      setSecondsLeft(left);
-    }, 1000);
-    return () => globalThis.clearInterval(timer);
-  }, [timeoutSeconds]);
-
+  const secondsLeft = props.countdown.secondsLeft;
   const offer = readOffer(rideData);
   const progress = timeoutSeconds > 0 ? Math.max(0, secondsLeft) / timeoutSeconds : 0;
 

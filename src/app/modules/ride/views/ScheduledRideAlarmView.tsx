@@ -3,19 +3,10 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { platform } from "../../../../platform/platform";
 import { errorKind, log } from "../../../core/log";
+import type { ScheduledRideAlarmPageProps } from "../../../data/contracts/ServicePages";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
-
-export interface ScheduledRideAlarmViewProps {
-  destination: string;
-  pickup: string;
-  fare: string;
-  carType: string;
-  time: string;
-  /** The close button: closes the page with the result "dismiss". */
-  onClose: () => void;
-}
 
 export const ALARM_SOUND = "sounds/incoming_ride.mp3";
 
@@ -30,7 +21,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 /** The full-screen alarm of a scheduled ride that is due; its alarm sound loops while it is open. */
-export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(props: ScheduledRideAlarmViewProps) {
+export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(props: ScheduledRideAlarmPageProps) {
   useEffect(() => {
     const player = platform().audio();
     player

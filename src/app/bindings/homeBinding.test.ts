@@ -1,14 +1,14 @@
-// @vitest-environment happy-dom
-import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import { registry } from "../../core/registry";
-import { Preferences } from "../../data/services/Preferences";
-import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
-import { type EventHandler, SocketService } from "../../data/services/SocketService";
-import { DriverRideController } from "../ride/DriverRideController";
-import { RideController } from "../ride/RideController";
-import { HomeView } from "./HomeView";
+import { FakeStorage } from "../../platform/preferences/fakeStorage";
+import { type Key, registry } from "../core/registry";
+import { DriverOffers } from "../data/contracts/DriverOffers";
+import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { Preferences } from "../data/services/Preferences";
+import { RideRequestNotifyService } from "../data/services/RideRequestNotifyService";
+import { type EventHandler, SocketService } from "../data/services/SocketService";
+import { DriverRideController } from "../modules/ride/DriverRideController";
+import { RideController } from "../modules/ride/RideController";
+import { homeBinding } from "./homeBinding";
 
 function recordingSocket() {
   const log: string[] = [];
@@ -29,7 +29,6 @@ async function signedIn(role: string) {
 }
 
 afterEach(() => {
-  cleanup();
   registry.reset();
 });
 
@@ -42,22 +41,36 @@ describe("ride controllers of the home page", () => {
       showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r),
     } as unknown as RideRequestNotifyService);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
-    render(<HomeView />);
+    homeBinding();
     expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);
     socket.handlers.get("driver")?.({ ride_id: 77 });
     expect(shown).toEqual([{ ride_id: 77 }]);
     expect(registry.find(DriverRideController).incomingRequest).toEqual({ ride_id: 77 });
+    expect(registry.find(DriverOffers)).toBe(registry.find(DriverRideController));
     registry.delete(DriverRideController);
     expect(socket.log.slice(2)).toEqual(["release driver.2", "release user.2"]);
+    expect(registry.isRegistered(DriverOffers)).toBe(false);
+  });
+
+  it("the account's end releases the ride controllers and their channels, once", async () => {
+    await signedIn("driver");
+    const socket = recordingSocket();
+    homeBinding();
+    registry.endAccount();
+    registry.endAccount();
+    expect(socket.log.slice(2)).toEqual(["release driver.2", "release user.2"]);
+    const keys: Key<unknown>[] = [RideController, DriverRideController, RiderRideSignals, DriverOffers];
+    expect(keys.filter((k) => registry.isRegistered(k))).toEqual([]);
   });
 
   it("registers only the rider's controller for a rider, once", async () => {
     await signedIn("rider");
     recordingSocket();
-    render(<HomeView />);
+    homeBinding();
     const rider = registry.find(RideController);
-    render(<HomeView />);
+    homeBinding();
     expect(registry.find(RideController)).toBe(rider);
+    expect(registry.find(RiderRideSignals)).toBe(rider);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
   });
 });

@@ -1,17 +1,17 @@
 import { vi } from "vitest";
-import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
-import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
-import { ApiService } from "../../data/services/ApiService";
-import { Preferences } from "../../data/services/Preferences";
-import { AppRoutes } from "../../routes/AppRoutes";
-import { AppTranslations } from "../../translations/AppTranslations";
-import { ar } from "../../translations/ar";
-import { en } from "../../translations/en";
-import { i18n } from "../../translations/translate";
-import { HomeController } from "../home/HomeController";
+import { navigator } from "../app/core/navigator";
+import { overlays } from "../app/core/overlays";
+import { registry } from "../app/core/registry";
+import { ApiService } from "../app/data/services/ApiService";
+import { Preferences } from "../app/data/services/Preferences";
+import { HomeController } from "../app/modules/home/HomeController";
+import { AppRoutes } from "../app/routes/AppRoutes";
+import { AppTranslations } from "../app/translations/AppTranslations";
+import { ar } from "../app/translations/ar";
+import { en } from "../app/translations/en";
+import { i18n } from "../app/translations/translate";
+import { FakeStorage } from "../platform/preferences/fakeStorage";
+import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 
 /** One request as the server would read it. */
 export interface SentRequest {
@@ -81,7 +81,7 @@ export async function prefsWith(values: Record<string, StoredValue> = {}) {
   return { prefs: await Preferences.getInstance(), storage };
 }
 
-/** Every route with an empty page; "/home" registers a (stand-in) home controller as the app does. */
+/** Every route with an empty page; "/home" registers a (stand-in) home controller for the account as the app does. */
 export function installRoutes(): void {
   navigator.setRoutes(
     Object.values(AppRoutes).map((name) => ({
@@ -89,10 +89,15 @@ export function installRoutes(): void {
       page: () => null,
       binding:
         name === AppRoutes.home
-          ? () => void registry.put(HomeController, { standIn: true } as unknown as HomeController)
+          ? () => void registry.put(HomeController, { standIn: true } as unknown as HomeController, { account: true })
           : undefined,
     })),
   );
+}
+
+/** The home controller registered now, if any. */
+export function currentHome(): HomeController | undefined {
+  return registry.maybeFind(HomeController);
 }
 
 export function stackNames(): string[] {

@@ -1,11 +1,11 @@
 import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
-import logoUrl from "../../../assets/images/logo.png";
-import { navigator } from "../../core/navigator";
-import { BRAND_BLUE } from "../../theme/AppTheme";
-import { rem } from "../../theme/rem";
-import { i18n, isRtl } from "../../translations/translate";
+import logoUrl from "../../assets/images/logo.png";
+import { navigator } from "../core/navigator";
+import { BRAND_BLUE } from "../theme/AppTheme";
+import { rem } from "../theme/rem";
+import { i18n, isRtl } from "../translations/translate";
 import { ArrowBackIcon } from "./icons";
 
 export const LOGO_SRC = logoUrl;

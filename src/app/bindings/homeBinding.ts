@@ -1,0 +1,26 @@
+import { type Key, registry } from "../core/registry";
+import { DriverOffers } from "../data/contracts/DriverOffers";
+import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { PreferenceKeys } from "../data/services/PreferenceKeys";
+import { Preferences } from "../data/services/Preferences";
+import { HomeController } from "../modules/home/HomeController";
+import { DriverRideController } from "../modules/ride/DriverRideController";
+import { RideController } from "../modules/ride/RideController";
+
+function putForAccount<T>(key: Key<T>, make: () => T): void {
+  if (!registry.isRegistered(key)) registry.put(key, make(), { account: true });
+}
+
+/**
+ * The home page's binding: its controller and the ride controllers it works with (the rider's always,
+ * the driver's for drivers), all belonging to the signed-in account.
+ */
+export function homeBinding(): void {
+  putForAccount(HomeController, () => new HomeController());
+  putForAccount(RideController, () => new RideController());
+  registry.alias(RiderRideSignals, RideController);
+  if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") {
+    putForAccount(DriverRideController, () => new DriverRideController());
+    registry.alias(DriverOffers, DriverRideController);
+  }
+}

@@ -1,0 +1,71 @@
+import { observable, observableRef, runInAction } from "mobx";
+import { registry } from "../app/core/registry";
+import { DriverOffers, isOfferOf } from "../app/data/contracts/DriverOffers";
+import { RiderRideSignals } from "../app/data/contracts/RiderRideSignals";
+import { ServicePages } from "../app/data/contracts/ServicePages";
+import { RideRequestNotifyService } from "../app/data/services/RideRequestNotifyService";
+import { rideServicePages } from "../app/modules/ride/servicePages";
+
+/** A stand-in for the driver's ride flow that records what the live channels ask of it. */
+export function recordingDriver(options: { closesPageOnAccept?: boolean } = {}) {
+  const calls: string[] = [];
+  const fake = observable(
+    {
+      incomingRequest: undefined as Record<string, unknown> | undefined,
+      isOnTrip: false,
+      calls,
+      offer(request: Record<string, unknown>) {
+        fake.incomingRequest = request;
+      },
+      withdrawOffer(rideId: string) {
+        const offer = fake.incomingRequest;
+        if (!offer || !isOfferOf(offer, rideId)) return false;
+        fake.incomingRequest = undefined;
+        return true;
+      },
+      async acceptRide(rideId: string) {
+        calls.push(`acceptRide ${rideId}`);
+        // As the driver flow does: close the page through the alert service first.
+        if (options.closesPageOnAccept && registry.isRegistered(RideRequestNotifyService)) {
+          await RideRequestNotifyService.to.dismissOverlay();
+        }
+      },
+      handleExternalRequest(request: Record<string, unknown>) {
+        calls.push(`handleExternalRequest ${JSON.stringify(request)}`);
+      },
+      setOnTrip(v: boolean) {
+        runInAction(() => {
+          fake.isOnTrip = v;
+        });
+      },
+    },
+    { incomingRequest: observableRef, calls: false },
+    { autoBind: true },
+  );
+  registry.put(DriverOffers, fake satisfies DriverOffers);
+  return fake;
+}
+
+/** A stand-in for the rider's ride flow that records the push signals it gets. */
+export function recordingRider() {
+  const calls: string[] = [];
+  const fake = {
+    calls,
+    handleExternalAcceptance: (data: Record<string, unknown>) => void calls.push(`acceptance ${JSON.stringify(data)}`),
+    handleDriverArrived: () => void calls.push("arrived"),
+    handleRideStarted: () => void calls.push("started"),
+    handleRideCompleted: (data?: Record<string, unknown>) =>
+      void calls.push(data === undefined ? "completed" : `completed ${JSON.stringify(data)}`),
+    handleRideCancelled: () => void calls.push("cancelled"),
+    checkActiveRide: async () => {
+      calls.push("checkActiveRide");
+    },
+  };
+  registry.put(RiderRideSignals, fake satisfies RiderRideSignals);
+  return fake;
+}
+
+/** Registers the ride pages the notification services open, as the app's start does. */
+export function registerServicePages(): ServicePages {
+  return registry.put(ServicePages, rideServicePages, { permanent: true });
+}
