@@ -249,7 +249,7 @@ describe("local notification taps", () => {
     ["an acceptance by action", "tap", JSON.stringify({ action: "ride.accepted" }), "/home"],
     ["anything else", "tap", JSON.stringify({ type: "ride_started" }), "/notification"],
   ])("%s", async (_, actionId, payload, route) => {
-    await service._onLocalNotificationTap({ actionId, payload });
+    await service.onLocalNotificationTap({ actionId, payload });
     expect(navigator.currentRoute).toBe(route);
   });
 
@@ -265,9 +265,9 @@ describe("local notification taps", () => {
 
   it("Accept without a driver ride controller and Decline do nothing", async () => {
     registry.put(RideRequestNotifyService, alert as unknown as RideRequestNotifyService);
-    await service._onLocalNotificationTap({ actionId: "accept_ride", payload: rideRequest });
+    await service.onLocalNotificationTap({ actionId: "accept_ride", payload: rideRequest });
     const driver = recordingDriver();
-    await service._onLocalNotificationTap({ actionId: "decline_ride", payload: rideRequest });
+    await service.onLocalNotificationTap({ actionId: "decline_ride", payload: rideRequest });
     expect(driver.calls).toEqual([]);
     expect(alert.shown).toEqual([]);
     expect(routes()).toEqual(["/login"]);
@@ -276,7 +276,7 @@ describe("local notification taps", () => {
 
   it("a tap on a ride request shows it in the alert page", async () => {
     registry.put(RideRequestNotifyService, alert as unknown as RideRequestNotifyService);
-    await service._onLocalNotificationTap({ actionId: "tap", payload: rideRequest });
+    await service.onLocalNotificationTap({ actionId: "tap", payload: rideRequest });
     expect(alert.shown).toEqual([JSON.parse(rideRequest)]);
   });
 });

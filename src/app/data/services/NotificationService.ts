@@ -104,7 +104,7 @@ export class NotificationService {
   async init(): Promise<this> {
     // Reminders are scheduled at absolute instants, so there is no zone database to load.
     try {
-      await this.local.init((tap) => void this._onLocalNotificationTap(tap));
+      await this.local.init((tap) => void this.onLocalNotificationTap(tap));
     } catch (e) {
       log(`⚠️ [RUVO_NOTIFY] Local notifications failed to initialize: ${errorKind(e)}`);
     }
@@ -120,7 +120,7 @@ export class NotificationService {
       log(`⚠️ [RUVO_FCM] Push permission request failed: ${errorKind(e)}`);
     }
     try {
-      this.push.onMessage((m) => this._handleForegroundMessage(m));
+      this.push.onMessage((m) => this.handleForegroundMessage(m));
       this.push.onMessageOpened((m) => this._handleBackgroundMessage(m));
       this.push.onTokenRefresh((token) => void this.onTokenRefresh(token));
       const initial = await this.push.getInitialMessage();
@@ -184,7 +184,7 @@ export class NotificationService {
 
   // Foreground messages
 
-  _handleForegroundMessage(message: PushMessage): void {
+  private handleForegroundMessage(message: PushMessage): void {
     const data = message.data;
     const type = data.type;
     const action = data.action;
@@ -333,7 +333,7 @@ export class NotificationService {
     }
   }
 
-  async _onLocalNotificationTap(tap: NotificationTap): Promise<void> {
+  async onLocalNotificationTap(tap: NotificationTap): Promise<void> {
     log(`[RUVO_NOTIFY] Notification tapped: actionId=${tap.actionId}, payload=${tap.payload ?? "null"}`);
     try {
       if (tap.payload === undefined || tap.payload === "") {

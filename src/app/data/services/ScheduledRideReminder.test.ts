@@ -180,7 +180,7 @@ describe("the alarm page", () => {
 
   it("a tapped reminder opens the alarm page", async () => {
     await service.scheduleRideReminder(new Date(NOW.getTime() + 60 * MIN), "Mezzeh");
-    await service._onLocalNotificationTap({ actionId: "tap", payload: local.scheduled[0].payload });
+    await service.onLocalNotificationTap({ actionId: "tap", payload: local.scheduled[0].payload });
     expect(alarms()).toHaveLength(1);
   });
 });

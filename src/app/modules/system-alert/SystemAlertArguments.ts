@@ -1,11 +1,5 @@
 import { readMap } from "../../data/models/readers";
 
-/** The argument map of "/system-alert". */
-export interface SystemAlertArguments {
-  title?: string | null;
-  message?: string | null;
-}
-
 export const DEFAULT_ALERT_TITLE = "System Announcement";
 export const DEFAULT_ALERT_MESSAGE = "No additional details available.";
 
