@@ -149,7 +149,7 @@ describe("countdown", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("a newer request starts its own full countdown; Accept and a closed service leave no tick behind", async () => {
+  it("a newer request starts its own full countdown, and closing the page leaves no tick behind", async () => {
     vi.useFakeTimers();
     recordingDriver();
     await service.showIncomingRide({ ride_id: 42 });

@@ -26,7 +26,7 @@ export const LOGIN_ROUTING_DELAY_MS = 2500;
 /** Seconds before a code may be sent again. */
 export const RESEND_SECONDS = 60;
 /** Limit of the push back end's token lookup before a sign-in request, without the notification service. */
-export const PUSH_BACKEND_TOKEN_LIMIT_MS = 4000;
+const PUSH_BACKEND_TOKEN_LIMIT_MS = 4000;
 /** Digits of a sign-in code. */
 export const CODE_LENGTH = 6;
 const VERIFICATION_OPEN_DELAY_MS = 100;
