@@ -1,51 +1,124 @@
-// Benchmarks: first-screen bundle size, time to first screen in Chromium, and each bench/*.bench.ts.
-import { readdirSync, readFileSync } from "node:fs";
+// Benchmarks: what a new user's phone downloads and paints until the first screen, then each bench/*.bench.ts.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { createDevServer } from "../devserver/server";
 import { findChromium } from "../e2e/chromium";
 import { installFakePlatform } from "../src/platform/fakePlatform";
 
-const FIRST_SCREEN_BUDGET_KB = 170;
+const BUDGET = { scriptsKb: 150, lcpMs: 2000, firstTextMs: 2500 };
+const RUNS = 5;
+const QUIET_MS = 500;
+/** A mid-range phone on slow 4G. */
+const CPU_SLOWDOWN = 4;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const COUNTED = new Set(["script", "stylesheet", "font"]);
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
+interface Fetched {
+  path: string;
+  type: string;
+  atMs: number;
+  gzipBytes: number;
+}
+
+interface Run {
+  firstTextMs: number;
+  lcpMs: number;
+  pageShownMs: number;
+  files: Fetched[];
+}
+
+const gzipCache = new Map<string, number>();
+
+function gzipBytes(path: string): number {
+  let size = gzipCache.get(path);
+  if (size === undefined) {
+    const file = join("dist", path);
+    size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    gzipCache.set(path, size);
+  }
+  return size;
 }
 
 /**
- * Gzip size of the JavaScript the first screen of a fresh install waits for: the entry with its static
- * imports, the starting language's table and the first page ("/language") with its static imports.
- * Code that loads on its own afterwards (the socket client, the other table, other pages) is not counted.
+ * Records, in the page, when text of the first screen is first painted (the frame after an element with
+ * visible text appears) and the largest contentful paint. A string, so the script runner's helpers stay out.
  */
-function firstScreenBundle(): { gzipKb: number; files: string[] } {
-  const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const dep of chunk.imports ?? []) visit(dep);
-  };
-  for (const key of ["index.html", "src/app/translations/en.ts", "src/app/modules/language/LanguageView.tsx"]) {
-    if (!manifest[key]) throw new Error(`${key} is not in the build manifest`);
-    visit(key);
+const OBSERVE_PAINTS = `
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+}).observe({ type: "largest-contentful-paint", buffered: true });
+const hasText = () => {
+  for (const el of document.querySelectorAll("h1, h2, p, button, [data-first-text]")) {
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && (el.textContent || "").trim() !== "") return true;
   }
-  const gzip = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join("dist", f)), { level: 9 }).length, 0);
-  return { gzipKb: Math.round((gzip / 1024) * 10) / 10, files: [...files] };
+  return false;
+};
+const look = () => {
+  if (document.body && hasText()) requestAnimationFrame(() => { window.__firstText = performance.now(); });
+  else requestAnimationFrame(look);
+};
+requestAnimationFrame(look);
+`;
+
+/** Opens the app as a new user (no stored preferences) under the throttling; counts until quiet. */
+async function oneRun(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.emulateNetworkConditions", NETWORK);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.addInitScript(OBSERVE_PAINTS);
+
+    const files: Fetched[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const start = Date.now();
+    page.on("request", (r) => {
+      inFlight++;
+      lastActivity = Date.now();
+      if (!COUNTED.has(r.resourceType())) return;
+      const path = new URL(r.url()).pathname;
+      files.push({ path, type: r.resourceType(), atMs: Date.now() - start, gzipBytes: gzipBytes(path) });
+    });
+    const settled = () => {
+      inFlight--;
+      lastActivity = Date.now();
+    };
+    page.on("requestfinished", settled);
+    page.on("requestfailed", settled);
+
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, null, {
+      timeout: 30000,
+      polling: 50,
+    });
+    await page.waitForSelector('[data-route][aria-hidden="false"] *', { timeout: 30000 });
+    const pageShownMs = Date.now() - start;
+    while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 50));
+
+    const { firstText, lcp } = await page.evaluate(() => {
+      const w = window as unknown as { __firstText?: number; __lcp?: number };
+      return { firstText: w.__firstText ?? Number.NaN, lcp: w.__lcp ?? Number.NaN };
+    });
+    return { firstTextMs: Math.round(firstText), lcpMs: Math.round(lcp), pageShownMs, files };
+  } finally {
+    await context.close();
+  }
 }
 
-interface FirstScreen {
-  ms: number;
-  jsGzipKb: number;
-  files: number;
-}
+const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const total = (run: Run, type?: string) =>
+  run.files.filter((f) => type === undefined || f.type === type).reduce((sum, f) => sum + f.gzipBytes, 0);
 
-/** Loads the app in Chromium with 4x CPU throttling; measures the time and the JavaScript fetched until the first page shows. */
-async function firstScreen(): Promise<FirstScreen> {
+async function firstScreen(): Promise<{ runs: Run[]; over: string[] }> {
   const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -59,29 +132,31 @@ async function firstScreen(): Promise<FirstScreen> {
     ],
   });
   try {
-    const runs: FirstScreen[] = [];
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const scripts = new Set<string>();
-      let shown = false;
-      page.on("request", (r) => {
-        if (!shown && r.resourceType() === "script") scripts.add(new URL(r.url()).pathname);
-      });
-      const start = Date.now();
-      await page.goto(server.url);
-      await page.waitForSelector('[data-route][aria-hidden="false"] *');
-      const ms = Date.now() - start;
-      shown = true;
-      let gzip = 0;
-      for (const path of scripts) gzip += gzipSync(readFileSync(join("dist", path)), { level: 9 }).length;
-      runs.push({ ms, jsGzipKb: Math.round((gzip / 1024) * 10) / 10, files: scripts.size });
-      await context.close();
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.url));
+    const heaviest = runs.reduce((a, b) => (total(b, "script") > total(a, "script") ? b : a));
+    console.log(`files of a new user's first screen (heaviest of ${RUNS} runs), gzip, requested at:`);
+    for (const f of [...heaviest.files].sort((a, b) => a.atMs - b.atMs))
+      console.log(
+        `  ${String(f.atMs).padStart(6)} ms  ${String(kb(f.gzipBytes)).padStart(6)} kB  ${f.type.padEnd(10)} ${f.path}`,
+      );
+    const figures: [string, number, number | undefined, string][] = [
+      ["scripts until first screen + quiet", kb(total(heaviest, "script")), BUDGET.scriptsKb, "kB gzip"],
+      ["style sheets", kb(total(heaviest, "stylesheet")), undefined, "kB gzip"],
+      ["fonts", kb(total(heaviest, "font")), undefined, "kB gzip"],
+      ["first screen text visible", median(runs.map((r) => r.firstTextMs)), BUDGET.firstTextMs, "ms (median)"],
+      ["largest contentful paint", median(runs.map((r) => r.lcpMs)), BUDGET.lcpMs, "ms (median)"],
+      ["app page drawn", median(runs.map((r) => r.pageShownMs)), undefined, "ms (median)"],
+    ];
+    console.log(`figures (${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down):`);
+    const over: string[] = [];
+    for (const [name, value, budget, unit] of figures) {
+      const ok = budget === undefined || value <= budget;
+      if (!ok || Number.isNaN(value)) over.push(`${name}: ${value} ${unit} > ${budget}`);
+      const beside = budget === undefined ? "" : `  (budget ${budget})${ok ? "" : "  OVER"}`;
+      console.log(`  ${name.padEnd(36)} ${String(value).padStart(7)} ${unit}${beside}`);
     }
-    runs.sort((a, b) => a.ms - b.ms);
-    return runs[Math.floor(runs.length / 2)];
+    return { runs, over };
   } finally {
     await browser.close();
     await server.close();
@@ -91,15 +166,7 @@ async function firstScreen(): Promise<FirstScreen> {
 async function main() {
   // The benches run services in Node, on the test fakes of the phone's services.
   installFakePlatform();
-  const bundle = firstScreenBundle();
-  console.log(
-    `first screen JS: ${bundle.gzipKb} kB gzip in ${bundle.files.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} kB)`,
-  );
-  const first = await firstScreen();
-  console.log(`time to first screen (4x CPU throttling, median of 5): ${first.ms} ms`);
-  console.log(
-    `JS fetched before the first screen showed (including code that loads alongside): ${first.jsGzipKb} kB gzip in ${first.files} file(s)`,
-  );
+  const { over } = await firstScreen();
   for (const file of readdirSync("bench")
     .filter((f) => f.endsWith(".bench.ts"))
     .sort()) {
@@ -108,8 +175,8 @@ async function main() {
     };
     console.log(`${file}:`, await mod.run());
   }
-  if (bundle.gzipKb > FIRST_SCREEN_BUDGET_KB) {
-    console.error(`first screen JS is over budget: ${bundle.gzipKb} kB > ${FIRST_SCREEN_BUDGET_KB} kB`);
+  if (over.length > 0) {
+    for (const line of over) console.error(`over budget: ${line}`);
     process.exitCode = 1;
   }
 }

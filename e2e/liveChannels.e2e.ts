@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { post, publishUntilShown } from "./steps";
 
 let browser: Browser;
 
@@ -11,38 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
-/**
- * Publishes until this page shows the incoming ride page: the page subscribes once its home page is
- * open, and other tests' pages of the same driver may be subscribed too. Repeats are the same request,
- * which the page ignores while it shows it.
- */
-async function publishUntilShown(page: Page, channel: string, event: string, data: unknown, ms = 20000): Promise<void> {
-  const end = Date.now() + ms;
-  const overlay = page.getByTestId("incoming-ride");
-  for (;;) {
-    const { json } = await post("/__dev/publish", { channel, event, data });
-    if (typeof json.delivered === "number" && json.delivered > 0) {
-      try {
-        await overlay.waitFor({ state: "visible", timeout: 1000 });
-        return;
-      } catch {
-        // not subscribed yet on this page
-      }
-    }
-    if (Date.now() > end) throw new Error(`the page did not show the request published on ${channel}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** Device tokens each page uploaded (another test's page of the same driver may upload its own). */
 const deviceTokens = new WeakMap<Page, string>();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { randomSyrianNumber, shown, signInWithPhone, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -13,12 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const shown = (route: string) => `[data-route="${route}"][aria-hidden="false"]`;
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForSelector(`${shown(route)} *`, { timeout: 15000 });
-}
 
 /** Longest drag of one attempt, in steps of `DRAG_STEP` pixels: more than the track of a phone-sized page. */
 const DRAG_STEPS = 24;
@@ -75,40 +70,6 @@ async function swipeThroughOnboarding(page: Page, rtl: boolean): Promise<void> {
     await swipe(page, i, rtl);
   }
   await waitForRoute(page, "/login");
-}
-
-/** The code the phone would receive, read from the development outbox. */
-async function codeFromOutbox(phone: string, after = 0): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${baseUrl()}/__dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
-    const { messages } = (await res.json()) as { messages: { code: string }[] };
-    if (messages.length > after) return messages[messages.length - 1].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code for ${phone}`);
-}
-
-async function outboxCount(phone: string): Promise<number> {
-  const res = await fetch(`${baseUrl()}/__dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
-  return ((await res.json()) as { messages: unknown[] }).messages.length;
-}
-
-/** Types the national number, asks for a code and types the code from the outbox. */
-async function signInWithPhone(page: Page, national: string, texts: Record<string, string>): Promise<void> {
-  const full = `+963${national.replace(/^0/, "")}`;
-  const before = await outboxCount(full);
-  await page.locator(`${shown("/login")} input[type="tel"]`).fill(national);
-  await page.locator(shown("/login")).getByRole("button", { name: texts.send_code_sms }).click();
-  await waitForRoute(page, "/verification");
-  const code = await codeFromOutbox(full, before);
-  await page
-    .locator(`${shown("/verification")} input`)
-    .first()
-    .fill(code);
-}
-
-function randomSyrianNumber(): string {
-  return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
 
 async function dir(page: Page, route: string): Promise<string> {

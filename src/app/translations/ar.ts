@@ -83,6 +83,7 @@ export const ar: Record<string, string> = {
   processing: "جارٍ المعالجة...",
   save_changes: "حفظ التغييرات",
   help_support: "المساعدة والدعم",
+  onboarding_pages: "صفحات التعريف",
   onboarding_title_1: "أسرع تاكسي موثوق",
   onboarding_desc_1: "اطلب رحلتك بلمسة واحدة، واحصل على أقرب كابتن محترف في دقائق معدودة.",
   onboarding_title_2: "تتبع مباشر لرحلتك",

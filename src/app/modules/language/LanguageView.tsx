@@ -36,7 +36,7 @@ export const LanguageView = observer(() => {
         <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#2C3E50", textAlign: "center" }}>
           {tr("choose_language")}
         </Typography>
-        <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>
+        <Typography sx={{ color: "grey.700", textAlign: "center", mb: 2 }}>
           {tr("select_preferred_language")}
         </Typography>
         {LANGUAGE_OPTIONS.map((option) => {

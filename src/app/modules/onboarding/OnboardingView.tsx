@@ -141,6 +141,10 @@ export const OnboardingView = observer(() => {
         ref={pager}
         onScroll={onScroll}
         data-testid="pager"
+        // Focusable so that arrow keys turn the pages as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-label={tr("onboarding_pages")}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -150,6 +154,7 @@ export const OnboardingView = observer(() => {
           scrollSnapType: "x mandatory",
           scrollbarWidth: "none",
           "&::-webkit-scrollbar": { display: "none" },
+          "&:focus-visible": { outline: "2px solid #FFFFFF", outlineOffset: "-2px" },
         }}
       >
         {c.pages.map((item, i) => (

@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { type PointerEvent, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
@@ -72,6 +72,17 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
     dispatch({ type: "end" });
   };
 
+  // Keyboards and screen readers press the knob instead of dragging it: the same step as a full swipe.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    if (!e.repeat) onSwipe();
+  };
+  // A click without a pointer press (detail 0) comes from a screen reader's activation.
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.detail === 0) onSwipe();
+  };
+
   const last = currentPage === totalPages - 1;
   return (
     <Box
@@ -105,12 +116,12 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
         ))}
       </Box>
       <Box
-        role="slider"
-        aria-valuemin={0}
-        aria-valuemax={Math.max(0, width - KNOB_WIDTH)}
-        aria-valuenow={state.dragPosition}
+        role="button"
+        tabIndex={0}
         aria-label={tr(last ? "start" : "go")}
         data-testid="swipe-knob"
+        onKeyDown={onKeyDown}
+        onClick={onClick}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -127,6 +138,7 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
           placeItems: "center",
           cursor: "grab",
           userSelect: "none",
+          "&:focus-visible": { outline: `3px solid ${BRAND_BLUE}`, outlineOffset: "-6px" },
         }}
         style={rtl ? { right: state.dragPosition } : { left: state.dragPosition }}
       >

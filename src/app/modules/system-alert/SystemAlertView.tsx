@@ -12,7 +12,7 @@ export const SystemAlertView = observer(() => {
   const dark = theme.palette.mode === "dark";
   // The page is built when it is the top page: its own arguments are the current ones then.
   const [{ title, message }] = useState(() => readSystemAlertArguments(navigator.arguments));
-  const grey = dark ? "grey.400" : "grey.600";
+  const grey = dark ? "grey.400" : "grey.700";
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: dark ? "#000000" : "#FAFAFA" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "transparent", color: dark ? "#FFFFFF" : "#000000" }}>

@@ -1,0 +1,186 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ar } from "../src/app/translations/ar";
+import { en } from "../src/app/translations/en";
+import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { publishUntilShown, randomSyrianNumber, requestCode, shown, waitForRoute } from "./steps";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Lang = "en" | "ar";
+const texts: Record<Lang, Record<string, string>> = { en, ar };
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+/** Violations of impact "serious" or "critical" on what the page shows now. */
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => `${n.target.join(" ")} ${n.html.slice(0, 160)} ${n.failureSummary ?? ""}`),
+    }));
+  });
+  return found.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+/** Waits until the page has finished its entrance motion, so colours are read at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([done, new Promise((r) => setTimeout(r, 2000))]);
+  });
+  await page.waitForTimeout(300);
+}
+
+async function rootLanguage(page: Page): Promise<{ lang: string; dir: string }> {
+  return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+}
+
+/** Each checked screen: what shows it, and how it is reached in the given language. */
+const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
+  [
+    "language choice",
+    shown("/language"),
+    async (page, lang) => {
+      await page.goto(baseUrl());
+      await waitForRoute(page, "/language");
+      if (lang === "ar") await page.locator(`${shown("/language")} [data-lang="ar"]`).click();
+    },
+  ],
+  [
+    "onboarding",
+    shown("/onboarding"),
+    async (page, lang) => {
+      await openWithPrefs(page, { is_first_run: false, language: lang });
+      await waitForRoute(page, "/onboarding");
+    },
+  ],
+  [
+    "login",
+    shown("/login"),
+    async (page, lang) => {
+      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
+      await waitForRoute(page, "/login");
+    },
+  ],
+  [
+    "verification",
+    shown("/verification"),
+    async (page, lang) => {
+      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
+      await waitForRoute(page, "/login");
+      await requestCode(page, randomSyrianNumber(), texts[lang]);
+    },
+  ],
+  [
+    "registration",
+    shown("/register"),
+    async (page, lang) => {
+      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
+      await waitForRoute(page, "/login");
+      const code = await requestCode(page, randomSyrianNumber(), texts[lang]);
+      await page
+        .locator(`${shown("/verification")} input`)
+        .first()
+        .fill(code);
+      await waitForRoute(page, "/register");
+    },
+  ],
+  [
+    "splash",
+    shown("/splash"),
+    async (page, lang) => {
+      await openWithPrefs(page, { auth_token: "dev-rider-token", is_first_run: false, language: lang });
+      await waitForRoute(page, "/splash");
+    },
+  ],
+  [
+    "system alert",
+    shown("/system-alert"),
+    async (page, lang) => {
+      await openWithPrefs(page, {
+        auth_token: "dev-rider-token",
+        user_role: "rider",
+        is_first_run: false,
+        language: lang,
+      });
+      await waitForRoute(page, "/home");
+      // The service worker's message for a tapped notification.
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent("message", {
+            data: {
+              type: "ruvo-push-opened",
+              message: { data: { type: "system_alert", title: "Maintenance", message: "Back at noon" } },
+            },
+          }),
+        ),
+      );
+      await waitForRoute(page, "/system-alert");
+    },
+  ],
+  [
+    "incoming ride",
+    '[data-testid="incoming-ride"]',
+    async (page, lang) => {
+      await openWithPrefs(page, {
+        auth_token: "dev-driver-token",
+        user_id: "2",
+        user_role: "driver",
+        driver_status: "approved",
+        is_first_run: false,
+        language: lang,
+      });
+      await waitForRoute(page, "/home");
+      await publishUntilShown(page, "private-driver.2", "ride.requested", {
+        ride_id: 601,
+        rider_name: "Rana",
+        fare: 7500,
+        pickup_address: "Mezzeh",
+        destination_address: "Malki",
+      });
+    },
+  ],
+];
+
+describe("accessibility of the first screens in Chromium", () => {
+  const cases = screens.flatMap(([name, shows, open]) =>
+    (["en", "ar"] as const).map((lang) => [name, lang, shows, open] as const),
+  );
+
+  it.each(cases)("%s in %s has no serious or critical axe violation", async (_, lang, shows, open) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    try {
+      await open(page, lang);
+      await settle(page);
+      expect(await rootLanguage(page)).toEqual({ lang, dir: lang === "ar" ? "rtl" : "ltr" });
+      expect(await seriousViolations(page)).toEqual([]);
+      // The check ran on that screen, not on one that followed it.
+      expect(await page.locator(shows).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

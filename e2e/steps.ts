@@ -1,0 +1,86 @@
+// Steps through the app that several end-to-end files take.
+import type { Page } from "playwright-core";
+import { baseUrl } from "./browser";
+
+/** Selector of a route's page while it is the one shown. */
+export const shown = (route: string) => `[data-route="${route}"][aria-hidden="false"]`;
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForSelector(`${shown(route)} *`, { timeout: 15000 });
+}
+
+async function outboxMessages(phone: string): Promise<{ code: string }[]> {
+  const res = await fetch(`${baseUrl()}/__dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
+  return ((await res.json()) as { messages: { code: string }[] }).messages;
+}
+
+/** The code the phone would receive, read from the development outbox. */
+export async function codeFromOutbox(phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const messages = await outboxMessages(phone);
+    if (messages.length > after) return messages[messages.length - 1].code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code for ${phone}`);
+}
+
+/** Types the national number and asks for a code; resolves on the verification page with the sent code. */
+export async function requestCode(page: Page, national: string, texts: Record<string, string>): Promise<string> {
+  const full = `+963${national.replace(/^0/, "")}`;
+  const before = (await outboxMessages(full)).length;
+  await page.locator(`${shown("/login")} input[type="tel"]`).fill(national);
+  await page.locator(shown("/login")).getByRole("button", { name: texts.send_code_sms }).click();
+  await waitForRoute(page, "/verification");
+  return codeFromOutbox(full, before);
+}
+
+/** Types the national number, asks for a code and types the code from the outbox. */
+export async function signInWithPhone(page: Page, national: string, texts: Record<string, string>): Promise<void> {
+  const code = await requestCode(page, national, texts);
+  await page
+    .locator(`${shown("/verification")} input`)
+    .first()
+    .fill(code);
+}
+
+export function randomSyrianNumber(): string {
+  return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}
+
+export async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/**
+ * Publishes until this page shows the incoming ride page: the page subscribes once its home page is
+ * open, and other tests' pages of the same driver may be subscribed too. Repeats are the same request,
+ * which the page ignores while it shows it.
+ */
+export async function publishUntilShown(
+  page: Page,
+  channel: string,
+  event: string,
+  data: unknown,
+  ms = 20000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  const overlay = page.getByTestId("incoming-ride");
+  for (;;) {
+    const { json } = await post("/__dev/publish", { channel, event, data });
+    if (typeof json.delivered === "number" && json.delivered > 0) {
+      try {
+        await overlay.waitFor({ state: "visible", timeout: 1000 });
+        return;
+      } catch {
+        // not subscribed yet on this page
+      }
+    }
+    if (Date.now() > end) throw new Error(`the page did not show the request published on ${channel}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
