@@ -42,6 +42,7 @@ const SCREEN_ONLY_KEYS = [
   "upload_too_long",
   "estimated_fare",
   "search",
+  "onboarding_pages",
 ];
 
 /** "min" is shown as the unit word "min" in English. */

@@ -83,7 +83,6 @@ export const ar: Record<string, string> = {
   processing: "جارٍ المعالجة...",
   save_changes: "حفظ التغييرات",
   help_support: "المساعدة والدعم",
-  onboarding_pages: "صفحات التعريف",
   onboarding_title_1: "أسرع تاكسي موثوق",
   onboarding_desc_1: "اطلب رحلتك بلمسة واحدة، واحصل على أقرب كابتن محترف في دقائق معدودة.",
   onboarding_title_2: "تتبع مباشر لرحلتك",
@@ -812,4 +811,5 @@ export const ar: Record<string, string> = {
   upload_too_long: "الملفات كبيرة أو الاتصال بطيء. يرجى المحاولة مرة أخرى.",
   estimated_fare: "الأجرة التقديرية",
   search: "بحث",
+  onboarding_pages: "صفحات التعريف",
 };

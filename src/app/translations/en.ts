@@ -83,7 +83,6 @@ export const en: Record<string, string> = {
   processing: "Processing...",
   save_changes: "Save Changes",
   help_support: "Help & Support",
-  onboarding_pages: "Introduction pages",
   onboarding_title_1: "Fast & Reliable Rides",
   onboarding_desc_1: "Request a ride with a single tap and get matched with a professional driver in minutes.",
   onboarding_title_2: "Live Tracking",
@@ -817,4 +816,5 @@ export const en: Record<string, string> = {
   upload_too_long: "The files are large or the connection is slow. Please try again.",
   estimated_fare: "Estimated Fare",
   search: "Search",
+  onboarding_pages: "Introduction pages",
 };
