@@ -43,6 +43,8 @@ function PageSlot({
     <div
       data-route={entry.name}
       aria-hidden={!visible}
+      // Kept mounted below the top page, but out of reach of focus and screen readers.
+      inert={!visible}
       style={{ display: visible ? "block" : "none", position: "absolute", inset: 0, overflow: "auto" }}
     >
       {wrapPage ? wrapPage(page) : page}
