@@ -3,6 +3,7 @@ import { homeBinding } from "../bindings/homeBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
 import type { RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
+import { SocketService } from "../data/services/SocketService";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import {
@@ -37,6 +38,12 @@ function lazyPut<T>(key: Key<T>, make: () => T): () => void {
 }
 
 const empty = () => {};
+
+/** The first signed-in page: the live connection (and its protocol client's code) starts with it. */
+const signedInHome = () => {
+  homeBinding();
+  void registry.maybeFind(SocketService)?.connect();
+};
 
 const PlaceholderPage = lazyComponent(
   () => import("../modules/PlaceholderPage"),
@@ -110,7 +117,7 @@ export const AppPages = {
           () => import("../modules/home/HomeView"),
           (m) => m.HomeView,
         ),
-        binding: homeBinding,
+        binding: signedInHome,
       },
       { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
       {

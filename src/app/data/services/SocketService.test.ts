@@ -50,6 +50,8 @@ async function connected(fetchFn?: typeof fetch): Promise<SocketService> {
   });
   services.push(s);
   await s.init();
+  expect(s.client).toBeUndefined();
+  await s.connect();
   await waitFor(() => s.connectionStatus === "connected", "connection");
   return s;
 }

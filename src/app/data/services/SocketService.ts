@@ -125,10 +125,10 @@ function describeError(err: unknown): string {
 export class SocketService implements Lifecycle {
   /** The live connection's state, fed by the client's state changes. */
   connectionStatus: SocketStatus = "disconnected";
-  /** The protocol client, created once by `init` (its code loads on its own, after the first screen). */
+  /** The protocol client, created with the first subscription (its code loads only then). */
   client?: Pusher;
-  /** Settles when the protocol client exists (or could not be loaded). */
-  private ready: Promise<void> = Promise.resolve();
+  /** Settles when the protocol client exists (or could not be loaded); set by the first `connect`. */
+  private ready?: Promise<void>;
   private readonly settings: SocketSettings;
   private readonly token: () => string | undefined;
   private readonly fetchFn: typeof fetch;
@@ -156,10 +156,8 @@ export class SocketService implements Lifecycle {
     makeObservable<SocketService, "setStatus">(this, { connectionStatus: observable, setStatus: action });
   }
 
+  /** Watches the network and the app; screens without live channels (the first run's) never fetch the client. */
   async init(): Promise<this> {
-    this.ready = this._connect().catch((e: unknown) =>
-      log(`❌ Socket: Could not start the live connection: ${describeError(e)}`),
-    );
     const p = platform();
     this.stopWatching.push(
       p.network.onChange((reading) => {
@@ -197,9 +195,17 @@ export class SocketService implements Lifecycle {
     this.client?.disconnect();
   }
 
-  /** Resolves once the protocol client has been created. */
-  whenReady(): Promise<void> {
+  /** Loads and creates the protocol client once; the first subscription calls it. */
+  connect(): Promise<void> {
+    this.ready ??= this._connect().catch((e: unknown) =>
+      log(`❌ Socket: Could not start the live connection: ${describeError(e)}`),
+    );
     return this.ready;
+  }
+
+  /** Resolves once the protocol client has been created (starting it if nothing has yet). */
+  whenReady(): Promise<void> {
+    return this.connect();
   }
 
   private async _connect(): Promise<void> {
@@ -412,7 +418,7 @@ export class SocketService implements Lifecycle {
       released = true;
     };
     this.waiting.add(cancel);
-    void this.ready.then(() => {
+    void this.connect().then(() => {
       this.waiting.delete(cancel);
       if (released) return;
       if (this.client) inner = this.subscribe(shortName, bindings);

@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigatorView } from "./NavigatorView";
+import { navigator } from "./navigator";
+
+afterEach(() => {
+  cleanup();
+  navigator.reset();
+});
+
+const slot = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
+
+describe("navigator view", () => {
+  it("keeps a lower page mounted but inert and hidden from screen readers; popping makes it reachable again", async () => {
+    navigator.setRoutes([
+      { name: "/first", page: () => <button type="button">first</button> },
+      { name: "/second", page: () => <button type="button">second</button> },
+    ]);
+    navigator.offAllNamed("/first");
+    render(<NavigatorView />);
+    act(() => void navigator.toNamed("/second"));
+
+    expect(slot("/first").hasAttribute("inert")).toBe(true);
+    expect(slot("/first").getAttribute("aria-hidden")).toBe("true");
+    expect(slot("/first").querySelector("button")?.textContent).toBe("first");
+    expect(slot("/second").hasAttribute("inert")).toBe(false);
+    expect(slot("/second").getAttribute("aria-hidden")).toBe("false");
+
+    act(() => navigator.back());
+    expect(slot("/second")).toBeNull();
+    expect(slot("/first").hasAttribute("inert")).toBe(false);
+    expect(slot("/first").getAttribute("aria-hidden")).toBe("false");
+  });
+});
