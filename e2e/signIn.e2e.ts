@@ -83,7 +83,8 @@ describe("sign-in in Chromium", () => {
     await page.goto(baseUrl());
     await waitForRoute(page, "/language");
     await page.locator(`${shown("/language")} [data-lang="ar"]`).click();
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    // The Arabic texts load with the choice; the page turns once they have.
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     await page.locator(shown("/language")).getByRole("button", { name: ar.continue_btn }).click();
 
     await swipeThroughOnboarding(page, true);

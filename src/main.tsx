@@ -7,7 +7,6 @@ import "@fontsource/tajawal/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { InitialBinding } from "./app/bindings/InitialBinding";
-import { errorKind, log } from "./app/core/log";
 import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
@@ -22,18 +21,21 @@ import { i18n, isRtl, parseLocale } from "./app/translations/translate";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { installPlatform, platform } from "./platform/platform";
 
+const IDLE_PRELOAD_MS = 4000;
+
 async function main(): Promise<void> {
   installPlatform(createBrowserPlatform());
   const { initialRoute, isDarkMode, languageCode } = await startApp();
 
-  const { translations, rest } = await AppTranslations.load(languageCode);
+  const translations = await AppTranslations.load(languageCode);
   i18n.install(translations.keys);
+  // The other language's texts and the right-to-left styles load when that language is chosen.
+  i18n.setPreparer(async (code) => {
+    await translations.fill(code);
+    if (isRtl(code)) await directionCache.loadRtl();
+  });
+  await i18n.prepare(parseLocale(languageCode).languageCode);
   i18n.setLocale(parseLocale(languageCode));
-  if (isRtl(languageCode)) await directionCache.loadRtl();
-  void rest.then(
-    () => i18n.tablesChanged(),
-    (e: unknown) => log(`⚠️ [I18N] Second translation table failed to load: ${errorKind(e)}`),
-  );
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);
   // Load the first page's code before the first frame, so it does not flash empty.
@@ -52,12 +54,18 @@ async function main(): Promise<void> {
       <MyApp languageCode={languageCode} />
     </StrictMode>,
   );
-  // Code the first screen does not need, loaded while the user reads it.
-  setTimeout(() => {
+  // Dialog and snackbar code, which the first screen does not need: loaded at the user's first touch or key,
+  // or once the phone has been idle a while, so the first screen's downloads stay its own.
+  let preloaded = false;
+  const preload = () => {
+    if (preloaded) return;
+    preloaded = true;
+    for (const kind of ["pointerdown", "keydown"]) window.removeEventListener(kind, preload, true);
     void preloadOverlays();
     void preloadSnackbars();
-    void directionCache.loadRtl();
-  }, 500);
+  };
+  for (const kind of ["pointerdown", "keydown"]) window.addEventListener(kind, preload, true);
+  setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preload), IDLE_PRELOAD_MS);
 }
 
 void main();

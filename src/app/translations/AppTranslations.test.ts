@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../core/log";
 import { AppTranslations } from "./AppTranslations";
 import { ar } from "./ar";
 import { en } from "./en";
@@ -107,16 +108,63 @@ describe("AppTranslations.load", () => {
     ["en", "en", "ar"],
     ["fr", "en", "ar"],
   ] as const)(
-    "for %s fills the %s table first and the %s one after, keeping texts merged meanwhile",
+    "for %s fills the %s table only; the %s one fills when chosen, keeping texts merged meanwhile",
     async (lang, first, second) => {
-      const { translations, rest } = await AppTranslations.load(lang);
+      const translations = await AppTranslations.load(lang);
       expect(Object.keys(translations[first])).toHaveLength(Object.keys(en).length);
+      expect(translations[second]).toEqual({});
       translations[second].currency = "USD";
-      await rest;
+      await translations.fill(second);
       expect(translations[second].currency).toBe("USD");
       expect(translations[second].login).toBe(second === "ar" ? ar.login : en.login);
     },
   );
+});
+
+describe("switching language", () => {
+  afterEach(() => {
+    i18n.setPreparer(undefined);
+    i18n.setLocale(undefined);
+  });
+
+  it("a language that has not loaded shows once it has; a later choice meanwhile wins", async () => {
+    const loads: Array<{ code: string; done: () => void }> = [];
+    i18n.setPreparer((code) => new Promise<void>((done) => loads.push({ code, done })));
+    let wanted = "ar";
+    i18n.switchTo("ar", () => wanted === "ar");
+    expect(i18n.languageCode).toBeUndefined();
+    loads[0].done();
+    await vi.waitFor(() => expect(i18n.languageCode).toBe("ar"));
+    expect(i18n.isPrepared("ar")).toBe(true);
+
+    wanted = "fr";
+    i18n.switchTo("fr", () => wanted === "fr");
+    wanted = "ar";
+    i18n.switchTo("ar", () => wanted === "ar");
+    expect(i18n.languageCode).toBe("ar");
+    loads[1].done();
+    await Promise.resolve();
+    expect(i18n.languageCode).toBe("ar");
+    expect(loads.map((l) => l.code)).toEqual(["ar", "fr"]);
+  });
+
+  it("a failed load is logged, the language shows with the fallback texts, and the next choice loads again", async () => {
+    const preparer = vi.fn(async () => {
+      throw new Error("offline");
+    });
+    i18n.setPreparer(preparer);
+    const lines: string[] = [];
+    const restore = captureLog((l) => lines.push(l));
+    try {
+      i18n.switchTo("ar");
+      await vi.waitFor(() => expect(i18n.languageCode).toBe("ar"));
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual(['⚠️ [I18N] Texts of "ar" failed to load: Error']);
+    await i18n.prepare("ar");
+    expect(preparer).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("lookup", () => {

@@ -24,20 +24,22 @@ export class AppTranslations {
     ]);
   }
 
-  /**
-   * Loads the table of the starting language before the first screen and the other one right after,
-   * into the same table objects. Both tables hold the same keys, so nothing shows differently meanwhile.
-   */
-  static async load(languageCode: string): Promise<{ translations: AppTranslations; rest: Promise<void> }> {
+  private readonly loads: Partial<Record<Lang, Promise<void>>> = {};
+
+  /** The starting language's table loaded; the other one loads with `fill` when that language is chosen. */
+  static async load(languageCode: string): Promise<AppTranslations> {
     const translations = new AppTranslations({}, {});
-    const first: Lang = languageCode === "ar" ? "ar" : "en";
-    const second: Lang = first === "ar" ? "en" : "ar";
-    Object.assign(translations[first], await loaders[first]());
-    const rest = loaders[second]().then((table) => {
-      // Texts merged in meanwhile (the currency word) stay.
-      const target = translations[second];
+    await translations.fill(languageCode);
+    return translations;
+  }
+
+  /** Loads a language's table once into its table object; texts merged in meanwhile (the currency word) stay. */
+  fill(languageCode: string): Promise<void> {
+    const lang: Lang = languageCode === "ar" ? "ar" : "en";
+    this.loads[lang] ??= loaders[lang]().then((table) => {
+      const target = this[lang];
       for (const [key, text] of Object.entries(table)) if (!Object.hasOwn(target, key)) target[key] = text;
     });
-    return { translations, rest };
+    return this.loads[lang];
   }
 }

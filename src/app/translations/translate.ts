@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { errorKind, log } from "../core/log";
 
 export interface Locale {
   languageCode: string;
@@ -15,6 +16,10 @@ class I18n {
   /** Bumped on every change of a table so views redraw. */
   revision = 0;
   private tables = new Map<string, TranslationTable>();
+  /** Loads what a language needs before it shows (its table, its text direction); none in tests. */
+  private preparer?: (languageCode: string) => Promise<void>;
+  private preparing = new Map<string, Promise<void>>();
+  private prepared = new Set<string>();
 
   constructor() {
     makeObservable(this, {
@@ -29,6 +34,45 @@ class I18n {
   /** Installs the tables by locale name ("en", "ar", "en_US", ...). */
   install(keys: Map<string, TranslationTable> | Record<string, TranslationTable>): void {
     this.tables = keys instanceof Map ? new Map(keys) : new Map(Object.entries(keys));
+  }
+
+  setPreparer(preparer: ((languageCode: string) => Promise<void>) | undefined): void {
+    this.preparer = preparer;
+    this.preparing.clear();
+    this.prepared.clear();
+  }
+
+  /** Whether a language can show at once. */
+  isPrepared(languageCode: string): boolean {
+    return this.preparer === undefined || this.prepared.has(languageCode);
+  }
+
+  /** Loads what the language needs, once; a failed load is logged (the fallback texts show) and tried again next time. */
+  prepare(languageCode: string): Promise<void> {
+    const preparer = this.preparer;
+    if (!preparer || this.prepared.has(languageCode)) return Promise.resolve();
+    let loading = this.preparing.get(languageCode);
+    if (!loading) {
+      loading = preparer(languageCode).then(
+        () => {
+          this.prepared.add(languageCode);
+          this.tablesChanged();
+        },
+        (e: unknown) => log(`⚠️ [I18N] Texts of "${languageCode}" failed to load: ${errorKind(e)}`),
+      );
+      loading.finally(() => this.preparing.delete(languageCode));
+      this.preparing.set(languageCode, loading);
+    }
+    return loading;
+  }
+
+  /** Shows a language: at once when it is loaded, else once it is (if `stillWanted` then). */
+  switchTo(languageCode: string, stillWanted: () => boolean = () => true): void {
+    if (this.isPrepared(languageCode)) this.setLocale({ languageCode });
+    else
+      void this.prepare(languageCode).then(() => {
+        if (stillWanted()) this.setLocale({ languageCode });
+      });
   }
 
   setLocale(locale: Locale | undefined): void {

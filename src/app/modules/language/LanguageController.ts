@@ -19,11 +19,6 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { code: "ar", label: "العربية" },
 ];
 
-/** Sets the app's locale; the root rebuilds the theme (light or dark) for the new language. */
-function applyLanguage(code: string): void {
-  i18n.setLocale({ languageCode: code });
-}
-
 /** The first-run language screen: a tap applies a language at once, "continue" stores it. */
 export class LanguageController implements Lifecycle {
   selectedLanguage = "en";
@@ -46,7 +41,7 @@ export class LanguageController implements Lifecycle {
       runInAction(() => {
         this.selectedLanguage = stored;
       });
-      applyLanguage(stored);
+      i18n.switchTo(stored, () => this.selectedLanguage === stored);
     } catch (e) {
       log(`⚠️ [LANGUAGE] Could not read the stored language: ${errorKind(e)}`);
     }
@@ -54,7 +49,8 @@ export class LanguageController implements Lifecycle {
 
   selectLanguage(code: string): void {
     this.selectedLanguage = code;
-    applyLanguage(code);
+    // The root rebuilds the theme for the new language; its texts load first if they have not yet.
+    i18n.switchTo(code, () => this.selectedLanguage === code);
   }
 
   async confirmLanguage(): Promise<void> {

@@ -134,7 +134,7 @@ const LogoAndTitle = observer(() => {
         >
           RUVO
         </Typography>
-        <Typography sx={{ color: "rgba(255,255,255,0.5)", fontSize: rem(14), fontWeight: 300, letterSpacing: rem(8) }}>
+        <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(14), fontWeight: 300, letterSpacing: rem(8) }}>
           T A X I
         </Typography>
       </Box>
@@ -152,8 +152,9 @@ const LogoAndTitle = observer(() => {
         }}
         style={{ opacity: f.textOpacity }}
       >
-        <CircularProgress size={22} thickness={3} sx={{ color: `rgba(${BRAND}, 0.6)` }} />
-        <Typography sx={{ color: "rgba(255,255,255,0.3)", fontSize: rem(13) }}>{tr("loading")}</Typography>
+        {/* The text beside it says the same to a screen reader. */}
+        <CircularProgress aria-hidden size={22} thickness={3} sx={{ color: `rgba(${BRAND}, 0.6)` }} />
+        <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: rem(13) }}>{tr("loading")}</Typography>
       </Box>
     </>
   );

@@ -6,7 +6,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import PlaceIcon from "@mui/icons-material/Place";
 import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RouteIcon from "@mui/icons-material/Route";
-import { Box, Button, Stack, type SvgIconProps, Typography } from "@mui/material";
+import { Box, Button, DialogTitle, Stack, type SvgIconProps, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
@@ -132,9 +132,8 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
         >
           <LocalTaxiIcon sx={{ color: "#F5A623", fontSize: 40 }} />
         </Box>
-        <Typography variant="h6" sx={{ color: "#fff", fontWeight: 700 }}>
-          {tr("incoming_ride")}
-        </Typography>
+        {/* Names the dialog it is shown in. */}
+        <DialogTitle sx={{ p: 0, color: "#fff", fontWeight: 700 }}>{tr("incoming_ride")}</DialogTitle>
       </Stack>
 
       <Box sx={{ flex: 1 }} />
