@@ -5,7 +5,7 @@ export const BRAND_BLUE = "#003384";
 
 /** Tajawal for Arabic, Outfit for every other language. */
 export function fontFamilyFor(languageCode: string): string {
-  return languageCode === "ar" ? '"Tajawal", sans-serif' : '"Outfit", sans-serif';
+  return languageCode === "ar" ? '"Tajawal", sans-serif' : '"Outfit", "Outfit fallback", sans-serif';
 }
 
 interface Palette {

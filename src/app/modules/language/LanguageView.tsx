@@ -73,7 +73,7 @@ export const LanguageView = observer(() => {
               {selected ? (
                 <CheckCircleIcon sx={{ color: BRAND_BLUE }} />
               ) : (
-                <EmptyCircleIcon sx={{ color: "#D0D0D0" }} />
+                <EmptyCircleIcon sx={{ color: "#757575" }} />
               )}
             </ButtonBase>
           );
