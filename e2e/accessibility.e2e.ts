@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { publishUntilShown, randomSyrianNumber, requestCode, shown, waitForRoute } from "./steps";
+import { approvedDriverPrefs, publishUntilShown, randomSyrianNumber, requestCode, shown, waitForRoute } from "./steps";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -57,6 +57,12 @@ async function rootLanguage(page: Page): Promise<{ lang: string; dir: string }> 
   return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 }
 
+/** A stored token the server rejects: the app lands on the login page. */
+async function atLogin(page: Page, lang: Lang): Promise<void> {
+  await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
+  await waitForRoute(page, "/login");
+}
+
 /** Each checked screen: what shows it, and how it is reached in the given language. */
 const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
   [
@@ -80,16 +86,14 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
     "login",
     shown("/login"),
     async (page, lang) => {
-      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
-      await waitForRoute(page, "/login");
+      await atLogin(page, lang);
     },
   ],
   [
     "verification",
     shown("/verification"),
     async (page, lang) => {
-      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
-      await waitForRoute(page, "/login");
+      await atLogin(page, lang);
       await requestCode(page, randomSyrianNumber(), texts[lang]);
     },
   ],
@@ -97,8 +101,7 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
     "registration",
     shown("/register"),
     async (page, lang) => {
-      await openWithPrefs(page, { auth_token: "revoked-token", is_first_run: false, language: lang });
-      await waitForRoute(page, "/login");
+      await atLogin(page, lang);
       const code = await requestCode(page, randomSyrianNumber(), texts[lang]);
       await page
         .locator(`${shown("/verification")} input`)
@@ -144,14 +147,7 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
     "incoming ride",
     '[data-testid="incoming-ride"]',
     async (page, lang) => {
-      await openWithPrefs(page, {
-        auth_token: "dev-driver-token",
-        user_id: "2",
-        user_role: "driver",
-        driver_status: "approved",
-        is_first_run: false,
-        language: lang,
-      });
+      await openWithPrefs(page, approvedDriverPrefs(lang));
       await waitForRoute(page, "/home");
       await publishUntilShown(page, "private-driver.2", "ride.requested", {
         ride_id: 601,

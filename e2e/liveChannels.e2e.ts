@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { post, publishUntilShown } from "./steps";
+import { approvedDriverPrefs, post, publishUntilShown } from "./steps";
 
 let browser: Browser;
 
@@ -73,14 +73,7 @@ async function signedInDriver(): Promise<Page> {
       if (typeof token === "string") deviceTokens.set(page, token);
     }
   });
-  await openWithPrefs(page, {
-    auth_token: "dev-driver-token",
-    user_id: "2",
-    user_role: "driver",
-    driver_status: "approved",
-    is_first_run: false,
-    language: "en",
-  });
+  await openWithPrefs(page, approvedDriverPrefs("en"));
   await page.waitForSelector('[data-route="/home"][aria-hidden="false"]', { timeout: 15000 });
   return page;
 }

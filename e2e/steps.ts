@@ -84,3 +84,15 @@ export async function publishUntilShown(
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+/** Stored settings of the development back end's approved driver, signed in. */
+export function approvedDriverPrefs(language: string): Record<string, string | boolean> {
+  return {
+    auth_token: "dev-driver-token",
+    user_id: "2",
+    user_role: "driver",
+    driver_status: "approved",
+    is_first_run: false,
+    language,
+  };
+}
