@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
@@ -79,14 +79,27 @@ export const LanguageView = observer(() => {
           );
         })}
       </Box>
-      <Button
-        variant="contained"
-        fullWidth
+      {/* Drawn as the app's contained button; the first screen does without the full button's code. */}
+      <ButtonBase
+        focusRipple
         onClick={() => void c.confirmLanguage()}
-        sx={{ py: 1.75, fontWeight: 700, fontSize: rem(16) }}
+        sx={{
+          width: "100%",
+          minWidth: 64,
+          py: 1.75,
+          px: 2.5,
+          borderRadius: "15px",
+          bgcolor: BRAND_BLUE,
+          color: "#FFFFFF",
+          boxShadow: `0 3px 5px ${BRAND_BLUE}80`,
+          fontFamily: (t) => t.typography.fontFamily,
+          fontWeight: 700,
+          fontSize: rem(16),
+          lineHeight: 1.75,
+        }}
       >
         {tr("continue_btn")}
-      </Button>
+      </ButtonBase>
     </Box>
   );
 });
