@@ -26,7 +26,33 @@ afterEach(() => {
 
 describe("route table", () => {
   it("lists the 25 routes in order, each opening", () => {
-    expect(AppPages.routes.map((r) => r.name)).toEqual(Object.values(AppRoutes));
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
+      "/language",
+      "/splash",
+      "/onboarding",
+      "/login",
+      "/role-selection",
+      "/register",
+      "/home",
+      "/profile",
+      "/notification",
+      "/settings",
+      "/driver-registration",
+      "/wallet",
+      "/ride-history",
+      "/verification",
+      "/driver-pending",
+      "/system-alert",
+      "/driver-rating",
+      "/support",
+      "/challenges",
+      "/sos",
+      "/referral",
+      "/complaints",
+      "/tutorial-video",
+      "/coupons",
+      "/charging-centers",
+    ]);
     for (const name of Object.values(AppRoutes)) {
       expect(() => navigator.offAllNamed(name)).not.toThrow();
       expect(navigator.currentRoute).toBe(name);

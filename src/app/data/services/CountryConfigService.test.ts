@@ -63,7 +63,12 @@ describe("CountryConfigService", () => {
   it("starts with the Syrian values", () => {
     const s = new CountryConfigService(fakeApi().api as ApiService);
     expect(fields(s)).toEqual({
-      ...SYRIA_DEFAULTS,
+      countryCode: "SY",
+      countryName: "Syria",
+      countryNameAr: "سوريا",
+      currency: "SYP",
+      currencySymbol: "ل.س",
+      mapsComponent: "country:sy",
       isRoaming: false,
       homeCountryCode: "",
       homeCountryName: "",

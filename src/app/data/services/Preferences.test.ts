@@ -41,6 +41,30 @@ describe("Preferences", () => {
     expect(prefs.getString("pending_ride_request")).toBe('{"ride_id":"1"}');
   });
 
+  it.each([
+    ["a write", (p: Preferences) => p.setString("language", "ar"), "ar"],
+    ["a removal", (p: Preferences) => p.remove("language"), undefined],
+  ])("%s made while a reload reads storage wins over what the reload read", async (_, change, expected) => {
+    const { prefs, storage } = await fresh({ language: "en", theme: "dark" });
+    let release!: () => void;
+    const readAll = storage.readAll.bind(storage);
+    storage.readAll = async () => {
+      const before = await readAll();
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return before;
+    };
+    const reload = prefs.reload();
+    await Promise.resolve();
+    await change(prefs);
+    release();
+    await reload;
+    expect(prefs.getString("language")).toBe(expected);
+    expect(storage.data.get("language")).toBe(expected);
+    expect(prefs.getString("theme")).toBe("dark");
+  });
+
   it("keeps its copy when storage cannot be read", async () => {
     const { prefs, storage } = await fresh({ language: "ar" });
     storage.readAll = async () => {

@@ -11,6 +11,8 @@ export class Preferences {
   private static storageFactory?: () => KeyValueStorage;
 
   private copy = new Map<string, StoredValue>();
+  /** Keys written or removed during each reload in flight: their in-memory state wins over what it read. */
+  private writesDuringReload = new Set<Set<string>>();
 
   private constructor(private storage: KeyValueStorage) {}
 
@@ -43,10 +45,20 @@ export class Preferences {
 
   /** Reads the copy again from storage (another context may have written to it). */
   async reload(): Promise<void> {
+    const written = new Set<string>();
+    this.writesDuringReload.add(written);
     try {
-      this.copy = await this.storage.readAll();
+      const read = new Map(await this.storage.readAll());
+      for (const key of written) {
+        const value = this.copy.get(key);
+        if (value === undefined) read.delete(key);
+        else read.set(key, value);
+      }
+      this.copy = read;
     } catch (e) {
       log(`⚠️ [PREFS] Could not read stored preferences: ${errorKind(e)}`);
+    } finally {
+      this.writesDuringReload.delete(written);
     }
   }
 
@@ -91,6 +103,7 @@ export class Preferences {
   }
 
   async remove(key: string): Promise<void> {
+    this.touch(key);
     this.copy.delete(key);
     await this.storage.remove(key);
   }
@@ -105,7 +118,12 @@ export class Preferences {
   }
 
   private async write(key: string, value: StoredValue): Promise<void> {
+    this.touch(key);
     this.copy.set(key, value);
     await this.storage.set(key, value);
+  }
+
+  private touch(key: string): void {
+    for (const written of this.writesDuringReload) written.add(key);
   }
 }

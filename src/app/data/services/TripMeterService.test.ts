@@ -207,4 +207,20 @@ describe("lifecycle", () => {
     expect([meter.minimumFare, meter.multiplier, meter.pricePerKm, meter.waitingFeePer5Min]).toEqual([0, 1, 1000, 500]);
     expect(meter.currentFare).toBe(2000);
   });
+
+  it.each([
+    ["price per km × multiplier", [0, 10, 1e308, 500], { initialDistance: 2000 }, 2000],
+    ["minimum fare + waiting fee", [1e308, 1, 1000, 1e308], { initialWaiting: 1000 }, 1e308],
+    ["distance with a huge multiplier", [0, 1e306, 1000, 500], { initialDistance: 2000 }, 2000],
+  ] as const)(
+    "falls back to the default tariff when finite values overflow the fare: %s",
+    (_, tariff, resume, fare) => {
+      const [minimum, multiplier, perKm, waitingFee] = tariff;
+      meter.start(ORIGIN, minimum, multiplier, perKm, waitingFee, resume);
+      vi.advanceTimersByTime(2000);
+      expect(meter.currentFare).toBe(fare);
+      expect(Number.isFinite(meter.getMeterData().current_fare)).toBe(true);
+      expect(lines.some((l) => l.includes("default tariff applies"))).toBe(true);
+    },
+  );
 });

@@ -280,9 +280,22 @@ export class TripMeterService implements Lifecycle {
 
   private updateFare(): void {
     this.farePending = false;
+    let fare = this.fareUnderTariff();
+    if (!Number.isFinite(fare)) {
+      // Finite tariff values whose products overflow fall back as non-finite ones do.
+      log(`⚠️ [TRIP_METER] Fare out of range under the tariff; the default tariff applies`);
+      this.pricePerKm = DEFAULT_PRICE_PER_KM;
+      this.multiplier = 1;
+      this.waitingFeePer5Min = DEFAULT_WAITING_FEE;
+      fare = this.fareUnderTariff();
+    }
+    this.currentFare = fare;
+  }
+
+  private fareUnderTariff(): number {
     const distancePrice = (this.distanceMeters / 1000) * this.pricePerKm * this.multiplier;
     const base = Math.max(distancePrice, this.minimumFare);
     const chargeable = Math.max(0, this.waitingSeconds - FREE_WAITING_S);
-    this.currentFare = roundTo2(base + (chargeable / FREE_WAITING_S) * this.waitingFeePer5Min);
+    return roundTo2(base + (chargeable / FREE_WAITING_S) * this.waitingFeePer5Min);
   }
 }
