@@ -13,6 +13,7 @@ import { preloadSnackbars } from "./app/core/SnackbarHost";
 import { MyApp } from "./app/MyApp";
 import { MyAppState } from "./app/MyAppState";
 import { AppPages } from "./app/routes/AppPages";
+import { startOrShowFailure } from "./app/startFailure";
 import { startApp } from "./app/startup";
 import { directionCache } from "./app/theme/directionCache";
 import { themeState } from "./app/theme/themeState";
@@ -68,4 +69,4 @@ async function main(): Promise<void> {
   setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preload), IDLE_PRELOAD_MS);
 }
 
-void main();
+void startOrShowFailure(main, document.getElementById("root")!, () => window.location.reload());
