@@ -127,6 +127,17 @@ describe("navigator", () => {
     expect(navigator.handleSystemBack()).toBe(false);
   });
 
+  it("back on the only page keeps it, with its controllers", () => {
+    routes();
+    navigator.offAllNamed("/a");
+    const a = registry.find(A);
+    navigator.back("ignored");
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.currentRoute).toBe("/a");
+    expect(registry.find(A)).toBe(a);
+    expect(a.closed).toBe(0);
+  });
+
   it("asks back handlers before leaving the only page", () => {
     routes();
     navigator.offAllNamed("/plain");
