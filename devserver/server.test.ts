@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -254,6 +254,7 @@ describe("serving the built app", () => {
     writeFileSync(join(dist, "index.html"), "<!doctype html><div id=root></div>");
     writeFileSync(join(dist, "assets", "index-abc123.js"), big);
     writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+    copyFileSync("public/favicon.ico", join(dist, "favicon.ico"));
     server = await createDevServer({ port: 0, distDir: dist, quiet: true });
   });
   afterAll(async () => {
@@ -273,8 +274,15 @@ describe("serving the built app", () => {
     expect(await res.text()).toContain(body);
   });
 
-  it("a missing hashed asset is a 404, not the page", async () => {
-    const res = await fetch(`${server.url}/assets/gone-000.js`);
+  it("serves the app's icon as an image", async () => {
+    const res = await fetch(`${server.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^image\//);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  });
+
+  it.each(["/assets/gone-000.js", "/robots.txt"])("a missing file (%s) is a 404, not the page", async (path) => {
+    const res = await fetch(server.url + path);
     expect(res.status).toBe(404);
   });
 

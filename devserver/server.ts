@@ -48,8 +48,8 @@ const NOT_BUILT = "The app is not built yet: run `npm run build`, then reload th
 /** Paths that the app may read from another origin (the Vite development server). */
 const SHARED = /^\/(api|__dev\/map)\//;
 
-/** Paths that never fall back to the app's page. */
-const NO_PAGE = /^\/(api|__dev|assets|app)(\/|$)/;
+/** Paths that never fall back to the app's page: the interfaces, and files (a name with an extension). */
+const NO_PAGE = /^\/(api|__dev|assets|app)(\/|$)|\.[A-Za-z0-9]+$/;
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const appKey = opts.appKey ?? "ruvo-dev-key";

@@ -20,8 +20,7 @@ describe("dev server sign-in", () => {
   const codeFor = async (phone: string) => {
     const res = await post("auth/send-code", { phone, role: "rider" });
     expect(res.status).toBe(200);
-    const messages = await outbox(phone);
-    return messages[messages.length - 1].code;
+    return (await outbox(phone))[0].code;
   };
   const registerForm = (fields: Record<string, string>, photo?: Uint8Array<ArrayBuffer>) => {
     const form = new FormData();
@@ -44,6 +43,7 @@ describe("dev server sign-in", () => {
     await post("auth/send-code", { phone: "+963944000001" });
     const both = await outbox("+963944000001");
     expect(both).toHaveLength(first.length + 1);
+    expect(both.slice(1)).toEqual(first);
     expect(both.every((m) => /^\d{6}$/.test(m.code))).toBe(true);
     const unencoded = await (await fetch(`${server.url}/__dev/sms-outbox?phone=+963944000001`)).json();
     expect(unencoded.messages).toHaveLength(both.length);
@@ -89,6 +89,15 @@ describe("dev server sign-in", () => {
       expect((await res.json()).message).toEqual(expect.any(String));
     }
     expect((await post("auth/verify-code", { phone, code })).status).toBe(422);
+  });
+
+  it("the outbox lists the newest code first, the one that signs in", async () => {
+    const phone = "+963944000009";
+    await post("auth/send-code", { phone });
+    await post("auth/send-code", { phone });
+    const [newest, older] = await outbox(phone);
+    expect((await post("auth/verify-code", { phone, code: older.code })).status).toBe(422);
+    expect((await post("auth/verify-code", { phone, code: newest.code })).status).toBe(200);
   });
 
   it("a code expires after 5 minutes", async () => {

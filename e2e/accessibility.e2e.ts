@@ -168,15 +168,11 @@ describe("accessibility of the first screens in Chromium", () => {
   it.each(cases)("%s in %s has no serious or critical axe violation", async (_, lang, shows, open) => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    try {
-      await open(page, lang);
-      await settle(page);
-      expect(await rootLanguage(page)).toEqual({ lang, dir: lang === "ar" ? "rtl" : "ltr" });
-      expect(await seriousViolations(page)).toEqual([]);
-      // The check ran on that screen, not on one that followed it.
-      expect(await page.locator(shows).isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    await open(page, lang);
+    await settle(page);
+    expect(await rootLanguage(page)).toEqual({ lang, dir: lang === "ar" ? "rtl" : "ltr" });
+    expect(await seriousViolations(page)).toEqual([]);
+    // The check ran on that screen, not on one that followed it.
+    expect(await page.locator(shows).isVisible()).toBe(true);
   });
 });

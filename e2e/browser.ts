@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { inject, onTestFinished } from "vitest";
+import { PREFS_DB, PREFS_STORE } from "../src/platform/preferences/browserStorage";
 
 export const baseUrl = () => inject("baseUrl");
 
@@ -19,40 +20,83 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context. */
-export function phoneContext(
+/** A phone-sized context, closed when the test that opened it ends, passed or failed. */
+export async function phoneContext(
   browser: Browser,
   options: Parameters<Browser["newContext"]>[0] = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     ...options,
   });
+  onTestFinished(() => context.close());
+  return context;
 }
 
+type Prefs = Record<string, string | number | boolean>;
+
 /** Writes preferences into the app's storage before the app starts, then opens it. */
-export async function openWithPrefs(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+export async function openWithPrefs(page: Page, prefs: Prefs): Promise<void> {
   await page.goto(`${baseUrl()}/__dev/blank`);
-  await page.evaluate(async (entries) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("ruvo-prefs", 1);
-      open.onupgradeneeded = () => open.result.createObjectStore("kv");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction("kv", "readwrite");
-        for (const [k, v] of Object.entries(entries)) tx.objectStore("kv").put(v, k);
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
+  await page.evaluate(
+    async ({ db, storeName, entries }) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(storeName, "readwrite");
+          for (const [k, v] of Object.entries(entries)) tx.objectStore(storeName).put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
         };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, prefs);
+      });
+    },
+    { db: PREFS_DB, storeName: PREFS_STORE, entries: prefs },
+  );
   await page.goto(baseUrl());
+}
+
+/** Every preference the app (or its service worker) has stored in this page's origin. */
+export function readPrefs(page: Page): Promise<Prefs> {
+  return page.evaluate(
+    ({ db, storeName }) =>
+      new Promise<Prefs>((resolve, reject) => {
+        const out: Prefs = {};
+        const open = indexedDB.open(db);
+        // Nothing stored yet: leave the database for the app to create.
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(out) : reject(open.error));
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains(storeName)) {
+            open.result.close();
+            return resolve(out);
+          }
+          const cursor = open.result.transaction(storeName).objectStore(storeName).openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              open.result.close();
+              return resolve(out);
+            }
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+      }),
+    { db: PREFS_DB, storeName: PREFS_STORE },
+  );
 }
 
 /** The route name of the page on top. */

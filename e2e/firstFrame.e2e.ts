@@ -42,24 +42,20 @@ async function frameOnly(page: Page, open: () => Promise<void>): Promise<string 
 describe("static first frame in Chromium", () => {
   it("a new user sees the language choice before the app runs, where the app then draws it", async () => {
     const context = await phoneContext(browser);
-    try {
-      const frame = await context.newPage();
-      expect(
-        await frameOnly(frame, async () => {
-          await frame.goto(baseUrl());
-        }),
-      ).toBe("language");
-      const drawn = await boxes(frame, FRAME_PIECES);
-      expect(drawn.every((box) => box.length === 4)).toBe(true);
+    const frame = await context.newPage();
+    expect(
+      await frameOnly(frame, async () => {
+        await frame.goto(baseUrl());
+      }),
+    ).toBe("language");
+    const drawn = await boxes(frame, FRAME_PIECES);
+    expect(drawn.every((box) => box.length === 4)).toBe(true);
 
-      const app = await context.newPage();
-      await app.goto(baseUrl());
-      await waitForRoute(app, "/language");
-      expect(await app.locator(".ff").count()).toBe(0);
-      expect(await boxes(app, PAGE_PIECES)).toEqual(drawn);
-    } finally {
-      await context.close();
-    }
+    const app = await context.newPage();
+    await app.goto(baseUrl());
+    await waitForRoute(app, "/language");
+    expect(await app.locator(".ff").count()).toBe(0);
+    expect(await boxes(app, PAGE_PIECES)).toEqual(drawn);
   });
 
   it.each([
@@ -67,13 +63,9 @@ describe("static first frame in Chromium", () => {
     [{ is_first_run: false, language: "ar" }, "onboarding", "rtl"],
   ])("stored settings %j pick the %s frame, %s", async (prefs, first, dir) => {
     const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      expect(await frameOnly(page, () => openWithPrefs(page, prefs))).toBe(first);
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
-      expect(await page.locator(`.ff-${first}`).isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    const page = await context.newPage();
+    expect(await frameOnly(page, () => openWithPrefs(page, prefs))).toBe(first);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    expect(await page.locator(`.ff-${first}`).isVisible()).toBe(true);
   });
 });

@@ -20,7 +20,6 @@ describe("app frame in Chromium", () => {
     await page.waitForSelector('[data-route="/language"][aria-hidden="false"]');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
     expect(await page.title()).toBe("Ruvo Taxi");
-    await context.close();
   });
 
   it("a stored token opens /splash", async () => {
@@ -29,7 +28,6 @@ describe("app frame in Chromium", () => {
     await openWithPrefs(page, { auth_token: "dev-rider-token", is_first_run: false });
     await page.waitForSelector("[data-route]");
     expect(await currentRoute(page)).toBe("/splash");
-    await context.close();
   });
 
   it("Arabic lays pages out right to left", async () => {
@@ -40,6 +38,5 @@ describe("app frame in Chromium", () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     const dir = await page.locator('[data-route="/onboarding"]').evaluate((el) => getComputedStyle(el).direction);
     expect(dir).toBe("rtl");
-    await context.close();
   });
 });

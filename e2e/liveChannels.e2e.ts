@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
 import { approvedDriverPrefs, post, publishUntilShown } from "./steps";
 
 let browser: Browser;
@@ -43,21 +43,8 @@ function setVisibility(page: Page, state: "visible" | "hidden"): Promise<void> {
   }, state);
 }
 
-function storedPendingRequest(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("ruvo-prefs");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("kv").objectStore("kv").get("pending_ride_request");
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result ?? null);
-          };
-        };
-      }),
-  );
+async function storedPendingRequest(page: Page): Promise<unknown> {
+  return (await readPrefs(page)).pending_ride_request ?? null;
 }
 
 async function countdown(page: Page): Promise<number> {
@@ -115,7 +102,6 @@ describe("live channels in Chromium", () => {
     await overlay.getByRole("button", { name: /Decline/ }).click();
     await overlay.waitFor({ state: "detached" });
     expect(await currentRoute(page)).toBe("/home");
-    await page.context().close();
   });
 
   it("a ride request pushed to the driver's device while the app is open shows the same page", async () => {
@@ -131,7 +117,6 @@ describe("live channels in Chromium", () => {
     await overlay.waitFor({ state: "visible", timeout: 10000 });
     expect(await overlay.getByText("Omar", { exact: true }).count()).toBe(1);
     expect(await overlay.getByText("6000 SYP", { exact: true }).count()).toBe(1);
-    await page.context().close();
   });
 
   it("a push while the app is hidden goes through the service worker, is kept, and shows on return", async () => {
@@ -150,6 +135,5 @@ describe("live channels in Chromium", () => {
     await overlay.waitFor({ state: "visible", timeout: 10000 });
     expect(await overlay.getByText("Lina", { exact: true }).count()).toBe(1);
     expect(await storedPendingRequest(page)).toBeNull();
-    await page.context().close();
   });
 });

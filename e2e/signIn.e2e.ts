@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
-import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
 import { randomSyrianNumber, shown, signInWithPhone, waitForRoute } from "./steps";
 
 let browser: Browser;
@@ -104,26 +104,9 @@ describe("sign-in in Chromium", () => {
     expect(await currentRoute(page)).toBe("/home");
     expect(await page.locator("[data-route]").count()).toBe(1);
 
-    const stored = await page.evaluate(
-      () =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          const open = indexedDB.open("ruvo-prefs", 1);
-          open.onsuccess = () => {
-            const out: Record<string, unknown> = {};
-            const store = open.result.transaction("kv").objectStore("kv");
-            const cursor = store.openCursor();
-            cursor.onsuccess = () => {
-              const c = cursor.result;
-              if (!c) return resolve(out);
-              out[String(c.key)] = c.value;
-              c.continue();
-            };
-          };
-        }),
-    );
+    const stored = await readPrefs(page);
     expect(stored).toMatchObject({ language: "ar", is_first_run: false, user_role: "rider", user_name: "نور الهدى" });
     expect(typeof stored.auth_token).toBe("string");
-    await context.close();
   });
 
   it.each([
@@ -138,7 +121,6 @@ describe("sign-in in Chromium", () => {
     await signInWithPhone(page, national, en);
     await waitForRoute(page, route);
     expect(await currentRoute(page)).toBe(route);
-    await context.close();
   });
 
   it("a stored token that the server rejects lands on /login", async () => {
@@ -153,6 +135,5 @@ describe("sign-in in Chromium", () => {
     await waitForRoute(page, "/login");
     expect(await currentRoute(page)).toBe("/login");
     expect(await page.locator("[data-route]").count()).toBe(1);
-    await context.close();
   });
 });

@@ -18,7 +18,7 @@ async function outboxMessages(phone: string): Promise<{ code: string }[]> {
 export async function codeFromOutbox(phone: string, after = 0): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const messages = await outboxMessages(phone);
-    if (messages.length > after) return messages[messages.length - 1].code;
+    if (messages.length > after) return messages[0].code;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no code for ${phone}`);

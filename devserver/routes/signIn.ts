@@ -197,13 +197,13 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
 
   root.register(
     async (dev) => {
-      // What a phone would have received, newest last.
+      // What a phone would have received, newest first: only the newest code of a number is valid.
       dev.get("/sms-outbox", async (req: FastifyRequest<{ Querystring: { phone?: string } }>) => {
         const raw = req.query.phone;
         // An unencoded "+" arrives as a blank.
         const digits = typeof raw === "string" ? raw.replace(/\s+/g, "") : undefined;
         const phone = digits === undefined ? undefined : digits.startsWith("+") ? digits : `+${digits}`;
-        return { messages: outbox.filter((m) => phone === undefined || m.phone === phone) };
+        return { messages: outbox.filter((m) => phone === undefined || m.phone === phone).reverse() };
       });
     },
     { prefix: "/__dev" },

@@ -4,6 +4,8 @@ import { ListenerSet, type PushBackend, type PushListener, type PushMessage, rea
 import { announceToExistingWorker, ensureServiceWorker, onWorkerMessage, postToWorker } from "./serviceWorkerChannel";
 
 const POLL_MS = 2000;
+/** Longest wait between polls while the back end cannot be reached. */
+const MAX_POLL_MS = 30_000;
 
 function randomToken(): string {
   const bytes = new Uint8Array(16);
@@ -30,6 +32,9 @@ export class DevPushBackend implements PushBackend {
   private refresh = new ListenerSet<string>();
   private timer?: TimerHandle;
   private polling = false;
+  /** Polls failed in a row: the wait doubles with each, and only the first is logged. */
+  private failures = 0;
+  private stopped = false;
   private tokenAnnounced = false;
   private readonly fetchFn: typeof fetch;
   private readonly isVisible: () => boolean;
@@ -53,7 +58,7 @@ export class DevPushBackend implements PushBackend {
   async init(): Promise<void> {
     onWorkerMessage("ruvo-push-opened", (m) => this.opened.emit(m.message));
     announceToExistingWorker();
-    this.timer = platform().timers.setInterval(() => void this.poll(), POLL_MS);
+    this.schedule();
   }
 
   async registerBackgroundHandler(): Promise<void> {
@@ -91,11 +96,23 @@ export class DevPushBackend implements PushBackend {
   }
 
   stop(): void {
-    if (this.timer !== undefined) platform().timers.clearInterval(this.timer);
+    if (this.timer !== undefined) platform().timers.clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopped = true;
   }
 
-  /** Fetches the queued messages once and delivers them in order. */
+  private schedule(): void {
+    if (this.stopped) return;
+    const wait = Math.min(POLL_MS * 2 ** this.failures, MAX_POLL_MS);
+    this.timer = platform().timers.setTimeout(() => {
+      void this.poll().finally(() => this.schedule());
+    }, wait);
+  }
+
+  /**
+   * Fetches the queued messages once and delivers them in order. Quiet while nothing arrives: of polls
+   * that fail in a row only the first is logged.
+   */
   async poll(): Promise<void> {
     if (this.polling) return;
     this.polling = true;
@@ -103,8 +120,9 @@ export class DevPushBackend implements PushBackend {
       const res = await this.fetchFn(`${this.origin}/__dev/push/${encodeURIComponent(this.token)}`, {
         headers: { Accept: "application/json" },
       });
-      if (!res.ok) return;
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const body: unknown = await res.json();
+      this.failures = 0;
       const list = typeof body === "object" && body !== null ? (body as { messages?: unknown }).messages : undefined;
       if (!Array.isArray(list)) return;
       for (const raw of list) {
@@ -114,7 +132,8 @@ export class DevPushBackend implements PushBackend {
         else await this.deliverInBackground(message);
       }
     } catch (e) {
-      log(`⚠️ [RUVO_FCM] Development push poll failed: ${errorKind(e)}`);
+      if (this.failures === 0) log(`⚠️ [RUVO_FCM] Development push poll failed: ${errorKind(e)}`);
+      this.failures++;
     } finally {
       this.polling = false;
     }
