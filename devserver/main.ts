@@ -1,23 +1,29 @@
-import { createDevServer } from "./server.ts";
+import { DEFAULT_HOST, portFromEnv, portTakenMessage } from "./port.ts";
+import { createDevServer, type DevServer } from "./server.ts";
 
-function portFromEnv(text: string | undefined): number {
-  if (text === undefined || text === "") return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`[devserver] PORT must be a port number, got "${text}"`);
-    process.exit(1);
-  }
-  return port;
+const port = portFromEnv(process.env.PORT);
+if (port === undefined) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
 }
 
-const server = await createDevServer({
-  port: portFromEnv(process.env.PORT),
-  // This machine only by default: the sign-in outbox and the /__dev helpers are open to whoever reaches the port.
-  host: process.env.HOST || "127.0.0.1",
-  appKey: process.env.DEV_PUSHER_KEY || "ruvo-dev-key",
-  appSecret: process.env.DEV_PUSHER_SECRET || "ruvo-dev-secret",
-});
-console.log(`Ruvo dev server: http://localhost:${server.port}  (open it in a phone-sized browser window)`);
+let server: DevServer;
+try {
+  server = await createDevServer({
+    port,
+    // This machine only by default: the sign-in outbox and the /__dev helpers are open to whoever reaches the port.
+    host: process.env.HOST || DEFAULT_HOST,
+    appKey: process.env.DEV_PUSHER_KEY || "ruvo-dev-key",
+    appSecret: process.env.DEV_PUSHER_SECRET || "ruvo-dev-secret",
+  });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
+  console.error(portTakenMessage(port, process.env.npm_lifecycle_event));
+  process.exit(1);
+}
+const address = `http://localhost:${server.port}`;
+console.log(`Ruvo dev server: ${address}  (open it in a phone-sized browser window)`);
+console.log(`Sign-in codes, newest first: ${address}/__dev/sms-outbox?phone=%2B963911111111`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
