@@ -5,6 +5,7 @@ import { installFakePlatform } from "../platform/fakePlatform";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
 import type { StoredValue } from "../platform/preferences/KeyValueStorage";
 import { FakePushBackend } from "../platform/push/fakePushBackend";
+import { collectLogLines } from "../test/logLines";
 import { captureLog } from "./core/log";
 import { registry } from "./core/registry";
 import { RiderRideSignals } from "./data/contracts/RiderRideSignals";
@@ -22,6 +23,7 @@ async function prefsWith(values: Record<string, StoredValue>) {
   return { prefs: await Preferences.getInstance(), storage };
 }
 
+collectLogLines();
 afterEach(() => {
   registry.reset();
   vi.useRealTimers();

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import { collectLogLines } from "../../../test/logLines";
 import { captureLog } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { type ApiResponse, ApiService, isSuccess } from "./ApiService";
 import { Preferences } from "./Preferences";
 
 const BASE = "https://api.test/api/";
+const lines = collectLogLines();
 
 interface Sent {
   url: string;
@@ -194,21 +196,23 @@ describe("failed exchanges resolve without a status code", () => {
     );
 
   it.each([
-    ["fetch rejects", () => Promise.reject(new TypeError("fetch failed")), "fetch failed"],
+    ["fetch rejects", () => Promise.reject(new TypeError("fetch failed")), "fetch failed", "TypeError"],
     [
       "fetch throws",
       () => {
         throw new Error("boom");
       },
       "boom",
+      "Error",
     ],
-    ["answer breaks off", () => Promise.resolve(brokenBody()), expect.any(String)],
-  ])("%s", async (_, behaviour, statusText) => {
+    ["answer breaks off", () => Promise.resolve(brokenBody()), expect.any(String), "Error"],
+  ])("%s", async (_, behaviour, statusText, kind) => {
     vi.useFakeTimers();
     const fetchFn = vi.fn(behaviour) as unknown as typeof fetch;
     const res = await new ApiService({ fetchFn }).post("rides/request", { a: 1 });
     expect(res).toStrictEqual(failed(statusText));
     expect(vi.getTimerCount()).toBe(0);
+    expect(lines).toEqual([`⚠️ [API] POST rides/request failed: ${kind}`]);
   });
 
   const aborted = () => new DOMException("aborted", "AbortError");
@@ -247,19 +251,29 @@ describe("failed exchanges resolve without a status code", () => {
     expect(res).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(res).toStrictEqual(failed("Request timeout"));
+    expect(lines).toEqual(["⚠️ [API] GET rides/active failed: timeout"]);
   });
 
   it.each([
-    ["deleteSavedLocation('..')", (api: ApiService) => api.deleteSavedLocation("..")],
-    ["acceptRide('')", (api: ApiService) => api.acceptRide("", {})],
-    ["createCardPayment('abc')", (api: ApiService) => api.createCardPayment("abc")],
-    ["fallbackToCash('4.5')", (api: ApiService) => api.fallbackToCash("4.5", "x")],
-  ])("%s is not sent", async (_, call) => {
+    ["deleteSavedLocation('..')", (api: ApiService) => api.deleteSavedLocation(".."), "DELETE failed: RangeError"],
+    ["acceptRide('')", (api: ApiService) => api.acceptRide("", {}), "POST failed: RangeError"],
+    [
+      "createCardPayment('abc')",
+      (api: ApiService) => api.createCardPayment("abc"),
+      "POST payment/create not sent: invalid ride id",
+    ],
+    [
+      "fallbackToCash('4.5')",
+      (api: ApiService) => api.fallbackToCash("4.5", "x"),
+      "POST payment/fallback-cash not sent: invalid ride id",
+    ],
+  ])("%s is not sent", async (_, call, line) => {
     const { sent, fetchFn } = fakeFetch();
     const res = await call(new ApiService({ fetchFn }));
     expect(sent).toHaveLength(0);
     expect(res.statusCode).toBeUndefined();
     expect(res.statusText).not.toBe("");
+    expect(lines).toEqual([`⚠️ [API] ${line}`]);
   });
 });
 

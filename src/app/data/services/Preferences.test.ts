@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import { collectLogLines } from "../../../test/logLines";
 import { PreferenceDefaults } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
+
+const lines = collectLogLines();
 
 async function fresh(initial: ConstructorParameters<typeof FakeStorage>[0] = {}) {
   const storage = new FakeStorage(initial);
@@ -72,6 +75,7 @@ describe("Preferences", () => {
     };
     await prefs.reload();
     expect(prefs.getString("language")).toBe("ar");
+    expect(lines).toEqual(["⚠️ [PREFS] Could not read stored preferences: Error"]);
   });
 
   it("defaults of a fresh installation", () => {

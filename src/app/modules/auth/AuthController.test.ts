@@ -11,6 +11,7 @@ import {
   scriptedApi,
   stackNames,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { captureLog } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -69,6 +70,7 @@ const FULL_SESSION = {
   ...DEVICE_KEPT,
 };
 
+const lines = collectLogLines();
 beforeEach(() => {
   vi.useFakeTimers();
   installRoutes();
@@ -106,6 +108,7 @@ describe("start-up check", () => {
     await vi.advanceTimersByTimeAsync(LOGIN_ROUTING_DELAY_MS);
     expect(stackNames()).toEqual(["/login"]);
     expect(c.isLoading).toBe(false);
+    expect(lines).toContain(`⚠️ [AUTH] Stored token is invalid (${status}), clearing session`);
   });
 
   it.each([
@@ -324,6 +327,12 @@ describe("sign-out", () => {
     expect(unhandled).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(["/login"]);
     expect(c.isLoading).toBe(false);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "⚠️ [AUTH] Logout request failed: Error",
+        "⚠️ [AUTH] Could not clear the stored sign-in: Error",
+      ]),
+    );
   });
 
   it("a sign-in after a sign-out gets new session controllers and the new user's id", async () => {

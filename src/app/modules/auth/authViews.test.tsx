@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../platform/fakePlatform";
 import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
 import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -20,6 +22,7 @@ import { RegisterView } from "./RegisterView";
 import { VerificationView } from "./VerificationView";
 
 let scanner: FakeQrScanner;
+const lines = collectLogLines();
 
 async function mount(languageCode: "en" | "ar", route: string, answers: Parameters<typeof scriptedApi>[0] = {}) {
   setLanguage(languageCode);
@@ -216,9 +219,11 @@ describe("verification screen", () => {
       expect(page().textContent).toContain("+963912345678");
 
       expect(screen.getByTestId("resend-countdown").textContent).toMatch(/ 60s$/);
-      act(() => {
-        c.canResend = true;
-      });
+      act(() =>
+        runInAction(() => {
+          c.canResend = true;
+        }),
+      );
       expect(screen.queryByTestId("resend-countdown")).toBeNull();
       expect(within(page()).getByRole("button", { name: tr("resend_code") })).toBeTruthy();
     },
@@ -275,5 +280,6 @@ describe("registration screen", () => {
     });
     expect(within(screen.getByTestId("referral-scanner")).getByRole("alert").textContent).toContain("NotAllowedError");
     expect(navigator.isDialogOpen).toBe(true);
+    expect(lines).toContain("⚠️ [SCANNER] Camera could not start: NotAllowedError");
   });
 });

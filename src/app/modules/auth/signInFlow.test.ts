@@ -11,6 +11,7 @@ import {
   snackTexts,
   stackNames,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { captureLog } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -51,6 +52,7 @@ async function run(op: Promise<void>): Promise<void> {
   await op;
 }
 
+collectLogLines();
 beforeEach(() => {
   vi.useFakeTimers();
   installRoutes();

@@ -9,9 +9,11 @@ import {
   scriptedApi,
   stackNames,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { i18n } from "../../translations/translate";
 import { LanguageController } from "./LanguageController";
 
+const lines = collectLogLines();
 beforeEach(() => {
   installRoutes();
   inEnglish();
@@ -65,5 +67,6 @@ describe("language screen", () => {
     };
     await c.confirmLanguage();
     expect(stackNames()).toEqual(["/onboarding"]);
+    expect(lines).toEqual(["⚠️ [LANGUAGE] Could not store the language: Error"]);
   });
 });
