@@ -157,8 +157,9 @@ describe("opening a screen", () => {
 
   it("the largest text size grows the title and the labels by its factor", async () => {
     async function sizesAt(index: number) {
-      resetAll();
+      // Unmount before the reset, so no view observes the stack it empties.
       cleanup();
+      resetAll();
       await prefsWith({ app_font_size_index: index });
       registry.put(FontSizeService, await new FontSizeService().init(), { permanent: true });
       await mount("en", AppRoutes.login);
