@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { observable } from "mobx";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../../translations/AppTranslations";
 import { ar } from "../../../translations/ar";
@@ -82,9 +82,11 @@ describe("countdown", () => {
   it("shows the seconds the service counts, as they change", () => {
     const { countdown } = show({ ride_id: 1 });
     expect(screen.getByTestId("countdown").textContent).toBe("15");
-    act(() => {
-      countdown.secondsLeft = 7;
-    });
+    act(() =>
+      runInAction(() => {
+        countdown.secondsLeft = 7;
+      }),
+    );
     expect(screen.getByTestId("countdown").textContent).toBe("7");
   });
 
