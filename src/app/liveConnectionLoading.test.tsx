@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../platform/fakePlatform";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
 import { resetAll, setLanguage } from "../test/authTestKit";
+import { collectLogLines } from "../test/logLines";
 import { InitialBinding } from "./bindings/InitialBinding";
 import { navigator } from "./core/navigator";
 import { registry } from "./core/registry";
@@ -30,6 +31,7 @@ vi.mock("pusher-js", () => {
   return { default: FakeClient };
 });
 
+collectLogLines();
 afterEach(() => {
   cleanup();
   resetAll();

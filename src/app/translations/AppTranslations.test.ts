@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { collectLogLines } from "../../test/logLines";
 import { AppTranslations } from "./AppTranslations";
 import { ar } from "./ar";
 import { en } from "./en";
 import { i18n, parseLocale, tr, trParams } from "./translate";
+
+const lines = collectLogLines();
 
 const PLACEHOLDERS = [
   "amount",
@@ -153,14 +155,8 @@ describe("switching language", () => {
       throw new Error("offline");
     });
     i18n.setPreparer(preparer);
-    const lines: string[] = [];
-    const restore = captureLog((l) => lines.push(l));
-    try {
-      i18n.switchTo("ar");
-      await vi.waitFor(() => expect(i18n.languageCode).toBe("ar"));
-    } finally {
-      restore();
-    }
+    i18n.switchTo("ar");
+    await vi.waitFor(() => expect(i18n.languageCode).toBe("ar"));
     expect(lines).toEqual(['⚠️ [I18N] Texts of "ar" failed to load: Error']);
     await i18n.prepare("ar");
     expect(preparer).toHaveBeenCalledTimes(2);
