@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { createDevServer } from "../devserver/server";
-import { findChromium } from "../e2e/chromium";
+import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
 import { installFakePlatform } from "../src/platform/fakePlatform";
 
 const BUDGET = { scriptsKb: 150, lcpMs: 2000, firstTextMs: 2500 };
@@ -122,14 +122,7 @@ async function firstScreen(): Promise<{ runs: Run[]; over: string[] }> {
   const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   });
   try {
     const runs: Run[] = [];

@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject, onTestFinished } from "vitest";
 import { PREFS_DB, PREFS_STORE } from "../src/platform/preferences/browserStorage";
+import { QUIET_CHROMIUM_ARGS } from "./chromium";
 
 export const baseUrl = () => inject("baseUrl");
 
@@ -9,14 +10,7 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject("chromiumPath"),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   });
 }
 

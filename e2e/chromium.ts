@@ -1,6 +1,16 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+/** Flags that keep Chromium quiet on a closed network (no background traffic). */
+export const QUIET_CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** Chromium from the CHROMIUM_PATH setting or the PATH (Debian's package), with a clear error when absent. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

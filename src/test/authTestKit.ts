@@ -12,6 +12,7 @@ import { en } from "../app/translations/en";
 import { i18n } from "../app/translations/translate";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
 import type { StoredValue } from "../platform/preferences/KeyValueStorage";
+import { decodeRequestBody } from "./requestBody";
 
 /** One request as the server would read it. */
 export interface SentRequest {
@@ -28,22 +29,6 @@ export function json(body: unknown, status = 200): Answer {
   return { status, body };
 }
 
-async function decode(body: RequestInit["body"]): Promise<Record<string, unknown> | undefined> {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === "string") return JSON.parse(body) as Record<string, unknown>;
-  if (body instanceof FormData) {
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of body.entries()) {
-      out[key] =
-        typeof value === "string"
-          ? value
-          : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
-    }
-    return out;
-  }
-  throw new Error("unexpected body");
-}
-
 /**
  * A REST client on a scripted back end: `answers` maps "METHOD path" to the answer (a function may
  * look at the request); unscripted requests get 404.
@@ -57,7 +42,7 @@ export function scriptedApi(answers: Record<string, Answer | ((req: SentRequest)
       method: init.method ?? "GET",
       path: url.pathname.replace(/^\/api\//, ""),
       authorization: headers.Authorization ?? null,
-      body: await decode(init.body),
+      body: await decodeRequestBody(init.body),
     };
     sent.push(req);
     const scripted = answers[`${req.method} ${req.path}`];

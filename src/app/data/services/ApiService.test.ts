@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../../test/logLines";
+import { decodeRequestBody } from "../../../test/requestBody";
 import { captureLog } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { type ApiResponse, ApiService, isSuccess } from "./ApiService";
@@ -26,23 +27,6 @@ function fakeFetch(answer: (init: RequestInit) => Response | Promise<Response> =
     return answer(init ?? {});
   });
   return { sent, fetchFn: fetchFn as unknown as typeof fetch };
-}
-
-/** The body as the server would read it: JSON decoded, multipart fields with their files. */
-async function decodeBody(body: RequestInit["body"]): Promise<unknown> {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === "string") return JSON.parse(body);
-  if (body instanceof FormData) {
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of body.entries()) {
-      out[key] =
-        typeof value === "string"
-          ? value
-          : { name: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
-    }
-    return out;
-  }
-  throw new Error("unexpected body type");
 }
 
 /** A header as the client set it (a Headers object would trim "Bearer "). */
@@ -564,7 +548,7 @@ describe("endpoints", () => {
     expect(sent).toHaveLength(1);
     const { url, init } = sent[0];
     expect([init.method, url]).toEqual([method, BASE + path]);
-    expect(await decodeBody(init.body)).toStrictEqual(body);
+    expect(await decodeRequestBody(init.body)).toStrictEqual(body);
     const isJson = typeof init.body === "string";
     expect(header(init, "content-type")).toBe(isJson ? "application/json; charset=utf-8" : null);
   });
