@@ -86,7 +86,7 @@ describe("rider's home data", () => {
 
   it.each([
     ["the seeded rider", RIDER, 3],
-    ["a captain", DRIVER, 0],
+    ["a captain", DRIVER, 1],
   ])("counts the unread notifications of %s", async (_, token, count) => {
     expect(await answer(await call("/api/notifications/unread-count", { token }))).toEqual([
       200,

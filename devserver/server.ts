@@ -13,6 +13,7 @@ import { failNextRoutes } from "./routes/failNext.ts";
 import { advertisementPictureRoutes, homeRoutes } from "./routes/home.ts";
 import { liveRoutes } from "./routes/live.ts";
 import { mapRoutes } from "./routes/map.ts";
+import { avatarRoutes, notifyRoute, recordRoutes } from "./routes/records.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
 import type { RouteModule } from "./routes/types.ts";
@@ -49,7 +50,7 @@ const NOT_BUILT = "The app is not built yet: run `npm run build`, then reload th
 const SHARED = /^\/(api|__dev\/map)\//;
 
 /** Paths that never fall back to the app's page: the interfaces, and files (a name with an extension). */
-const NO_PAGE = /^\/(api|__dev|assets|app)(\/|$)|\.[A-Za-z0-9]+$/;
+const NO_PAGE = /^\/(api|__dev|assets|app|avatars)(\/|$)|\.[A-Za-z0-9]+$/;
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const appKey = opts.appKey ?? "ruvo-dev-key";
@@ -119,6 +120,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     broadcastingRoutes({ appKey, appSecret }),
     homeRoutes,
     driverRoutes,
+    recordRoutes,
   ];
   await app.register(
     async (api) => {
@@ -130,6 +132,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     async (dev) => {
       devRoutes(hub)(dev, state);
       mapRoutes(dev, state);
+      notifyRoute(dev, state);
     },
     { prefix: "/__dev" },
   );
@@ -137,6 +140,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   await app.register(async (root) => signInRoutes(root, state));
   await app.register(async (root) => liveRoutes(root, state));
   await app.register(async (root) => advertisementPictureRoutes(root));
+  await app.register(async (root) => avatarRoutes(root, state));
 
   app.server.on("upgrade", (req, socket, head) => hub.handleUpgrade(req, socket, head));
 

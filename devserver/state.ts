@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { type DevRideRecord, seedRideRecords } from "./rideRecords.ts";
 
 export type Role = "rider" | "driver";
 export type DriverStatus = "approved" | "pending" | "rejected" | "incomplete";
@@ -66,8 +67,16 @@ export interface DevNotification {
   user_id: number;
   title: string;
   body: string;
+  type: string;
   read_at: string | null;
   created_at: string;
+}
+
+/** An uploaded profile photo, kept in memory under a random name. */
+export interface DevAvatar {
+  userId: number;
+  type: string;
+  bytes: Buffer;
 }
 
 export interface DevState {
@@ -81,6 +90,10 @@ export interface DevState {
   /** Driver id -> statistics; a driver without an entry has none yet. */
   driverStats: Map<number, DriverStats>;
   notifications: DevNotification[];
+  /** Past rides shown by the history beside the rides of the ride state. */
+  rideRecords: DevRideRecord[];
+  /** File name -> photo; one per user. */
+  avatars: Map<string, DevAvatar>;
   userForToken(token: string): DevUser | undefined;
   /** Issues a new random bearer token for the user. */
   issueToken(userId: number): string;
@@ -163,19 +176,29 @@ export function defaultSettings(): Settings {
 }
 
 function seedNotifications(): DevNotification[] {
-  const note = (id: number, title: string, body: string, read_at: string | null): DevNotification => ({
-    id,
-    user_id: 1,
-    title,
-    body,
-    read_at,
-    created_at: "2025-03-01T10:00:00.000000Z",
-  });
+  const note = (
+    id: number,
+    user_id: number,
+    type: string,
+    title: string,
+    body: string,
+    read_at: string | null,
+  ): DevNotification => ({ id, user_id, type, title, body, read_at, created_at: "2025-03-01T10:00:00.000000Z" });
   return [
-    note(1, "Welcome to Ruvo", "Your first ride is on us up to 10,000 SYP.", "2025-03-01T11:00:00.000000Z"),
-    note(2, "Weekend offer", "20% off rides to the Old City this weekend.", null),
-    note(3, "Wallet", "Top up at any charging centre and get a bonus.", null),
-    note(4, "Rate your captain", "Tell us how your last ride went.", null),
+    note(
+      1,
+      1,
+      "announcement",
+      "Welcome to Ruvo",
+      "Your first ride is on us up to 10,000 SYP.",
+      "2025-03-01T11:00:00.000000Z",
+    ),
+    note(2, 1, "marketing", "Weekend offer", "20% off rides to the Old City this weekend.", null),
+    note(3, 1, "notice", "Wallet", "Top up at any charging centre and get a bonus.", null),
+    note(4, 1, "notice", "Rate your captain", "Tell us how your last ride went.", null),
+    note(5, 2, "important", "Documents", "Your driving licence expires next month: upload the new one in time.", null),
+    note(6, 2, "system", "Maintenance", "The app will be updated tonight.", "2025-03-01T12:00:00.000000Z"),
+    note(7, 3, "alert", "Application received", "We are reviewing your documents.", null),
   ];
 }
 
@@ -205,6 +228,8 @@ export function createDevState(): DevState {
       ],
     ]),
     notifications: seedNotifications(),
+    rideRecords: seedRideRecords(),
+    avatars: new Map(),
     userForToken(token) {
       const id = tokens.get(token);
       return id === undefined ? undefined : users.get(id);

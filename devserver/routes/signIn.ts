@@ -3,6 +3,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, HttpError, requireUser } from "../auth.ts";
 import type { DevState, DevUser, Role } from "../state.ts";
+import { uploadPhotoRoute } from "./records.ts";
 import { isRecord } from "./types.ts";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -92,6 +93,8 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
     async (api) => {
       await api.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, parts: 13 } });
 
+      uploadPhotoRoute(api, state);
+
       api.post("/auth/send-code", async (req) => {
         const body = isRecord(req.body) ? req.body : {};
         const phone = normalisePhone(body.phone);
@@ -173,6 +176,8 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         if (email !== undefined) user.email = email.trim() === "" ? null : email.trim();
         const bio = text(body.bio);
         if (bio !== undefined) user.bio = bio;
+        const avatar = text(body.avatar);
+        if (avatar !== undefined) user.avatar = avatar === "" ? null : avatar;
         const language = text(body.language);
         if (language !== undefined && language !== "en" && language !== "ar")
           throw new HttpError(422, "The language must be en or ar.");

@@ -18,6 +18,8 @@ import { decodeRequestBody } from "./requestBody";
 export interface SentRequest {
   method: string;
   path: string;
+  /** The query string, without "?". */
+  query: string;
   authorization: string | null;
   /** JSON body, or the multipart fields (files as { name, type, bytes }). */
   body: Record<string, unknown> | undefined;
@@ -41,6 +43,7 @@ export function scriptedApi(answers: Record<string, Answer | ((req: SentRequest)
     const req: SentRequest = {
       method: init.method ?? "GET",
       path: url.pathname.replace(/^\/api\//, ""),
+      query: url.search.slice(1),
       authorization: headers.Authorization ?? null,
       body: await decodeRequestBody(init.body),
     };
@@ -107,4 +110,13 @@ export function resetAll(): void {
   registry.reset();
   overlays.reset();
   vi.useRealTimers();
+}
+
+/** A promise that stays pending until `open` is called: holds a scripted answer back. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open: () => open() };
 }

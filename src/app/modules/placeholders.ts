@@ -6,11 +6,8 @@ class ScreenController {
   readonly api: ApiService = registry.find(ApiService);
 }
 
-export class ProfileController extends ScreenController {}
-export class NotificationController extends ScreenController {}
 export class DriverRegistrationController extends ScreenController {}
 export class WalletController extends ScreenController {}
-export class RideHistoryController extends ScreenController {}
 export class DriverRatingController extends ScreenController {}
 export class SupportController extends ScreenController {}
 export class ChallengesController extends ScreenController {}

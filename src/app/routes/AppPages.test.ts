@@ -1,13 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
+import type { LazyPage } from "../core/lazyPage";
 import { navigator } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
+import { NotificationController } from "../modules/notification/NotificationController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import * as screens from "../modules/placeholders";
+import { ProfileController } from "../modules/profile/ProfileController";
+import { RideHistoryController } from "../modules/ride-history/RideHistoryController";
 import { SettingsController } from "../modules/settings/SettingsController";
 import { AppPages } from "./AppPages";
 import { AppRoutes } from "./AppRoutes";
@@ -19,12 +23,31 @@ beforeEach(async () => {
   navigator.setRoutes(AppPages.routes);
 });
 
+/** Loads a route's page code (its controller may come with it). */
+function preload(route: string): Promise<unknown> {
+  const page = navigator.route(route)?.page as Partial<LazyPage> | undefined;
+  return page?.preload?.() ?? Promise.resolve();
+}
+
 afterEach(() => {
   navigator.reset();
   registry.reset();
 });
 
 describe("route table", () => {
+  // First in the file: these screens' code has not loaded yet.
+  it("a screen opened before its code loaded registers its controller when the code arrives, unless it left", async () => {
+    navigator.offAllNamed("/splash");
+    void navigator.toNamed("/profile");
+    navigator.back();
+    void navigator.toNamed("/notification");
+    await vi.waitFor(() => expect(registry.isRegistered(NotificationController)).toBe(true), { timeout: 10000 });
+    await preload("/profile");
+    expect(registry.isRegistered(ProfileController)).toBe(false);
+    navigator.back();
+    expect(registry.isRegistered(NotificationController)).toBe(false);
+  });
+
   it("lists the 25 routes in order, each opening", () => {
     expect(AppPages.routes.map((r) => r.name)).toEqual([
       "/language",
@@ -63,11 +86,11 @@ describe("route table", () => {
     ["/language", LanguageController, "put"],
     ["/onboarding", OnboardingController, "put"],
     ["/home", HomeController, "put"],
-    ["/profile", screens.ProfileController, "put"],
-    ["/notification", screens.NotificationController, "put"],
+    ["/profile", ProfileController, "put"],
+    ["/notification", NotificationController, "put"],
     ["/driver-registration", screens.DriverRegistrationController, "put"],
     ["/wallet", screens.WalletController, "put"],
-    ["/ride-history", screens.RideHistoryController, "put"],
+    ["/ride-history", RideHistoryController, "put"],
     ["/driver-rating", screens.DriverRatingController, "lazy put"],
     ["/challenges", screens.ChallengesController, "lazy put"],
     ["/sos", screens.SosController, "lazy put"],
@@ -76,7 +99,9 @@ describe("route table", () => {
     ["/tutorial-video", screens.TutorialVideoController, "lazy put"],
     ["/coupons", screens.CouponsController, "lazy put"],
     ["/charging-centers", screens.ChargingCentersController, "lazy put"],
-  ])("%s registers its controller (%s) and removes it when it leaves the stack", (route, key, kind) => {
+  ])("%s registers its controller and removes it when it leaves the stack", async (route, key, kind) => {
+    // A screen's controller may come in its page's chunk: once that has loaded, the binding registers at once.
+    await preload(route);
     navigator.offAllNamed("/splash");
     const created: unknown[] = [];
     const probe = () => {

@@ -1,7 +1,7 @@
-import { createElement } from "react";
+import { type ComponentType, createElement } from "react";
 import { homeBinding } from "../bindings/homeBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
-import type { RouteDef } from "../core/navigator";
+import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { SocketService } from "../data/services/SocketService";
 import { LanguageController } from "../modules/language/LanguageController";
@@ -13,10 +13,7 @@ import {
   CouponsController,
   DriverRatingController,
   DriverRegistrationController,
-  NotificationController,
-  ProfileController,
   ReferralController,
-  RideHistoryController,
   SosController,
   SupportController,
   TutorialVideoController,
@@ -44,6 +41,41 @@ const signedInHome = () => {
   homeBinding();
   void registry.maybeFind(SocketService)?.connect();
 };
+
+/** What a screen's chunk gives its route: the page and the controller the route creates. */
+interface Screen<T> {
+  page: ComponentType;
+  key: Key<T>;
+  make: () => T;
+}
+
+/**
+ * A route whose page and controller load together, with the route: the binding creates and registers the
+ * controller as soon as the screen's code is there (at once once it has loaded), and a route that has left
+ * the stack meanwhile registers nothing.
+ */
+function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" | "binding"> {
+  let screen: Screen<T> | undefined;
+  let loading: Promise<Screen<T>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then((s) => {
+      screen = s;
+      return s;
+    }));
+  const page = lazyPage(loadOnce, (s) => s.page);
+  const binding = () => {
+    if (screen) {
+      if (!registry.isRegistered(screen.key)) registry.put(screen.key, screen.make());
+      return;
+    }
+    const owner = registry.currentOwner;
+    void loadOnce().then((s) => {
+      const open = navigator.stack.some((e) => e.scope === owner);
+      if (open && !registry.isRegistered(s.key)) registry.put(s.key, s.make(), { owner });
+    });
+  };
+  return { page, binding };
+}
 
 const PlaceholderPage = lazyComponent(
   () => import("../modules/PlaceholderPage"),
@@ -119,15 +151,26 @@ export const AppPages = {
         ),
         binding: signedInHome,
       },
-      { name: R.profile, page: placeholder("profile"), binding: put(ProfileController, () => new ProfileController()) },
+      {
+        name: R.profile,
+        ...screenRoute(async () => {
+          const { ProfileView, ProfileController } = await import("../modules/profile/screen");
+          return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
+        }),
+      },
       {
         name: R.notification,
-        page: placeholder("notifications"),
-        binding: put(NotificationController, () => new NotificationController()),
+        ...screenRoute(async () => {
+          const { NotificationView, NotificationController } = await import("../modules/notification/screen");
+          return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
+        }),
       },
       {
         name: R.settings,
-        page: placeholder("settings"),
+        page: lazyPage(
+          () => import("../modules/settings/SettingsView"),
+          (m) => m.SettingsView,
+        ),
         binding: put(SettingsController, () => new SettingsController()),
       },
       {
@@ -138,8 +181,10 @@ export const AppPages = {
       { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
       {
         name: R.rideHistory,
-        page: placeholder("ride_history"),
-        binding: put(RideHistoryController, () => new RideHistoryController()),
+        ...screenRoute(async () => {
+          const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
+          return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
+        }),
       },
       {
         name: R.verification,

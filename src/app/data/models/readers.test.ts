@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBool, readInt, readLatLng, readList, readMap, readNum, readText } from "./readers";
+import { readBool, readInt, readLatLng, readList, readMap, readNum, readText, textForm } from "./readers";
 
 const FB = Symbol("fallback");
 
@@ -158,5 +158,20 @@ describe("readLatLng", () => {
     [null, undefined],
   ])("%j -> %j", (input, expected) => {
     expect(readLatLng(input)).toEqual(expected);
+  });
+});
+
+describe("textForm", () => {
+  it.each<[unknown, unknown]>([
+    ["5 كم", "5 كم"],
+    ["", ""],
+    [42, "42"],
+    [12.5, "12.5"],
+    [true, "true"],
+    [{ a: 1 }, '{"a":1}'],
+    [null, undefined],
+    [undefined, undefined],
+  ])("%j -> %j", (input, expected) => {
+    expect(textForm(input)).toBe(expected);
   });
 });

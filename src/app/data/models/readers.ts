@@ -69,3 +69,14 @@ export function readLatLng(v: unknown): LatLng | undefined {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
 }
+
+/**
+ * The value written as text whatever its JSON type: a text unchanged, a number as JavaScript writes it,
+ * an object or list as JSON; undefined for a missing or null value.
+ */
+export function textForm(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === "string") return v;
+  if (typeof v === "object") return JSON.stringify(v);
+  return String(v);
+}

@@ -17,8 +17,8 @@ import { SocketService } from "../../data/services/SocketService";
 import { SyriatelSmsService } from "../../data/services/SyriatelSmsService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
+import { TextFieldController } from "../../widgets/TextFieldController";
 import type { Country } from "./countries";
-import { TextFieldController } from "./TextFieldController";
 import { isDriver, readCheckedUser, readSignInAnswer, routeForUser, type UserRole } from "./UserModel";
 
 /** Wait between the start-up token check and its navigation. */

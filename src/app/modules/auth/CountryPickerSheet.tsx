@@ -7,8 +7,8 @@ import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { SearchIcon } from "../../widgets/icons";
+import { CountryFlag } from "../../widgets/CountryFlag";
 import type { AuthController } from "./AuthController";
-import { CountryFlag } from "./CountryFlag";
 import { type Country, countries, filterCountries } from "./countries";
 
 /** Opens the country list; a tap on a row chooses the country and closes the sheet. */

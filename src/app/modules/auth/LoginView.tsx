@@ -10,7 +10,7 @@ import { ArrowDropDownIcon } from "../../widgets/icons";
 import { AssetImage, AuthPage, BusyButton } from "../../widgets/pageWidgets";
 import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
 import { AuthController } from "./AuthController";
-import { CountryFlag } from "./CountryFlag";
+import { CountryFlag } from "../../widgets/CountryFlag";
 import { showCountryPicker } from "./CountryPickerSheet";
 
 export const SYRIAN_FLAG_SRC = flagUrl;
