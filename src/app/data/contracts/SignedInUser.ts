@@ -4,4 +4,8 @@ export abstract class SignedInUser {
   abstract readonly userId: string;
   /** The role the next sign-in asks for. */
   abstract setRole(role: string): void;
+  /** Reads the stored name, photo and rating again (after the profile changed them). */
+  abstract loadSessionData(): Promise<void>;
+  /** Signs out whatever the server answers; ends on the login page. */
+  abstract logout(): Promise<void>;
 }

@@ -6,8 +6,8 @@ import { overlays } from "../../core/overlays";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
-import { SearchIcon } from "../../widgets/icons";
 import { CountryFlag } from "../../widgets/CountryFlag";
+import { SearchIcon } from "../../widgets/icons";
 import type { AuthController } from "./AuthController";
 import { type Country, countries, filterCountries } from "./countries";
 

@@ -6,11 +6,11 @@ import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { CountryFlag } from "../../widgets/CountryFlag";
 import { ArrowDropDownIcon } from "../../widgets/icons";
 import { AssetImage, AuthPage, BusyButton } from "../../widgets/pageWidgets";
 import { useFocusOnOpen } from "../../widgets/useFocusOnOpen";
 import { AuthController } from "./AuthController";
-import { CountryFlag } from "../../widgets/CountryFlag";
 import { showCountryPicker } from "./CountryPickerSheet";
 
 export const SYRIAN_FLAG_SRC = flagUrl;

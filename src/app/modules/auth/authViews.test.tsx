@@ -16,7 +16,6 @@ import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
 import { flagPictureUrl } from "../../widgets/CountryFlag";
 import { AuthController } from "./AuthController";
-import { flagPictureUrl } from "../../widgets/CountryFlag";
 import { countries } from "./countries";
 import { LoginView } from "./LoginView";
 import { RegisterView } from "./RegisterView";

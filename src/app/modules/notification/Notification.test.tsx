@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { preloadOverlays } from "../../core/NavigatorView";
-import { navigator } from "../../core/navigator";
-import { registry } from "../../core/registry";
-import { MyApp } from "../../MyApp";
-import { AppRoutes } from "../../routes/AppRoutes";
-import { readIsoDateTime } from "../../utils/isoDateTime";
 import {
   type Answer,
   gate,
@@ -16,7 +10,13 @@ import {
   type SentRequest,
   scriptedApi,
   setLanguage,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
+import { preloadOverlays } from "../../core/NavigatorView";
+import { navigator } from "../../core/navigator";
+import { registry } from "../../core/registry";
+import { MyApp } from "../../MyApp";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { readIsoDateTime } from "../../utils/isoDateTime";
 import { NotificationController } from "./NotificationController";
 import { NotificationView } from "./NotificationView";
 import { _formatTime } from "./notificationTexts";

@@ -16,6 +16,8 @@ describe("onboarding", () => {
       setRole(role: string) {
         auth.selectedRole = role;
       },
+      loadSessionData: async () => {},
+      logout: async () => {},
     };
     registry.put(SignedInUser, auth);
     const c = new OnboardingController();

@@ -9,7 +9,7 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
 import { ProfileController } from "./ProfileController";
 
 const USER = {

@@ -4,6 +4,7 @@ import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { apiErrorMessage } from "../../data/models/RideModel";
 import { readMap, textForm } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
@@ -12,7 +13,6 @@ import { Preferences } from "../../data/services/Preferences";
 import { i18n, tr } from "../../translations/translate";
 import { readIsoDateTime } from "../../utils/isoDateTime";
 import { TextFieldController } from "../../widgets/TextFieldController";
-import { AuthController } from "../auth/AuthController";
 
 /** Largest side of a picked profile photo. */
 const PHOTO_MAX_PX = 512;
@@ -47,10 +47,7 @@ const MONTHS_AR = [
 ];
 
 /** What the profile needs of the signed-in session. */
-export interface ProfileSession {
-  logout(): Promise<void>;
-  loadSessionData(): Promise<void>;
-}
+export type ProfileSession = Pick<SignedInUser, "logout" | "loadSessionData">;
 
 export interface ProfileControllerDeps {
   api?: ApiService;
@@ -131,7 +128,7 @@ export class ProfileController implements Lifecycle {
     this.api = deps.api ?? registry.find(ApiService);
     this.picker = deps.imagePicker ?? platform().imagePicker;
     this.prefs = deps.prefs ?? (() => Preferences.getInstance());
-    this.session = deps.session ?? (() => registry.maybeFind(AuthController));
+    this.session = deps.session ?? (() => registry.maybeFind(SignedInUser));
     makeAutoObservable<ProfileController, "api" | "picker" | "prefs" | "session" | "savesApplied">(
       this,
       { api: false, picker: false, prefs: false, session: false, savesApplied: false },

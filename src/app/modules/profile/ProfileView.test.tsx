@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { ApiService } from "../../data/services/ApiService";
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { AuthController } from "../auth/AuthController";
-import { json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
 import { ProfileController } from "./ProfileController";
 import { ProfileView } from "./ProfileView";
 import { initialsOf, profileAvatarUrl } from "./profileTexts";
@@ -31,10 +31,17 @@ async function mount(lang: "en" | "ar", answers: Parameters<typeof scriptedApi>[
   await prefsWith({ user_name: user.name });
   const backend = scriptedApi({ "GET user": json(user), "POST auth/logout": json({}, 401), ...answers });
   registry.put(ApiService, backend.api);
-  registry.put(
-    AuthController,
-    new AuthController({ api: backend.api, push: () => ({ getToken: async () => undefined }) }),
-  );
+  // The signed-in session: sign-out tells the server, then ends on the login page.
+  const session = {
+    userId: "1",
+    setRole: () => {},
+    loadSessionData: async () => {},
+    logout: async () => {
+      await backend.api.logout();
+      navigator.offAllNamed(AppRoutes.login);
+    },
+  };
+  registry.put(SignedInUser, session);
   navigator.setRoutes([
     { name: AppRoutes.home, page: () => <p>home</p> },
     { name: AppRoutes.login, page: () => <p>login page</p> },

@@ -1,11 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { preloadOverlays } from "../../core/NavigatorView";
-import { navigator } from "../../core/navigator";
-import { registry } from "../../core/registry";
-import { MyApp } from "../../MyApp";
-import { AppRoutes } from "../../routes/AppRoutes";
 import {
   type Answer,
   gate,
@@ -16,7 +11,12 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
+import { preloadOverlays } from "../../core/NavigatorView";
+import { navigator } from "../../core/navigator";
+import { registry } from "../../core/registry";
+import { MyApp } from "../../MyApp";
+import { AppRoutes } from "../../routes/AppRoutes";
 import { RideHistoryController } from "./RideHistoryController";
 import { RideHistoryView } from "./RideHistoryView";
 

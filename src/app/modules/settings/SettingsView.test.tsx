@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { prefsWith, resetAll, setLanguage } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";
@@ -9,7 +10,6 @@ import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { themeState } from "../../theme/themeState";
 import { i18n } from "../../translations/translate";
-import { prefsWith, resetAll, setLanguage } from "../auth/authTestKit";
 import { SettingsController } from "./SettingsController";
 import { SettingsView } from "./SettingsView";
 
