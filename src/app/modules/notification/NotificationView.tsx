@@ -15,6 +15,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
 import { type NotificationKind, NotificationModel, NotificationType } from "../../data/models/NotificationModel";
+import { textOn } from "../../theme/textOn";
 import { themeState } from "../../theme/themeState";
 import { i18n, tr } from "../../translations/translate";
 import {
@@ -93,7 +94,7 @@ function TypeBadge({ n }: { n: NotificationModel }) {
     <Box
       component="span"
       sx={{
-        color: type.color,
+        color: textOn(type.color),
         bgcolor: `${type.color}1A`,
         borderRadius: "0.5rem",
         px: 0.75,
@@ -190,7 +191,7 @@ const NotificationCard = observer(
                   <bdi>{_formatTime(n.createdAt, c.clock)}</bdi>
                 </Typography>
                 {showsDetailsHint(n.message) ? (
-                  <Box sx={{ display: "flex", alignItems: "center", color: type.color, fontSize: "0.75rem" }}>
+                  <Box sx={{ display: "flex", alignItems: "center", color: textOn(type.color), fontSize: "0.75rem" }}>
                     {i18n.languageCode === "ar" ? "عرض التفاصيل" : "View details"}
                     <ArrowForwardIcon
                       sx={{ fontSize: "0.8rem", transform: i18n.languageCode === "ar" ? "scaleX(-1)" : undefined }}

@@ -402,7 +402,7 @@ export const ProfileView = observer(() => {
           size="small"
           startIcon={<DeleteIcon />}
           onClick={() => _showDeleteAccountDialog(c)}
-          sx={{ color: "grey.600", textDecoration: "underline" }}
+          sx={{ color: "grey.700", textDecoration: "underline" }}
         >
           {tr("delete_account")}
         </Button>

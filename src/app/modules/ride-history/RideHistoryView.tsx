@@ -4,6 +4,7 @@ import type { ComponentType, ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { type RideModel, rideIdText, rideStatusWord } from "../../data/models/RideModel";
 import { textForm } from "../../data/models/readers";
+import { textOn } from "../../theme/textOn";
 import { i18n, tr } from "../../translations/translate";
 import {
   CalendarIcon,
@@ -109,7 +110,7 @@ function _buildRideCard({ ride }: { ride: RideModel }) {
             display: "flex",
             alignItems: "center",
             gap: 0.5,
-            color: look.color,
+            color: textOn(look.color),
             bgcolor: `${look.color}1A`,
             borderRadius: "1rem",
             px: 1,
