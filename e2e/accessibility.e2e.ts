@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -159,6 +160,45 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
     },
   ],
 ];
+
+/** The account and records pages open from the home screen's side drawer and bell, once the drawer is in the app. */
+const hasDrawer = existsSync(new URL("../src/app/modules/home/SideDrawer.tsx", import.meta.url));
+
+async function signedInHome(page: Page, lang: Lang): Promise<void> {
+  await openWithPrefs(page, {
+    auth_token: "dev-rider-token",
+    user_id: "1",
+    user_role: "rider",
+    is_first_run: false,
+    language: lang,
+  });
+  await waitForRoute(page, "/home");
+}
+
+const fromDrawer = (route: string, titleKey: string) => async (page: Page, lang: Lang) => {
+  await signedInHome(page, lang);
+  await page.getByRole("button", { name: lang === "ar" ? "القائمة" : "Menu" }).click();
+  await page.getByTestId("side-drawer").getByText(texts[lang][titleKey], { exact: true }).click();
+  await waitForRoute(page, route);
+};
+
+if (hasDrawer) {
+  screens.push(
+    ["profile", shown("/profile"), fromDrawer("/profile", "profile")],
+    ["ride history", shown("/ride-history"), fromDrawer("/ride-history", "ride_history")],
+    ["settings", shown("/settings"), fromDrawer("/settings", "settings")],
+    [
+      "notifications inbox",
+      shown("/notification"),
+      async (page, lang) => {
+        await signedInHome(page, lang);
+        await page.getByTestId("bell").click();
+        await waitForRoute(page, "/notification");
+        await page.locator(shown("/notification")).getByTestId("notification-card").first().waitFor();
+      },
+    ],
+  );
+}
 
 describe("accessibility of the first screens in Chromium", () => {
   const cases = screens.flatMap(([name, shows, open]) =>
