@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
+import { collectLogLines } from "../../test/logLines";
 import type { LazyPage } from "../core/lazyPage";
 import { navigator } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
@@ -28,6 +29,9 @@ function preload(route: string): Promise<unknown> {
   const page = navigator.route(route)?.page as Partial<LazyPage> | undefined;
   return page?.preload?.() ?? Promise.resolve();
 }
+
+// The screens' first loads fail on this stand-in back end; their lines are kept out of the run's output.
+collectLogLines();
 
 afterEach(() => {
   navigator.reset();

@@ -11,6 +11,7 @@ import {
   scriptedApi,
   setLanguage,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
@@ -62,6 +63,8 @@ const titles = () =>
   screen.queryAllByTestId("notification-card").map((e) => within(e).getAllByText(/^Title/)[0].textContent);
 const loadMoreButton = () => screen.queryByRole("button", { name: "Load More" });
 
+const logs = collectLogLines();
+
 beforeAll(() => preloadOverlays());
 
 afterEach(() => {
@@ -108,6 +111,8 @@ describe("inbox pages", () => {
     await mount(() => answer);
     expect(screen.getByRole("alert").textContent).toBe(text);
     expect(titles()).toEqual([]);
+    const reason = text.startsWith("An error occurred: ") ? text.slice("An error occurred: ".length) : undefined;
+    if (reason !== undefined) expect(logs).toContain(`Error fetching notifications: ${reason}`);
   });
 
   it("a failed next page hides the list behind the error; retry starts again from page 1", async () => {

@@ -10,6 +10,7 @@ import {
   setLanguage,
   snackTexts,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { ProfileController } from "./ProfileController";
 
 const USER = {
@@ -46,6 +47,8 @@ function held(answer: Answer) {
   };
   return { reply, release: g.open };
 }
+
+const logs = collectLogLines();
 
 afterEach(() => resetAll());
 
@@ -183,6 +186,7 @@ describe("photo upload", () => {
     await c.pickImage();
     expect(c.avatar).toBe("avatars/old.png");
     expect(snackTexts()).toEqual([{ title: "Error", message }]);
+    if (answer === "picker error") expect(logs).toEqual(["⚠️ [PROFILE] Photo pick failed: Error"]);
   });
 
   it("a refused save shows only update_failed and puts the old avatar back", async () => {

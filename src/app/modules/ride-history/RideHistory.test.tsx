@@ -12,6 +12,7 @@ import {
   setLanguage,
   snackTexts,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
@@ -62,6 +63,8 @@ async function mount(script: Script, lang: "en" | "ar" = "en") {
 
 const codes = () => screen.queryAllByTestId("ride-card").map((e) => e.getAttribute("data-ride-code"));
 
+const logs = collectLogLines();
+
 beforeAll(() => preloadOverlays());
 
 afterEach(() => {
@@ -104,6 +107,7 @@ describe("ride history paging", () => {
     });
     expect(codes()).toHaveLength(5);
     expect(snackTexts()).toEqual([]);
+    expect(logs).toEqual(["❌ RideHistory: Error loading more: current_page or last_page is no integer"]);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Load More" }));
     });
@@ -152,16 +156,32 @@ describe("ride history paging", () => {
     expect(codes()).toEqual(ids(1, 5).map((r) => r.ride_code));
   });
 
-  it.each<[string, Answer, string]>([
-    ["a refused first page", json({ message: "no" }, 500), "Failed to load ride history"],
-    ["an offline first page", "offline", "Failed to load ride history"],
-    ["an unreadable first page", json({ data: "x" }), "Connection Error"],
-  ])("%s keeps the list and says so", async (_, answer, message) => {
+  it.each<[string, Answer, string, string]>([
+    [
+      "a refused first page",
+      json({ message: "no" }, 500),
+      "Failed to load ride history",
+      "❌ RideHistory: API Error [500]: ",
+    ],
+    [
+      "an offline first page",
+      "offline",
+      "Failed to load ride history",
+      "❌ RideHistory: API Error [null]: Failed to fetch",
+    ],
+    [
+      "an unreadable first page",
+      json({ data: "x" }),
+      "Connection Error",
+      "❌ RideHistory: Exception: data is not a list",
+    ],
+  ])("%s keeps the list and says so", async (_, answer, message, line) => {
     let calls = 0;
     const { c } = await mount(() => (calls++ === 0 ? page(1) : answer));
     await act(() => c.fetchRideHistory());
     expect(codes()).toHaveLength(5);
     expect(snackTexts()).toEqual([{ title: "Error", message }]);
+    expect(logs).toContain(line);
   });
 
   it("a failed first visit shows the empty state, and a pull retries it", async () => {
