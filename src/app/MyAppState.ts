@@ -2,10 +2,10 @@ import type { AppLifecycle, AppState } from "../platform/app/AppLifecycle";
 import { platform } from "../platform/platform";
 import { debugLog, errorKind, log } from "./core/log";
 import { registry } from "./core/registry";
+import { IncomingRides } from "./data/contracts/IncomingRides";
 import { RiderRideSignals } from "./data/contracts/RiderRideSignals";
 import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
-import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 
 /** Delay between reading a saved request and showing it. */
 export const PENDING_REQUEST_DELAY_MS = 800;
@@ -53,9 +53,10 @@ export class MyAppState {
       const request = parsed as Record<string, unknown>;
       debugLog(`[RUVO_NOTIFY] 🚕 Found pending ride request on resume: ride_id=${String(request.ride_id)}`);
       await new Promise<void>((r) => platform().timers.setTimeout(r, PENDING_REQUEST_DELAY_MS));
-      if (registry.isRegistered(RideRequestNotifyService)) {
+      const alert = registry.maybeFind(IncomingRides);
+      if (alert) {
         debugLog("[RUVO_NOTIFY] Showing ride overlay...");
-        await registry.find(RideRequestNotifyService).showIncomingRide({ ...request });
+        await alert.showIncomingRide({ ...request });
       } else {
         debugLog("[RUVO_NOTIFY] ❌ RideRequestNotifyService not registered!");
       }

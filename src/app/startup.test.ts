@@ -86,11 +86,13 @@ describe("start-up", () => {
       await new Promise((r) => setTimeout(r, 20));
       return this;
     });
-    installFakePlatform();
+    // A stored sign-in, so that the account's services start with the others.
+    const storage = new FakeStorage({ auth_token: "abc" });
+    installFakePlatform({ storage: () => storage });
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
     try {
-      expect((await startApp({ keepDebugLog: true })).initialRoute).toBe("/language");
+      expect((await startApp({ keepDebugLog: true })).initialRoute).toBe("/splash");
     } finally {
       restore();
       vi.restoreAllMocks();

@@ -1,16 +1,14 @@
-import { config } from "../config";
 import { platform } from "../platform/platform";
 import { debugLog, errorKind, silenceDebugLog } from "./core/log";
-import { type Key, registry } from "./core/registry";
+import { registerStarted as register } from "./core/registerStarted";
+import { registry } from "./core/registry";
+import { AccountServices } from "./data/contracts/AccountServices";
 import { ApiService } from "./data/services/ApiService";
 import { ConnectivityService } from "./data/services/ConnectivityService";
 import { FontSizeService } from "./data/services/FontSizeService";
-import { NotificationService } from "./data/services/NotificationService";
 import { PaymentService } from "./data/services/PaymentService";
 import { PreferenceKeys } from "./data/services/PreferenceKeys";
 import { Preferences } from "./data/services/Preferences";
-import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
-import { SocketService } from "./data/services/SocketService";
 import { AppRoutes } from "./routes/AppRoutes";
 
 export interface StartupResult {
@@ -24,39 +22,48 @@ export interface StartupOptions {
   keepDebugLog?: boolean;
 }
 
-async function register<T extends { init(): Promise<unknown> }>(key: Key<T>, service: T) {
-  await service.init();
-  registry.put(key, service, { permanent: true });
-}
+const loadAccountServices = () => import("./accountServices");
 
-/** The fixed start-up order: platform shell, long-lived services, then the stored settings that pick the first route. */
+/**
+ * The fixed start-up order: platform shell, long-lived services, then the stored settings that pick the first route.
+ * The signed-in account's services (push among them) start here only for a stored sign-in; otherwise at sign-in.
+ */
 export async function startApp(options: StartupOptions = {}): Promise<StartupResult> {
   const p = platform();
+  Preferences.configure(p.storage);
+  const signedIn = (await Preferences.getInstance()).getString(PreferenceKeys.authToken) !== undefined;
+  const account = signedIn ? await loadAccountServices() : undefined;
+  registry.put(
+    AccountServices,
+    { start: async () => (await loadAccountServices()).startAccountServices() },
+    {
+      permanent: true,
+    },
+  );
+
   await p.device.hideSplash();
   if (!options.keepDebugLog) silenceDebugLog();
   await p.device.lockPortrait();
-  await p.push.init(config.firebase);
+  await account?.startPush();
   try {
     await p.device.activateAppEvents();
   } catch (e) {
     debugLog(`⚠️ Meta App Events init error: ${errorKind(e)}`);
   }
-  await p.push.registerBackgroundHandler();
+  await account?.registerPushHandler();
 
-  Preferences.configure(p.storage);
   try {
     await register(ApiService, new ApiService());
     await register(FontSizeService, new FontSizeService());
-    // All four finish (each registered as its init completes) before a failure of one ends the block.
+    // All of the group finish (each registered as its init completes) before a failure of one ends the block.
     const group = await Promise.allSettled([
       register(ConnectivityService, new ConnectivityService()),
-      register(NotificationService, new NotificationService({ push: p.push })),
       (async () => register(PaymentService, new PaymentService(registry.find(ApiService))))(),
-      register(SocketService, new SocketService()),
+      ...(account?.startLiveServices() ?? []),
     ]);
     const failed = group.find((r) => r.status === "rejected");
     if (failed) throw failed.reason;
-    await register(RideRequestNotifyService, new RideRequestNotifyService());
+    await account?.startRideAlert();
   } catch (e) {
     debugLog(`⚠️ Error during service initialization: ${errorKind(e)}`);
   }

@@ -14,6 +14,9 @@ class Driver implements Offers {
     this.closed++;
   }
 }
+class ProvidingDriver extends Driver {
+  static readonly provides = [Offers];
+}
 class Home {}
 class Settings {}
 
@@ -54,6 +57,17 @@ describe("interface keys", () => {
     registry.alias(Offers, Driver);
     registry.put(Driver, new Driver());
     expect(registry.find(Offers)).toBe(fake);
+  });
+
+  it.each([
+    ["put", (make: () => ProvidingDriver) => registry.put(ProvidingDriver, make())],
+    ["lazyPut", (make: () => ProvidingDriver) => registry.lazyPut(ProvidingDriver, make)],
+  ])("a class naming the keys it provides is found under them once %s", (_, register) => {
+    expect(registry.isRegistered(Offers)).toBe(false);
+    register(() => new ProvidingDriver());
+    expect(registry.find(Offers)).toBe(registry.find(ProvidingDriver));
+    registry.delete(ProvidingDriver);
+    expect(registry.isRegistered(Offers)).toBe(false);
   });
 });
 

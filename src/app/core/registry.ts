@@ -21,6 +21,11 @@ interface Entry {
   aliasOf?: Key<unknown>;
 }
 
+/** A class that names the interface keys it stands for: registering it makes each of them find it. */
+interface Provider {
+  readonly provides?: readonly Key<unknown>[];
+}
+
 export interface PutOptions {
   permanent?: boolean;
   /** The route scope that registered the entry (set by the navigator while a binding runs). */
@@ -43,6 +48,7 @@ class Registry {
       if (existing.builder) return this.find(key);
     }
     this.entries.set(key, { instance, ...this.scopeOf(options) });
+    this.aliasProvided(key);
     (instance as Lifecycle).onInit?.();
     return instance;
   }
@@ -50,6 +56,11 @@ class Registry {
   lazyPut<T>(key: Key<T>, builder: () => T, options: PutOptions = {}): void {
     if (this.entries.has(key)) return;
     this.entries.set(key, { builder, ...this.scopeOf(options) });
+    this.aliasProvided(key);
+  }
+
+  private aliasProvided(key: Key<unknown>): void {
+    for (const provided of (key as unknown as Provider).provides ?? []) this.alias(provided, key);
   }
 
   /**

@@ -3,7 +3,7 @@ import { homeBinding } from "../bindings/homeBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
-import { SocketService } from "../data/services/SocketService";
+import { LiveChannels } from "../data/contracts/LiveChannels";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import {
@@ -39,7 +39,7 @@ const empty = () => {};
 /** The first signed-in page: the live connection (and its protocol client's code) starts with it. */
 const signedInHome = () => {
   homeBinding();
-  void registry.maybeFind(SocketService)?.connect();
+  void registry.maybeFind(LiveChannels)?.connect();
 };
 
 /** What a screen's chunk gives its route: the page and the controller the route creates. */

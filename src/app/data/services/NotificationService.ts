@@ -14,6 +14,7 @@ import { TimeoutError, withTimeout } from "../../core/withTimeout";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
 import { DriverOffers } from "../contracts/DriverOffers";
+import { PushTokens } from "../contracts/PushTokens";
 import { RiderRideSignals } from "../contracts/RiderRideSignals";
 import { ServicePages, type SystemAlertArguments } from "../contracts/ServicePages";
 import { SignedInUser } from "../contracts/SignedInUser";
@@ -74,7 +75,8 @@ export interface NotificationServiceDeps {
  * controllers and the incoming ride alert, routing of tapped notifications, the device's push token,
  * and the scheduled ride reminder.
  */
-export class NotificationService {
+export class NotificationService implements PushTokens {
+  static readonly provides = [PushTokens];
   private readonly deps: NotificationServiceDeps;
   /** The reminder's code loads with the first booking or alarm. */
   private reminderLoad?: Promise<ScheduledRideReminder>;

@@ -7,6 +7,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverOffers } from "../contracts/DriverOffers";
+import { IncomingRides } from "../contracts/IncomingRides";
 import { type OfferCountdown, ServicePages } from "../contracts/ServicePages";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
@@ -34,7 +35,8 @@ export function requestRideId(request: Record<string, unknown>): string | undefi
  * over a looping alert sound. The countdown declines the offer when it has run out. Only the page it
  * opened itself is ever closed by it.
  */
-export class RideRequestNotifyService implements Lifecycle, OfferCountdown {
+export class RideRequestNotifyService implements Lifecycle, OfferCountdown, IncomingRides {
+  static readonly provides = [IncomingRides];
   readonly player: AudioPlayer;
   isShowing = false;
   shownRideId: string | undefined = undefined;

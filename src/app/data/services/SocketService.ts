@@ -5,6 +5,7 @@ import { config } from "../../../config";
 import { platform, type TimerHandle } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import type { Lifecycle } from "../../core/registry";
+import { LiveChannels } from "../contracts/LiveChannels";
 import { readMap, readText } from "../models/readers";
 import { ApiService } from "./ApiService";
 import { sessionStore } from "./SessionStore";
@@ -122,7 +123,8 @@ function describeError(err: unknown): string {
  * reconnection; this service starts a fresh attempt while the connection is down and on the return of
  * the network or of the app to the foreground (events missed meanwhile are the ride polls' to find).
  */
-export class SocketService implements Lifecycle {
+export class SocketService implements Lifecycle, LiveChannels {
+  static readonly provides = [LiveChannels];
   /** The live connection's state, fed by the client's state changes. */
   connectionStatus: SocketStatus = "disconnected";
   /** The protocol client, created with the first subscription (its code loads only then). */

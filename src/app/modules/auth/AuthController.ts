@@ -7,13 +7,14 @@ import { navigator } from "../../core/navigator";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
+import { AccountServices } from "../../data/contracts/AccountServices";
+import { LiveChannels } from "../../data/contracts/LiveChannels";
+import { PushTokens } from "../../data/contracts/PushTokens";
 import type { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readBool, readMap, readText } from "../../data/models/readers";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
-import { NotificationService } from "../../data/services/NotificationService";
 import { PreferenceKeys, removeAccountPreferences } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { SocketService } from "../../data/services/SocketService";
 import { SyriatelSmsService } from "../../data/services/SyriatelSmsService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
@@ -249,8 +250,18 @@ export class AuthController implements Lifecycle, SignedInUser {
         durationMs: 5000,
       });
     }
+    await this.startAccountServices();
     navigator.offAllNamed(routeForUser(signIn.role, driver ? signIn.driverStatus : undefined));
     this._updateFcmInBackground();
+  }
+
+  /** The signed-in account's services, started (their code loaded) before its first page opens. */
+  private async startAccountServices(): Promise<void> {
+    try {
+      await registry.maybeFind(AccountServices)?.start();
+    } catch (e) {
+      log(`⚠️ [AUTH] The account's services failed to start: ${errorKind(e)}`);
+    }
   }
 
   /** Signs out locally whatever the server answers; never rejects. */
@@ -262,7 +273,7 @@ export class AuthController implements Lifecycle, SignedInUser {
       log(`⚠️ [AUTH] Logout request failed: ${errorKind(e)}`);
     }
     try {
-      registry.maybeFind(SocketService)?.unsubscribeAll();
+      registry.maybeFind(LiveChannels)?.unsubscribeAll();
     } catch (e) {
       log(`⚠️ [AUTH] Could not end the live channels: ${errorKind(e)}`);
     }
@@ -286,7 +297,7 @@ export class AuthController implements Lifecycle, SignedInUser {
    */
   async _getFcmTokenSafely(): Promise<string | undefined> {
     try {
-      const service = registry.maybeFind(NotificationService);
+      const service = registry.maybeFind(PushTokens);
       const token = service
         ? await service.getFcmTokenSafely()
         : await withTimeout(this.push().getToken(), PUSH_BACKEND_TOKEN_LIMIT_MS, { timers: platform().timers });
@@ -300,7 +311,7 @@ export class AuthController implements Lifecycle, SignedInUser {
   /** Starts the push-token upload without waiting for it. */
   _updateFcmInBackground(): void {
     try {
-      const service = registry.maybeFind(NotificationService);
+      const service = registry.maybeFind(PushTokens);
       if (!service) return;
       void service.syncFcmToken().catch((e: unknown) => log(`⚠️ Could not trigger FCM sync: ${errorKind(e)}`));
     } catch (e) {

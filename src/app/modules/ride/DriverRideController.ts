@@ -2,11 +2,12 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
+import { IncomingRides } from "../../data/contracts/IncomingRides";
+import { LiveChannels } from "../../data/contracts/LiveChannels";
 import { readInt } from "../../data/models/readers";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
-import { type EventMap, SocketService, type SocketSubscription } from "../../data/services/SocketService";
+import type { EventMap, SocketSubscription } from "../../data/services/SocketService";
 
 /** The driver's ride flow. */
 export class DriverRideController implements Lifecycle, DriverOffers {
@@ -27,7 +28,7 @@ export class DriverRideController implements Lifecycle, DriverOffers {
 
   /** Subscribes the driver's request channel and user channel of the signed-in user. */
   onInit(): void {
-    const socket = registry.maybeFind(SocketService);
+    const socket = registry.maybeFind(LiveChannels);
     // The stored user id, which the sign-in controller writes before it routes a driver home.
     const userId = readInt(Preferences.loaded?.getString(PreferenceKeys.userId), undefined);
     if (!socket || userId === undefined) return;
@@ -65,11 +66,10 @@ export class DriverRideController implements Lifecycle, DriverOffers {
     // The driver ride flow adds the ride id bookkeeping, the bring-to-front call and its fallback dialog.
     if (this.isOnTrip) return;
     this.offer(request);
-    if (registry.isRegistered(RideRequestNotifyService)) {
-      void RideRequestNotifyService.to
-        .showIncomingRide(request)
-        .catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
-    }
+    registry
+      .maybeFind(IncomingRides)
+      ?.showIncomingRide(request)
+      .catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
   }
 
   async acceptRide(_rideId: string): Promise<void> {
