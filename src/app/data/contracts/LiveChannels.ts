@@ -1,4 +1,9 @@
-import type { EventHandler, SocketSubscription } from "../services/SocketService";
+/** An event's data as the subscribers get it. */
+export type EventMap = Record<string, unknown>;
+export type EventHandler = (event: EventMap) => void;
+
+/** Removes one subscribe call's listeners (and the channel once nobody listens); a second call does nothing. */
+export type SocketSubscription = () => void;
 
 /** The live connection's channels as the signed-in pages use them; the socket service implements it. */
 export abstract class LiveChannels {

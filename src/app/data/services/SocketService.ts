@@ -5,7 +5,7 @@ import { config } from "../../../config";
 import { platform, type TimerHandle } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import type { Lifecycle } from "../../core/registry";
-import { LiveChannels } from "../contracts/LiveChannels";
+import { type EventHandler, type EventMap, LiveChannels, type SocketSubscription } from "../contracts/LiveChannels";
 import { readMap, readText } from "../models/readers";
 import { ApiService } from "./ApiService";
 import { sessionStore } from "./SessionStore";
@@ -29,12 +29,7 @@ export const RideSignalAction = {
 } as const;
 export type RideSignalAction = (typeof RideSignalAction)[keyof typeof RideSignalAction];
 
-/** An event's data as the subscribers get it. */
-export type EventMap = Record<string, unknown>;
-export type EventHandler = (event: EventMap) => void;
-
-/** Removes one subscribe call's listeners (and the channel once nobody listens); a second call does nothing. */
-export type SocketSubscription = () => void;
+export type { EventHandler, EventMap, SocketSubscription } from "../contracts/LiveChannels";
 
 /** State of the live connection as views and tests read it. */
 export type SocketStatus = "connecting" | "connected" | "unavailable" | "disconnected";

@@ -3,11 +3,10 @@ import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
-import { LiveChannels } from "../../data/contracts/LiveChannels";
+import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
 import { readInt } from "../../data/models/readers";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import type { EventMap, SocketSubscription } from "../../data/services/SocketService";
 
 /** The driver's ride flow. */
 export class DriverRideController implements Lifecycle, DriverOffers {
