@@ -13,6 +13,7 @@ import { preloadSnackbars } from "./app/core/SnackbarHost";
 import { MyApp } from "./app/MyApp";
 import { MyAppState } from "./app/MyAppState";
 import { AppPages } from "./app/routes/AppPages";
+import { AppRoutes } from "./app/routes/AppRoutes";
 import { startOrShowFailure } from "./app/startFailure";
 import { startApp } from "./app/startup";
 import { directionCache } from "./app/theme/directionCache";
@@ -28,14 +29,17 @@ async function main(): Promise<void> {
   installPlatform(createBrowserPlatform());
   const { initialRoute, isDarkMode, languageCode } = await startApp();
 
-  const translations = await AppTranslations.load(languageCode);
+  const language = parseLocale(languageCode).languageCode;
+  // A new user's language page shows its own texts; the chosen language's table loads before the next page.
+  const languagePageOnly = initialRoute === AppRoutes.language && !isRtl(language);
+  const translations = languagePageOnly ? AppTranslations.languagePage() : await AppTranslations.load(languageCode);
   i18n.install(translations.keys);
   // The other language's texts and the right-to-left styles load when that language is chosen.
   i18n.setPreparer(async (code) => {
     await translations.fill(code);
     if (isRtl(code)) await directionCache.loadRtl();
   });
-  await i18n.prepare(parseLocale(languageCode).languageCode);
+  if (!languagePageOnly) await i18n.prepare(language);
   i18n.setLocale(parseLocale(languageCode));
   themeState.setDarkMode(isDarkMode);
   navigator.setRoutes(AppPages.routes);

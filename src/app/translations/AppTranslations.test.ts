@@ -123,6 +123,23 @@ describe("AppTranslations.load", () => {
   );
 });
 
+describe("AppTranslations.languagePage", () => {
+  it("holds the language page's texts of both languages until a table is filled", async () => {
+    const translations = AppTranslations.languagePage();
+    for (const lang of ["en", "ar"] as const) {
+      expect(Object.keys(translations[lang]).sort()).toEqual([
+        "choose_language",
+        "continue_btn",
+        "select_preferred_language",
+      ]);
+      expect(translations[lang].continue_btn).toBe(lang === "en" ? en.continue_btn : ar.continue_btn);
+    }
+    await translations.fill("ar");
+    expect(translations.ar).toEqual(ar);
+    expect(Object.keys(translations.en)).toHaveLength(3);
+  });
+});
+
 describe("switching language", () => {
   afterEach(() => {
     i18n.setPreparer(undefined);

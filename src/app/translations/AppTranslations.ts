@@ -1,3 +1,4 @@
+import { languagePageTexts } from "./languagePageTexts";
 import type { TranslationTable } from "./translate";
 
 type Lang = "en" | "ar";
@@ -31,6 +32,11 @@ export class AppTranslations {
     const translations = new AppTranslations({}, {});
     await translations.fill(languageCode);
     return translations;
+  }
+
+  /** Only the language page's texts, in both languages: each language's whole table loads with `fill`. */
+  static languagePage(): AppTranslations {
+    return new AppTranslations({ ...languagePageTexts.en }, { ...languagePageTexts.ar });
   }
 
   /** Loads a language's table once into its table object; texts merged in meanwhile (the currency word) stay. */

@@ -1,5 +1,8 @@
+import { languagePageTexts } from "./languagePageTexts";
+
 /** Arabic display texts by translation key. */
 export const ar: Record<string, string> = {
+  ...languagePageTexts.ar,
   title: "روفو تاكسي",
   login: "تسجيل الدخول",
   register: "تسجيل جديد",
@@ -64,9 +67,6 @@ export const ar: Record<string, string> = {
   ruvo_buddy: "روفو",
   ruvo_buddy_show: "إظهار روفو على الخريطة",
   ruvo_buddy_voice: "صوت روفو",
-  choose_language: "اختر اللغة",
-  select_preferred_language: "اختر لغتك المفضلة",
-  continue_btn: "استمرار",
   pickup: "نقطة الانطلاق",
   destination: "وجهة الوصول",
   ride_details: "تفاصيل الرحلة",

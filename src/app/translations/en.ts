@@ -1,5 +1,8 @@
+import { languagePageTexts } from "./languagePageTexts";
+
 /** English display texts by translation key. */
 export const en: Record<string, string> = {
+  ...languagePageTexts.en,
   title: "Ruvo Taxi",
   login: "Login",
   register: "Register",
@@ -64,9 +67,6 @@ export const en: Record<string, string> = {
   ruvo_buddy: "Ruvo",
   ruvo_buddy_show: "Show Ruvo on the map",
   ruvo_buddy_voice: "Ruvo voice",
-  choose_language: "Choose Language",
-  select_preferred_language: "Select your preferred language",
-  continue_btn: "Continue",
   pickup: "Pickup",
   destination: "Destination",
   ride_details: "Ride Details",

@@ -60,6 +60,32 @@ describe("language screen", () => {
     expect(stackNames()).toEqual(["/onboarding"]);
   });
 
+  it.each([
+    ["have loaded", true],
+    ["failed to load", false],
+  ])("continue opens onboarding once the chosen language's texts %s", async (_, ok) => {
+    const loads: Array<{ code: string; done: () => void }> = [];
+    i18n.setPreparer(
+      (code) =>
+        new Promise<void>((resolve, reject) =>
+          loads.push({ code, done: ok ? resolve : () => reject(new Error("offline")) }),
+        ),
+    );
+    try {
+      const { c } = await screen({});
+      c.selectLanguage("ar");
+      const confirmed = c.confirmLanguage();
+      await vi.waitFor(() => expect(loads.map((l) => l.code)).toEqual(["ar"]));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(stackNames()).toEqual([]);
+      loads[0].done();
+      await confirmed;
+      expect(stackNames()).toEqual(["/onboarding"]);
+    } finally {
+      i18n.setPreparer(undefined);
+    }
+  });
+
   it("a store that cannot be written still moves on", async () => {
     const { c, storage } = await screen({});
     storage.set = async () => {

@@ -70,6 +70,8 @@ export class LanguageController implements Lifecycle {
     } catch (e) {
       log(`⚠️ [LANGUAGE] Could not store the language: ${errorKind(e)}`);
     }
+    // The next pages' texts (prepare logs a failed load; those pages then show the fallback texts).
+    await i18n.prepare(code);
     navigator.offAllNamed(AppRoutes.onboarding);
   }
 }
