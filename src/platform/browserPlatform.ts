@@ -1,13 +1,14 @@
 import { BrowserAppLifecycle } from "./app/browserAppLifecycle";
 import { BrowserAudioPlayer } from "./audio/browserAudioPlayer";
 import { BrowserDevice } from "./device/browserDevice";
-import { BrowserImagePicker } from "./image-picker/browserImagePicker";
-import { CapacitorLocalNotifications } from "./local-notifications/capacitorLocalNotifications";
+import type { ImagePicker } from "./image-picker/ImagePicker";
+import { lazyPort } from "./lazyPort";
+import type { LocalNotifications } from "./local-notifications/LocalNotifications";
 import { createPlatformNetwork } from "./network/browserNetwork";
 import { hostClock, hostTimers, type Platform } from "./platform";
 import { createPlatformStorage } from "./preferences/browserStorage";
 import { BrowserPushBackend } from "./push/browserPushBackend";
-import { BrowserQrScanner } from "./scanner/browserQrScanner";
+import type { QrScanner } from "./scanner/QrScanner";
 
 /** The phone's services (Capacitor plugins), or the browser's where the app runs as a web page. */
 export function createBrowserPlatform(): Platform {
@@ -16,9 +17,14 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     device: new BrowserDevice(),
     push: new BrowserPushBackend(),
-    localNotifications: new CapacitorLocalNotifications(),
-    imagePicker: new BrowserImagePicker(),
-    scanner: new BrowserQrScanner(),
+    // Ports the first screens never use: their code loads at their first call.
+    localNotifications: lazyPort<LocalNotifications>(
+      async () => new (await import("./local-notifications/capacitorLocalNotifications")).CapacitorLocalNotifications(),
+    ),
+    imagePicker: lazyPort<ImagePicker>(
+      async () => new (await import("./image-picker/browserImagePicker")).BrowserImagePicker(),
+    ),
+    scanner: lazyPort<QrScanner>(async () => new (await import("./scanner/browserQrScanner")).BrowserQrScanner()),
     audio: () => new BrowserAudioPlayer(),
     network: createPlatformNetwork(),
     fetch: (input, init) => globalThis.fetch(input, init),
