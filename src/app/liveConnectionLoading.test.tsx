@@ -11,6 +11,7 @@ import { InitialBinding } from "./bindings/InitialBinding";
 import { navigator } from "./core/navigator";
 import { registry } from "./core/registry";
 import { PushTokens } from "./data/contracts/PushTokens";
+import { SignedInUser } from "./data/contracts/SignedInUser";
 import { NotificationService } from "./data/services/NotificationService";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 import { SocketService } from "./data/services/SocketService";
@@ -80,7 +81,8 @@ async function started(values: Record<string, string | boolean>) {
   return first;
 }
 
-function signIn(role: string) {
+async function signIn(role: string) {
+  await InitialBinding.signIn();
   return registry.find(AuthController)._handleLoginSuccess({
     access_token: "new-token",
     user: { id: 7, name: "Nour", role, avatar: null, rating: 4.8, status: "approved" },
@@ -102,6 +104,8 @@ describe("loading of the live connection", () => {
     for (const route of [AppRoutes.language, AppRoutes.onboarding, AppRoutes.login, AppRoutes.verification]) {
       await show(route);
       expect(document.querySelector(`[data-route="${route}"] *`), route).not.toBeNull();
+      // The sign-in controller's code comes with the pages after the language choice.
+      expect(registry.isRegistered(SignedInUser), route).toBe(route !== AppRoutes.language);
     }
     expect(clientLoaded).not.toHaveBeenCalled();
     // This case runs first in the file: no push back end's module was imported before it either.

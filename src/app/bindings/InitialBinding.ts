@@ -1,18 +1,30 @@
 import { registry } from "../core/registry";
 import { ServicePages } from "../data/contracts/ServicePages";
 import { SignedInUser } from "../data/contracts/SignedInUser";
-import { CountryConfigService } from "../data/services/CountryConfigService";
-import { AuthController } from "../modules/auth/AuthController";
 import { rideServicePages } from "../modules/ride/servicePages";
 import { SettingsController } from "../modules/settings/SettingsController";
 
 /** Registers the objects that live for the whole run, before the first page is built. */
 export const InitialBinding = {
   dependencies(): void {
-    registry.put(CountryConfigService, new CountryConfigService(), { permanent: true });
-    registry.put(AuthController, new AuthController(), { permanent: true });
-    registry.alias(SignedInUser, AuthController);
     registry.put(SettingsController, new SettingsController(), { permanent: true });
     registry.put(ServicePages, rideServicePages, { permanent: true });
+  },
+
+  /**
+   * The sign-in controller (which checks a stored sign-in as it is made) and the country settings, for the whole
+   * run: their code loads with the first page that needs them (every page after the language choice).
+   */
+  async signIn(): Promise<void> {
+    const [{ CountryConfigService }, { AuthController }] = await Promise.all([
+      import("../data/services/CountryConfigService"),
+      import("../modules/auth/AuthController"),
+    ]);
+    if (!registry.isRegistered(CountryConfigService))
+      registry.put(CountryConfigService, new CountryConfigService(), { permanent: true });
+    if (!registry.isRegistered(AuthController)) {
+      registry.put(AuthController, new AuthController(), { permanent: true });
+      registry.alias(SignedInUser, AuthController);
+    }
   },
 };

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement } from "react";
 import { homeBinding } from "../bindings/homeBinding";
+import { InitialBinding } from "../bindings/InitialBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
@@ -77,8 +78,13 @@ function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" |
   return { page, binding };
 }
 
+/** A page drawn once the sign-in objects are registered (their code loads with the page's). */
+function afterSignInObjects<M>(load: () => Promise<M>): () => Promise<M> {
+  return async () => (await Promise.all([InitialBinding.signIn(), load()]))[1];
+}
+
 const PlaceholderPage = lazyComponent(
-  () => import("../modules/PlaceholderPage"),
+  afterSignInObjects(() => import("../modules/PlaceholderPage")),
   (m) => m.PlaceholderPage,
 );
 
@@ -107,14 +113,14 @@ export const AppPages = {
       {
         name: R.splash,
         page: lazyPage(
-          () => import("../modules/splash/SplashView"),
+          afterSignInObjects(() => import("../modules/splash/SplashView")),
           (m) => m.SplashView,
         ),
       },
       {
         name: R.onboarding,
         page: lazyPage(
-          () => import("../modules/onboarding/OnboardingView"),
+          afterSignInObjects(() => import("../modules/onboarding/OnboardingView")),
           (m) => m.OnboardingView,
         ),
         binding: put(OnboardingController, () => new OnboardingController()),
@@ -122,7 +128,7 @@ export const AppPages = {
       {
         name: R.login,
         page: lazyPage(
-          () => import("../modules/auth/LoginView"),
+          afterSignInObjects(() => import("../modules/auth/LoginView")),
           (m) => m.LoginView,
         ),
         binding: empty,
@@ -130,7 +136,7 @@ export const AppPages = {
       {
         name: R.roleSelection,
         page: lazyPage(
-          () => import("../modules/auth/RoleSelectionView"),
+          afterSignInObjects(() => import("../modules/auth/RoleSelectionView")),
           (m) => m.RoleSelectionView,
         ),
         binding: empty,
@@ -138,7 +144,7 @@ export const AppPages = {
       {
         name: R.register,
         page: lazyPage(
-          () => import("../modules/auth/RegisterView"),
+          afterSignInObjects(() => import("../modules/auth/RegisterView")),
           (m) => m.RegisterView,
         ),
         binding: empty,
@@ -146,29 +152,33 @@ export const AppPages = {
       {
         name: R.home,
         page: lazyPage(
-          () => import("../modules/home/HomeView"),
+          afterSignInObjects(() => import("../modules/home/HomeView")),
           (m) => m.HomeView,
         ),
         binding: signedInHome,
       },
       {
         name: R.profile,
-        ...screenRoute(async () => {
-          const { ProfileView, ProfileController } = await import("../modules/profile/screen");
-          return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
-        }),
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { ProfileView, ProfileController } = await import("../modules/profile/screen");
+            return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
+          }),
+        ),
       },
       {
         name: R.notification,
-        ...screenRoute(async () => {
-          const { NotificationView, NotificationController } = await import("../modules/notification/screen");
-          return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
-        }),
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { NotificationView, NotificationController } = await import("../modules/notification/screen");
+            return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
+          }),
+        ),
       },
       {
         name: R.settings,
         page: lazyPage(
-          () => import("../modules/settings/SettingsView"),
+          afterSignInObjects(() => import("../modules/settings/SettingsView")),
           (m) => m.SettingsView,
         ),
         binding: put(SettingsController, () => new SettingsController()),
@@ -181,15 +191,17 @@ export const AppPages = {
       { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
       {
         name: R.rideHistory,
-        ...screenRoute(async () => {
-          const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
-          return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
-        }),
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
+            return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
+          }),
+        ),
       },
       {
         name: R.verification,
         page: lazyPage(
-          () => import("../modules/auth/VerificationView"),
+          afterSignInObjects(() => import("../modules/auth/VerificationView")),
           (m) => m.VerificationView,
         ),
         binding: empty,
@@ -198,7 +210,7 @@ export const AppPages = {
       {
         name: R.systemAlert,
         page: lazyPage(
-          () => import("../modules/system-alert/SystemAlertView"),
+          afterSignInObjects(() => import("../modules/system-alert/SystemAlertView")),
           (m) => m.SystemAlertView,
         ),
       },
