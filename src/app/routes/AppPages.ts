@@ -159,26 +159,22 @@ export const AppPages = {
       },
       {
         name: R.profile,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { ProfileView, ProfileController } = await import("../modules/profile/screen");
-            return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
-          }),
-        ),
+        ...screenRoute(async () => {
+          const { ProfileView, ProfileController } = await import("../modules/profile/screen");
+          return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
+        }),
       },
       {
         name: R.notification,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { NotificationView, NotificationController } = await import("../modules/notification/screen");
-            return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
-          }),
-        ),
+        ...screenRoute(async () => {
+          const { NotificationView, NotificationController } = await import("../modules/notification/screen");
+          return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
+        }),
       },
       {
         name: R.settings,
         page: lazyPage(
-          afterSignInObjects(() => import("../modules/settings/SettingsView")),
+          () => import("../modules/settings/SettingsView"),
           (m) => m.SettingsView,
         ),
         binding: put(SettingsController, () => new SettingsController()),
@@ -191,12 +187,10 @@ export const AppPages = {
       { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
       {
         name: R.rideHistory,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
-            return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
-          }),
-        ),
+        ...screenRoute(async () => {
+          const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
+          return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
+        }),
       },
       {
         name: R.verification,
