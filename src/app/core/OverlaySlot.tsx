@@ -4,8 +4,9 @@ import { navigator, type StackEntry } from "./navigator";
 
 /** A dialog or bottom sheet of the stack; a tap outside closes it only when it is dismissible. */
 export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
-  const onClose = () => {
-    if (entry.dismissible) navigator.closeEntry(entry.id);
+  const onClose = (_: unknown, reason?: string) => {
+    const allowed = reason === "backdropClick" ? (entry.backdropDismissible ?? entry.dismissible) : entry.dismissible;
+    if (allowed) navigator.closeEntry(entry.id);
   };
   const content = entry.render?.();
   if (entry.kind === "sheet") {

@@ -21,6 +21,8 @@ export interface StackEntry {
   readonly render?: () => ReactNode;
   /** Whether the system back button and a tap outside close it. */
   readonly dismissible: boolean;
+  /** Whether a tap outside closes it; as `dismissible` unless set. */
+  readonly backdropDismissible?: boolean;
   /** A dialog that covers the whole screen. */
   readonly fullScreen?: boolean;
   readonly scope: symbol;
@@ -31,6 +33,8 @@ export interface OverlayOptions {
   /** Tag to recognise the entry later (`isOpen`, `closeEntry`). */
   tag?: string;
   dismissible?: boolean;
+  /** A tap outside closes it (default: as `dismissible`). */
+  backdropDismissible?: boolean;
   fullScreen?: boolean;
 }
 
@@ -134,6 +138,7 @@ class Navigator {
       args: undefined,
       render,
       dismissible: options.dismissible ?? true,
+      backdropDismissible: options.backdropDismissible ?? options.dismissible ?? true,
       fullScreen: options.fullScreen,
       scope: Symbol(kind),
       resolve,

@@ -1,0 +1,58 @@
+import { Box, Button, Typography } from "@mui/material";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { tr } from "../../translations/translate";
+import { MyLocationIcon } from "../../widgets/homeIcons";
+
+const BRAND_BLUE = "#003384";
+
+/** The notice shown before the system's location prompt; true only when "agree_continue" closed it. */
+export async function showLocationDisclosure(): Promise<boolean> {
+  let id = 0;
+  const close = (agreed: boolean) => navigator.closeEntry(id, agreed);
+  const opened = overlays.dialog<boolean>(
+    () => (
+      <Box
+        role="dialog"
+        aria-labelledby="location-disclosure-title"
+        sx={{ p: 3, borderRadius: "24px", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}
+      >
+        <Box
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: "50%",
+            bgcolor: "rgba(0, 51, 132, 0.1)",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <MyLocationIcon sx={{ fontSize: 44, color: BRAND_BLUE }} />
+        </Box>
+        <Typography id="location-disclosure-title" sx={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>
+          {tr("location_disclosure_title")}
+        </Typography>
+        <Typography sx={{ color: "grey.600", fontSize: 13, lineHeight: 1.4, textAlign: "center" }}>
+          {tr("rider_location_disclosure_msg")}
+        </Typography>
+        <Box sx={{ display: "flex", gap: 1.5, width: "100%", mt: 1 }}>
+          <Button fullWidth onClick={() => close(false)} sx={{ color: "grey.600" }}>
+            {tr("deny")}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => close(true)}
+            sx={{ bgcolor: BRAND_BLUE, "&:hover": { bgcolor: BRAND_BLUE } }}
+          >
+            {tr("agree_continue")}
+          </Button>
+        </Box>
+      </Box>
+    ),
+    // Back closes it (as "deny"); a tap outside does nothing.
+    { tag: "location-disclosure", dismissible: true, backdropDismissible: false },
+  );
+  id = opened.id;
+  return (await opened.done) === true;
+}
