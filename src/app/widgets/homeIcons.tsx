@@ -4,7 +4,7 @@ import { SvgIcon, type SvgIconProps } from "@mui/material";
 function icon(path: string, name: string) {
   // biome-ignore lint/correctness/noComponentHookFactories: each icon is made once, at module load
   const Icon = (props: SvgIconProps) => (
-    <SvgIcon {...props}>
+    <SvgIcon data-icon={name} {...props}>
       <path d={path} />
     </SvgIcon>
   );

@@ -1,5 +1,759 @@
+import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { PlaceholderPage } from "../PlaceholderPage";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { DeviceLinks } from "../../../platform/links/deviceLinks";
+import type { Links } from "../../../platform/links/Links";
+import type { MapMarker, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
+import { isLoopbackHost } from "../../../platform/push/loopback";
+import { errorKind, log } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { readInt, readMap } from "../../data/models/readers";
+import { ApiService } from "../../data/services/ApiService";
+import { ConnectivityService } from "../../data/services/ConnectivityService";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { i18n, tr, trParams } from "../../translations/translate";
+import { ImageHelper } from "../../utils/ImageHelper";
+import {
+  BackArrowIcon,
+  BellOutlinedIcon,
+  CheckCircleIcon,
+  CheckIcon,
+  ClockIcon,
+  CloudOffIcon,
+  ForwardArrowIcon,
+  GpsIcon,
+  MenuIcon,
+  MyLocationIcon,
+  NavigationIcon,
+  PersonIcon,
+  PowerIcon,
+  WifiOffIcon,
+} from "../../widgets/homeIcons";
+import { MapView } from "../../widgets/MapView";
+import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
+import { AuthController } from "../auth/AuthController";
+import { DriverRideController } from "../ride/DriverRideController";
+import { RideController } from "../ride/RideController";
+import { HomeController } from "./HomeController";
+import { SideDrawer } from "./SideDrawer";
 
-/** The map home; its map and sheets come with their own screens. */
-export const HomeView = observer(() => <PlaceholderPage titleKey="home" />);
+const BRAND_BLUE = "#003384";
+/** Zoom of the map before the first fix. */
+export const INITIAL_ZOOM = 14.4746;
+/** Bottom inset of the map in pin mode (the pin bar's height); the pin's point moves up by half. */
+export const PIN_MODE_INSET = 140;
+/** A second back press within this time after the hint closes the app. */
+export const EXIT_HINT_MS = 2000;
+const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
+
+/** Time of the last exit hint, shared by every build for the whole run. */
+let lastExitHint: number | undefined;
+
+export type HomeMapView = ComponentType<MapViewProps & { streetsUrl?: string }>;
+
+function streetsUrl(): string | undefined {
+  // The development back end serves a small street fixture; a real deployment has street tiles instead.
+  return isLoopbackHost(ApiService.host) ? `${ApiService.baseImageUrl}__dev/map/streets.geojson` : undefined;
+}
+
+/** The markers the map shows: while the centre pin stands for the pickup, no pickup and no ride animation markers. */
+export function visibleMarkers(markers: Iterable<MapMarker>, hidePickup: boolean): MapMarker[] {
+  const all = [...markers];
+  return hidePickup ? all.filter((m) => m.id !== "pickup" && !m.id.startsWith("ruvo_")) : all;
+}
+
+/** Which sheet a rider sees. */
+export function riderSheet(
+  status: string,
+  hasDestination: boolean,
+): "confirmation" | "searching" | "active" | "where-to" {
+  if (hasDestination && status === "idle") return "confirmation";
+  if (status === "searching") return "searching";
+  if (ACTIVE_STATUSES.includes(status)) return "active";
+  return "where-to";
+}
+
+function FloatingButton(props: { label: string; onClick: () => void; children: ReactNode; testId?: string }) {
+  return (
+    <IconButton
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={{
+        bgcolor: "#fff",
+        p: 1.5,
+        color: "rgba(0,0,0,0.87)",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.26)",
+        "&:hover": { bgcolor: "#fff" },
+      }}
+    >
+      {props.children}
+    </IconButton>
+  );
+}
+
+/** The bell asks its count once per mount (the parent keys it), and again after the inbox closes. */
+function NotificationBell({ api }: { api: ApiService }) {
+  const [count, setCount] = useState(0);
+  const [asked, setAsked] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `asked` counts the inbox closings that ask again
+  useEffect(() => {
+    let live = true;
+    setCount(0);
+    void api
+      .getUnreadNotificationCount()
+      .then((res) => {
+        const body = readMap(res.body);
+        if (live && res.statusCode === 200 && body) setCount(readInt(body.unread_count, 0));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [api, asked]);
+  const open = () => {
+    void navigator.toNamed(AppRoutes.notification).then(() => setAsked((n) => n + 1));
+  };
+  return (
+    <FloatingButton label={tr("notifications")} onClick={open} testId="bell">
+      <Badge
+        badgeContent={count >= 100 ? "99+" : count}
+        invisible={count < 1}
+        color="error"
+        data-testid="bell-badge"
+        sx={{ "& .MuiBadge-badge": { fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, top: -6, right: -6 } }}
+      >
+        <BellOutlinedIcon />
+      </Badge>
+    </FloatingButton>
+  );
+}
+
+const OnlineToggle = observer(({ home }: { home: HomeController }) => {
+  const online = home.isOnline;
+  return (
+    <ButtonBase
+      data-testid="online-pill"
+      onClick={() => void home.toggleOnlineStatus()}
+      sx={{
+        borderRadius: "30px",
+        px: 2,
+        py: 1,
+        gap: 1,
+        color: "#fff",
+        fontWeight: 700,
+        bgcolor: online ? "#4CAF50" : "#9E9E9E",
+        boxShadow: "0 2px 4px rgba(0,0,0,0.26)",
+      }}
+    >
+      {online ? "ONLINE" : "OFFLINE"}
+      {online ? <CheckCircleIcon sx={{ fontSize: 20 }} /> : <PowerIcon sx={{ fontSize: 20 }} />}
+    </ButtonBase>
+  );
+});
+
+const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
+  if (home.isOnline) return null;
+  return (
+    <Box
+      data-testid="driver-offline"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 20,
+        bgcolor: "rgba(0,0,0,0.5)",
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      <Box
+        sx={{
+          mx: "40px",
+          p: 3,
+          borderRadius: "30px",
+          border: "1.5px solid rgba(255,255,255,0.2)",
+          bgcolor: "rgba(255,255,255,0.1)",
+          backdropFilter: "blur(10px)",
+          color: "#fff",
+          textAlign: "center",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ p: 2, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.15)", display: "grid" }}>
+          <CloudOffIcon sx={{ fontSize: 40 }} />
+        </Box>
+        <Box sx={{ fontSize: 20, fontWeight: 700 }}>You are offline</Box>
+        <Box sx={{ fontSize: 14, color: "rgba(255,255,255,0.7)" }}>Go online to start receiving requests</Box>
+        <Button
+          variant="contained"
+          onClick={() => void home.toggleOnlineStatus()}
+          sx={{
+            bgcolor: "#4CAF50",
+            fontSize: 16,
+            fontWeight: 700,
+            borderRadius: 3,
+            px: 4,
+            "&:hover": { bgcolor: "#43A047" },
+          }}
+        >
+          GO ONLINE
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+const StatusBanner = observer(({ ride }: { ride: RideController }) => {
+  const status = ride.rideStatus;
+  if (!ride.showStatusBanner || !ACTIVE_STATUSES.includes(status)) return null;
+  const code = ride.rideCode && ride.rideCode !== "---" ? trParams("ride_code_prefix", { code: ride.rideCode }) : "";
+  const [title, subtitle] =
+    status === "started"
+      ? [tr("trip_in_progress"), code || tr("heading_to_dest_sub")]
+      : [code || tr("captain_label"), tr(status === "arrived" ? "captain_waiting_you" : "captain_on_way_sub")];
+  const photo = ImageHelper.getImageUrl(ride.driverInfo?.photo);
+  const eta = ride.etaText;
+  return (
+    <Box
+      data-testid="status-banner"
+      sx={{
+        position: "absolute",
+        top: "calc(env(safe-area-inset-top, 0px) + 75px)",
+        left: 0,
+        right: 0,
+        mx: 2,
+        my: 0.5,
+        px: 1.75,
+        py: 1.25,
+        zIndex: 12,
+        borderRadius: "24px",
+        bgcolor: "rgba(30,30,44,0.9)",
+        border: "1px solid rgba(255,255,255,0.12)",
+        boxShadow: "0 6px 16px rgba(0,0,0,0.35)",
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        color: "#fff",
+      }}
+    >
+      <BannerPhoto src={photo} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
+          {title}
+        </Box>
+        <Box sx={{ fontSize: 11.5, opacity: 0.7, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {subtitle}
+        </Box>
+      </Box>
+      {eta && eta !== "---" && (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            px: 1,
+            py: 0.5,
+            borderRadius: "16px",
+            bgcolor: "rgba(0,230,118,0.18)",
+            border: "1px solid rgba(0,230,118,0.5)",
+            color: "#00E676",
+            fontSize: 12,
+          }}
+        >
+          {status === "arrived" ? <CheckIcon sx={{ fontSize: 14 }} /> : <ClockIcon sx={{ fontSize: 14 }} />}
+          {status === "arrived" ? tr("captain_arrived_badge") : eta}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+function BannerPhoto({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: 38,
+        height: 38,
+        borderRadius: "50%",
+        bgcolor: "#0D47A1",
+        border: "2px solid rgba(255,255,255,0.3)",
+        overflow: "hidden",
+        display: "grid",
+        placeItems: "center",
+        flexShrink: 0,
+      }}
+    >
+      {src && !failed ? (
+        <img src={src} alt="" width={38} height={38} onError={() => setFailed(true)} style={{ objectFit: "cover" }} />
+      ) : (
+        <PersonIcon sx={{ color: "#fff", fontSize: 22 }} />
+      )}
+    </Box>
+  );
+}
+
+const OfflineBanner = observer(({ connectivity }: { connectivity: ConnectivityService | undefined }) => {
+  if (!connectivity || connectivity.isConnected) return null;
+  const ar = i18n.languageCode === "ar";
+  const retry = () =>
+    void connectivity.checkConnection().catch((e: unknown) => log(`⚠️ [HOME] Connection check: ${errorKind(e)}`));
+  return (
+    <Box
+      role="status"
+      data-testid="offline-banner"
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 30,
+        bgcolor: "#D32F2F",
+        color: "#fff",
+        px: 2,
+        pt: "calc(env(safe-area-inset-top, 0px) + 8px)",
+        pb: "10px",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <WifiOffIcon sx={{ fontSize: 20 }} />
+      <Box sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>
+        {ar ? "لا يوجد اتصال بالإنترنت" : "No Internet Connection"}
+      </Box>
+      <ButtonBase
+        onClick={retry}
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: "20px",
+          bgcolor: "rgba(255,255,255,0.24)",
+          fontSize: 11,
+          fontWeight: 700,
+        }}
+      >
+        {ar ? "إعادة" : "Retry"}
+      </ButtonBase>
+    </Box>
+  );
+});
+
+const PinBar = observer(({ ride }: { ride: RideController }) => {
+  const address = ride.isGeocodingPin ? undefined : ride.pinAddress || ride.pickupAddress || tr("current_location");
+  return (
+    <Box
+      data-testid="pin-bar"
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 10,
+        bgcolor: "#fff",
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        boxShadow: "0 -4px 12px rgba(0,0,0,0.08)",
+        px: 2.5,
+        pt: 1.75,
+        pb: "calc(14px + env(safe-area-inset-bottom, 0px))",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "rgba(0,51,132,0.08)", display: "grid" }}>
+          <NavigationIcon sx={{ fontSize: 18, color: BRAND_BLUE }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: "#1E293B", fontSize: 13, fontWeight: 700 }}>{tr("pickup_spot_tip")}</Box>
+          <Box
+            sx={{
+              color: "grey.600",
+              fontSize: 11.5,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {address ?? (
+              <>
+                <CircularProgress size={10} sx={{ color: BRAND_BLUE, mr: 0.75 }} />
+                {tr("fetching_address")}
+              </>
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            color: BRAND_BLUE,
+            fontSize: 11,
+            fontWeight: 700,
+            bgcolor: "#E8EEF8",
+            border: "1px solid #D0DFF6",
+            borderRadius: "10px",
+            px: 1,
+            py: 0.5,
+          }}
+        >
+          {tr(ride.selectedCarType)}
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={ride.isRequesting}
+        onClick={() => void ride.confirmPickupSpotAndRequest()}
+        startIcon={ride.isRequesting ? undefined : <CheckIcon />}
+        sx={{
+          mt: 1.5,
+          borderRadius: "24px",
+          bgcolor: BRAND_BLUE,
+          fontSize: 14,
+          fontWeight: 700,
+          "&:hover": { bgcolor: BRAND_BLUE },
+        }}
+      >
+        {ride.isRequesting ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : tr("confirm_pickup_and_request")}
+      </Button>
+    </Box>
+  );
+});
+
+/** The rider's sheet; the sheets themselves come with the rider's screens, each in its slot. */
+const RideSheetArea = observer(({ ride }: { ride: RideController }) => {
+  if (ride.isConfirmingPickupSpot) return null;
+  const sheet = riderSheet(ride.rideStatus, ride.destinationLocation !== undefined);
+  const tall = ACTIVE_STATUSES.includes(ride.rideStatus);
+  return (
+    <Box
+      data-sheet={sheet}
+      sx={{
+        bgcolor: "#fff",
+        borderTopLeftRadius: 30,
+        borderTopRightRadius: 30,
+        boxShadow: "0 -4px 16px rgba(0,0,0,0.08)",
+        overflow: "hidden auto",
+        overscrollBehavior: "none",
+        maxHeight: tall ? "75vh" : "50vh",
+        transition: "max-height 250ms cubic-bezier(0.33, 1, 0.68, 1)",
+        px: 2.5,
+        pt: 2.5,
+        pb: "calc(20px + env(safe-area-inset-bottom, 0px))",
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ fontSize: 18, fontWeight: 700, color: "#1E293B" }}>
+        {sheet === "searching" ? tr("searching_driver") : sheet === "where-to" ? tr("where_to") : ""}
+      </Box>
+    </Box>
+  );
+});
+
+const RideChip = observer(({ home, ride }: { home: HomeController; ride: RideController }) => {
+  const driver = home.userRole === "driver" ? registry.maybeFind(DriverRideController) : undefined;
+  const id = driver ? driver.currentRideId : ride.currentRideId;
+  const status = driver ? driver.rideStatus : ride.rideStatus;
+  const code = driver ? driver.rideCode : ride.rideCode;
+  const bannerShows =
+    !driver && home.userRole !== "driver" && ride.showStatusBanner && ACTIVE_STATUSES.includes(status);
+  if (!id || status === "idle" || status === "searching" || bannerShows) return null;
+  const text = code && code !== "---" ? trParams("ride_code_prefix", { code }) : trParams("ride_number", { id });
+  return (
+    <Box
+      data-testid="ride-chip"
+      sx={{
+        position: "absolute",
+        top: 100,
+        right: 16,
+        zIndex: 3,
+        bgcolor: "#fff",
+        color: "#1565C0",
+        fontSize: 13,
+        fontWeight: 700,
+        borderRadius: "20px",
+        px: 1.5,
+        py: 0.75,
+        boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
+      }}
+    >
+      <bdi>{text}</bdi>
+    </Box>
+  );
+});
+
+export interface HomeScreenProps {
+  /** The map component (MapLibre in the app, a fake in component tests). */
+  map?: HomeMapView;
+  links?: Links;
+}
+
+/** The map home of riders and drivers: the map with its overlays, the sheets, the drawer and back handling. */
+export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreenProps) => {
+  const home = registry.find(HomeController);
+  const api = registry.find(ApiService);
+  // The rider's controller serves the whole life of the route.
+  const [ride] = useState(
+    () => registry.maybeFind(RideController) ?? registry.put(RideController, new RideController()),
+  );
+  const [initialCamera] = useState(() => ({ target: home.currentLocation, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 }));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [linkPort] = useState<Links>(() => links ?? new DeviceLinks());
+  const connectivity = registry.maybeFind(ConnectivityService);
+  const role = home.userRole;
+  const isDriver = role === "driver";
+
+  useEffect(() => {
+    if (isDriver && !registry.isRegistered(DriverRideController)) {
+      registry.put(DriverRideController, new DriverRideController());
+    }
+  }, [isDriver]);
+
+  useEffect(
+    () =>
+      navigator.addBackHandler(() => {
+        if (navigator.current?.name !== AppRoutes.home) return false;
+        if (drawerOpen) {
+          setDrawerOpen(false);
+          return true;
+        }
+        return handleHomeBack(ride);
+      }),
+    [ride, drawerOpen],
+  );
+
+  const pinMode = ride.isConfirmingPickupSpot;
+  const status = ride.rideStatus;
+  const hasDestination = ride.destinationLocation !== undefined;
+  const driverRide = isDriver ? registry.maybeFind(DriverRideController) : undefined;
+  const hidePickup = pinMode || (!isDriver && status === "idle" && !hasDestination);
+  const markers = visibleMarkers(home.markers.values(), hidePickup);
+  const polylines: MapPolyline[] = driverRide
+    ? [...driverRide.routePolylines.values()]
+    : pinMode
+      ? []
+      : [...ride.polylines.values()];
+  const circles = pinMode || (!isDriver && ACTIVE_STATUSES.includes(status)) ? [] : [...home.circles.values()];
+  const pinActive = !isDriver && ride.isCenterPinActive;
+  const connected = connectivity?.isConnected ?? true;
+
+  const whenPinActive = (fn: () => void) => () => {
+    if (!isDriver && ride.isCenterPinActive) runInAction(fn);
+  };
+  const onIdle = () => {
+    whenPinActive(() => {
+      ride.isMapMoving = false;
+      ride.onCameraIdle();
+    })();
+    ride.isUserDraggingMap = false;
+  };
+
+  const recenterToMe = () => {
+    const here = home.currentLocation;
+    void home.mapController?.animateTo(here);
+    if (ride.isCenterPinActive && !hasDestination) {
+      runInAction(() => {
+        ride.pickupManuallyMoved = false;
+        ride.pickupLocation = here;
+      });
+      void ride.refreshPickupToCurrentLocation();
+    }
+  };
+
+  const arrow = i18n.languageCode === "ar" ? <ForwardArrowIcon /> : <BackArrowIcon />;
+  let leftButton: ReactNode;
+  if (pinMode) {
+    leftButton = (
+      <FloatingButton label={tr("back")} onClick={ride.cancelPickupSpotConfirmation} testId="top-left">
+        {arrow}
+      </FloatingButton>
+    );
+  } else if (hasDestination && status === "idle") {
+    leftButton = (
+      <FloatingButton
+        label={tr("back")}
+        onClick={() => runInAction(() => (ride.destinationLocation = undefined))}
+        testId="top-left"
+      >
+        {arrow}
+      </FloatingButton>
+    );
+  } else {
+    leftButton = (
+      <FloatingButton
+        label={i18n.languageCode === "ar" ? "القائمة" : "Menu"}
+        onClick={() => setDrawerOpen(true)}
+        testId="top-left"
+      >
+        <MenuIcon />
+      </FloatingButton>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="home"
+      data-role={role}
+      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
+    >
+      <Box
+        sx={{ position: "relative", flex: 1, minHeight: 0 }}
+        onPointerDown={() => (ride.isUserDraggingMap = true)}
+        onPointerUp={() => (ride.isUserDraggingMap = false)}
+        onPointerCancel={() => (ride.isUserDraggingMap = false)}
+      >
+        <TheMap
+          initialCamera={initialCamera}
+          markers={markers}
+          polylines={polylines}
+          circles={circles}
+          bottomPadding={pinMode ? PIN_MODE_INSET : 0}
+          streetsUrl={streetsUrl()}
+          onMapCreated={(c) => home.onMapCreated(c)}
+          onCameraMoveStarted={whenPinActive(() => {
+            ride.isMapMoving = true;
+            if (ride.isUserDraggingMap) ride.pickupManuallyMoved = true;
+          })}
+          onCameraMove={(camera) => whenPinActive(() => ride.onCameraMove(camera.target))()}
+          onCameraIdle={onIdle}
+        />
+        <RideChip home={home} ride={ride} />
+        {!isDriver && status === "searching" && (
+          <Box
+            data-testid="searching-pulse"
+            sx={{
+              position: "absolute",
+              top: "50%",
+              left: "50%",
+              width: 20,
+              height: 20,
+              transform: "translate(-50%, -50%)",
+              borderRadius: "50%",
+              bgcolor: BRAND_BLUE,
+              border: "3px solid #fff",
+              pointerEvents: "none",
+            }}
+          />
+        )}
+        {pinActive && (
+          <Box
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              bottom: pinMode ? `${PIN_MODE_INSET}px` : 0,
+              display: "grid",
+              placeItems: "center",
+              pointerEvents: "none",
+            }}
+          >
+            <RuvoLiftPin lifted={ride.isMapMoving} size={44} />
+          </Box>
+        )}
+        {pinMode && (
+          <Box sx={{ position: "absolute", right: 16, bottom: 160, zIndex: 4 }}>
+            <IconButton
+              aria-label={tr("recenter_to_my_location")}
+              title={tr("recenter_to_my_location")}
+              onClick={ride.recenterPickupToCurrentLocation}
+              sx={{ bgcolor: "#fff", boxShadow: 4, "&:hover": { bgcolor: "#fff" } }}
+            >
+              <MyLocationIcon sx={{ color: BRAND_BLUE }} />
+            </IconButton>
+          </Box>
+        )}
+      </Box>
+      {!isDriver && <RideSheetArea ride={ride} />}
+      <Box
+        sx={{
+          position: "absolute",
+          top: "env(safe-area-inset-top, 0px)",
+          left: 0,
+          right: 0,
+          mx: 2,
+          my: 1,
+          zIndex: 11,
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+        }}
+      >
+        {leftButton}
+        {isDriver ? (
+          <OnlineToggle home={home} />
+        ) : pinMode ? null : (
+          <NotificationBell key={`${role}|${status}|${connected}|${pinMode}`} api={api} />
+        )}
+      </Box>
+      {isDriver && <DriverOfflineCard home={home} />}
+      {!isDriver && !pinMode && (
+        <Box sx={{ position: "absolute", top: "42%", right: 20, zIndex: 5 }}>
+          <FloatingButton label={tr("my_location")} onClick={recenterToMe} testId="position-button">
+            <GpsIcon />
+          </FloatingButton>
+        </Box>
+      )}
+      {pinMode && <PinBar ride={ride} />}
+      <StatusBanner ride={ride} />
+      <OfflineBanner connectivity={connectivity} />
+      <SideDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        home={home}
+        session={registry.find(AuthController)}
+        rideStatus={() => registry.find(RideController).rideStatus}
+        links={linkPort}
+      />
+    </Box>
+  );
+});
+
+/** The system back button on the bare home screen, in the order the screen's states take it. */
+function handleHomeBack(ride: RideController): boolean {
+  if (ride.isConfirmingPickupSpot) {
+    ride.cancelPickupSpotConfirmation();
+    return true;
+  }
+  if (ride.destinationLocation !== undefined && ride.rideStatus === "idle") {
+    runInAction(() => (ride.destinationLocation = undefined));
+    return true;
+  }
+  if (ride.rideStatus === "searching") {
+    void ride.confirmAndCancelRide();
+    return true;
+  }
+  if (navigator.stack.filter((e) => e.kind === "page").length > 1) {
+    navigator.back();
+    return true;
+  }
+  const now = Date.now();
+  if (lastExitHint === undefined || now - lastExitHint >= EXIT_HINT_MS) {
+    lastExitHint = now;
+    overlays.snackbar("", tr("press_back_again_to_exit"), {
+      position: "bottom",
+      durationMs: EXIT_HINT_MS,
+      color: "rgba(0,0,0,0.87)",
+      textColor: "#fff",
+    });
+    return true;
+  }
+  // A second press within the hint's time: the app closes.
+  return false;
+}
+
+/** Test seam: a new run forgets the last exit hint. */
+export function resetExitHint(): void {
+  lastExitHint = undefined;
+}
+
+/** The page of "/home". */
+export function HomeView() {
+  return <HomeScreen />;
+}

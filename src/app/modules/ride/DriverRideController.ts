@@ -1,4 +1,5 @@
-import { makeAutoObservable, observableRef } from "mobx";
+import { makeAutoObservable, observable, observableRef } from "mobx";
+import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
 import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
@@ -15,12 +16,33 @@ export class DriverRideController implements Lifecycle, DriverOffers {
   isOnTrip = false;
   currentRideId: string | undefined = undefined;
   rideStatus = "idle";
+  rideCode: string | undefined = undefined;
+  /** The driver's route lines, by identifier. */
+  readonly routePolylines = observable.map<string, MapPolyline>({}, { deep: false });
+  isProcessing = false;
+  isSheetExpanded = false;
+  riderName = "";
+  riderPhone = "";
+  riderAvatar = "";
+  riderRating = 0;
+  pickupAddress = "";
+  dropoffAddress = "";
+  pickupLocation: LatLng | undefined = undefined;
+  dropoffLocation: LatLng | undefined = undefined;
+  ridePrice = "";
+  estimatedDistanceText = "---";
+  estimatedDurationText = "---";
   private subscriptions: SocketSubscription[] = [];
 
   constructor() {
     makeAutoObservable<DriverRideController, "subscriptions">(
       this,
-      { incomingRequest: observableRef, subscriptions: false },
+      {
+        incomingRequest: observableRef,
+        subscriptions: false,
+        pickupLocation: observableRef,
+        dropoffLocation: observableRef,
+      },
       { autoBind: true },
     );
   }
@@ -72,6 +94,30 @@ export class DriverRideController implements Lifecycle, DriverOffers {
   }
 
   async acceptRide(_rideId: string): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
+
+  toggleSheet(): void {
+    this.isSheetExpanded = !this.isSheetExpanded;
+  }
+
+  async markArrived(): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
+
+  async startTrip(): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
+
+  async completeTrip(): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
+
+  async cancelRide(_reason?: string): Promise<void> {
+    // Filled in by the driver ride flow.
+  }
+
+  async updateNavigationRoutes(): Promise<void> {
     // Filled in by the driver ride flow.
   }
 }

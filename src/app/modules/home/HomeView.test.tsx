@@ -1,0 +1,347 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { FakeCompass } from "../../../platform/compass/fakeCompass";
+import { FakeDevice } from "../../../platform/device/fakeDevice";
+import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
+import { FakeLinks } from "../../../platform/links/fakeLinks";
+import { fakeMapView } from "../../../platform/map/fakeMap";
+import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import { preloadOverlays } from "../../core/NavigatorView";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { ApiService } from "../../data/services/ApiService";
+import { Preferences } from "../../data/services/Preferences";
+import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
+import { type EventHandler, SocketService } from "../../data/services/SocketService";
+import { MyApp } from "../../MyApp";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { AuthController } from "../auth/AuthController";
+import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../auth/authTestKit";
+import { DriverRideController } from "../ride/DriverRideController";
+import { RideController } from "../ride/RideController";
+import { HomeController } from "./HomeController";
+import { HomeScreen, resetExitHint, riderSheet } from "./HomeView";
+
+type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
+
+function recordingSocket() {
+  const log: string[] = [];
+  const handlers = new Map<string, EventHandler>();
+  const sub = (name: string) => (id: number, fn: EventHandler) => {
+    log.push(`subscribe ${name}.${id}`);
+    handlers.set(name, fn);
+    return () => void log.push(`release ${name}.${id}`);
+  };
+  const fake = { log, handlers, subscribeToDriverRequests: sub("driver"), subscribeToUserNotifications: sub("user") };
+  registry.put(SocketService, fake as unknown as SocketService);
+  return fake;
+}
+
+async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?: Answers; online?: boolean } = {}) {
+  const lang = options.lang ?? "en";
+  const role = options.role ?? "rider";
+  setLanguage(lang);
+  const storage = new FakeStorage({ auth_token: "t", user_id: "2", user_role: role, driver_online: !!options.online });
+  Preferences.configure(() => storage);
+  const prefs = await Preferences.getInstance();
+  const backend = scriptedApi({ "POST driver/toggle-online": json({}), ...options.answers });
+  registry.put(ApiService, backend.api, { permanent: true });
+  const logouts: string[] = [];
+  const session = {
+    selectedRole: role,
+    userName: "Sami",
+    userAvatar: "",
+    loadSessionData: async () => {},
+    logout: async () => void logouts.push("logout"),
+  };
+  registry.put(AuthController, session as unknown as AuthController, { permanent: true });
+  const geo = new FakeGeolocation();
+  geo.current = "never";
+  const links = new FakeLinks();
+  const { FakeMapView, controller: map, seen } = fakeMapView();
+  navigator.setRoutes([
+    {
+      name: AppRoutes.home,
+      page: () => <HomeScreen map={FakeMapView} links={links} />,
+      binding: () =>
+        void registry.put(
+          HomeController,
+          new HomeController({
+            api: backend.api,
+            geolocation: geo,
+            compass: new FakeCompass(),
+            device: new FakeDevice(),
+            links,
+            prefs: async () => prefs,
+            session: () => session,
+          }),
+        ),
+    },
+    { name: AppRoutes.notification, page: () => <p>inbox</p> },
+    { name: AppRoutes.wallet, page: () => <p>wallet page</p> },
+  ]);
+  navigator.offAllNamed(AppRoutes.home);
+  render(<MyApp languageCode={lang} />);
+  const home = registry.find(HomeController);
+  await act(async () => {});
+  return { home, ride: registry.find(RideController), map, seen, logouts, ...backend };
+}
+
+beforeAll(() => preloadOverlays());
+afterEach(() => {
+  cleanup();
+  resetAll();
+  resetExitHint();
+});
+
+const q = (testId: string) => screen.queryByTestId(testId);
+function back(): boolean {
+  let handled = false;
+  act(() => {
+    handled = navigator.handleSystemBack();
+  });
+  return handled;
+}
+
+describe("ride controllers of the home page", () => {
+  it("subscribes the driver's channels, hands requests to the alert, and releases them when removed", async () => {
+    const socket = recordingSocket();
+    const shown: Array<Record<string, unknown>> = [];
+    registry.put(RideRequestNotifyService, {
+      showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r),
+    } as unknown as RideRequestNotifyService);
+    expect(registry.isRegistered(DriverRideController)).toBe(false);
+    await mountHome({ role: "driver" });
+    expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);
+    socket.handlers.get("driver")?.({ ride_id: 77 });
+    expect(shown).toEqual([{ ride_id: 77 }]);
+    expect(registry.find(DriverRideController).incomingRequest).toEqual({ ride_id: 77 });
+    registry.delete(DriverRideController);
+    expect(socket.log.slice(2)).toEqual(["release driver.2", "release user.2"]);
+  });
+
+  it("registers only the rider's controller for a rider, once", async () => {
+    recordingSocket();
+    const { ride } = await mountHome();
+    navigator.offAllNamed(AppRoutes.home);
+    await act(async () => {});
+    expect(registry.find(RideController)).toBe(ride);
+    expect(registry.isRegistered(DriverRideController)).toBe(false);
+  });
+});
+
+describe("home screen", () => {
+  it.each<[string, boolean, string]>([
+    ["idle", false, "where-to"],
+    ["idle", true, "confirmation"],
+    ["searching", true, "searching"],
+    ["accepted", false, "active"],
+    ["arrived", false, "active"],
+    ["started", true, "active"],
+    ["pending", false, "where-to"],
+    ["completed", true, "where-to"],
+  ])("a rider whose status is %s (destination %s) sees the %s sheet", (status, dest, sheet) => {
+    expect(riderSheet(status, dest)).toBe(sheet);
+  });
+
+  it.each([
+    ["en", "Where to?", "Searching for a driver..."],
+    ["ar", "إلى أين؟", "جارٍ البحث عن كابتن..."],
+  ] as const)("in %s shows the sheet of the ride state", async (lang, whereTo, searching) => {
+    const { ride } = await mountHome({ lang });
+    expect(document.querySelector("[data-sheet]")?.getAttribute("data-sheet")).toBe("where-to");
+    expect(document.querySelector("[data-sheet]")?.textContent).toBe(whereTo);
+    act(() => runInAction(() => (ride.rideStatus = "searching")));
+    expect(document.querySelector("[data-sheet]")?.textContent).toBe(searching);
+    expect(q("searching-pulse")).not.toBeNull();
+  });
+
+  it.each([
+    ["en", "BackArrowIcon"],
+    ["ar", "ForwardArrowIcon"],
+  ] as const)(
+    "pin mode in %s: no pickup or ride markers, lines or circles; inset 140; the pin bar and the %s",
+    async (lang, icon) => {
+      const { home, ride, seen } = await mountHome({ lang });
+      act(() =>
+        runInAction(() => {
+          home.markers.set("pickup", { id: "pickup", position: { lat: 1, lng: 1 } });
+          home.markers.set("ruvo_car", { id: "ruvo_car", position: { lat: 1, lng: 1 } });
+          home.markers.set("other", { id: "other", position: { lat: 1, lng: 1 } });
+          home.circles.set("c", { id: "c", center: { lat: 1, lng: 1 }, radiusMeters: 5, fillColor: 0 });
+          ride.polylines.set("route", { id: "route", points: [], color: 0, width: 4 });
+          ride.destinationLocation = { lat: 2, lng: 2 };
+        }),
+      );
+      expect(seen.props?.markers.map((m) => m.id)).toEqual(["pickup", "ruvo_car", "other"]);
+      expect(seen.props?.circles).toHaveLength(1);
+      expect(document.querySelector("[data-sheet]")?.getAttribute("data-sheet")).toBe("confirmation");
+      act(() => runInAction(() => (ride.isConfirmingPickupSpot = true)));
+      expect(seen.props?.markers.map((m) => m.id)).toEqual(["other"]);
+      expect([seen.props?.polylines, seen.props?.circles, seen.props?.bottomPadding]).toEqual([[], [], 140]);
+      expect([q("pin-bar") !== null, q("bell"), q("position-button"), document.querySelector("[data-sheet]")]).toEqual([
+        true,
+        null,
+        null,
+        null,
+      ]);
+      expect(q("lift-pin")).not.toBeNull();
+      expect(q("top-left")?.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe(icon);
+      fireEvent.click(q("top-left")!);
+      expect([ride.isConfirmingPickupSpot, document.querySelector("[data-sheet]")?.getAttribute("data-sheet")]).toEqual(
+        [false, "confirmation"],
+      );
+    },
+  );
+
+  it("lays out a driver: the pill instead of the bell, the offline card, no sheet, position button or pin", async () => {
+    const { home, sent } = await mountHome({ role: "driver" });
+    await waitFor(() => expect(home.userRole).toBe("driver"));
+    expect([q("bell"), q("position-button"), q("lift-pin"), document.querySelector("[data-sheet]")]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(q("online-pill")?.textContent).toBe("OFFLINE");
+    expect(q("driver-offline")?.textContent).toContain("You are offline");
+    fireEvent.click(screen.getByRole("button", { name: "GO ONLINE" }));
+    expect([q("driver-offline"), q("online-pill")?.textContent]).toEqual([null, "ONLINE"]);
+    await waitFor(() => expect(sent.some((r) => r.path === "driver/toggle-online")).toBe(true));
+  });
+
+  it.each<[string, Answer, string | null]>([
+    ["0", json({ unread_count: 0 }), null],
+    ["99", json({ unread_count: 99 }), "99"],
+    ["100", json({ unread_count: 100 }), "99+"],
+    ["a 201 answer", json({ unread_count: 5 }, 201), null],
+  ])("bell badge for %s", async (_, answer, badge) => {
+    await mountHome({ answers: { "GET notifications/unread-count": answer } });
+    await act(async () => {});
+    const shown = q("bell")?.querySelector(".MuiBadge-badge:not(.MuiBadge-invisible)");
+    expect(shown?.textContent ?? null).toBe(badge);
+  });
+
+  it("asks the count once per mount, not on a plain redraw, and again after the inbox closes", async () => {
+    const { home, sent } = await mountHome({
+      answers: { "GET notifications/unread-count": json({ unread_count: 3 }) },
+    });
+    const asks = () => sent.filter((r) => r.path === "notifications/unread-count").length;
+    expect(asks()).toBe(1);
+    act(() => runInAction(() => (home.heading = 45)));
+    act(() => runInAction(() => home.circles.clear()));
+    await act(async () => {});
+    expect(asks()).toBe(1);
+    fireEvent.click(q("bell")!);
+    expect(navigator.currentRoute).toBe(AppRoutes.notification);
+    act(() => navigator.back());
+    await act(async () => {});
+    expect(asks()).toBe(2);
+  });
+
+  it.each<[string, Partial<RideController>, string | null, string | null]>([
+    ["a code", { currentRideId: "41", rideStatus: "accepted", rideCode: "XK7" }, "Code: XK7", null],
+    ["no code yet", { currentRideId: "41", rideStatus: "arrived", rideCode: "---" }, "Ride #41", null],
+    ["searching", { currentRideId: "41", rideStatus: "searching", rideCode: "XK7" }, null, null],
+    [
+      "the banner instead of the chip",
+      { currentRideId: "41", rideStatus: "started", rideCode: "---", showStatusBanner: true },
+      null,
+      "Trip in ProgressHeading to destination 🏁",
+    ],
+    [
+      "the banner with a code and an arrival time",
+      { currentRideId: "41", rideStatus: "accepted", rideCode: "XK7", showStatusBanner: true, etaText: "4 mins" },
+      null,
+      "Code: XK7On the way to you 🚗4 mins",
+    ],
+    [
+      "the arrived badge",
+      { currentRideId: "41", rideStatus: "arrived", rideCode: "", showStatusBanner: true, etaText: "1 min" },
+      null,
+      "CaptainCaptain is waiting at your location 📍Arrived 📍",
+    ],
+  ])("ride chip and banner: %s", async (_, fields, chip, banner) => {
+    const { ride } = await mountHome();
+    act(() => runInAction(() => Object.assign(ride, fields)));
+    expect([q("ride-chip")?.textContent ?? null, q("status-banner")?.textContent ?? null]).toEqual([chip, banner]);
+  });
+
+  it("opens the drawer with the rider's rows, and a row opens its page above home", async () => {
+    const { ride } = await mountHome();
+    fireEvent.click(q("top-left")!);
+    const drawer = await screen.findByTestId("side-drawer");
+    const rows = () => [...drawer.querySelectorAll("[data-row]")].map((r) => r.getAttribute("data-row"));
+    expect(rows()).toEqual([
+      "home",
+      "wallet",
+      "my_coupons",
+      "ride_history",
+      "scheduled_rides_title",
+      "profile",
+      "support",
+      "complaints",
+      "tutorial_videos_title",
+      "sos_emergency",
+      "invite_friend",
+      "settings",
+      "logout",
+    ]);
+    act(() => runInAction(() => (ride.rideStatus = "searching")));
+    expect(rows()[1]).toBe("track_ride");
+    fireEvent.click(within(drawer).getByText("Wallet"));
+    expect(navigator.stack.map((e) => e.name)).toEqual([AppRoutes.home, AppRoutes.wallet]);
+  });
+
+  it("shows a driver the challenges row and the night map card, which restyles the map", async () => {
+    const { home, map } = await mountHome({ role: "driver", online: true });
+    await waitFor(() => expect(home.userRole).toBe("driver"));
+    fireEvent.click(q("top-left")!);
+    const drawer = await screen.findByTestId("side-drawer");
+    const rows = [...drawer.querySelectorAll("[data-row]")].map((r) => r.getAttribute("data-row"));
+    expect(rows.slice(-5)).toEqual(["invite_friend", "challenges_title", "night_map_card", "settings", "logout"]);
+    fireEvent.click(within(drawer).getByText("Day Map"));
+    await waitFor(() => expect(map.style).toBe("night"));
+    expect(within(drawer).getByText("Dark style for night driving")).toBeTruthy();
+  });
+
+  it("back: a page above home pops first; then 1.9 s between presses closes the app, 2.0 s hints twice", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(0);
+    const { ride } = await mountHome();
+    void navigator.toNamed(AppRoutes.wallet);
+    act(() => runInAction(() => (ride.rideStatus = "idle")));
+    expect(back()).toBe(true);
+    expect([navigator.currentRoute, overlays.snacks.length]).toEqual([AppRoutes.home, 0]);
+    const hints = () => overlays.snacks.filter((s) => s.message === "Press back again to exit").length;
+    expect(back()).toBe(true);
+    vi.setSystemTime(2000);
+    expect(back()).toBe(true);
+    expect(hints()).toBe(2);
+    vi.setSystemTime(3900);
+    expect(back()).toBe(false);
+    expect(hints()).toBe(2);
+  });
+
+  it("back clears a destination first, then hints", async () => {
+    const { ride } = await mountHome();
+    act(() => runInAction(() => (ride.destinationLocation = { lat: 1, lng: 1 })));
+    expect(back()).toBe(true);
+    expect([ride.destinationLocation, document.querySelector("[data-sheet]")?.getAttribute("data-sheet")]).toEqual([
+      undefined,
+      "where-to",
+    ]);
+    expect(back()).toBe(true);
+    expect(overlays.snacks.map((s) => s.message)).toEqual(["Press back again to exit"]);
+  });
+
+  it("logs out from the drawer at once", async () => {
+    const { logouts } = await mountHome();
+    fireEvent.click(q("top-left")!);
+    fireEvent.click(within(await screen.findByTestId("side-drawer")).getByText("Logout"));
+    expect(logouts).toEqual(["logout"]);
+  });
+});

@@ -1,0 +1,223 @@
+import { Avatar, Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import type { ComponentType, ReactNode } from "react";
+import { config } from "../../../config";
+import type { Links } from "../../../platform/links/Links";
+import { log } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { tr } from "../../translations/translate";
+import { ImageHelper } from "../../utils/ImageHelper";
+import {
+  CalendarIcon,
+  CardGiftcardIcon,
+  FacebookIcon,
+  HistoryIcon,
+  HomeIcon,
+  InstagramIcon,
+  LogoutIcon,
+  MoonIcon,
+  PersonIcon,
+  PlayIcon,
+  SettingsIcon,
+  ShieldIcon,
+  SunIcon,
+  SupportAgentIcon,
+  TicketIcon,
+  TrackChangesIcon,
+  TrophyIcon,
+  WalletIcon,
+  WarningIcon,
+} from "../../widgets/homeIcons";
+
+const BRAND_BLUE = "#003384";
+const SOCIAL_SCHEMES = ["https:", "http:"] as const;
+
+/** What the drawer reads of the signed-in user. */
+export interface DrawerSession {
+  userName: string;
+  userAvatar: string;
+  logout(): Promise<void>;
+}
+
+export interface SideDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  home: { userRole: string; isNightMode: boolean; toggleNightMode(): Promise<void> };
+  session: DrawerSession;
+  /** The rider's ride state, read each time the track row is drawn. */
+  rideStatus: () => string;
+  links: Links;
+}
+
+interface Row {
+  key: string;
+  icon: ComponentType<{ sx?: object }>;
+  /** Route opened after the drawer closes; none: only close. */
+  route?: string;
+  driverOnly?: boolean;
+}
+
+const ROWS_BEFORE_TRACK: Row[] = [{ key: "home", icon: HomeIcon }];
+const ROWS: Row[] = [
+  { key: "wallet", icon: WalletIcon, route: AppRoutes.wallet },
+  { key: "my_coupons", icon: TicketIcon, route: AppRoutes.coupons },
+  { key: "ride_history", icon: HistoryIcon, route: AppRoutes.rideHistory },
+  { key: "scheduled_rides_title", icon: CalendarIcon },
+  { key: "profile", icon: PersonIcon, route: AppRoutes.profile },
+  { key: "support", icon: SupportAgentIcon, route: AppRoutes.support },
+  { key: "complaints", icon: WarningIcon, route: AppRoutes.complaints },
+  { key: "tutorial_videos_title", icon: PlayIcon, route: AppRoutes.tutorialVideo },
+  { key: "sos_emergency", icon: ShieldIcon, route: AppRoutes.sos },
+  { key: "invite_friend", icon: CardGiftcardIcon, route: AppRoutes.referral },
+  { key: "challenges_title", icon: TrophyIcon, route: AppRoutes.challenges, driverOnly: true },
+];
+
+const SETTINGS_ROW: Row = { key: "settings", icon: SettingsIcon, route: AppRoutes.settings };
+
+function MenuRow({ row, onTap }: { row: Row; onTap: () => void }) {
+  const Icon = row.icon;
+  return (
+    <ListItemButton onClick={onTap} data-row={row.key}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Icon sx={{ color: "#333" }} />
+      </ListItemIcon>
+      <ListItemText primary={tr(row.key)} />
+    </ListItemButton>
+  );
+}
+
+const TrackRow = observer(({ rideStatus, onTap }: { rideStatus: () => string; onTap: () => void }) =>
+  rideStatus() === "idle" ? null : <MenuRow row={{ key: "track_ride", icon: TrackChangesIcon }} onTap={onTap} />,
+);
+
+const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {
+  const night = home.isNightMode;
+  const toggle = () => void home.toggleNightMode();
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-row="night_map_card"
+      onClick={toggle}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") toggle();
+      }}
+      sx={{
+        mx: 1.5,
+        my: 1,
+        p: 1.5,
+        borderRadius: 3,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        cursor: "pointer",
+        background: night ? "linear-gradient(135deg, #1A1A2E, #16213E)" : "linear-gradient(135deg, #FFF8E1, #FFF3E0)",
+      }}
+    >
+      <Box sx={{ transition: "transform 400ms", transform: night ? "rotate(360deg) scale(1)" : "rotate(0) scale(1)" }}>
+        {night ? <MoonIcon sx={{ color: "#FFE082" }} /> : <SunIcon sx={{ color: "#FB8C00" }} />}
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontWeight: 700, color: night ? "#fff" : "#424242" }}>{tr(night ? "night_map" : "day_map")}</Box>
+        <Box sx={{ fontSize: 12, color: night ? "rgba(255,255,255,0.7)" : "#757575" }}>
+          {tr(night ? "night_map_desc" : "day_map_desc")}
+        </Box>
+      </Box>
+      <Switch
+        checked={night}
+        onClick={(e) => e.stopPropagation()}
+        onChange={toggle}
+        slotProps={{ input: { "aria-label": tr(night ? "night_map" : "day_map") } }}
+      />
+    </Box>
+  );
+});
+
+function SocialButton(props: { label: string; href: string; gradient?: boolean; links: Links; children: ReactNode }) {
+  const open = () => {
+    if (!props.href) return;
+    void props.links.open(props.href, SOCIAL_SCHEMES).catch(() => false);
+  };
+  return (
+    <Box
+      component="button"
+      aria-label={props.label}
+      onClick={open}
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        cursor: "pointer",
+        border: props.gradient ? "none" : "1.5px solid rgba(24,119,242,0.15)",
+        background: props.gradient ? "linear-gradient(45deg, #833AB4, #F77737, #E1306C)" : "#fff",
+        boxShadow: props.gradient ? "0 4px 10px rgba(225,48,108,0.2)" : "0 4px 10px rgba(24,119,242,0.2)",
+        animation: "ruvo-social-pulse 3s ease-in-out infinite alternate",
+        "@keyframes ruvo-social-pulse": { from: { transform: "scale(1)" }, to: { transform: "scale(1.08)" } },
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The home screen's navigation drawer; it keeps no state of its own. */
+export const SideDrawer = observer((props: SideDrawerProps) => {
+  const { home, session } = props;
+  const isDriver = home.userRole === "driver";
+  const openRow = (row: Row) => {
+    props.onClose();
+    if (row.route) void navigator.toNamed(row.route);
+    else if (row.key === "scheduled_rides_title") log("🗓️ [SCHEDULE] The scheduled rides page comes with the ride flow");
+  };
+  const avatar = ImageHelper.getImageUrl(session.userAvatar);
+  return (
+    <Drawer anchor="left" open={props.open} onClose={props.onClose} data-testid="side-drawer">
+      <Box sx={{ width: 290, height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+        <Box sx={{ bgcolor: BRAND_BLUE, color: "#fff", px: 2.5, pt: 5, pb: 2.5 }}>
+          <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: "#fff", mb: 1.5 }}>
+            <PersonIcon sx={{ color: BRAND_BLUE, fontSize: 36 }} />
+          </Avatar>
+          <Box sx={{ fontSize: 20, fontWeight: 700 }}>{session.userName}</Box>
+          <Box sx={{ opacity: 0.8 }}>{tr(home.userRole)}</Box>
+        </Box>
+        <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("home")}>
+          {ROWS_BEFORE_TRACK.map((row) => (
+            <MenuRow key={row.key} row={row} onTap={() => openRow(row)} />
+          ))}
+          <TrackRow rideStatus={props.rideStatus} onTap={props.onClose} />
+          {ROWS.filter((r) => !r.driverOnly || isDriver).map((row) => (
+            <MenuRow key={row.key} row={row} onTap={() => openRow(row)} />
+          ))}
+          {isDriver && <NightMapCard home={home} />}
+          <Divider />
+          <MenuRow row={SETTINGS_ROW} onTap={() => openRow(SETTINGS_ROW)} />
+        </List>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "grey.600", fontSize: 12 }}>
+            <Divider sx={{ flex: 1 }} />
+            {tr("follow_us")}
+            <Divider sx={{ flex: 1 }} />
+          </Box>
+          <Box sx={{ display: "flex", justifyContent: "center", gap: 2.5, my: 1.5 }}>
+            <SocialButton label="Facebook" href={config.socialFacebook} links={props.links}>
+              <FacebookIcon sx={{ color: "#1877F2" }} />
+            </SocialButton>
+            <SocialButton label="Instagram" href={config.socialInstagram} links={props.links} gradient>
+              <InstagramIcon sx={{ color: "#fff" }} />
+            </SocialButton>
+          </Box>
+        </Box>
+        <ListItemButton onClick={() => void session.logout()} data-row="logout" sx={{ mb: 2 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <LogoutIcon sx={{ color: "#FF5252" }} />
+          </ListItemIcon>
+          <ListItemText primary={tr("logout")} slotProps={{ primary: { sx: { color: "#FF5252", fontWeight: 700 } } }} />
+        </ListItemButton>
+      </Box>
+    </Drawer>
+  );
+});
