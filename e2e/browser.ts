@@ -14,7 +14,13 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context, closed when the test that opened it ends, passed or failed. */
+/** Central Damascus, where the development back end's streets are. */
+export const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
+
+/**
+ * A phone-sized context, closed when the test that opened it ends, passed or failed; its position service is
+ * allowed and reports central Damascus (options may change both).
+ */
 export async function phoneContext(
   browser: Browser,
   options: Parameters<Browser["newContext"]>[0] = {},
@@ -24,6 +30,8 @@ export async function phoneContext(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    geolocation: DAMASCUS,
+    permissions: ["geolocation"],
     ...options,
   });
   onTestFinished(() => context.close());

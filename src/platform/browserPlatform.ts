@@ -1,9 +1,14 @@
 import { BrowserAppLifecycle } from "./app/browserAppLifecycle";
 import { BrowserAudioPlayer } from "./audio/browserAudioPlayer";
+import { BrowserCompass } from "./compass/browserCompass";
 import { BrowserDevice } from "./device/browserDevice";
+import { createPlatformGeolocation } from "./geolocation/browserGeolocation";
+import { DeviceHaptics } from "./haptics/deviceHaptics";
 import type { ImagePicker } from "./image-picker/ImagePicker";
 import { lazyPort } from "./lazyPort";
+import type { Links } from "./links/Links";
 import type { LocalNotifications } from "./local-notifications/LocalNotifications";
+import { MediaReducedMotion } from "./motion/ReducedMotion";
 import { createPlatformNetwork } from "./network/browserNetwork";
 import { hostClock, hostTimers, type Platform } from "./platform";
 import { createPlatformStorage } from "./preferences/browserStorage";
@@ -27,6 +32,11 @@ export function createBrowserPlatform(): Platform {
     scanner: lazyPort<QrScanner>(async () => new (await import("./scanner/browserQrScanner")).BrowserQrScanner()),
     audio: () => new BrowserAudioPlayer(),
     network: createPlatformNetwork(),
+    geolocation: createPlatformGeolocation(),
+    compass: new BrowserCompass(),
+    haptics: new DeviceHaptics(),
+    reducedMotion: new MediaReducedMotion(),
+    links: lazyPort<Links>(async () => new (await import("./links/deviceLinks")).DeviceLinks()),
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: hostTimers,
     clock: hostClock,

@@ -1,8 +1,13 @@
 import { FakeAppLifecycle } from "./app/fakeAppLifecycle";
 import { FakeAudioPlayer } from "./audio/fakeAudioPlayer";
+import { FakeCompass } from "./compass/fakeCompass";
 import { FakeDevice } from "./device/fakeDevice";
+import { FakeGeolocation } from "./geolocation/fakeGeolocation";
+import { FakeHaptics } from "./haptics/fakeHaptics";
 import { FakeImagePicker } from "./image-picker/fakeImagePicker";
+import { FakeLinks } from "./links/fakeLinks";
 import { FakeLocalNotifications } from "./local-notifications/fakeLocalNotifications";
+import { FakeReducedMotion } from "./motion/ReducedMotion";
 import { FakeNetworkStatus } from "./network/fakeNetwork";
 import { hostClock, hostTimers, installPlatform, type Platform } from "./platform";
 import { FakeStorage } from "./preferences/fakeStorage";
@@ -19,6 +24,11 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   scanner: FakeQrScanner;
   network: FakeNetworkStatus;
+  geolocation: FakeGeolocation;
+  compass: FakeCompass;
+  haptics: FakeHaptics;
+  reducedMotion: FakeReducedMotion;
+  links: FakeLinks;
   /** Every player `audio()` made, in order. */
   players: FakeAudioPlayer[];
 }
@@ -47,6 +57,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     },
     players,
     network: new FakeNetworkStatus(),
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    haptics: new FakeHaptics(),
+    reducedMotion: new FakeReducedMotion(),
+    links: new FakeLinks(),
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: hostTimers,
     clock: hostClock,

@@ -1,8 +1,13 @@
 import type { AppLifecycle } from "./app/AppLifecycle";
 import type { AudioPlayer } from "./audio/AudioPlayer";
+import type { Compass } from "./compass/Compass";
 import type { Device } from "./device/Device";
+import type { Geolocation } from "./geolocation/Geolocation";
+import type { Haptics } from "./haptics/Haptics";
 import type { ImagePicker } from "./image-picker/ImagePicker";
+import type { Links } from "./links/Links";
 import type { LocalNotifications } from "./local-notifications/LocalNotifications";
+import type { ReducedMotion } from "./motion/ReducedMotion";
 import type { NetworkStatus } from "./network/NetworkStatus";
 import type { KeyValueStorage } from "./preferences/KeyValueStorage";
 import type { PushBackend } from "./push/PushBackend";
@@ -36,6 +41,12 @@ export interface Platform {
   /** A new sound player (each caller owns and releases its own). */
   audio: () => AudioPlayer;
   network: NetworkStatus;
+  geolocation: Geolocation;
+  compass: Compass;
+  haptics: Haptics;
+  reducedMotion: ReducedMotion;
+  /** The one way to open outside addresses, each caller naming the schemes it allows. */
+  links: Links;
   fetch: typeof fetch;
   timers: Timers;
   clock: Clock;

@@ -1,3 +1,5 @@
+import RocketIcon from "@mui/icons-material/RocketLaunch";
+import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Button, Typography } from "@mui/material";
 import { config } from "../../config";
 import type { Device } from "../../platform/device/Device";
@@ -6,7 +8,6 @@ import { debugLog, errorKind } from "../core/log";
 import { navigator } from "../core/navigator";
 import { overlays } from "../core/overlays";
 import { tr } from "../translations/translate";
-import { RocketIcon, SystemUpdateIcon } from "./homeIcons";
 
 /** Schemes a store address may have; anything else falls back to the app's own listing. */
 export const STORE_SCHEMES = ["https:", "http:", "market:"] as const;

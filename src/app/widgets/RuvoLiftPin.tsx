@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from "react";
 import pinUrl from "../../assets/images/ruvo_lift_pin.svg";
-import { DeviceHaptics } from "../../platform/haptics/deviceHaptics";
 import type { Haptics } from "../../platform/haptics/Haptics";
-import { MediaReducedMotion, type ReducedMotion } from "../../platform/motion/ReducedMotion";
+import type { ReducedMotion } from "../../platform/motion/ReducedMotion";
+import { platform } from "../../platform/platform";
 import { type Ellipse, type LiftPinFrame, LiftPinMotion, liftPinGeometry } from "./liftPinMotion";
 
 export interface LiftPinClock {
@@ -18,9 +18,6 @@ const browserClock: LiftPinClock = {
     return () => cancelAnimationFrame(id);
   },
 };
-
-let defaultHaptics: Haptics | undefined;
-let defaultMotion: ReducedMotion | undefined;
 
 export interface RuvoLiftPinProps {
   lifted: boolean;
@@ -61,10 +58,8 @@ export const RuvoLiftPin = memo(function RuvoLiftPin({
   const motion = useRef<LiftPinMotion | undefined>(undefined);
   const ensure = () => {
     if (!motion.current) {
-      defaultHaptics ??= new DeviceHaptics();
-      defaultMotion ??= new MediaReducedMotion();
-      const h = haptics ?? defaultHaptics;
-      const m = reducedMotion ?? defaultMotion;
+      const h = haptics ?? platform().haptics;
+      const m = reducedMotion ?? platform().reducedMotion;
       motion.current = new LiftPinMotion(lifted, clock.now(), {
         haptic: () => h.selectionClick(),
         reducedMotion: () => m.isReduced(),

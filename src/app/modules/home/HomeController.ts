@@ -1,12 +1,8 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import carMarkerUrl from "../../../assets/images/car_marker.svg";
-import { BrowserCompass } from "../../../platform/compass/browserCompass";
 import type { Compass } from "../../../platform/compass/Compass";
-import { BrowserDevice } from "../../../platform/device/browserDevice";
 import type { Device } from "../../../platform/device/Device";
-import { createPlatformGeolocation } from "../../../platform/geolocation/browserGeolocation";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
-import { DeviceLinks } from "../../../platform/links/deviceLinks";
 import type { Links } from "../../../platform/links/Links";
 import {
   DEFAULT_POSITION,
@@ -15,6 +11,7 @@ import {
   type MapController,
   type MapMarker,
 } from "../../../platform/map/MapTypes";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
@@ -91,8 +88,6 @@ export interface HomeControllerDeps {
   disclosure?: () => Promise<boolean>;
   /** Uniform numbers in [0, 1) for the heat map's radii. */
   random?: () => number;
-  setTimer?: (fn: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
 }
 
 /** Latitude clamped to ±90, longitude wrapped into ±180, as the map's position type does. */
@@ -131,7 +126,7 @@ export class HomeController implements Lifecycle {
   private positionSubscription?: () => void;
   private compassSubscription?: () => void;
   private closed = false;
-  private positionTimer?: unknown;
+  private positionTimer?: TimerHandle;
   private stopReadyWatch?: () => void;
   /** Count of online taps; only the latest decides what stays shown. */
   private toggleSeq = 0;
@@ -147,8 +142,8 @@ export class HomeController implements Lifecycle {
   constructor(deps: HomeControllerDeps = {}) {
     this.deps = deps;
     this.api = deps.api ?? registry.find(ApiService);
-    this.geo = deps.geolocation ?? createPlatformGeolocation();
-    this.compass = deps.compass ?? new BrowserCompass();
+    this.geo = deps.geolocation ?? platform().geolocation;
+    this.compass = deps.compass ?? platform().compass;
     let role = "rider";
     try {
       role = this.session()?.selectedRole ?? "rider";
@@ -200,13 +195,12 @@ export class HomeController implements Lifecycle {
     return this.deps.prefs ? this.deps.prefs() : Preferences.getInstance();
   }
 
-  private setTimer(fn: () => void, ms: number): unknown {
-    return this.deps.setTimer ? this.deps.setTimer(fn, ms) : globalThis.setTimeout(fn, ms);
+  private setTimer(fn: () => void, ms: number): TimerHandle {
+    return platform().timers.setTimeout(fn, ms);
   }
 
-  private clearTimer(handle: unknown): void {
-    if (this.deps.clearTimer) this.deps.clearTimer(handle);
-    else globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  private clearTimer(handle: TimerHandle | undefined): void {
+    platform().timers.clearTimeout(handle);
   }
 
   private pause(ms: number): Promise<void> {
@@ -547,9 +541,10 @@ export class HomeController implements Lifecycle {
 
   async checkForceUpdate(): Promise<void> {
     try {
-      this.deps.device ??= new BrowserDevice();
-      this.deps.links ??= new DeviceLinks();
-      await ForceUpdateDialog.checkAndShow(this.appSettings, { device: this.deps.device, links: this.deps.links });
+      await ForceUpdateDialog.checkAndShow(this.appSettings, {
+        device: this.deps.device ?? platform().device,
+        links: this.deps.links ?? platform().links,
+      });
     } catch (e) {
       log(`⚠️ [FORCE_UPDATE] ${errorKind(e)}`);
     }

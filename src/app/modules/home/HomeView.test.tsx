@@ -160,8 +160,8 @@ describe("home screen", () => {
   });
 
   it.each([
-    ["en", "BackArrowIcon"],
-    ["ar", "ForwardArrowIcon"],
+    ["en", "ArrowBackIcon"],
+    ["ar", "ArrowForwardIcon"],
   ] as const)(
     "pin mode in %s: no pickup or ride markers, lines or circles; inset 140; the pin bar and the %s",
     async (lang, icon) => {
@@ -189,7 +189,7 @@ describe("home screen", () => {
         null,
       ]);
       expect(q("lift-pin")).not.toBeNull();
-      expect(q("top-left")?.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe(icon);
+      expect(q("top-left")?.querySelector("svg")?.getAttribute("data-testid")).toBe(icon);
       fireEvent.click(q("top-left")!);
       expect([ride.isConfirmingPickupSpot, document.querySelector("[data-sheet]")?.getAttribute("data-sheet")]).toEqual(
         [false, "confirmation"],

@@ -1,10 +1,24 @@
+import ClockIcon from "@mui/icons-material/AccessTime";
+import BackArrowIcon from "@mui/icons-material/ArrowBack";
+import ForwardArrowIcon from "@mui/icons-material/ArrowForward";
+import CheckIcon from "@mui/icons-material/Check";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import GpsIcon from "@mui/icons-material/GpsFixed";
+import MyLocationIcon from "@mui/icons-material/LocationOn";
+import MenuIcon from "@mui/icons-material/Menu";
+import NavigationIcon from "@mui/icons-material/Navigation";
+import BellOutlinedIcon from "@mui/icons-material/NotificationsNone";
+import PersonIcon from "@mui/icons-material/Person";
+import PowerIcon from "@mui/icons-material/PowerSettingsNew";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { DeviceLinks } from "../../../platform/links/deviceLinks";
 import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
+import { platform } from "../../../platform/platform";
 import { isLoopbackHost } from "../../../platform/push/loopback";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -16,22 +30,6 @@ import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
-import {
-  BackArrowIcon,
-  BellOutlinedIcon,
-  CheckCircleIcon,
-  CheckIcon,
-  ClockIcon,
-  CloudOffIcon,
-  ForwardArrowIcon,
-  GpsIcon,
-  MenuIcon,
-  MyLocationIcon,
-  NavigationIcon,
-  PersonIcon,
-  PowerIcon,
-  WifiOffIcon,
-} from "../../widgets/homeIcons";
 import { MapView } from "../../widgets/MapView";
 import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
 import { AuthController } from "../auth/AuthController";
@@ -504,7 +502,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   );
   const [initialCamera] = useState(() => ({ target: home.currentLocation, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 }));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [linkPort] = useState<Links>(() => links ?? new DeviceLinks());
+  const [linkPort] = useState<Links>(() => links ?? platform().links);
   const connectivity = registry.maybeFind(ConnectivityService);
   const role = home.userRole;
   const isDriver = role === "driver";

@@ -1,8 +1,8 @@
+import MyLocationIcon from "@mui/icons-material/LocationOn";
 import { Box, Button, Typography } from "@mui/material";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { tr } from "../../translations/translate";
-import { MyLocationIcon } from "../../widgets/homeIcons";
 
 const BRAND_BLUE = "#003384";
 

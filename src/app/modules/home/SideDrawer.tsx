@@ -1,3 +1,22 @@
+import WalletIcon from "@mui/icons-material/AccountBalanceWallet";
+import CalendarIcon from "@mui/icons-material/CalendarMonth";
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import TicketIcon from "@mui/icons-material/ConfirmationNumber";
+import MoonIcon from "@mui/icons-material/DarkMode";
+import TrophyIcon from "@mui/icons-material/EmojiEvents";
+import FacebookIcon from "@mui/icons-material/Facebook";
+import HistoryIcon from "@mui/icons-material/History";
+import HomeIcon from "@mui/icons-material/Home";
+import InstagramIcon from "@mui/icons-material/Instagram";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PersonIcon from "@mui/icons-material/Person";
+import PlayIcon from "@mui/icons-material/PlayCircle";
+import WarningIcon from "@mui/icons-material/ReportProblem";
+import SettingsIcon from "@mui/icons-material/Settings";
+import ShieldIcon from "@mui/icons-material/Shield";
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
+import TrackChangesIcon from "@mui/icons-material/TrackChanges";
+import SunIcon from "@mui/icons-material/WbSunny";
 import { Avatar, Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactNode } from "react";
@@ -8,27 +27,6 @@ import { navigator } from "../../core/navigator";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
-import {
-  CalendarIcon,
-  CardGiftcardIcon,
-  FacebookIcon,
-  HistoryIcon,
-  HomeIcon,
-  InstagramIcon,
-  LogoutIcon,
-  MoonIcon,
-  PersonIcon,
-  PlayIcon,
-  SettingsIcon,
-  ShieldIcon,
-  SunIcon,
-  SupportAgentIcon,
-  TicketIcon,
-  TrackChangesIcon,
-  TrophyIcon,
-  WalletIcon,
-  WarningIcon,
-} from "../../widgets/homeIcons";
 
 const BRAND_BLUE = "#003384";
 const SOCIAL_SCHEMES = ["https:", "http:"] as const;
