@@ -7,6 +7,7 @@ import type { Links } from "../../platform/links/Links";
 import { debugLog, errorKind } from "../core/log";
 import { navigator } from "../core/navigator";
 import { overlays } from "../core/overlays";
+import { rem } from "../theme/rem";
 import { tr } from "../translations/translate";
 
 /** Schemes a store address may have; anything else falls back to the app's own listing. */
@@ -130,7 +131,7 @@ function ForceUpdateCard(props: { version: string; build: number; minimum: numbe
       <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.75)" }}>
         {tr("force_update_desc")}
       </Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, fontSize: 13 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, fontSize: rem(13) }}>
         <span>
           {tr("current_version_label")}
           <bdi>{`${props.version} (${props.build})`}</bdi>

@@ -28,6 +28,7 @@ import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { rem } from "../../theme/rem";
 import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { MapView } from "../../widgets/MapView";
@@ -122,7 +123,9 @@ function NotificationBell({ api }: { api: ApiService }) {
         invisible={count < 1}
         color="error"
         data-testid="bell-badge"
-        sx={{ "& .MuiBadge-badge": { fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, top: -6, right: -6 } }}
+        sx={{
+          "& .MuiBadge-badge": { fontSize: rem(10), fontWeight: 700, minWidth: 18, height: 18, top: -6, right: -6 },
+        }}
       >
         <BellOutlinedIcon />
       </Badge>
@@ -187,14 +190,14 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
         <Box sx={{ p: 2, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.15)", display: "grid" }}>
           <CloudOffIcon sx={{ fontSize: 40 }} />
         </Box>
-        <Box sx={{ fontSize: 20, fontWeight: 700 }}>You are offline</Box>
-        <Box sx={{ fontSize: 14, color: "rgba(255,255,255,0.7)" }}>Go online to start receiving requests</Box>
+        <Box sx={{ fontSize: rem(20), fontWeight: 700 }}>You are offline</Box>
+        <Box sx={{ fontSize: rem(14), color: "rgba(255,255,255,0.7)" }}>Go online to start receiving requests</Box>
         <Button
           variant="contained"
           onClick={() => void home.toggleOnlineStatus()}
           sx={{
             bgcolor: "#4CAF50",
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 700,
             borderRadius: 3,
             px: 4,
@@ -244,11 +247,19 @@ const StatusBanner = observer(({ ride }: { ride: RideController }) => {
       <BannerPhoto src={photo} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
-          sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          sx={{
+            fontSize: rem(13.5),
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
         >
           {title}
         </Box>
-        <Box sx={{ fontSize: 11.5, opacity: 0.7, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <Box
+          sx={{ fontSize: rem(11.5), opacity: 0.7, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
           {subtitle}
         </Box>
       </Box>
@@ -264,7 +275,7 @@ const StatusBanner = observer(({ ride }: { ride: RideController }) => {
             bgcolor: "rgba(0,230,118,0.18)",
             border: "1px solid rgba(0,230,118,0.5)",
             color: "#00E676",
-            fontSize: 12,
+            fontSize: rem(12),
           }}
         >
           {status === "arrived" ? <CheckIcon sx={{ fontSize: 14 }} /> : <ClockIcon sx={{ fontSize: 14 }} />}
@@ -326,7 +337,7 @@ const OfflineBanner = observer(({ connectivity }: { connectivity: ConnectivitySe
       }}
     >
       <WifiOffIcon sx={{ fontSize: 20 }} />
-      <Box sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>
+      <Box sx={{ flex: 1, fontSize: rem(13), fontWeight: 700 }}>
         {ar ? "لا يوجد اتصال بالإنترنت" : "No Internet Connection"}
       </Box>
       <ButtonBase
@@ -336,7 +347,7 @@ const OfflineBanner = observer(({ connectivity }: { connectivity: ConnectivitySe
           py: 0.5,
           borderRadius: "20px",
           bgcolor: "rgba(255,255,255,0.24)",
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
         }}
       >
@@ -371,11 +382,11 @@ const PinBar = observer(({ ride }: { ride: RideController }) => {
           <NavigationIcon sx={{ fontSize: 18, color: BRAND_BLUE }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: "#1E293B", fontSize: 13, fontWeight: 700 }}>{tr("pickup_spot_tip")}</Box>
+          <Box sx={{ color: "#1E293B", fontSize: rem(13), fontWeight: 700 }}>{tr("pickup_spot_tip")}</Box>
           <Box
             sx={{
               color: "grey.600",
-              fontSize: 11.5,
+              fontSize: rem(11.5),
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -392,7 +403,7 @@ const PinBar = observer(({ ride }: { ride: RideController }) => {
         <Box
           sx={{
             color: BRAND_BLUE,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             bgcolor: "#E8EEF8",
             border: "1px solid #D0DFF6",
@@ -414,7 +425,7 @@ const PinBar = observer(({ ride }: { ride: RideController }) => {
           mt: 1.5,
           borderRadius: "24px",
           bgcolor: BRAND_BLUE,
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 700,
           "&:hover": { bgcolor: BRAND_BLUE },
         }}
@@ -448,7 +459,7 @@ const RideSheetArea = observer(({ ride }: { ride: RideController }) => {
         flexShrink: 0,
       }}
     >
-      <Box sx={{ fontSize: 18, fontWeight: 700, color: "#1E293B" }}>
+      <Box sx={{ fontSize: rem(18), fontWeight: 700, color: "#1E293B" }}>
         {sheet === "searching" ? tr("searching_driver") : sheet === "where-to" ? tr("where_to") : ""}
       </Box>
     </Box>
@@ -474,7 +485,7 @@ const RideChip = observer(({ home, ride }: { home: HomeController; ride: RideCon
         zIndex: 3,
         bgcolor: "#fff",
         color: "#1565C0",
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 700,
         borderRadius: "20px",
         px: 1.5,

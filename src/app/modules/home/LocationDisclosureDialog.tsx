@@ -2,6 +2,7 @@ import MyLocationIcon from "@mui/icons-material/LocationOn";
 import { Box, Button, Typography } from "@mui/material";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 
 const BRAND_BLUE = "#003384";
@@ -29,10 +30,10 @@ export async function showLocationDisclosure(): Promise<boolean> {
         >
           <MyLocationIcon sx={{ fontSize: 44, color: BRAND_BLUE }} />
         </Box>
-        <Typography id="location-disclosure-title" sx={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>
+        <Typography id="location-disclosure-title" sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center" }}>
           {tr("location_disclosure_title")}
         </Typography>
-        <Typography sx={{ color: "grey.600", fontSize: 13, lineHeight: 1.4, textAlign: "center" }}>
+        <Typography sx={{ color: "grey.600", fontSize: rem(13), lineHeight: 1.4, textAlign: "center" }}>
           {tr("rider_location_disclosure_msg")}
         </Typography>
         <Box sx={{ display: "flex", gap: 1.5, width: "100%", mt: 1 }}>

@@ -25,6 +25,7 @@ import type { Links } from "../../../platform/links/Links";
 import { log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 
@@ -118,7 +119,7 @@ const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {
       </Box>
       <Box sx={{ flex: 1 }}>
         <Box sx={{ fontWeight: 700, color: night ? "#fff" : "#424242" }}>{tr(night ? "night_map" : "day_map")}</Box>
-        <Box sx={{ fontSize: 12, color: night ? "rgba(255,255,255,0.7)" : "#757575" }}>
+        <Box sx={{ fontSize: rem(12), color: night ? "rgba(255,255,255,0.7)" : "#757575" }}>
           {tr(night ? "night_map_desc" : "day_map_desc")}
         </Box>
       </Box>
@@ -179,7 +180,7 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
           <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: "#fff", mb: 1.5 }}>
             <PersonIcon sx={{ color: BRAND_BLUE, fontSize: 36 }} />
           </Avatar>
-          <Box sx={{ fontSize: 20, fontWeight: 700 }}>{session.userName}</Box>
+          <Box sx={{ fontSize: rem(20), fontWeight: 700 }}>{session.userName}</Box>
           <Box sx={{ opacity: 0.8 }}>{tr(home.userRole)}</Box>
         </Box>
         <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("home")}>
@@ -195,7 +196,7 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
           <MenuRow row={SETTINGS_ROW} onTap={() => openRow(SETTINGS_ROW)} />
         </List>
         <Box sx={{ px: 2, pb: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "grey.600", fontSize: 12 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "grey.600", fontSize: rem(12) }}>
             <Divider sx={{ flex: 1 }} />
             {tr("follow_us")}
             <Divider sx={{ flex: 1 }} />
