@@ -15,6 +15,8 @@ const QUIET_MS = 500;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const COUNTED = new Set(["script", "stylesheet", "font"]);
+/** Code a new user's first screen must never fetch: MapLibre and the map's land data load with the home page. */
+const NOT_IN_FIRST_SCREEN = /maplibre|MapLibreMapView|countries-110m/i;
 
 interface Fetched {
   path: string;
@@ -141,6 +143,9 @@ async function firstScreen(): Promise<{ runs: Run[]; over: string[] }> {
       ["largest contentful paint", median(runs.map((r) => r.lcpMs)), BUDGET.lcpMs, "ms (median)"],
       ["app page drawn", median(runs.map((r) => r.pageShownMs)), undefined, "ms (median)"],
     ];
+    const mapFiles = [...new Set(runs.flatMap((r) => r.files.map((f) => f.path)))].filter((p) =>
+      NOT_IN_FIRST_SCREEN.test(p),
+    );
     console.log(`figures (${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down):`);
     const over: string[] = [];
     for (const [name, value, budget, unit] of figures) {
@@ -149,6 +154,7 @@ async function firstScreen(): Promise<{ runs: Run[]; over: string[] }> {
       const beside = budget === undefined ? "" : `  (budget ${budget})${ok ? "" : "  OVER"}`;
       console.log(`  ${name.padEnd(36)} ${String(value).padStart(7)} ${unit}${beside}`);
     }
+    if (mapFiles.length > 0) over.push(`the first screen fetched the map: ${mapFiles.join(", ")}`);
     return { runs, over };
   } finally {
     await browser.close();

@@ -1,5 +1,4 @@
 import { type ComponentType, createElement } from "react";
-import { homeBinding } from "../bindings/homeBinding";
 import { InitialBinding } from "../bindings/InitialBinding";
 import { lazyComponent, lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
@@ -37,12 +36,6 @@ function lazyPut<T>(key: Key<T>, make: () => T): () => void {
 
 const empty = () => {};
 
-/** The first signed-in page: the live connection (and its protocol client's code) starts with it. */
-const signedInHome = () => {
-  homeBinding();
-  void registry.maybeFind(LiveChannels)?.connect();
-};
-
 /** What a screen's chunk gives its route: the page and the controller the route creates. */
 interface Screen<T> {
   page: ComponentType;
@@ -50,14 +43,20 @@ interface Screen<T> {
   make: () => T;
 }
 
+/** What a route's chunk gives: its page and the binding to run once its code is there. */
+interface BoundScreen {
+  page: ComponentType;
+  /** Registers the route's objects; `owner` is the route's scope when the code came after the route opened. */
+  bind: (owner?: symbol) => void;
+}
+
 /**
- * A route whose page and controller load together, with the route: the binding creates and registers the
- * controller as soon as the screen's code is there (at once once it has loaded), and a route that has left
- * the stack meanwhile registers nothing.
+ * A route whose page and binding load together, with the route: the binding runs as soon as the code is
+ * there (at once once it has loaded), and a route that has left the stack meanwhile registers nothing.
  */
-function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" | "binding"> {
-  let screen: Screen<T> | undefined;
-  let loading: Promise<Screen<T>> | undefined;
+function boundRoute(load: () => Promise<BoundScreen>): Pick<RouteDef, "page" | "binding"> {
+  let screen: BoundScreen | undefined;
+  let loading: Promise<BoundScreen> | undefined;
   const loadOnce = () =>
     (loading ??= load().then((s) => {
       screen = s;
@@ -66,16 +65,28 @@ function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" |
   const page = lazyPage(loadOnce, (s) => s.page);
   const binding = () => {
     if (screen) {
-      if (!registry.isRegistered(screen.key)) registry.put(screen.key, screen.make());
+      screen.bind();
       return;
     }
     const owner = registry.currentOwner;
     void loadOnce().then((s) => {
-      const open = navigator.stack.some((e) => e.scope === owner);
-      if (open && !registry.isRegistered(s.key)) registry.put(s.key, s.make(), { owner });
+      if (navigator.stack.some((e) => e.scope === owner)) s.bind(owner);
     });
   };
   return { page, binding };
+}
+
+/** A route whose page and controller load together (see `boundRoute`). */
+function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" | "binding"> {
+  return boundRoute(async () => {
+    const s = await load();
+    return {
+      page: s.page,
+      bind: (owner) => {
+        if (!registry.isRegistered(s.key)) registry.put(s.key, s.make(), owner ? { owner } : {});
+      },
+    };
+  });
 }
 
 /** A page drawn once the sign-in objects are registered (their code loads with the page's). */
@@ -151,11 +162,19 @@ export const AppPages = {
       },
       {
         name: R.home,
-        page: lazyPage(
-          afterSignInObjects(() => import("../modules/home/HomeView")),
-          (m) => m.HomeView,
-        ),
-        binding: signedInHome,
+        // The home controller, its map and its dialogs load with the page, never with the first screen.
+        ...boundRoute(async () => {
+          const [, home] = await Promise.all([InitialBinding.signIn(), import("../bindings/homeScreen")]);
+          home.preloadHomeMap();
+          return {
+            page: home.HomeView,
+            // The home's objects belong to the account, not to the route.
+            bind: () => {
+              home.homeBinding();
+              void registry.maybeFind(LiveChannels)?.connect();
+            },
+          };
+        }),
       },
       {
         name: R.profile,

@@ -7,7 +7,7 @@ import { captureLog } from "../core/log";
 import { preloadOverlays } from "../core/NavigatorView";
 import { navigator } from "../core/navigator";
 import { MyApp } from "../MyApp";
-import { resetAll, setLanguage } from "../modules/auth/authTestKit";
+import { resetAll, setLanguage } from "../../test/authTestKit";
 import { _launchStoreUrl, ForceUpdateDialog, requiredBuild } from "./ForceUpdateDialog";
 
 let device: FakeDevice;

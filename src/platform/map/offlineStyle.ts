@@ -20,16 +20,20 @@ let loading: Promise<BaseGeometry> | undefined;
 
 /** Natural Earth land and borders (1:110m), loaded once and on first use only. */
 export function loadBaseGeometry(): Promise<BaseGeometry> {
-  loading ??= Promise.all([import("world-atlas/countries-110m.json"), import("topojson-client")]).then(
-    ([atlas, topo]) => {
+  loading ??= Promise.all([import("world-atlas/countries-110m.json"), import("topojson-client")])
+    .then(([atlas, topo]) => {
       // biome-ignore lint/suspicious/noExplicitAny: the atlas is a TopoJSON topology without typings
       const world = ((atlas as { default?: unknown }).default ?? atlas) as any;
       return {
         land: topo.feature(world, world.objects.land),
         borders: topo.mesh(world, world.objects.countries, (a: unknown, b: unknown) => a !== b),
       };
-    },
-  );
+    })
+    .catch((e: unknown) => {
+      // A failed load is tried again by the next caller.
+      loading = undefined;
+      throw e;
+    });
   return loading;
 }
 

@@ -21,7 +21,7 @@ import {
   type SentRequest,
   scriptedApi,
   setLanguage,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
 import { HomeController } from "./HomeController";
 
 type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;

@@ -23,10 +23,8 @@ import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { i18n, parseLocale, tr, trParams } from "../../translations/translate";
-import { ForceUpdateDialog } from "../../widgets/ForceUpdateDialog";
 import { AuthController } from "../auth/AuthController";
 import { DriverRideController } from "../ride/DriverRideController";
-import { showLocationDisclosure } from "./LocationDisclosureDialog";
 
 /** Wait before the position flow starts, so the first frame of the map comes first. */
 export const POSITION_FLOW_DELAY_MS = 1000;
@@ -375,7 +373,9 @@ export class HomeController implements Lifecycle {
   }
 
   _showProminentDisclosureDialog(): Promise<boolean> {
-    return this.deps.disclosure ? this.deps.disclosure() : showLocationDisclosure();
+    if (this.deps.disclosure) return this.deps.disclosure();
+    // The dialog's code loads when it is first needed, not with the route table.
+    return import("./LocationDisclosureDialog").then((m) => m.showLocationDisclosure());
   }
 
   _startRiderLocationStream(): void {
@@ -541,6 +541,7 @@ export class HomeController implements Lifecycle {
 
   async checkForceUpdate(): Promise<void> {
     try {
+      const { ForceUpdateDialog } = await import("../../widgets/ForceUpdateDialog");
       await ForceUpdateDialog.checkAndShow(this.appSettings, {
         device: this.deps.device ?? platform().device,
         links: this.deps.links ?? platform().links,

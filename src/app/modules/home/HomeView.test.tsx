@@ -19,7 +19,7 @@ import { type EventHandler, SocketService } from "../../data/services/SocketServ
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { AuthController } from "../auth/AuthController";
-import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../auth/authTestKit";
+import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { DriverRideController } from "../ride/DriverRideController";
 import { RideController } from "../ride/RideController";
 import { HomeController } from "./HomeController";

@@ -18,6 +18,7 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
+import { loadBaseGeometry } from "../../../platform/map/offlineStyle";
 import { platform } from "../../../platform/platform";
 import { isLoopbackHost } from "../../../platform/push/loopback";
 import { errorKind, log } from "../../core/log";
@@ -761,6 +762,13 @@ function handleHomeBack(ride: RideController): boolean {
 /** Test seam: a new run forgets the last exit hint. */
 export function resetExitHint(): void {
   lastExitHint = undefined;
+}
+
+/** Starts loading the map's code and land data; failures are logged and retried when the map is drawn. */
+export function preloadHomeMap(): void {
+  void Promise.all([MapView.preload(), loadBaseGeometry()]).catch((e: unknown) =>
+    log(`⚠️ [MAP] Map code failed to load ahead: ${errorKind(e)}`),
+  );
 }
 
 /** The page of "/home". */

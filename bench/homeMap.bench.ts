@@ -1,0 +1,119 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { createDevServer } from "../devserver/server";
+import { findChromium } from "../e2e/chromium";
+
+const RUNS = 5;
+const TARGET_MS = 2000;
+/** Build outputs of the home map: the page, MapLibre and its worker, the land data and its reader. */
+const HOME_MAP_FILES = /\/(HomeView|MapLibreMapView|maplibre-gl-worker|countries-110m|src)-[^/]+\.(m?js|css)$/;
+
+interface ManifestChunk {
+  file: string;
+}
+
+function homeMapGzipKb(): number {
+  const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<string, ManifestChunk>;
+  const keys = [
+    "src/app/modules/home/HomeView.tsx",
+    "src/platform/map/MapLibreMapView.tsx",
+    "node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs",
+    "node_modules/world-atlas/countries-110m.json",
+    "node_modules/topojson-client/src/index.js",
+  ];
+  let bytes = 0;
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (!chunk || !HOME_MAP_FILES.test(`/${chunk.file}`)) throw new Error(`${key} is not in the build manifest`);
+    bytes += gzipSync(readFileSync(join("dist", chunk.file)), { level: 9 }).length;
+  }
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/**
+ * Time from "/home" showing to the map's first idle (land drawn, camera at rest), for the seeded rider with
+ * a position, with 4x CPU throttling, everything served by the development back end on this machine.
+ */
+export async function run(): Promise<Record<string, number | string>> {
+  const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        geolocation: { latitude: 33.5138, longitude: 36.2765 },
+        permissions: ["geolocation"],
+      });
+      const page = await context.newPage();
+      // Marks, inside the page, when the home page shows and when its map first comes to rest.
+      await page.addInitScript(() => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { __homeMarks: typeof marks }).__homeMarks = marks;
+        new MutationObserver(() => {
+          if (marks.home === undefined && document.querySelector('[data-route="/home"][aria-hidden="false"]')) {
+            marks.home = performance.now();
+          }
+          if (marks.idle === undefined && document.querySelector('[data-first-idle="true"]'))
+            marks.idle = performance.now();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await page.goto(`${server.url}/__dev/blank`);
+      await page.evaluate(async () => {
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("ruvo-prefs", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("kv");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("kv", "readwrite");
+            const kv = tx.objectStore("kv");
+            for (const [k, v] of Object.entries({
+              auth_token: "dev-rider-token",
+              user_id: "1",
+              user_role: "rider",
+              is_first_run: false,
+              language: "en",
+            }))
+              kv.put(v, k);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(server.url);
+      await page.waitForSelector('[data-first-idle="true"]', { timeout: 60_000 });
+      const marks = await page.evaluate(
+        () => (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks,
+      );
+      times.push(Math.round(marks.idle - marks.home));
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(RUNS / 2)];
+    return {
+      "home to map first idle, median ms (4x CPU)": median,
+      "target ms": TARGET_MS,
+      "home code and map data, kB gzip": homeMapGzipKb(),
+      ...(median > TARGET_MS ? { warning: "over the target" } : {}),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
