@@ -1,11 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
+import { scriptedApi } from "../../test/authTestKit";
 import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
+import { DriverTrip } from "../data/contracts/DriverTrip";
+import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
 import { RideRequestNotifyService } from "../data/services/RideRequestNotifyService";
 import { type EventHandler, SocketService } from "../data/services/SocketService";
+import { HomeController } from "../modules/home/HomeController";
 import { DriverRideController } from "../modules/ride/DriverRideController";
 import { RideController } from "../modules/ride/RideController";
 import { homeBinding } from "./homeBinding";
@@ -27,6 +33,11 @@ async function signedIn(role: string) {
   Preferences.configure(() => new FakeStorage({ auth_token: "t", user_id: "2", user_role: role }));
   await Preferences.getInstance();
 }
+
+beforeEach(() => {
+  // The home controller the binding makes asks the back end; these tests only look at the registrations.
+  registry.put(ApiService, scriptedApi({}).api, { permanent: true });
+});
 
 afterEach(() => {
   registry.reset();
@@ -71,6 +82,21 @@ describe("ride controllers of the home page", () => {
     homeBinding();
     expect(registry.find(RideController)).toBe(rider);
     expect(registry.find(RiderRideSignals)).toBe(rider);
+    expect(registry.find(RiderRide)).toBe(rider);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
+  });
+
+  it("registers the driver's controller when the role turns driver later, until the account ends", async () => {
+    await signedIn("rider");
+    const socket = recordingSocket();
+    homeBinding();
+    expect(registry.isRegistered(DriverTrip)).toBe(false);
+    runInAction(() => (registry.find(HomeController).userRole = "driver"));
+    expect(registry.find(DriverTrip)).toBe(registry.find(DriverRideController));
+    expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);
+    registry.endAccount();
+    homeBinding();
+    runInAction(() => (registry.find(HomeController).userRole = "driver"));
+    expect(socket.log.filter((l) => l.startsWith("subscribe"))).toHaveLength(4);
   });
 });

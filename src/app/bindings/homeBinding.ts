@@ -1,5 +1,8 @@
+import { reaction } from "mobx";
 import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
+import { DriverTrip } from "../data/contracts/DriverTrip";
+import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
 import { Preferences } from "../data/services/Preferences";
@@ -16,11 +19,25 @@ function putForAccount<T>(key: Key<T>, make: () => T): void {
  * the driver's for drivers), all belonging to the signed-in account.
  */
 export function homeBinding(): void {
+  const fresh = !registry.isRegistered(HomeController);
   putForAccount(HomeController, () => new HomeController());
   putForAccount(RideController, () => new RideController());
   registry.alias(RiderRideSignals, RideController);
-  if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") {
-    putForAccount(DriverRideController, () => new DriverRideController());
-    registry.alias(DriverOffers, DriverRideController);
-  }
+  registry.alias(RiderRide, RideController);
+  if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") putDriverRide();
+  if (!fresh) return;
+  // A role that turns "driver" later (the server's user record) gets the driver's controller then.
+  const stop = reaction(
+    () => registry.maybeFind(HomeController)?.userRole,
+    (role) => {
+      if (role === "driver") putDriverRide();
+    },
+  );
+  registry.onAccountEnd(stop);
+}
+
+function putDriverRide(): void {
+  putForAccount(DriverRideController, () => new DriverRideController());
+  registry.alias(DriverOffers, DriverRideController);
+  registry.alias(DriverTrip, DriverRideController);
 }

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeDevice } from "../../platform/device/fakeDevice";
 import { FakeLinks } from "../../platform/links/fakeLinks";
+import { resetAll, setLanguage } from "../../test/authTestKit";
 import { captureLog } from "../core/log";
 import { preloadOverlays } from "../core/NavigatorView";
 import { navigator } from "../core/navigator";
 import { MyApp } from "../MyApp";
-import { resetAll, setLanguage } from "../../test/authTestKit";
 import { _launchStoreUrl, ForceUpdateDialog, requiredBuild } from "./ForceUpdateDialog";
 
 let device: FakeDevice;

@@ -5,14 +5,6 @@ import { FakeDevice } from "../../../platform/device/fakeDevice";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { FakeMapController } from "../../../platform/map/fakeMap";
-import { captureLog } from "../../core/log";
-import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
-import { CountryConfigService } from "../../data/services/CountryConfigService";
-import { ar } from "../../translations/ar";
-import { en } from "../../translations/en";
-import { tr } from "../../translations/translate";
-import { ForceUpdateDialog } from "../../widgets/ForceUpdateDialog";
 import {
   type Answer,
   json,
@@ -22,6 +14,14 @@ import {
   scriptedApi,
   setLanguage,
 } from "../../../test/authTestKit";
+import { captureLog } from "../../core/log";
+import { overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { CountryConfigService } from "../../data/services/CountryConfigService";
+import { ar } from "../../translations/ar";
+import { en } from "../../translations/en";
+import { tr } from "../../translations/translate";
+import { ForceUpdateDialog } from "../../widgets/ForceUpdateDialog";
 import { HomeController } from "./HomeController";
 
 type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;

@@ -15,6 +15,8 @@ import { platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
+import { DriverTrip } from "../../data/contracts/DriverTrip";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { AdvertisementModel } from "../../data/models/AdvertisementModel";
 import { DriverStatsModel } from "../../data/models/DriverStatsModel";
 import { readMap, readNum, readText } from "../../data/models/readers";
@@ -23,8 +25,6 @@ import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { i18n, parseLocale, tr, trParams } from "../../translations/translate";
-import { AuthController } from "../auth/AuthController";
-import { DriverRideController } from "../ride/DriverRideController";
 
 /** Wait before the position flow starts, so the first frame of the map comes first. */
 export const POSITION_FLOW_DELAY_MS = 1000;
@@ -181,12 +181,12 @@ export class HomeController implements Lifecycle {
 
   private session(): SessionSource | undefined {
     if (this.deps.session) return this.deps.session();
-    return registry.maybeFind(AuthController);
+    return registry.maybeFind(SignedInUser);
   }
 
   private driverRide(): DriverRouteSource | undefined {
     if (this.deps.driverRide) return this.deps.driverRide();
-    return registry.maybeFind(DriverRideController) as DriverRouteSource | undefined;
+    return registry.maybeFind(DriverTrip);
   }
 
   private prefs(): Promise<Preferences> {

@@ -7,38 +7,24 @@ import { FakeDevice } from "../../../platform/device/fakeDevice";
 import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { fakeMapView } from "../../../platform/map/fakeMap";
+import type { MapPolyline } from "../../../platform/map/MapTypes";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
+import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { homeBinding } from "../../bindings/homeBinding";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
+import { RiderRide } from "../../data/contracts/RiderRide";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { ApiService } from "../../data/services/ApiService";
 import { Preferences } from "../../data/services/Preferences";
-import { RideRequestNotifyService } from "../../data/services/RideRequestNotifyService";
-import { type EventHandler, SocketService } from "../../data/services/SocketService";
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { AuthController } from "../auth/AuthController";
-import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../../../test/authTestKit";
-import { DriverRideController } from "../ride/DriverRideController";
-import { RideController } from "../ride/RideController";
 import { HomeController } from "./HomeController";
 import { HomeScreen, resetExitHint, riderSheet } from "./HomeView";
 
 type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
-
-function recordingSocket() {
-  const log: string[] = [];
-  const handlers = new Map<string, EventHandler>();
-  const sub = (name: string) => (id: number, fn: EventHandler) => {
-    log.push(`subscribe ${name}.${id}`);
-    handlers.set(name, fn);
-    return () => void log.push(`release ${name}.${id}`);
-  };
-  const fake = { log, handlers, subscribeToDriverRequests: sub("driver"), subscribeToUserNotifications: sub("user") };
-  registry.put(SocketService, fake as unknown as SocketService);
-  return fake;
-}
 
 async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?: Answers; online?: boolean } = {}) {
   const lang = options.lang ?? "en";
@@ -57,7 +43,7 @@ async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?:
     loadSessionData: async () => {},
     logout: async () => void logouts.push("logout"),
   };
-  registry.put(AuthController, session as unknown as AuthController, { permanent: true });
+  registry.put(SignedInUser, session as unknown as SignedInUser, { permanent: true });
   const geo = new FakeGeolocation();
   geo.current = "never";
   const links = new FakeLinks();
@@ -66,19 +52,19 @@ async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?:
     {
       name: AppRoutes.home,
       page: () => <HomeScreen map={FakeMapView} links={links} />,
-      binding: () =>
-        void registry.put(
-          HomeController,
-          new HomeController({
-            api: backend.api,
-            geolocation: geo,
-            compass: new FakeCompass(),
-            device: new FakeDevice(),
-            links,
-            prefs: async () => prefs,
-            session: () => session,
-          }),
-        ),
+      binding: () => {
+        const home = new HomeController({
+          api: backend.api,
+          geolocation: geo,
+          compass: new FakeCompass(),
+          device: new FakeDevice(),
+          links,
+          prefs: async () => prefs,
+          session: () => session,
+        });
+        registry.put(HomeController, home, { account: true });
+        homeBinding();
+      },
     },
     { name: AppRoutes.notification, page: () => <p>inbox</p> },
     { name: AppRoutes.wallet, page: () => <p>wallet page</p> },
@@ -87,7 +73,7 @@ async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?:
   render(<MyApp languageCode={lang} />);
   const home = registry.find(HomeController);
   await act(async () => {});
-  return { home, ride: registry.find(RideController), map, seen, logouts, ...backend };
+  return { home, ride: registry.find(RiderRide), map, seen, logouts, ...backend };
 }
 
 beforeAll(() => preloadOverlays());
@@ -105,33 +91,6 @@ function back(): boolean {
   });
   return handled;
 }
-
-describe("ride controllers of the home page", () => {
-  it("subscribes the driver's channels, hands requests to the alert, and releases them when removed", async () => {
-    const socket = recordingSocket();
-    const shown: Array<Record<string, unknown>> = [];
-    registry.put(RideRequestNotifyService, {
-      showIncomingRide: async (r: Record<string, unknown>) => void shown.push(r),
-    } as unknown as RideRequestNotifyService);
-    expect(registry.isRegistered(DriverRideController)).toBe(false);
-    await mountHome({ role: "driver" });
-    expect(socket.log).toEqual(["subscribe driver.2", "subscribe user.2"]);
-    socket.handlers.get("driver")?.({ ride_id: 77 });
-    expect(shown).toEqual([{ ride_id: 77 }]);
-    expect(registry.find(DriverRideController).incomingRequest).toEqual({ ride_id: 77 });
-    registry.delete(DriverRideController);
-    expect(socket.log.slice(2)).toEqual(["release driver.2", "release user.2"]);
-  });
-
-  it("registers only the rider's controller for a rider, once", async () => {
-    recordingSocket();
-    const { ride } = await mountHome();
-    navigator.offAllNamed(AppRoutes.home);
-    await act(async () => {});
-    expect(registry.find(RideController)).toBe(ride);
-    expect(registry.isRegistered(DriverRideController)).toBe(false);
-  });
-});
 
 describe("home screen", () => {
   it.each<[string, boolean, string]>([
@@ -172,7 +131,7 @@ describe("home screen", () => {
           home.markers.set("ruvo_car", { id: "ruvo_car", position: { lat: 1, lng: 1 } });
           home.markers.set("other", { id: "other", position: { lat: 1, lng: 1 } });
           home.circles.set("c", { id: "c", center: { lat: 1, lng: 1 }, radiusMeters: 5, fillColor: 0 });
-          ride.polylines.set("route", { id: "route", points: [], color: 0, width: 4 });
+          (ride.polylines as Map<string, MapPolyline>).set("route", { id: "route", points: [], color: 0, width: 4 });
           ride.destinationLocation = { lat: 2, lng: 2 };
         }),
       );
@@ -242,7 +201,7 @@ describe("home screen", () => {
     expect(asks()).toBe(2);
   });
 
-  it.each<[string, Partial<RideController>, string | null, string | null]>([
+  it.each<[string, Partial<RiderRide>, string | null, string | null]>([
     ["a code", { currentRideId: "41", rideStatus: "accepted", rideCode: "XK7" }, "Code: XK7", null],
     ["no code yet", { currentRideId: "41", rideStatus: "arrived", rideCode: "---" }, "Ride #41", null],
     ["searching", { currentRideId: "41", rideStatus: "searching", rideCode: "XK7" }, null, null],

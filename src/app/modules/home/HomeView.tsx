@@ -25,6 +25,9 @@ import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
+import { DriverTrip } from "../../data/contracts/DriverTrip";
+import { RiderRide } from "../../data/contracts/RiderRide";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
@@ -34,9 +37,6 @@ import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { MapView } from "../../widgets/MapView";
 import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
-import { AuthController } from "../auth/AuthController";
-import { DriverRideController } from "../ride/DriverRideController";
-import { RideController } from "../ride/RideController";
 import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
 
@@ -212,7 +212,7 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
   );
 });
 
-const StatusBanner = observer(({ ride }: { ride: RideController }) => {
+const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
   const status = ride.rideStatus;
   if (!ride.showStatusBanner || !ACTIVE_STATUSES.includes(status)) return null;
   const code = ride.rideCode && ride.rideCode !== "---" ? trParams("ride_code_prefix", { code: ride.rideCode }) : "";
@@ -358,7 +358,7 @@ const OfflineBanner = observer(({ connectivity }: { connectivity: ConnectivitySe
   );
 });
 
-const PinBar = observer(({ ride }: { ride: RideController }) => {
+const PinBar = observer(({ ride }: { ride: RiderRide }) => {
   const address = ride.isGeocodingPin ? undefined : ride.pinAddress || ride.pickupAddress || tr("current_location");
   return (
     <Box
@@ -438,7 +438,7 @@ const PinBar = observer(({ ride }: { ride: RideController }) => {
 });
 
 /** The rider's sheet; the sheets themselves come with the rider's screens, each in its slot. */
-const RideSheetArea = observer(({ ride }: { ride: RideController }) => {
+const RideSheetArea = observer(({ ride }: { ride: RiderRide }) => {
   if (ride.isConfirmingPickupSpot) return null;
   const sheet = riderSheet(ride.rideStatus, ride.destinationLocation !== undefined);
   const tall = ACTIVE_STATUSES.includes(ride.rideStatus);
@@ -467,8 +467,8 @@ const RideSheetArea = observer(({ ride }: { ride: RideController }) => {
   );
 });
 
-const RideChip = observer(({ home, ride }: { home: HomeController; ride: RideController }) => {
-  const driver = home.userRole === "driver" ? registry.maybeFind(DriverRideController) : undefined;
+const RideChip = observer(({ home, ride }: { home: HomeController; ride: RiderRide }) => {
+  const driver = home.userRole === "driver" ? registry.maybeFind(DriverTrip) : undefined;
   const id = driver ? driver.currentRideId : ride.currentRideId;
   const status = driver ? driver.rideStatus : ride.rideStatus;
   const code = driver ? driver.rideCode : ride.rideCode;
@@ -509,22 +509,13 @@ export interface HomeScreenProps {
 export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreenProps) => {
   const home = registry.find(HomeController);
   const api = registry.find(ApiService);
-  // The rider's controller serves the whole life of the route.
-  const [ride] = useState(
-    () => registry.maybeFind(RideController) ?? registry.put(RideController, new RideController()),
-  );
+  const ride = registry.find(RiderRide);
   const [initialCamera] = useState(() => ({ target: home.currentLocation, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [linkPort] = useState<Links>(() => links ?? platform().links);
   const connectivity = registry.maybeFind(ConnectivityService);
   const role = home.userRole;
   const isDriver = role === "driver";
-
-  useEffect(() => {
-    if (isDriver && !registry.isRegistered(DriverRideController)) {
-      registry.put(DriverRideController, new DriverRideController());
-    }
-  }, [isDriver]);
 
   useEffect(
     () =>
@@ -542,7 +533,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   const pinMode = ride.isConfirmingPickupSpot;
   const status = ride.rideStatus;
   const hasDestination = ride.destinationLocation !== undefined;
-  const driverRide = isDriver ? registry.maybeFind(DriverRideController) : undefined;
+  const driverRide = isDriver ? registry.maybeFind(DriverTrip) : undefined;
   const hidePickup = pinMode || (!isDriver && status === "idle" && !hasDestination);
   const markers = visibleMarkers(home.markers.values(), hidePickup);
   const polylines: MapPolyline[] = driverRide
@@ -718,8 +709,8 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         home={home}
-        session={registry.find(AuthController)}
-        rideStatus={() => registry.find(RideController).rideStatus}
+        session={registry.find(SignedInUser)}
+        rideStatus={() => registry.find(RiderRide).rideStatus}
         links={linkPort}
       />
     </Box>
@@ -727,7 +718,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
 });
 
 /** The system back button on the bare home screen, in the order the screen's states take it. */
-function handleHomeBack(ride: RideController): boolean {
+function handleHomeBack(ride: RiderRide): boolean {
   if (ride.isConfirmingPickupSpot) {
     ride.cancelPickupSpotConfirmation();
     return true;

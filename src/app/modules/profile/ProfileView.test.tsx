@@ -34,6 +34,9 @@ async function mount(lang: "en" | "ar", answers: Parameters<typeof scriptedApi>[
   // The signed-in session: sign-out tells the server, then ends on the login page.
   const session = {
     userId: "1",
+    selectedRole: "rider",
+    userName: user.name,
+    userAvatar: "",
     setRole: () => {},
     loadSessionData: async () => {},
     logout: async () => {

@@ -5,12 +5,13 @@ import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
 import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
+import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { readInt } from "../../data/models/readers";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 
 /** The driver's ride flow. */
-export class DriverRideController implements Lifecycle, DriverOffers {
+export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip {
   /** The ride request on offer (an incoming ride request map). */
   incomingRequest: Record<string, unknown> | undefined = undefined;
   isOnTrip = false;

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, observableRef } from "mobx";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
+import type { RiderRide } from "../../data/contracts/RiderRide";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 
 /** A custom saved place of the rider. */
@@ -12,7 +13,7 @@ export interface CustomPlaceModel {
 }
 
 /** The rider's ride flow. */
-export class RideController implements RiderRideSignals {
+export class RideController implements RiderRideSignals, RiderRide {
   rideStatus = "idle";
   currentRideId: string | undefined = undefined;
   rideCode = "---";

@@ -1,0 +1,35 @@
+import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
+
+/** The rider's ride as the home screen reads and steers it; the rider ride controller implements it. */
+export abstract class RiderRide {
+  abstract rideStatus: string;
+  abstract currentRideId: string | undefined;
+  abstract rideCode: string;
+  abstract pickupLocation: LatLng | undefined;
+  abstract pickupAddress: string;
+  abstract destinationLocation: LatLng | undefined;
+  abstract selectedCarType: string;
+  abstract isRequesting: boolean;
+  /** Pin mode: the rider confirms the pickup spot under the centre pin. */
+  abstract isConfirmingPickupSpot: boolean;
+  abstract isMapMoving: boolean;
+  abstract pickupManuallyMoved: boolean;
+  /** A finger is on the map (plain, not observed). */
+  abstract isUserDraggingMap: boolean;
+  abstract pinAddress: string;
+  abstract isGeocodingPin: boolean;
+  abstract readonly polylines: ReadonlyMap<string, MapPolyline>;
+  abstract showStatusBanner: boolean;
+  /** The assigned driver: "name", "photo", "phone", "rating", "vehicle". */
+  abstract driverInfo: Record<string, unknown> | undefined;
+  abstract etaText: string;
+  /** The centre pin stands for the pickup. */
+  abstract readonly isCenterPinActive: boolean;
+  abstract cancelPickupSpotConfirmation(): void;
+  abstract confirmPickupSpotAndRequest(): Promise<void>;
+  abstract confirmAndCancelRide(): Promise<void>;
+  abstract refreshPickupToCurrentLocation(): Promise<void>;
+  abstract recenterPickupToCurrentLocation(): void;
+  abstract onCameraMove(target: LatLng): void;
+  abstract onCameraIdle(): void;
+}
