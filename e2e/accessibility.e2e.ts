@@ -145,6 +145,29 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
     },
   ],
   [
+    "rider's home",
+    '[data-testid="map"]',
+    async (page, lang) => {
+      await openWithPrefs(page, {
+        auth_token: "dev-rider-token",
+        user_role: "rider",
+        is_first_run: false,
+        language: lang,
+      });
+      await waitForRoute(page, "/home");
+      await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+    },
+  ],
+  [
+    "captain's home",
+    '[data-testid="driver-offline"]',
+    async (page, lang) => {
+      await openWithPrefs(page, approvedDriverPrefs(lang));
+      await waitForRoute(page, "/home");
+      await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+    },
+  ],
+  [
     "incoming ride",
     '[data-testid="incoming-ride"]',
     async (page, lang) => {

@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
 import { scriptedApi } from "../../test/authTestKit";
+import { collectLogLines } from "../../test/logLines";
 import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
@@ -42,6 +43,9 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
 });
+
+// The failure paths log by design; their lines stay out of the test output.
+collectLogLines();
 
 describe("ride controllers of the home page", () => {
   it("subscribes the driver's channels, hands requests to the alert, and releases them when removed", async () => {

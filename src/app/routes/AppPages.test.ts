@@ -38,6 +38,9 @@ afterEach(() => {
   registry.reset();
 });
 
+// The home controller a route opens asks a stub back end and logs what it cannot read.
+collectLogLines();
+
 describe("route table", () => {
   // First in the file: these screens' code has not loaded yet.
   it("a screen opened before its code loaded registers its controller when the code arrives, unless it left", async () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeDevice } from "../../platform/device/fakeDevice";
 import { FakeLinks } from "../../platform/links/fakeLinks";
 import { resetAll, setLanguage } from "../../test/authTestKit";
+import { collectLogLines } from "../../test/logLines";
 import { captureLog } from "../core/log";
 import { preloadOverlays } from "../core/NavigatorView";
 import { navigator } from "../core/navigator";
@@ -29,6 +30,9 @@ afterEach(() => {
 });
 
 const dialogOpen = () => navigator.stack.some((e) => e.name === "force-update");
+
+// The failure paths log by design; their lines stay out of the test output.
+collectLogLines();
 
 describe("force update", () => {
   it.each<[string, Record<string, unknown>, number | undefined]>([

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { errorKind, log } from "../../app/core/log";
 import type { MapViewProps } from "./MapTypes";
 import { hasWebGl2, MapLibreEngine } from "./maplibreEngine";
 
@@ -19,14 +20,14 @@ export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string }) {
     if (!el) return;
     if (!engine) {
       if (!hasWebGl2()) {
-        console.log("⚠️ [MAP] WebGL2 is unavailable: the map shows a plain background");
+        log("⚠️ [MAP] WebGL2 is unavailable: the map shows a plain background");
         setFailed(true);
         return;
       }
       try {
         engine = new MapLibreEngine(props.initialCamera, props.streetsUrl);
       } catch (e) {
-        console.log(`⚠️ [MAP] The map could not start: ${e instanceof Error ? e.name : typeof e}`);
+        log(`⚠️ [MAP] The map could not start: ${errorKind(e)}`);
         setFailed(true);
         return;
       }

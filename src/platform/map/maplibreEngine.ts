@@ -1,4 +1,5 @@
 import { type GeoJSONSource, Marker, Map as MlMap, setWorkerUrl } from "maplibre-gl";
+import { errorKind, log } from "../../app/core/log";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type {
@@ -87,7 +88,7 @@ export class MapLibreEngine implements MapController {
   private async loadBase(streetsUrl: string | undefined): Promise<void> {
     const [base, streets] = await Promise.all([
       loadBaseGeometry().catch((e: unknown) => {
-        console.log(`⚠️ [MAP] Land data failed to load: ${e instanceof Error ? e.name : typeof e}`);
+        log(`⚠️ [MAP] Land data failed to load: ${errorKind(e)}`);
         return undefined;
       }),
       streetsUrl ? fetchStreets(streetsUrl) : Promise.resolve(undefined),
@@ -247,7 +248,7 @@ async function fetchStreets(url: string): Promise<unknown> {
     const json = (await res.json()) as { type?: unknown };
     return json && json.type === "FeatureCollection" ? json : undefined;
   } catch (e) {
-    console.log(`⚠️ [MAP] Street lines unavailable: ${e instanceof Error ? e.name : typeof e}`);
+    log(`⚠️ [MAP] Street lines unavailable: ${errorKind(e)}`);
     return undefined;
   }
 }

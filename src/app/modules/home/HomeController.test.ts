@@ -14,6 +14,7 @@ import {
   scriptedApi,
   setLanguage,
 } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { captureLog } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -72,6 +73,9 @@ afterEach(() => {
   Object.assign(en, { currency: builtInCurrency.en });
   Object.assign(ar, { currency: builtInCurrency.ar });
 });
+
+// The failure paths log by design; their lines stay out of the test output.
+collectLogLines();
 
 describe("position flow", () => {
   it.each<[string, (g: FakeGeolocation) => void, boolean, string[], string[]]>([

@@ -525,7 +525,7 @@ export class HomeController implements Lifecycle {
         ? { lat: String(this.currentLocation.lat), lng: String(this.currentLocation.lng) }
         : undefined;
       const res = query ? await this.api.get("settings", query) : await this.api.getSettings();
-      if (!isSuccess(res)) return;
+      if (this.closed || !isSuccess(res)) return;
       const body = readMap(res.body);
       if (!body) throw new TypeError("settings answer is not an object");
       runInAction(() => {
@@ -604,7 +604,7 @@ export class HomeController implements Lifecycle {
     });
     try {
       const res = await this.api.getAdvertisements();
-      if (!isSuccess(res)) return;
+      if (this.closed || !isSuccess(res)) return;
       if (!Array.isArray(res.body)) throw new TypeError("advertisements answer is not a list");
       const ads = res.body.map((item) => AdvertisementModel.fromJson(item));
       if (ads.some((a) => a === undefined)) throw new TypeError("an advertisement could not be read");
@@ -624,7 +624,7 @@ export class HomeController implements Lifecycle {
     try {
       const res = await this.api.getDriverStats();
       const body = readMap(res.body);
-      if (!isSuccess(res) || !body) return;
+      if (this.closed || !isSuccess(res) || !body) return;
       runInAction(() => {
         this.driverStats = DriverStatsModel.fromJson(body);
       });
@@ -636,7 +636,7 @@ export class HomeController implements Lifecycle {
   async syncUserData(): Promise<void> {
     try {
       const res = await this.api.getUserProfile();
-      if (!isSuccess(res)) return;
+      if (this.closed || !isSuccess(res)) return;
       const outer = readMap(res.body);
       const user = readMap(outer?.user) ?? outer;
       if (!user || typeof user.role !== "string" || typeof user.name !== "string") {

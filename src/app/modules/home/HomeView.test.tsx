@@ -10,6 +10,7 @@ import { fakeMapView } from "../../../platform/map/fakeMap";
 import type { MapPolyline } from "../../../platform/map/MapTypes";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { homeBinding } from "../../bindings/homeBinding";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
@@ -91,6 +92,9 @@ function back(): boolean {
   });
   return handled;
 }
+
+// The failure paths log by design; their lines stay out of the test output.
+collectLogLines();
 
 describe("home screen", () => {
   it.each<[string, boolean, string]>([

@@ -48,6 +48,8 @@ export const PIN_MODE_INSET = 140;
 /** A second back press within this time after the hint closes the app. */
 export const EXIT_HINT_MS = 2000;
 const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
+/** A green dark enough for white text (4.5:1). */
+const GO_ONLINE_GREEN = "#2E7D32";
 
 /** Time of the last exit hint, shared by every build for the whole run. */
 let lastExitHint: number | undefined;
@@ -117,10 +119,15 @@ function NotificationBell({ api }: { api: ApiService }) {
   const open = () => {
     void navigator.toNamed(AppRoutes.notification).then(() => setAsked((n) => n + 1));
   };
+  const badge = count >= 100 ? "99+" : String(count);
   return (
-    <FloatingButton label={tr("notifications")} onClick={open} testId="bell">
+    <FloatingButton
+      label={count >= 1 ? `${tr("notifications")} ${badge}` : tr("notifications")}
+      onClick={open}
+      testId="bell"
+    >
       <Badge
-        badgeContent={count >= 100 ? "99+" : count}
+        badgeContent={badge}
         invisible={count < 1}
         color="error"
         data-testid="bell-badge"
@@ -197,12 +204,12 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
           variant="contained"
           onClick={() => void home.toggleOnlineStatus()}
           sx={{
-            bgcolor: "#4CAF50",
+            bgcolor: GO_ONLINE_GREEN,
             fontSize: rem(16),
             fontWeight: 700,
             borderRadius: 3,
             px: 4,
-            "&:hover": { bgcolor: "#43A047" },
+            "&:hover": { bgcolor: GO_ONLINE_GREEN },
           }}
         >
           GO ONLINE
