@@ -48,7 +48,10 @@ export const config = {
   webHost: text("VITE_WEB_HOST", origin?.host ?? "localhost:8080"),
   socialFacebook: text("VITE_SOCIAL_FACEBOOK", ""),
   socialInstagram: text("VITE_SOCIAL_INSTAGRAM", ""),
-  mapStyleUrl: text("VITE_MAP_STYLE_URL", ""),
+  /** Basemap-schema vector tiles ({z}/{x}/{y}); empty: the offline map. */
+  mapTilesUrl: text("VITE_MAP_TILES_URL", ""),
+  /** Glyphs ({fontstack}/{range}) of the tile map's labels; empty: no labels. */
+  mapGlyphsUrl: text("VITE_MAP_GLYPHS_URL", ""),
 };
 
 export type AppConfig = typeof config;

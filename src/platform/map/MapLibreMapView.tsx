@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from "react";
 import { errorKind, log } from "../../app/core/log";
 import type { MapViewProps } from "./MapTypes";
 import { hasWebGl2, MapLibreEngine } from "./maplibreEngine";
+import type { TileSettings } from "./tileStyle";
 
 let engine: MapLibreEngine | undefined;
 
 /** The map drawn by MapLibre; one map for the whole run, shown in whichever view is mounted. */
-export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string }) {
+export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string; tiles?: TileSettings }) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -25,7 +26,7 @@ export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string }) {
         return;
       }
       try {
-        engine = new MapLibreEngine(props.initialCamera, props.streetsUrl);
+        engine = new MapLibreEngine(props.initialCamera, props.streetsUrl, props.tiles);
       } catch (e) {
         log(`⚠️ [MAP] The map could not start: ${errorKind(e)}`);
         setFailed(true);

@@ -1,6 +1,14 @@
-import { type GeoJSONSource, Marker, Map as MlMap, setWorkerUrl } from "maplibre-gl";
+import {
+  type GeoJSONSource,
+  Marker,
+  Map as MlMap,
+  type StyleSpecification,
+  setRTLTextPlugin,
+  setWorkerUrl,
+} from "maplibre-gl";
 import { errorKind, log } from "../../app/core/log";
 import "maplibre-gl/dist/maplibre-gl.css";
+import rtlTextUrl from "@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type {
   CameraPosition,
@@ -13,8 +21,9 @@ import type {
   MapStyleName,
   MapViewProps,
 } from "./MapTypes";
-import { type BaseGeometry, buildStyle, loadBaseGeometry } from "./offlineStyle";
+import { type BaseGeometry, buildStyle, loadBaseGeometry, OVERLAY_LAYERS, overlaySources } from "./offlineStyle";
 import { circlesToGeoJson, diffById, polylinesToGeoJson, sameSet } from "./overlayGeometry";
+import { type TileSettings, tileBaseLayers, tileStyleFrame } from "./tileStyle";
 
 setWorkerUrl(workerUrl);
 
@@ -54,7 +63,11 @@ export class MapLibreEngine implements MapController {
   private callbacks: Callbacks = {};
   private baseReady = false;
 
-  constructor(initial: CameraPosition, streetsUrl?: string) {
+  constructor(
+    initial: CameraPosition,
+    streetsUrl?: string,
+    private readonly tiles?: TileSettings,
+  ) {
     this.element = document.createElement("div");
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
@@ -82,7 +95,12 @@ export class MapLibreEngine implements MapController {
       }
     });
     this.map.on("click", (e) => this.callbacks.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
-    void this.loadBase(streetsUrl);
+    if (tiles) {
+      this.baseReady = true;
+      if (tiles.glyphsUrl && tiles.lang === "ar") {
+        setRTLTextPlugin(rtlTextUrl, true).catch((e: unknown) => log(`⚠️ [MAP] Right-to-left labels: ${errorKind(e)}`));
+      }
+    } else void this.loadBase(streetsUrl);
   }
 
   private async loadBase(streetsUrl: string | undefined): Promise<void> {
@@ -105,11 +123,17 @@ export class MapLibreEngine implements MapController {
     this.map.triggerRepaint();
   }
 
-  private style() {
-    return buildStyle(this.styleName, this.base, {
-      circles: circlesToGeoJson(this.circles),
-      lines: polylinesToGeoJson(this.lines),
-    });
+  private style(): StyleSpecification {
+    const overlays = { circles: circlesToGeoJson(this.circles), lines: polylinesToGeoJson(this.lines) };
+    if (!this.tiles) return buildStyle(this.styleName, this.base, overlays);
+    const frame = tileStyleFrame(this.tiles);
+    return {
+      version: 8,
+      name: `ruvo-tiles-${this.styleName}`,
+      ...frame,
+      sources: { ...frame.sources, ...overlaySources(overlays) },
+      layers: [...tileBaseLayers(this.styleName, this.tiles), ...OVERLAY_LAYERS],
+    };
   }
 
   /** Shows the map in `host` with the given callbacks. */

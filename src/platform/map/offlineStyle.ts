@@ -1,4 +1,4 @@
-import type { StyleSpecification } from "maplibre-gl";
+import type { LayerSpecification, StyleSpecification } from "maplibre-gl";
 import type { MapStyleName } from "./MapTypes";
 import type { FeatureCollection } from "./overlayGeometry";
 
@@ -42,7 +42,7 @@ export interface OverlayData {
   lines: FeatureCollection;
 }
 
-/** The whole style: base layers of the named look, then the overlay layers (so a style change keeps them). */
+/** The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays. */
 export function buildStyle(
   name: MapStyleName,
   base: BaseGeometry | undefined,
@@ -50,15 +50,14 @@ export function buildStyle(
 ): StyleSpecification {
   const c = STYLE_COLOURS[name];
   const empty = { type: "FeatureCollection", features: [] };
-  const style: StyleSpecification = {
+  return {
     version: 8,
     name: `ruvo-${name}`,
     sources: {
       land: { type: "geojson", data: (base?.land ?? empty) as never },
       borders: { type: "geojson", data: (base?.borders ?? empty) as never },
       streets: { type: "geojson", data: (base?.streets ?? empty) as never },
-      "overlay-circles": { type: "geojson", data: overlays.circles as never },
-      "overlay-lines": { type: "geojson", data: overlays.lines as never },
+      ...overlaySources(overlays),
     },
     layers: [
       { id: "sea", type: "background", paint: { "background-color": c.sea } },
@@ -78,33 +77,44 @@ export function buildStyle(
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
       },
-      {
-        id: "overlay-circles",
-        type: "fill",
-        source: "overlay-circles",
-        layout: { "fill-sort-key": ["get", "sortKey"] },
-        paint: { "fill-color": ["get", "fill"], "fill-opacity": ["get", "fillOpacity"] },
-      },
-      {
-        id: "overlay-circle-outlines",
-        type: "line",
-        source: "overlay-circles",
-        filter: [">", ["get", "strokeWidth"], 0],
-        layout: { "line-sort-key": ["get", "sortKey"] },
-        paint: {
-          "line-color": ["get", "stroke"],
-          "line-opacity": ["get", "strokeOpacity"],
-          "line-width": ["get", "strokeWidth"],
-        },
-      },
-      {
-        id: "overlay-lines",
-        type: "line",
-        source: "overlay-lines",
-        layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
-        paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
-      },
+      ...OVERLAY_LAYERS,
     ],
   };
-  return style;
 }
+
+export function overlaySources(overlays: OverlayData): StyleSpecification["sources"] {
+  return {
+    "overlay-circles": { type: "geojson", data: overlays.circles as never },
+    "overlay-lines": { type: "geojson", data: overlays.lines as never },
+  };
+}
+
+/** The overlay layers, drawn above any base style (so a style change keeps them). */
+export const OVERLAY_LAYERS: LayerSpecification[] = [
+  {
+    id: "overlay-circles",
+    type: "fill",
+    source: "overlay-circles",
+    layout: { "fill-sort-key": ["get", "sortKey"] },
+    paint: { "fill-color": ["get", "fill"], "fill-opacity": ["get", "fillOpacity"] },
+  },
+  {
+    id: "overlay-circle-outlines",
+    type: "line",
+    source: "overlay-circles",
+    filter: [">", ["get", "strokeWidth"], 0],
+    layout: { "line-sort-key": ["get", "sortKey"] },
+    paint: {
+      "line-color": ["get", "stroke"],
+      "line-opacity": ["get", "strokeOpacity"],
+      "line-width": ["get", "strokeWidth"],
+    },
+  },
+  {
+    id: "overlay-lines",
+    type: "line",
+    source: "overlay-lines",
+    layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
+    paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+  },
+];

@@ -16,9 +16,11 @@ import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@m
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { config } from "../../../config";
 import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
 import { loadBaseGeometry } from "../../../platform/map/offlineStyle";
+import type { TileSettings } from "../../../platform/map/tileStyle";
 import { platform } from "../../../platform/platform";
 import { isLoopbackHost } from "../../../platform/push/loopback";
 import { errorKind, log } from "../../core/log";
@@ -54,11 +56,17 @@ const GO_ONLINE_GREEN = "#2E7D32";
 /** Time of the last exit hint, shared by every build for the whole run. */
 let lastExitHint: number | undefined;
 
-export type HomeMapView = ComponentType<MapViewProps & { streetsUrl?: string }>;
+export type HomeMapView = ComponentType<MapViewProps & { streetsUrl?: string; tiles?: TileSettings }>;
 
 function streetsUrl(): string | undefined {
-  // The development back end serves a small street fixture; a real deployment has street tiles instead.
+  // The development back end serves a small street fixture; a deployment has street tiles instead.
+  if (config.mapTilesUrl) return undefined;
   return isLoopbackHost(ApiService.host) ? `${ApiService.baseImageUrl}__dev/map/streets.geojson` : undefined;
+}
+
+function tiles(): TileSettings | undefined {
+  if (!config.mapTilesUrl) return undefined;
+  return { url: config.mapTilesUrl, glyphsUrl: config.mapGlyphsUrl || undefined, lang: i18n.languageCode ?? "en" };
 }
 
 /** The markers the map shows: while the centre pin stands for the pickup, no pickup and no ride animation markers. */
@@ -624,6 +632,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           circles={circles}
           bottomPadding={pinMode ? PIN_MODE_INSET : 0}
           streetsUrl={streetsUrl()}
+          tiles={tiles()}
           onMapCreated={(c) => home.onMapCreated(c)}
           onCameraMoveStarted={whenPinActive(() => {
             ride.isMapMoving = true;
