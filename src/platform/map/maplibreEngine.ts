@@ -8,8 +8,9 @@ import {
 } from "maplibre-gl";
 import { errorKind, log } from "../../app/core/log";
 import "maplibre-gl/dist/maplibre-gl.css";
-import rtlTextUrl from "@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+// The package exports only its module form; MapLibre loads the plugin's script build.
+import rtlTextUrl from "../../../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";
 import type {
   CameraPosition,
   LatLng,
