@@ -4,6 +4,7 @@ import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
 import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
 import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
@@ -24,6 +25,7 @@ export function homeBinding(): void {
   putForAccount(RideController, () => new RideController());
   registry.alias(RiderRideSignals, RideController);
   registry.alias(RiderRide, RideController);
+  registry.alias(AdvertisementsReloader, HomeController);
   if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") putDriverRide();
   if (!fresh) return;
   // A role that turns "driver" later (the server's user record) gets the driver's controller then.
