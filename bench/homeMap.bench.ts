@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { createDevServer } from "../devserver/server";
-import { findChromium } from "../e2e/chromium";
+import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
 
 const RUNS = 5;
 const TARGET_MS = 2000;
@@ -38,17 +38,7 @@ function homeMapGzipKb(): number {
  */
 export async function run(): Promise<Record<string, number | string>> {
   const server = await createDevServer({ port: 0, host: "127.0.0.1", distDir: "dist", quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
   try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -64,6 +64,13 @@ async function atLogin(page: Page, lang: Lang): Promise<void> {
   await waitForRoute(page, "/login");
 }
 
+/** The home page with its map drawn and at rest. */
+async function homeWithMap(page: Page, prefs: Record<string, string | boolean>): Promise<void> {
+  await openWithPrefs(page, prefs);
+  await waitForRoute(page, "/home");
+  await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+}
+
 /** Each checked screen: what shows it, and how it is reached in the given language. */
 const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
   [
@@ -147,26 +154,10 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
   [
     "rider's home",
     '[data-testid="map"]',
-    async (page, lang) => {
-      await openWithPrefs(page, {
-        auth_token: "dev-rider-token",
-        user_role: "rider",
-        is_first_run: false,
-        language: lang,
-      });
-      await waitForRoute(page, "/home");
-      await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
-    },
+    (page, lang) =>
+      homeWithMap(page, { auth_token: "dev-rider-token", user_role: "rider", is_first_run: false, language: lang }),
   ],
-  [
-    "captain's home",
-    '[data-testid="driver-offline"]',
-    async (page, lang) => {
-      await openWithPrefs(page, approvedDriverPrefs(lang));
-      await waitForRoute(page, "/home");
-      await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
-    },
-  ],
+  ["captain's home", '[data-testid="driver-offline"]', (page, lang) => homeWithMap(page, approvedDriverPrefs(lang))],
   [
     "incoming ride",
     '[data-testid="incoming-ride"]',

@@ -2,6 +2,7 @@ import { inflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { approvedDriverPrefs, post } from "./steps";
 
 let browser: Browser;
 
@@ -14,14 +15,6 @@ afterAll(async () => {
 });
 
 const RIDER = { auth_token: "dev-rider-token", user_id: "1", user_role: "rider", is_first_run: false, language: "en" };
-const CAPTAIN = {
-  auth_token: "dev-driver-token",
-  user_id: "2",
-  user_role: "driver",
-  driver_status: "approved",
-  is_first_run: false,
-  language: "en",
-};
 
 async function openHome(prefs: Record<string, string | boolean>): Promise<Page> {
   const context = await phoneContext(browser);
@@ -71,74 +64,67 @@ describe("home screen in Chromium", () => {
     expect(unread).toBeGreaterThan(0);
 
     const page = await openHome(RIDER);
-    try {
-      await mapIdle(page);
-      await page.waitForSelector('[data-camera="33.51380,36.27650,16.00"]', { timeout: 15000 });
-      await page.getByTestId("bell").getByText(String(unread), { exact: true }).waitFor();
-      expect(await page.getByText("Where to?").isVisible()).toBe(true);
+    await mapIdle(page);
+    await page.waitForSelector('[data-camera="33.51380,36.27650,16.00"]', { timeout: 15000 });
+    await page.getByTestId("bell").getByText(String(unread), { exact: true }).waitFor();
+    expect(await page.getByText("Where to?").isVisible()).toBe(true);
 
-      await page.getByRole("button", { name: "Menu" }).click();
-      const drawer = page.getByTestId("side-drawer");
-      for (const row of ["Home", "Wallet", "Promo Coupons", "Ride History", "Settings", "Logout"]) {
-        await drawer.getByText(row, { exact: true }).waitFor();
-      }
-      expect(await drawer.getByText("Challenges", { exact: true }).count()).toBe(0);
-      await drawer.getByText("Wallet", { exact: true }).click();
-      await page.waitForSelector('[data-route="/wallet"][aria-hidden="false"]');
-      await back(page);
-      expect(await currentRoute(page)).toBe("/home");
-
-      await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByTestId("side-drawer").getByText("Logout", { exact: true }).click();
-      await page.waitForSelector('[data-route="/login"][aria-hidden="false"]', { timeout: 15000 });
-      await back(page);
-      expect(await currentRoute(page)).toBe("/login");
-    } finally {
-      await page.context().close();
+    await page.getByRole("button", { name: "Menu" }).click();
+    const drawer = page.getByTestId("side-drawer");
+    for (const row of ["Home", "Wallet", "Promo Coupons", "Ride History", "Settings", "Logout"]) {
+      await drawer.getByText(row, { exact: true }).waitFor();
     }
+    expect(await drawer.getByText("Challenges", { exact: true }).count()).toBe(0);
+    await drawer.getByText("Wallet", { exact: true }).click();
+    await page.waitForSelector('[data-route="/wallet"][aria-hidden="false"]');
+    await back(page);
+    expect(await currentRoute(page)).toBe("/home");
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByTestId("side-drawer").getByText("Logout", { exact: true }).click();
+    await page.waitForSelector('[data-route="/login"][aria-hidden="false"]', { timeout: 15000 });
+    await back(page);
+    expect(await currentRoute(page)).toBe("/login");
   });
 
   it("the captain goes online, turns the map to night (kept after a reload), and a refused switch stays online", async () => {
-    const page = await openHome(CAPTAIN);
-    try {
-      await mapIdle(page);
-      await page.getByRole("button", { name: "GO ONLINE" }).click();
-      await page.getByTestId("online-pill").getByText("ONLINE", { exact: true }).waitFor();
-      expect(await page.getByTestId("driver-offline").count()).toBe(0);
-      const day = brightness(await pixel(page, 8, 420));
+    const page = await openHome(approvedDriverPrefs("en"));
+    await mapIdle(page);
+    await page.getByRole("button", { name: "GO ONLINE" }).click();
+    await page.getByTestId("online-pill").getByText("ONLINE", { exact: true }).waitFor();
+    expect(await page.getByTestId("driver-offline").count()).toBe(0);
+    const day = brightness(await pixel(page, 8, 420));
 
-      await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByTestId("side-drawer").getByText("Day Map", { exact: true }).click();
-      await page.waitForSelector('[data-map-style="night"]');
-      await page.getByTestId("side-drawer").getByText("Night Map", { exact: true }).waitFor();
-      await page.keyboard.press("Escape");
-      await page.waitForTimeout(800);
-      const night = brightness(await pixel(page, 8, 420));
-      expect([day > 150, night < 90]).toEqual([true, true]);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByTestId("side-drawer").getByText("Day Map", { exact: true }).click();
+    await page.waitForSelector('[data-map-style="night"]');
+    await page.getByTestId("side-drawer").getByText("Night Map", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(800);
+    const night = brightness(await pixel(page, 8, 420));
+    expect([day > 150, night < 90]).toEqual([true, true]);
 
-      await page.reload();
-      await page.waitForSelector('[data-route="/home"][aria-hidden="false"]', { timeout: 15000 });
-      await mapIdle(page);
-      await page.waitForSelector('[data-map-style="night"]');
-      await page.waitForTimeout(800);
-      expect(brightness(await pixel(page, 8, 420))).toBeLessThan(90);
+    await page.reload();
+    await page.waitForSelector('[data-route="/home"][aria-hidden="false"]', { timeout: 15000 });
+    await mapIdle(page);
+    await page.waitForSelector('[data-map-style="night"]');
+    await page.waitForTimeout(800);
+    expect(brightness(await pixel(page, 8, 420))).toBeLessThan(90);
 
-      await page.getByTestId("online-pill").getByText("ONLINE", { exact: true }).waitFor();
-      const fail = await fetch(`${baseUrl()}/__dev/fail-next`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ method: "POST", path: "/api/driver/toggle-online", status: 422, message: "Not now" }),
-      });
-      expect(fail.status).toBe(200);
-      await page.getByTestId("online-pill").click();
-      await page.getByRole("alert").filter({ hasText: "Not now" }).waitFor();
-      expect(await page.getByTestId("online-pill").textContent()).toBe("ONLINE");
-      // Leave the seeded captain offline for the tests after this one.
-      await page.waitForTimeout(500);
-      await page.getByTestId("online-pill").click();
-      await page.getByTestId("online-pill").getByText("OFFLINE", { exact: true }).waitFor();
-    } finally {
-      await page.context().close();
-    }
+    await page.getByTestId("online-pill").getByText("ONLINE", { exact: true }).waitFor();
+    const fail = await post("/__dev/fail-next", {
+      method: "POST",
+      path: "/api/driver/toggle-online",
+      status: 422,
+      message: "Not now",
+    });
+    expect(fail.status).toBe(200);
+    await page.getByTestId("online-pill").click();
+    await page.getByRole("alert").filter({ hasText: "Not now" }).waitFor();
+    expect(await page.getByTestId("online-pill").textContent()).toBe("ONLINE");
+    // Leave the seeded captain offline for the tests after this one.
+    await page.waitForTimeout(500);
+    await page.getByTestId("online-pill").click();
+    await page.getByTestId("online-pill").getByText("OFFLINE", { exact: true }).waitFor();
   });
 });
