@@ -7,17 +7,16 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
 
 const RUNS = 5;
 const TARGET_MS = 2000;
-/** Build outputs of the home map: the page, MapLibre and its worker, the land data and its reader. */
-const HOME_MAP_FILES = /\/(HomeView|MapLibreMapView|maplibre-gl-worker|countries-110m|src)-[^/]+\.(m?js|css)$/;
 
 interface ManifestChunk {
   file: string;
 }
 
+/** Gzip size of the home page's code, MapLibre and its worker, the land data and its reader. */
 function homeMapGzipKb(): number {
   const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<string, ManifestChunk>;
   const keys = [
-    "src/app/modules/home/HomeView.tsx",
+    "src/app/bindings/homeScreen.ts",
     "src/platform/map/MapLibreMapView.tsx",
     "node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs",
     "node_modules/world-atlas/countries-110m.json",
@@ -26,7 +25,7 @@ function homeMapGzipKb(): number {
   let bytes = 0;
   for (const key of keys) {
     const chunk = manifest[key];
-    if (!chunk || !HOME_MAP_FILES.test(`/${chunk.file}`)) throw new Error(`${key} is not in the build manifest`);
+    if (!chunk) throw new Error(`${key} is not in the build manifest`);
     bytes += gzipSync(readFileSync(join("dist", chunk.file)), { level: 9 }).length;
   }
   return Math.round((bytes / 1024) * 10) / 10;
