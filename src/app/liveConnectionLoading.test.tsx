@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../platform/fakePlatform";
 import { installPlatform } from "../platform/platform";
 import { FakeStorage } from "../platform/preferences/fakeStorage";
@@ -62,6 +62,10 @@ vi.mock("pusher-js", () => {
 });
 
 collectLogLines();
+// Opening home starts loading its page's code; let that finish before the environment goes.
+afterAll(async () => {
+  await import("./bindings/homeScreen");
+});
 afterEach(() => {
   pushMade.mockClear();
   cleanup();
