@@ -6,11 +6,13 @@ export interface ScannedCode {
 /** A running scan; `stop` releases the camera. */
 export interface ScanSession {
   stop(): void;
+  /** Switches the camera's torch; absent when the camera has none. */
+  setTorch?(on: boolean): Promise<void>;
 }
 
 export type DetectListener = (codes: ScannedCode[]) => void;
 
-/** The phone's camera code scanner. */
+/** The phone's camera code scanner: QR codes and the common barcodes. */
 export interface QrScanner {
   /**
    * Shows the camera in `preview` and scans continuously, calling `onDetect` with the codes of each

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { DetectListener, QrScanner, ScanSession } from "./QrScanner";
 
-/** Camera stream decoded by the QR reader, which is loaded only when a scan starts. */
+/** Camera stream decoded by the code reader (QR and barcodes), which is loaded only when a scan starts. */
 export class BrowserQrScanner implements QrScanner {
   async start(preview: HTMLVideoElement, onDetect: DetectListener): Promise<ScanSession> {
     if (Capacitor.isNativePlatform()) {
@@ -12,8 +12,11 @@ export class BrowserQrScanner implements QrScanner {
         throw Object.assign(new Error("Camera permission denied"), { name: "NotAllowedError" });
       }
     }
-    const { BrowserQRCodeReader } = await import("@zxing/browser");
-    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanSuccess: 300, delayBetweenScanAttempts: 150 });
+    const { BrowserMultiFormatReader } = await import("@zxing/browser");
+    const reader = new BrowserMultiFormatReader(undefined, {
+      delayBetweenScanSuccess: 300,
+      delayBetweenScanAttempts: 150,
+    });
     const controls = await reader.decodeFromConstraints(
       { audio: false, video: { facingMode: "environment" } },
       preview,
@@ -21,6 +24,10 @@ export class BrowserQrScanner implements QrScanner {
         if (result) onDetect([{ rawValue: result.getText() }]);
       },
     );
-    return { stop: () => controls.stop() };
+    const torch = controls.switchTorch;
+    return {
+      stop: () => controls.stop(),
+      setTorch: torch ? (on) => torch.call(controls, on) : undefined,
+    };
   }
 }

@@ -6,6 +6,9 @@ export class FakeQrScanner implements QrScanner {
   stops = 0;
   /** When set, `start` rejects with it. */
   failWith?: Error;
+  /** Whether the camera has a torch; each switch is recorded in `torch`. */
+  hasTorch = true;
+  torch: boolean[] = [];
   private listener?: DetectListener;
 
   async start(_preview: HTMLVideoElement, onDetect: DetectListener): Promise<ScanSession> {
@@ -17,6 +20,11 @@ export class FakeQrScanner implements QrScanner {
         if (this.listener === onDetect) this.listener = undefined;
         this.stops++;
       },
+      setTorch: this.hasTorch
+        ? async (on: boolean) => {
+            this.torch.push(on);
+          }
+        : undefined,
     };
   }
 

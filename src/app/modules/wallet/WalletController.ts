@@ -1,0 +1,230 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { debugLog, errorKind, log } from "../../core/log";
+import { overlays } from "../../core/overlays";
+import { type Lifecycle, registry } from "../../core/registry";
+import { readPagedResponse } from "../../data/models/PagedResponse";
+import { readMap, readText } from "../../data/models/readers";
+import { readProfileBalance, readWalletBalance } from "../../data/models/WalletBalanceModel";
+import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { tr } from "../../translations/translate";
+
+/** One item of the transaction pages, as the server sent it. */
+export type WalletTransactionModel = Record<string, unknown>;
+
+const TAG = "[RUVO_WALLET]";
+const PER_PAGE = "5";
+
+type WalletApi = Pick<ApiService, "get" | "post" | "getWalletBalance" | "getUserProfile" | "rechargeWallet">;
+
+/** What a failed exchange logs: its status, never its body. */
+function outcome(res: ApiResponse): string {
+  return res.statusCode === undefined ? "no answer" : `status ${res.statusCode}`;
+}
+
+/** No answer, or an answer whose body is not an object: the user sees a connection error. */
+function unreadable(res: ApiResponse): boolean {
+  return res.statusCode === undefined || readMap(res.body) === undefined;
+}
+
+/** The server's `message` of an answer, when it is a text. */
+function messageOf(res: ApiResponse): string | undefined {
+  const message = readMap(res.body)?.message;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+/** The wallet screen's state: balances, transaction pages, top-up by card and gifts to other users. */
+export class WalletController implements Lifecycle {
+  balance = 0;
+  bonusBalance = 0;
+  /** Whether a balance source answered during this visit (until then no figure is shown). */
+  balanceLoaded = false;
+  transactions: WalletTransactionModel[] = [];
+  isLoading = false;
+  currentPage = 1;
+  hasMore = true;
+  isLoadingMore = false;
+  isVerifyingRecipient = false;
+  isSendingGift = false;
+  recipientName = "";
+  recipientVerified = false;
+  userPhone = "";
+
+  constructor(private readonly api: WalletApi = registry.find(ApiService)) {
+    makeAutoObservable<WalletController, "api">(this, { api: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.fetchWalletData();
+    void this._loadUserPhone();
+  }
+
+  async fetchWalletData(): Promise<void> {
+    this.isLoading = true;
+    this.currentPage = 1;
+    this.hasMore = true;
+    try {
+      await this.fetchBalances();
+      await this.fetchFirstPage();
+    } catch (e) {
+      log(`❌ ${TAG} Error fetching wallet data: ${errorKind(e)}`);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private async fetchBalances(): Promise<void> {
+    const res = await this.api.getWalletBalance();
+    debugLog(`💰 ${TAG} Balance response: status=${res.statusCode ?? "none"}`);
+    const primary = isSuccess(res) ? readWalletBalance(res.body) : undefined;
+    if (primary) {
+      this.setBalances(primary.balance, primary.bonusBalance);
+      debugLog(`💰 ${TAG} Balance fetched: balance=${primary.balance}, bonus=${primary.bonusBalance}`);
+      return;
+    }
+    if (!isSuccess(res)) log(`❌ ${TAG} Primary balance fetch failed: ${outcome(res)}`);
+    const profile = await this.api.getUserProfile();
+    if (!isSuccess(profile) || profile.body === undefined) {
+      log(`❌ ${TAG} Fallback balance fetch failed: ${outcome(profile)}`);
+      return;
+    }
+    const fallback = readProfileBalance(profile.body);
+    if (!fallback) return;
+    this.setBalances(fallback.balance, fallback.bonusBalance);
+    debugLog(`💰 ${TAG} Balance from profile fallback: ${fallback.balance}, bonus: ${fallback.bonusBalance}`);
+  }
+
+  private setBalances(balance: number, bonus: number): void {
+    this.balance = balance;
+    this.bonusBalance = bonus;
+    this.balanceLoaded = true;
+  }
+
+  private async fetchFirstPage(): Promise<void> {
+    const res = await this.api.get("wallet/transactions", { page: "1", per_page: PER_PAGE });
+    if (!isSuccess(res) || res.body === undefined) {
+      log(`❌ ${TAG} Transactions fetch failed: ${outcome(res)}`);
+      return;
+    }
+    const read = readPagedResponse(res.body);
+    if (read && "malformed" in read) {
+      log(`❌ ${TAG} Transactions fetch failed: ${read.malformed}`);
+      return;
+    }
+    runInAction(() => {
+      if (read) {
+        this.transactions = read.page.data;
+        this.hasMore = read.page.hasMore;
+        if (read.page.currentPage !== undefined) this.currentPage = read.page.currentPage;
+      }
+      debugLog(`💰 ${TAG} Loaded ${this.transactions.length} transactions`);
+    });
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.isLoadingMore) return;
+    this.isLoadingMore = true;
+    const asked = this.currentPage + 1;
+    try {
+      const res = await this.api.get("wallet/transactions", { page: String(asked), per_page: PER_PAGE });
+      const read = isSuccess(res) ? readPagedResponse(res.body, { allowBareList: false }) : undefined;
+      if (read && "malformed" in read) {
+        log(`❌ ${TAG} Error loading more: ${read.malformed}`);
+      } else if (read) {
+        runInAction(() => {
+          this.transactions = [...this.transactions, ...read.page.data];
+          this.hasMore = read.page.hasMore;
+          this.currentPage = read.page.currentPage ?? asked;
+        });
+        debugLog(`💰 ${TAG} Loaded ${read.page.data.length} more transactions (page ${asked})`);
+      } else if (!isSuccess(res)) {
+        log(`❌ ${TAG} Error loading more: ${outcome(res)}`);
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  async rechargeWithCode(code: string): Promise<void> {
+    this.isLoading = true;
+    try {
+      const res = await this.api.rechargeWallet(code);
+      if (isSuccess(res)) {
+        overlays.snackbar(tr("success"), tr("wallet_recharged_success"));
+        log(`✅ ${TAG} Wallet recharged with a card`);
+        void this.fetchWalletData();
+      } else if (unreadable(res)) {
+        overlays.snackbar(tr("error"), tr("connection_error"));
+      } else {
+        overlays.snackbar(tr("error"), messageOf(res) ?? tr("invalid_card_error"));
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async verifyGiftRecipient(phone: string): Promise<void> {
+    this.isVerifyingRecipient = true;
+    this.recipientVerified = false;
+    this.recipientName = "";
+    try {
+      const res = await this.api.post("wallet/gift/verify", { phone });
+      const body = readMap(res.body);
+      runInAction(() => {
+        if (unreadable(res)) {
+          overlays.snackbar(tr("error"), tr("connection_error"));
+        } else if (isSuccess(res) && body?.valid === true) {
+          this.recipientName = readText(body.recipient_name, "");
+          this.recipientVerified = true;
+        } else {
+          overlays.snackbar(tr("error"), messageOf(res) ?? tr("user_not_found"));
+        }
+      });
+    } finally {
+      runInAction(() => {
+        this.isVerifyingRecipient = false;
+      });
+    }
+  }
+
+  async sendGift(phone: string, amount: number): Promise<void> {
+    // A second press while the first transfer runs sends nothing.
+    if (this.isSendingGift) return;
+    this.isSendingGift = true;
+    try {
+      const res = await this.api.post("wallet/gift/send", { phone, amount });
+      if (isSuccess(res)) {
+        overlays.snackbar(tr("success"), messageOf(res) ?? tr("gift_sent_success"), { position: "top" });
+        this.resetGiftState();
+        void this.fetchWalletData();
+      } else if (unreadable(res)) {
+        overlays.snackbar(tr("error"), tr("connection_error"));
+      } else {
+        overlays.snackbar(tr("error"), messageOf(res) ?? tr("gift_failed"));
+      }
+    } finally {
+      runInAction(() => {
+        this.isSendingGift = false;
+      });
+    }
+  }
+
+  resetGiftState(): void {
+    this.recipientVerified = false;
+    this.recipientName = "";
+  }
+
+  async _loadUserPhone(): Promise<void> {
+    const res = await this.api.getUserProfile();
+    if (!isSuccess(res) || res.body === undefined) return;
+    const phone = readText(readMap(res.body)?.phone, "");
+    runInAction(() => {
+      this.userPhone = phone;
+    });
+  }
+}
