@@ -1,5 +1,6 @@
 import { BrowserAppLifecycle } from "./app/browserAppLifecycle";
 import { BrowserAudioPlayer } from "./audio/browserAudioPlayer";
+import type { Clipboard } from "./clipboard/Clipboard";
 import { BrowserCompass } from "./compass/browserCompass";
 import { BrowserDevice } from "./device/browserDevice";
 import { createPlatformGeolocation } from "./geolocation/browserGeolocation";
@@ -14,6 +15,7 @@ import { hostClock, hostTimers, type Platform } from "./platform";
 import { createPlatformStorage } from "./preferences/browserStorage";
 import { BrowserPushBackend } from "./push/browserPushBackend";
 import type { QrScanner } from "./scanner/QrScanner";
+import type { Share } from "./share/Share";
 
 /** The phone's services (Capacitor plugins), or the browser's where the app runs as a web page. */
 export function createBrowserPlatform(): Platform {
@@ -30,6 +32,8 @@ export function createBrowserPlatform(): Platform {
       async () => new (await import("./image-picker/browserImagePicker")).BrowserImagePicker(),
     ),
     scanner: lazyPort<QrScanner>(async () => new (await import("./scanner/browserQrScanner")).BrowserQrScanner()),
+    clipboard: lazyPort<Clipboard>(async () => new (await import("./clipboard/capacitorClipboard")).CapacitorClipboard()),
+    share: lazyPort<Share>(async () => new (await import("./share/capacitorShare")).CapacitorShare()),
     audio: () => new BrowserAudioPlayer(),
     network: createPlatformNetwork(),
     geolocation: createPlatformGeolocation(),

@@ -1,5 +1,6 @@
 import { FakeAppLifecycle } from "./app/fakeAppLifecycle";
 import { FakeAudioPlayer } from "./audio/fakeAudioPlayer";
+import { FakeClipboard } from "./clipboard/fakeClipboard";
 import { FakeCompass } from "./compass/fakeCompass";
 import { FakeDevice } from "./device/fakeDevice";
 import { FakeGeolocation } from "./geolocation/fakeGeolocation";
@@ -13,6 +14,7 @@ import { hostClock, hostTimers, installPlatform, type Platform } from "./platfor
 import { FakeStorage } from "./preferences/fakeStorage";
 import { FakePushBackend } from "./push/fakePushBackend";
 import { FakeQrScanner } from "./scanner/fakeQrScanner";
+import { FakeShare } from "./share/fakeShare";
 
 /** The fakes of a test, typed as fakes so the test can script and inspect them. */
 export interface FakePlatform extends Platform {
@@ -23,6 +25,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   imagePicker: FakeImagePicker;
   scanner: FakeQrScanner;
+  clipboard: FakeClipboard;
+  share: FakeShare;
   network: FakeNetworkStatus;
   geolocation: FakeGeolocation;
   compass: FakeCompass;
@@ -50,6 +54,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     localNotifications: new FakeLocalNotifications(),
     imagePicker: new FakeImagePicker(),
     scanner: new FakeQrScanner(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     audio: () => {
       const player = new FakeAudioPlayer();
       players.push(player);

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./app/AppLifecycle";
 import type { AudioPlayer } from "./audio/AudioPlayer";
+import type { Clipboard } from "./clipboard/Clipboard";
 import type { Compass } from "./compass/Compass";
 import type { Device } from "./device/Device";
 import type { Geolocation } from "./geolocation/Geolocation";
@@ -12,6 +13,7 @@ import type { NetworkStatus } from "./network/NetworkStatus";
 import type { KeyValueStorage } from "./preferences/KeyValueStorage";
 import type { PushBackend } from "./push/PushBackend";
 import type { QrScanner } from "./scanner/QrScanner";
+import type { Share } from "./share/Share";
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -38,6 +40,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   imagePicker: ImagePicker;
   scanner: QrScanner;
+  clipboard: Clipboard;
+  share: Share;
   /** A new sound player (each caller owns and releases its own). */
   audio: () => AudioPlayer;
   network: NetworkStatus;

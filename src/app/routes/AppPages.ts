@@ -17,9 +17,9 @@ import {
   SosController,
   SupportController,
   TutorialVideoController,
-  WalletController,
 } from "../modules/placeholders";
 import { SettingsController } from "../modules/settings/SettingsController";
+import { WalletController } from "../modules/wallet/WalletController";
 import { AppRoutes as R } from "./AppRoutes";
 
 /** Binding that creates and registers the controller at once when the route opens. */
@@ -203,7 +203,14 @@ export const AppPages = {
         page: placeholder("become_driver"),
         binding: put(DriverRegistrationController, () => new DriverRegistrationController()),
       },
-      { name: R.wallet, page: placeholder("wallet"), binding: put(WalletController, () => new WalletController()) },
+      {
+        name: R.wallet,
+        page: lazyPage(
+          () => import("../modules/wallet/WalletView"),
+          (m) => m.WalletView,
+        ),
+        binding: put(WalletController, () => new WalletController()),
+      },
       {
         name: R.rideHistory,
         ...screenRoute(async () => {

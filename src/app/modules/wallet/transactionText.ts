@@ -19,9 +19,7 @@ export function transactionAmount(tx: WalletTransactionModel): number {
 /** The ride a movement concerns: the nested ride's code, else `ride_code`, else `ride_id`; "" without one. */
 export function rideReference(tx: WalletTransactionModel): string {
   return (
-    readText(readMap(tx.ride)?.ride_code, undefined) ??
-    readText(tx.ride_code, undefined) ??
-    readText(tx.ride_id, "")
+    readText(readMap(tx.ride)?.ride_code, undefined) ?? readText(tx.ride_code, undefined) ?? readText(tx.ride_id, "")
   );
 }
 
