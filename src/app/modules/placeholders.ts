@@ -15,5 +15,4 @@ export class SosController {}
 export class ReferralController extends ScreenController {}
 export class ComplaintsController {}
 export class TutorialVideoController extends ScreenController {}
-export class CouponsController extends ScreenController {}
 export class ChargingCentersController extends ScreenController {}

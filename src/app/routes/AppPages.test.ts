@@ -6,6 +6,7 @@ import { navigator } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
+import { CouponsController } from "../modules/coupons/CouponsController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { NotificationController } from "../modules/notification/NotificationController";
@@ -104,7 +105,7 @@ describe("route table", () => {
     ["/referral", screens.ReferralController, "lazy put"],
     ["/complaints", screens.ComplaintsController, "lazy put"],
     ["/tutorial-video", screens.TutorialVideoController, "lazy put"],
-    ["/coupons", screens.CouponsController, "lazy put"],
+    ["/coupons", CouponsController, "lazy put"],
     ["/charging-centers", screens.ChargingCentersController, "lazy put"],
   ])("%s registers its controller and removes it when it leaves the stack", async (route, key, kind) => {
     // A screen's controller may come in its page's chunk: once that has loaded, the binding registers at once.

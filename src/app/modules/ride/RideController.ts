@@ -134,4 +134,9 @@ export class RideController implements RiderRideSignals, RiderRide {
   handleRideCancelled(): void {
     // Filled in by the rider ride flow.
   }
+
+  /** Checks a promo code with the server and keeps its discount for the fare. */
+  async applyCoupon(_code: string): Promise<void> {
+    // Filled in by the rider ride flow.
+  }
 }

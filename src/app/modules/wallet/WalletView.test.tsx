@@ -7,7 +7,7 @@ import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { json, resetAll, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
+import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
 import { WalletController } from "./WalletController";
 import { WalletView } from "./WalletView";
 
@@ -42,8 +42,7 @@ function page(): HTMLElement {
   return document.querySelector<HTMLElement>('[data-route][aria-hidden="false"]')!;
 }
 
-const posts = (sent: { method: string; path: string }[], path: string) =>
-  sent.filter((r) => r.method === "POST" && r.path === path);
+const posts = (sent: SentRequest[], path: string) => sent.filter((r) => r.method === "POST" && r.path === path);
 
 beforeAll(() => preloadOverlays());
 afterEach(() => {

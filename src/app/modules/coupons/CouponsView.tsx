@@ -1,0 +1,220 @@
+import AddCardIcon from "@mui/icons-material/AddCard";
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
+import RepeatIcon from "@mui/icons-material/Repeat";
+import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { observer } from "mobx-react-lite";
+import { useController } from "../../core/useController";
+import type { CouponModel } from "../../data/models/CouponModel";
+import { rem } from "../../theme/rem";
+import { tr, trParams } from "../../translations/translate";
+import { PageAppBar } from "../../widgets/PageAppBar";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { CouponsController } from "./CouponsController";
+
+const NAVY = "#003384";
+
+type Status = "valid" | "expired" | "exhausted" | "other";
+
+/** Validity first, then expiry, then use. */
+export function couponStatus(c: CouponModel): Status {
+  if (c.isValid) return "valid";
+  if (c.isExpired) return "expired";
+  if (c.isExhausted) return "exhausted";
+  return "other";
+}
+
+const CHIP: Record<Status, { bg: string; fg: string }> = {
+  valid: { bg: "#DCFCE7", fg: "#16A34A" },
+  expired: { bg: "#FEE2E2", fg: "#DC2626" },
+  exhausted: { bg: "#FFEDD5", fg: "#EA580C" },
+  other: { bg: "#EEEEEE", fg: "#424242" },
+};
+
+const enter = keyframes`from { opacity: 0; transform: translateY(10%); } to { opacity: 1; transform: none; }`;
+
+/** A dashed line across the card: dashes of 5 every 9 pixels, in light grey. */
+export function TicketDivider() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="ticket-divider"
+      sx={{ height: "1px", backgroundImage: "repeating-linear-gradient(to right, #E0E0E0 0 5px, transparent 5px 9px)" }}
+    />
+  );
+}
+
+function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; c: CouponsController }) {
+  const status = couponStatus(coupon);
+  const valid = status === "valid";
+  const chip = CHIP[status];
+  const accent = valid ? NAVY : "#9E9E9E";
+  return (
+    <Box
+      data-testid="coupon-card"
+      data-status={status}
+      sx={{
+        borderRadius: "16px",
+        bgcolor: "#FFFFFF",
+        border: valid ? `1.5px solid ${NAVY}33` : "1px solid #E0E0E0",
+        boxShadow: valid ? "0 6px 16px rgba(0,51,132,0.12)" : "0 2px 6px rgba(0,0,0,0.04)",
+        overflow: "hidden",
+        animation: `${enter} 400ms ease-out ${index * 50}ms both`,
+      }}
+    >
+      <Box sx={{ display: "flex", gap: 1.5, p: 2, alignItems: "flex-start" }}>
+        <Box
+          sx={{
+            display: "grid",
+            placeItems: "center",
+            width: "3rem",
+            height: "3rem",
+            borderRadius: "12px",
+            bgcolor: accent,
+            color: "#FFFFFF",
+            flexShrink: 0,
+          }}
+        >
+          <ConfirmationNumberIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+            <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: rem(18) }}>
+              {coupon.code}
+            </Typography>
+            <Box
+              component="span"
+              data-testid="coupon-status"
+              sx={{ px: 1, py: 0.25, borderRadius: "8px", bgcolor: chip.bg, color: chip.fg, fontSize: rem(11) }}
+            >
+              {coupon.statusText}
+            </Box>
+          </Box>
+          <Typography sx={{ color: "#64748B", fontSize: rem(13) }}>{coupon.description}</Typography>
+        </Box>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.5,
+            borderRadius: "8px",
+            bgcolor: valid ? "#EFF6FF" : "#F5F5F5",
+            color: accent,
+            fontWeight: 700,
+            fontSize: rem(13),
+          }}
+        >
+          <bdi>{coupon.discountFormatted}</bdi>
+        </Box>
+      </Box>
+      <TicketDivider />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, bgcolor: "#FAFBFC" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#64748B" }}>
+            <CalendarMonthIcon sx={{ fontSize: rem(14) }} />
+            <Typography sx={{ fontSize: rem(12) }}>
+              {trParams("valid_until", { date: coupon.expirationDate })}
+            </Typography>
+          </Box>
+          <Box
+            data-testid="coupon-uses"
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.5,
+              color: coupon.remainingUses < 1 ? "#D32F2F" : NAVY,
+            }}
+          >
+            <RepeatIcon sx={{ fontSize: rem(14) }} />
+            <Typography sx={{ fontSize: rem(12) }}>
+              {trParams("uses_remaining", { remaining: coupon.remainingUses, total: coupon.usageLimit })}
+            </Typography>
+          </Box>
+        </Box>
+        {valid ? (
+          <Button
+            variant="contained"
+            size="small"
+            onClick={() => c.applyToCurrentRide(coupon)}
+            sx={{ bgcolor: NAVY, borderRadius: "10px", textTransform: "none" }}
+          >
+            {tr("use_coupon")}
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+const CouponList = observer(({ c }: { c: CouponsController }) => {
+  if (c.isLoading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (c.coupons.length === 0) {
+    return (
+      <Box sx={{ textAlign: "center", py: 4, color: "#94A3B8" }} data-testid="coupons-empty">
+        <ConfirmationNumberIcon sx={{ fontSize: "3rem" }} />
+        <Typography sx={{ fontWeight: 700, color: "#475569" }}>{tr("no_coupons_found")}</Typography>
+        <Typography sx={{ fontSize: rem(13) }}>{tr("no_coupons_desc")}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      {c.coupons.map((coupon, i) => (
+        <CouponCard key={`${coupon.code}-${i}`} coupon={coupon} index={i} c={c} />
+      ))}
+    </Box>
+  );
+});
+
+/** The "/coupons" page: saving a promo code and the saved coupons. */
+export const CouponsView = observer(() => {
+  const c = useController(CouponsController);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
+      <PageAppBar title={tr("my_coupons_title")} background={NAVY} color="#FFFFFF" />
+      <PullToRefresh onRefresh={c.fetchCoupons} sx={{ flex: 1, p: 2 }}>
+        <Box sx={{ p: 2, borderRadius: "16px", bgcolor: "#FFFFFF", mb: 2.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: NAVY }}>
+            <AddCardIcon />
+            <Typography sx={{ fontWeight: 700 }}>{tr("save_coupon_btn")}</Typography>
+          </Box>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <TextField
+              fullWidth
+              size="small"
+              value={c.code}
+              onChange={(e) => c.setCode(e.target.value)}
+              placeholder={tr("add_coupon_hint")}
+              slotProps={{
+                htmlInput: { "aria-label": tr("add_coupon_hint"), autoCapitalize: "characters", dir: "ltr" },
+              }}
+            />
+            <Button
+              variant="contained"
+              disabled={c.isSaving}
+              onClick={() => void c.saveCoupon()}
+              sx={{ bgcolor: NAVY, minWidth: "5rem" }}
+            >
+              {c.isSaving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : tr("apply")}
+            </Button>
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 1.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
+            {tr("my_coupons")}
+          </Typography>
+          <Typography data-testid="coupons-count" sx={{ color: "#64748B" }}>
+            <bdi>{c.coupons.length}</bdi>
+          </Typography>
+        </Box>
+        <CouponList c={c} />
+      </PullToRefresh>
+    </Box>
+  );
+});
