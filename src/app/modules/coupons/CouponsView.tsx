@@ -166,7 +166,7 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       {c.coupons.map((coupon, i) => (
-        <CouponCard key={`${coupon.code}-${i}`} coupon={coupon} index={i} c={c} />
+        <CouponCard key={coupon.code} coupon={coupon} index={i} c={c} />
       ))}
     </Box>
   );
