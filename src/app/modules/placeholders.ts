@@ -10,7 +10,6 @@ export class DriverRegistrationController extends ScreenController {}
 export class WalletController extends ScreenController {}
 export class DriverRatingController extends ScreenController {}
 export class SupportController extends ScreenController {}
-export class ChallengesController extends ScreenController {}
 export class SosController {}
 export class ReferralController extends ScreenController {}
 export class ComplaintsController {}

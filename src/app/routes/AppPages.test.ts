@@ -6,6 +6,7 @@ import { navigator } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
+import { ChallengesController } from "../modules/challenges/ChallengesController";
 import { CouponsController } from "../modules/coupons/CouponsController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
@@ -100,7 +101,7 @@ describe("route table", () => {
     ["/wallet", screens.WalletController, "put"],
     ["/ride-history", RideHistoryController, "put"],
     ["/driver-rating", screens.DriverRatingController, "lazy put"],
-    ["/challenges", screens.ChallengesController, "lazy put"],
+    ["/challenges", ChallengesController, "lazy put"],
     ["/sos", screens.SosController, "lazy put"],
     ["/referral", screens.ReferralController, "lazy put"],
     ["/complaints", screens.ComplaintsController, "lazy put"],

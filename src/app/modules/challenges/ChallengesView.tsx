@@ -1,0 +1,293 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import AutorenewIcon from "@mui/icons-material/Autorenew";
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
+import FlagIcon from "@mui/icons-material/Flag";
+import RedeemIcon from "@mui/icons-material/Redeem";
+import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { navigator } from "../../core/navigator";
+import { useController } from "../../core/useController";
+import { rem } from "../../theme/rem";
+import { i18n, tr } from "../../translations/translate";
+import { type ChallengeModel, ChallengesController, readChallenge } from "./ChallengesController";
+
+const GREEN_ACCENT = "#69F0AE";
+const CYAN_ACCENT = "#18FFFF";
+const ORANGE_ACCENT = "#FFAB40";
+const AMBER = "#FFC107";
+
+const sweep = keyframes`from { left: -60px; } to { left: 100%; }`;
+
+function MiniTag({
+  icon,
+  text,
+  color = "rgba(255,255,255,0.54)",
+  bg,
+}: {
+  icon: ReactNode;
+  text: string;
+  color?: string;
+  bg: string;
+}) {
+  return (
+    <Box
+      component="span"
+      data-testid="challenge-tag"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: "8px",
+        bgcolor: bg,
+        color,
+        fontSize: rem(10),
+        fontWeight: 700,
+        "& svg": { fontSize: rem(12) },
+      }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}
+
+/** The period tag, or none for another period without a number of days. */
+function periodText(type: string, days: number | undefined): string | undefined {
+  if (type === "daily" || type === "weekly") return tr(type);
+  return days === undefined ? undefined : `${days}d`;
+}
+
+export const _ChallengeCard = observer(({ challenge, c }: { challenge: ChallengeModel; c: ChallengesController }) => {
+  const v = readChallenge(challenge);
+  const accent = v.completed ? GREEN_ACCENT : v.enrolled ? CYAN_ACCENT : ORANGE_ACCENT;
+  const period = periodText(v.durationType, v.durationDays);
+  const description = c.getLocalizedDescription(challenge);
+  return (
+    <Box
+      data-testid="challenge-card"
+      data-accent={accent}
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        p: 2,
+        borderRadius: "20px",
+        bgcolor: "rgba(255,255,255,0.05)",
+        border: `1.5px solid ${accent}33`,
+        boxShadow: `0 8px 24px ${accent}1A`,
+      }}
+    >
+      {v.completed ? null : (
+        <Box
+          aria-hidden
+          sx={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            width: "60px",
+            background: "linear-gradient(90deg, transparent, rgba(255,255,255,0.03), transparent)",
+            animation: `${sweep} 3s ease-in-out infinite`,
+            pointerEvents: "none",
+          }}
+        />
+      )}
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+        <Box
+          sx={{
+            display: "grid",
+            placeItems: "center",
+            width: "3.25rem",
+            height: "3.25rem",
+            borderRadius: "14px",
+            bgcolor: `${accent}26`,
+            color: accent,
+            flexShrink: 0,
+          }}
+        >
+          {v.completed ? <EmojiEventsIcon /> : <FlagIcon />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: rem(16) }}>
+            {c.getLocalizedTitle(challenge)}
+          </Typography>
+          <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap", mt: 0.5 }}>
+            {period !== undefined ? (
+              <MiniTag icon={<CalendarMonthIcon />} text={period} bg="rgba(255,255,255,0.12)" />
+            ) : null}
+            {v.completed ? (
+              <MiniTag
+                icon={<CheckCircleIcon />}
+                text={tr("completed")}
+                color={GREEN_ACCENT}
+                bg={`${GREEN_ACCENT}26`}
+              />
+            ) : v.enrolled ? (
+              <MiniTag icon={<AutorenewIcon />} text={tr("in_progress")} color={CYAN_ACCENT} bg={`${CYAN_ACCENT}26`} />
+            ) : null}
+          </Box>
+        </Box>
+        <Box sx={{ textAlign: "center", color: AMBER }} data-testid="challenge-reward">
+          <RedeemIcon />
+          <Typography sx={{ fontWeight: 800, fontSize: rem(15) }}>
+            <bdi>{v.reward.toFixed(0)}</bdi>
+          </Typography>
+        </Box>
+      </Box>
+      {description !== "" ? (
+        <Typography
+          sx={{
+            mt: 1.25,
+            color: "rgba(255,255,255,0.7)",
+            fontSize: rem(13),
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {description}
+        </Typography>
+      ) : null}
+      {v.enrolled ? (
+        <Box sx={{ mt: 1.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+            <Box
+              role="progressbar"
+              aria-valuenow={v.fill}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              sx={{ flex: 1, height: "10px", borderRadius: "10px", bgcolor: "rgba(255,255,255,0.08)" }}
+            >
+              <Box
+                data-testid="challenge-fill"
+                sx={{
+                  width: `${v.fill}%`,
+                  height: "100%",
+                  borderRadius: "10px",
+                  background: v.completed
+                    ? `linear-gradient(90deg, ${GREEN_ACCENT}, #4CAF50)`
+                    : `linear-gradient(90deg, ${accent}, ${accent}B3)`,
+                  boxShadow: `0 0 8px ${accent}`,
+                  transition: "width 800ms cubic-bezier(0.33, 1, 0.68, 1)",
+                }}
+              />
+            </Box>
+            <Typography sx={{ color: accent, fontWeight: 700, fontSize: rem(13) }} data-testid="challenge-trips">
+              <bdi>
+                {v.trips}/{v.required}
+              </bdi>
+            </Typography>
+          </Box>
+          <Typography
+            sx={{ mt: 0.5, color: "rgba(255,255,255,0.6)", fontSize: rem(12) }}
+            data-testid="challenge-percent"
+          >
+            <bdi>{Math.trunc(v.percent)}%</bdi> {tr("challenge_progress")}
+          </Typography>
+        </Box>
+      ) : (
+        <Button
+          fullWidth
+          onClick={() => void c.enrollInChallenge(v.id)}
+          sx={{
+            mt: 1.5,
+            py: 1,
+            borderRadius: "12px",
+            color: "#FFFFFF",
+            fontWeight: 700,
+            textTransform: "none",
+            background: `linear-gradient(90deg, ${accent}CC, ${accent}80)`,
+          }}
+        >
+          {tr("join_challenge")}
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+function Glow({ color, size, sx }: { color: string; size: number; sx: object }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: "absolute",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        background: `radial-gradient(circle, ${color}4D, transparent 70%)`,
+        ...sx,
+      }}
+    />
+  );
+}
+
+/** The "/challenges" page on a dark background. */
+export const ChallengesView = observer(() => {
+  const c = useController(ChallengesController);
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "#0B0F1A", display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          position: "relative",
+          overflow: "hidden",
+          height: "10rem",
+          px: 1,
+          pt: 1,
+          display: "flex",
+          flexDirection: "column",
+          background: "linear-gradient(160deg, #1A1F3A, #0B0F1A)",
+        }}
+      >
+        <Glow color="#A855F7" size={100} sx={{ top: -20, insetInlineEnd: -10 }} />
+        <Glow color="#22D3EE" size={60} sx={{ top: 60, insetInlineStart: 40 }} />
+        <Glow color="#FB923C" size={30} sx={{ top: 30, insetInlineStart: "55%" }} />
+        <IconButton
+          aria-label={tr("back")}
+          onClick={() => navigator.back()}
+          sx={{ color: "#FFFFFF", alignSelf: "flex-start" }}
+        >
+          <ArrowBackIcon sx={{ transform: i18n.languageCode === "ar" ? "scaleX(-1)" : undefined }} />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ mt: "auto", mb: 2, px: 1.5, color: "#FFFFFF", fontWeight: 800, fontSize: rem(24) }}
+        >
+          {tr("challenges_title")}
+        </Typography>
+      </Box>
+      {c.isLoading ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 6 }}>
+          <CircularProgress sx={{ color: CYAN_ACCENT }} />
+        </Box>
+      ) : c.challenges.length > 0 ? (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
+          {c.challenges.map((ch, i) => (
+            <_ChallengeCard key={readChallenge(ch).id || i} challenge={ch} c={c} />
+          ))}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            display: "grid",
+            placeItems: "center",
+            py: 6,
+            color: "rgba(255,255,255,0.5)",
+            textAlign: "center",
+          }}
+        >
+          <Box>
+            <EmojiEventsIcon sx={{ fontSize: "4rem", opacity: 0.3 }} />
+            <Typography>{tr("no_challenges")}</Typography>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
