@@ -11,7 +11,6 @@ export class WalletController extends ScreenController {}
 export class DriverRatingController extends ScreenController {}
 export class SupportController extends ScreenController {}
 export class SosController {}
-export class ReferralController extends ScreenController {}
 export class ComplaintsController {}
 export class TutorialVideoController extends ScreenController {}
 export class ChargingCentersController extends ScreenController {}
