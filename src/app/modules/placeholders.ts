@@ -13,4 +13,3 @@ export class SupportController extends ScreenController {}
 export class SosController {}
 export class ComplaintsController {}
 export class TutorialVideoController extends ScreenController {}
-export class ChargingCentersController extends ScreenController {}
