@@ -46,6 +46,7 @@ const SCREEN_ONLY_KEYS = [
   "estimated_fare",
   "search",
   "onboarding_pages",
+  "flash",
 ];
 
 /** "min" is shown as the unit word "min" in English. */

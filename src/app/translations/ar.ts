@@ -242,7 +242,6 @@ export const ar: Record<string, string> = {
   recharge_wallet: "شحن المحفظة",
   card_serial_code: "الرقم التسلسلي للبطاقة",
   scan_qr_code: "مسح كود QR",
-  flash: "الفلاش",
   wallet_recharged_success: "تم شحن المحفظة بنجاح!",
   invalid_card_error: "البطاقة غير صالحة أو تم استخدامها مسبقاً",
   recharge: "شحن",
@@ -813,4 +812,5 @@ export const ar: Record<string, string> = {
   estimated_fare: "الأجرة التقديرية",
   search: "بحث",
   onboarding_pages: "صفحات التعريف",
+  flash: "الفلاش",
 };

@@ -243,7 +243,6 @@ export const en: Record<string, string> = {
   recharge_wallet: "Recharge Wallet",
   card_serial_code: "Card Serial Code",
   scan_qr_code: "Scan QR Code",
-  flash: "Flash",
   wallet_recharged_success: "Wallet recharged successfully!",
   invalid_card_error: "Invalid or already used card",
   recharge: "Recharge",
@@ -818,4 +817,5 @@ export const en: Record<string, string> = {
   estimated_fare: "Estimated Fare",
   search: "Search",
   onboarding_pages: "Introduction pages",
+  flash: "Flash",
 };
