@@ -1,9 +1,9 @@
-import { Share as CapShare } from "@capacitor/share";
 import type { Share } from "./Share";
 
-/** The share plugin (the browser's share sheet on the web, where it exists). */
+/** The share plugin (the browser's share sheet on the web, where it exists), loaded with its first use. */
 export class CapacitorShare implements Share {
   async shareText(text: string): Promise<void> {
-    await CapShare.share({ text });
+    const { Share: plugin } = await import("@capacitor/share");
+    await plugin.share({ text });
   }
 }

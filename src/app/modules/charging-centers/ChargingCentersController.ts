@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { DeviceLinks } from "../../../platform/links/deviceLinks";
 import type { Links } from "../../../platform/links/Links";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
@@ -79,6 +78,12 @@ export function telLink(phone: string): string {
 
 type CentersApi = Pick<ApiService, "get">;
 
+/** The phone's link opener, loaded with the first link opened. */
+const deviceLinks: Links = {
+  open: async (url, schemes) =>
+    new (await import("../../../platform/links/deviceLinks")).DeviceLinks().open(url, schemes),
+};
+
 /** The top-up centres screen: the list, its filters, and calling or finding a centre. */
 export class ChargingCentersController implements Lifecycle {
   isLoading = true;
@@ -88,7 +93,7 @@ export class ChargingCentersController implements Lifecycle {
 
   constructor(
     private readonly api: CentersApi = registry.find(ApiService),
-    private readonly links: Links = new DeviceLinks(),
+    private readonly links: Links = deviceLinks,
     private readonly country: () => CountryConfigService | undefined = () =>
       registry.isRegistered(CountryConfigService) ? registry.find(CountryConfigService) : undefined,
   ) {

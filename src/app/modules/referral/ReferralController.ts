@@ -8,8 +8,11 @@ import { type Lifecycle, registry } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
-import { scanCode } from "../../widgets/QrScannerView";
-import { showReferralSuccess } from "./ReferralSuccessDialog";
+
+// The scanner page and the success dialog load with their first use, not with the route table.
+const scanWithCamera = () => import("../../widgets/QrScannerView").then((m) => m.scanCode());
+const showSuccessDialog = (message: string) =>
+  void import("./ReferralSuccessDialog").then((m) => m.showReferralSuccess(message));
 
 /** Shown when the server's answer to an apply carries no message: Arabic in both languages. */
 export const APPLY_SUCCESS_FALLBACK = "تم تطبيق كود الإحالة بنجاح! 🎉";
@@ -137,7 +140,7 @@ export class ReferralController implements Lifecycle {
       if (isSuccess(res)) {
         this.setCodeInput("");
         await this.fetchReferralInfo();
-        (this.deps.showSuccess ?? showReferralSuccess)(message ?? APPLY_SUCCESS_FALLBACK);
+        (this.deps.showSuccess ?? showSuccessDialog)(message ?? APPLY_SUCCESS_FALLBACK);
       } else {
         overlays.snackbar(tr("error"), message ?? APPLY_FAILURE_FALLBACK, red);
       }
@@ -153,7 +156,7 @@ export class ReferralController implements Lifecycle {
 
   /** Scans a code or an invitation link into the field; nothing is applied yet. */
   async scanReferralCode(): Promise<void> {
-    const code = parseScannedReferral(await (this.deps.scan ?? scanCode)());
+    const code = parseScannedReferral(await (this.deps.scan ?? scanWithCamera)());
     if (code === undefined) return;
     this.setCodeInput(code);
     overlays.snackbar(tr("success"), `${tr("referral_code_scanned")}: ${code}`, {
