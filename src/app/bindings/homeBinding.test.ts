@@ -7,6 +7,7 @@ import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
 import { RiderRide } from "../data/contracts/RiderRide";
+import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
 import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
@@ -87,6 +88,7 @@ describe("ride controllers of the home page", () => {
     expect(registry.find(RideController)).toBe(rider);
     expect(registry.find(RiderRideSignals)).toBe(rider);
     expect(registry.find(RiderRide)).toBe(rider);
+    expect(registry.find(RideCouponTarget)).toBe(rider);
     expect(registry.isRegistered(DriverRideController)).toBe(false);
   });
 

@@ -3,6 +3,7 @@ import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
 import { RiderRide } from "../data/contracts/RiderRide";
+import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
 import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
@@ -25,6 +26,7 @@ export function homeBinding(): void {
   putForAccount(RideController, () => new RideController());
   registry.alias(RiderRideSignals, RideController);
   registry.alias(RiderRide, RideController);
+  registry.alias(RideCouponTarget, RideController);
   registry.alias(AdvertisementsReloader, HomeController);
   if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") putDriverRide();
   if (!fresh) return;

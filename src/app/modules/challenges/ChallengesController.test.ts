@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { overlays } from "../../core/overlays";
-import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../auth/authTestKit";
 import { ChallengesController, readChallenge } from "./ChallengesController";
 
 function challenges(answers: Parameters<typeof scriptedApi>[0] = {}) {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { json, resetAll, scriptedApi, setLanguage } from "../auth/authTestKit";
 import { ChallengesController } from "./ChallengesController";
 import { ChallengesView } from "./ChallengesView";
 

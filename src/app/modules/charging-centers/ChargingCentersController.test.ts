@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
+import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { ChargingCentersController, governorateName, mapLink, readCenter, telLink } from "./ChargingCentersController";
 
 const CENTERS = [

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { json, resetAll, scriptedApi, setLanguage } from "../auth/authTestKit";
 import { ChargingCentersController } from "./ChargingCentersController";
 import { ChargingCentersView } from "./ChargingCentersView";
 

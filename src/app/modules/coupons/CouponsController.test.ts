@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type Answer,
+  installRoutes,
+  json,
+  resetAll,
+  scriptedApi,
+  setLanguage,
+  snackTexts,
+} from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
+import { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import { readCoupon } from "../../data/models/CouponModel";
-import { type Answer, installRoutes, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
-import { RideController } from "../ride/RideController";
 import { CouponsController } from "./CouponsController";
 
 function coupons(answers: Parameters<typeof scriptedApi>[0] = {}) {
@@ -121,12 +129,12 @@ describe("using a coupon", () => {
     navigator.offAllNamed("/home");
     void navigator.toNamed("/coupons");
     const calls: string[] = [];
-    registry.put(RideController, {
+    registry.put(RideCouponTarget, {
       applyCoupon: async (code: string) => {
         calls.push(code);
         throw new Error("transport");
       },
-    } as unknown as RideController);
+    });
     const { c } = coupons();
     c.applyToCurrentRide(readCoupon(RUVO20));
     expect(calls).toEqual(["RUVO20"]);

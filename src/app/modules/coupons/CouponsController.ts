@@ -3,11 +3,11 @@ import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
+import { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import { type CouponModel, readCouponList } from "../../data/models/CouponModel";
 import { readMap } from "../../data/models/readers";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr, trParams } from "../../translations/translate";
-import { RideController } from "../ride/RideController";
 
 export const COUPON_COLORS = {
   success: "#388E3C",
@@ -104,7 +104,7 @@ export class CouponsController implements Lifecycle {
 
   /** Hands a valid coupon to the ride being prepared, closes the page and confirms at once. */
   applyToCurrentRide(coupon: CouponModel): void {
-    const ride = registry.maybeFind(RideController);
+    const ride = registry.maybeFind(RideCouponTarget);
     if (!ride) return;
     // The ride controller reports the server's verdict itself when it arrives.
     ride.applyCoupon(coupon.code).catch((e: unknown) => log(`❌ [COUPONS] Applying a coupon failed: ${errorKind(e)}`));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
+import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { overlays } from "../../core/overlays";
-import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
 import {
   APPLY_FAILURE_FALLBACK,
   APPLY_SUCCESS_FALLBACK,

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { config } from "../../../config";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { json, resetAll, scriptedApi, setLanguage } from "../auth/authTestKit";
 import { ReferralController } from "./ReferralController";
 import { ReferralView } from "./ReferralView";
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, observableRef } from "mobx";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
 import type { RiderRide } from "../../data/contracts/RiderRide";
+import type { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 
 /** A custom saved place of the rider. */
@@ -13,7 +14,7 @@ export interface CustomPlaceModel {
 }
 
 /** The rider's ride flow. */
-export class RideController implements RiderRideSignals, RiderRide {
+export class RideController implements RiderRideSignals, RiderRide, RideCouponTarget {
   rideStatus = "idle";
   currentRideId: string | undefined = undefined;
   rideCode = "---";

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   json,
@@ -8,7 +7,8 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../auth/authTestKit";
+} from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { WalletController } from "./WalletController";
 
 type Script = Parameters<typeof scriptedApi>[0];

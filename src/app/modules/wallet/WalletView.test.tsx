@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
 import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
+import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
-import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../auth/authTestKit";
 import { WalletController } from "./WalletController";
 import { WalletView } from "./WalletView";
 
