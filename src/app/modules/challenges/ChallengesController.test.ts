@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { overlays } from "../../core/overlays";
-import { ChallengesController, readChallenge } from "./ChallengesController";
+import { ChallengesController } from "./ChallengesController";
+import { readChallenge } from "./challengeValues";
 
 function challenges(answers: Parameters<typeof scriptedApi>[0] = {}) {
   const backend = scriptedApi(answers);

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { debugLog } from "../../core/log";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
-import { readInt, readMap, readNum, readText } from "../../data/models/readers";
+import { readMap, readText } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { i18n, tr } from "../../translations/translate";
 
@@ -22,43 +22,6 @@ function readChallengeList(v: unknown): ChallengeModel[] | undefined {
     out.push({ ...m });
   }
   return out;
-}
-
-/** A flag the server gives as JSON true or the number 1. */
-function flag(v: unknown): boolean {
-  return v === true || v === 1;
-}
-
-export interface ChallengeView {
-  id: string;
-  enrolled: boolean;
-  completed: boolean;
-  /** Progress as sent, from 0 to 100. */
-  percent: number;
-  /** The share of the track to fill, limited to 0–100. */
-  fill: number;
-  trips: number;
-  required: number;
-  reward: number;
-  durationType: string;
-  durationDays: number | undefined;
-}
-
-/** The values a challenge card shows, with the defaults of absent or unreadable keys. */
-export function readChallenge(ch: ChallengeModel): ChallengeView {
-  const percent = readNum(ch.progress_percent, 0);
-  return {
-    id: readText(ch.id, ""),
-    enrolled: flag(ch.is_enrolled),
-    completed: flag(ch.is_completed),
-    percent,
-    fill: Math.min(100, Math.max(0, percent)),
-    trips: readInt(ch.trips_completed, 0),
-    required: readInt(ch.required_trips, 1),
-    reward: readNum(ch.reward_amount, 0),
-    durationType: readText(ch.duration_type, "weekly"),
-    durationDays: readNum(ch.duration_days, undefined),
-  };
 }
 
 /** The driver challenges screen: the list and joining one. */

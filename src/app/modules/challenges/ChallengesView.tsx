@@ -13,7 +13,8 @@ import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
-import { type ChallengeModel, ChallengesController, readChallenge } from "./ChallengesController";
+import { type ChallengeModel, ChallengesController } from "./ChallengesController";
+import { readChallenge } from "./challengeValues";
 
 const GREEN_ACCENT = "#69F0AE";
 const CYAN_ACCENT = "#18FFFF";

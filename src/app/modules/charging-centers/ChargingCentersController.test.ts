@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
-import { ChargingCentersController, governorateName, mapLink, readCenter, telLink } from "./ChargingCentersController";
+import { ChargingCentersController, mapLink, readCenter, telLink } from "./ChargingCentersController";
+import { governorateName } from "./governorates";
 
 const CENTERS = [
   { name: "Al-Noor Mobile", governorate: "damascus", region: "Mezzeh", address: "Villas Street" },

@@ -22,12 +22,8 @@ import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import {
-  type ChargingCenter,
-  ChargingCentersController,
-  GOVERNORATES,
-  governorateName,
-} from "./ChargingCentersController";
+import { type ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
+import { GOVERNORATES, governorateName } from "./governorates";
 
 const BLUE = "#1E5BD8";
 const GREEN = "#16A34A";
