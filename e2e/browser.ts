@@ -5,12 +5,24 @@ import { QUIET_CHROMIUM_ARGS } from "./chromium";
 
 export const baseUrl = () => inject("baseUrl");
 
-/** Chromium started quiet for this closed network (no background traffic), with a fresh profile of its own. */
-export async function launch(): Promise<Browser> {
+/**
+ * Chromium started quiet for this closed network (no background traffic), with a fresh profile of its own;
+ * `extraArgs` add switches such as a fake camera.
+ */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: inject("chromiumPath"),
     headless: true,
     args: QUIET_CHROMIUM_ARGS,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...extraArgs,
+    ],
   });
 }
 

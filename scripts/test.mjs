@@ -9,7 +9,8 @@ const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["deps", "node", ["scripts/deps.mjs"]],
   ["unit", "npx", ["vitest", "run"], { COUNT_LABEL: "unit" }],
-  ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
+  // The browser tests' build can open screens by route name (see src/main.tsx).
+  ["build", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_E2E_HOOKS: "1" }],
   ["e2e", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"], { COUNT_LABEL: "e2e" }],
 ];
 

@@ -54,6 +54,11 @@ async function main(): Promise<void> {
     if (!navigator.handleSystemBack()) platform().lifecycle.exitApp();
   });
 
+  // Browser tests open screens by route name; only a build made for them has this.
+  if (import.meta.env.VITE_E2E_HOOKS === "1") {
+    Object.assign(window, { ruvoOpenRoute: (name: string) => void navigator.toNamed(name) });
+  }
+
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp languageCode={languageCode} />
