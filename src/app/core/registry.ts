@@ -9,6 +9,15 @@ export interface Lifecycle {
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any shape are keys
 export type Key<T> = abstract new (...args: any[]) => T;
 
+/**
+ * A key for objects of type `T` that is not their class, so that naming it (in the route table) does not load
+ * the class's code. `name` shows in the registry's messages.
+ */
+export function screenKey<T>(name: string): Key<T> {
+  const key = { [name]: class {} }[name];
+  return key as unknown as Key<T>;
+}
+
 interface Entry {
   instance?: unknown;
   builder?: () => unknown;

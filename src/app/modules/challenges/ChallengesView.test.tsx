@@ -7,6 +7,7 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ChallengesController } from "./ChallengesController";
 import { ChallengesView } from "./ChallengesView";
+import { ChallengesScreen } from "./challengesScreen";
 
 afterEach(() => {
   cleanup();
@@ -37,7 +38,7 @@ it.each(["en", "ar"] as const)("in %s: tags, counter, percent cut to a whole num
     {
       name: "/challenges",
       page: ChallengesView,
-      binding: () => registry.lazyPut(ChallengesController, () => new ChallengesController(api)),
+      binding: () => registry.lazyPut(ChallengesScreen, () => new ChallengesController(api)),
     },
   ]);
   navigator.offAllNamed("/challenges");

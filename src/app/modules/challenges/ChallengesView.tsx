@@ -13,7 +13,8 @@ import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
-import { type ChallengeModel, ChallengesController } from "./ChallengesController";
+import type { ChallengeModel, ChallengesController } from "./ChallengesController";
+import { ChallengesScreen } from "./challengesScreen";
 import { readChallenge } from "./challengeValues";
 
 const GREEN_ACCENT = "#69F0AE";
@@ -230,7 +231,7 @@ function Glow({ color, size, sx }: { color: string; size: number; sx: object }) 
 
 /** The "/challenges" page on a dark background. */
 export const ChallengesView = observer(() => {
-  const c = useController(ChallengesController);
+  const c = useController(ChallengesScreen);
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#0B0F1A", display: "flex", flexDirection: "column" }}>
       <Box
@@ -292,3 +293,6 @@ export const ChallengesView = observer(() => {
     </Box>
   );
 });
+
+// The route table builds the screen's controller from the same chunk as its view.
+export { ChallengesController } from "./ChallengesController";

@@ -9,6 +9,7 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ChargingCentersController } from "./ChargingCentersController";
 import { ChargingCentersView } from "./ChargingCentersView";
+import { ChargingCentersScreen } from "./chargingCentersScreen";
 
 async function mount(lang: "en" | "ar", country: string) {
   setLanguage(lang);
@@ -28,7 +29,7 @@ async function mount(lang: "en" | "ar", country: string) {
       page: ChargingCentersView,
       binding: () =>
         registry.lazyPut(
-          ChargingCentersController,
+          ChargingCentersScreen,
           () => new ChargingCentersController(api, links, () => ({ countryCode: country }) as never),
         ),
     },

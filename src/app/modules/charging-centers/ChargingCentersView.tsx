@@ -22,7 +22,8 @@ import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { type ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
+import type { ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
+import { ChargingCentersScreen } from "./chargingCentersScreen";
 import { GOVERNORATES, governorateName } from "./governorates";
 
 const BLUE = "#1E5BD8";
@@ -205,7 +206,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
 
 /** The "/charging-centers" page: search, governorate chips inside the home market, and the centres. */
 export const ChargingCentersView = observer(() => {
-  const c = useController(ChargingCentersController);
+  const c = useController(ChargingCentersScreen);
   const arabic = i18n.languageCode === "ar";
   const list = c.filteredCenters;
   return (
@@ -285,3 +286,6 @@ export const ChargingCentersView = observer(() => {
     </Box>
   );
 });
+
+// The route table builds the screen's controller from the same chunk as its view.
+export { ChargingCentersController } from "./ChargingCentersController";

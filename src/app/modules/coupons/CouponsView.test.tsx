@@ -7,6 +7,7 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { CouponsController } from "./CouponsController";
 import { CouponsView } from "./CouponsView";
+import { CouponsScreen } from "./couponsScreen";
 
 async function mount(lang: "en" | "ar", coupons: unknown[]) {
   setLanguage(lang);
@@ -15,7 +16,7 @@ async function mount(lang: "en" | "ar", coupons: unknown[]) {
     {
       name: "/coupons",
       page: CouponsView,
-      binding: () => registry.lazyPut(CouponsController, () => new CouponsController(api)),
+      binding: () => registry.lazyPut(CouponsScreen, () => new CouponsController(api)),
     },
   ]);
   navigator.offAllNamed("/coupons");

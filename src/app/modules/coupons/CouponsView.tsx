@@ -11,7 +11,8 @@ import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { CouponsController } from "./CouponsController";
+import type { CouponsController } from "./CouponsController";
+import { CouponsScreen } from "./couponsScreen";
 
 const NAVY = "#003384";
 
@@ -174,7 +175,7 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
 
 /** The "/coupons" page: saving a promo code and the saved coupons. */
 export const CouponsView = observer(() => {
-  const c = useController(CouponsController);
+  const c = useController(CouponsScreen);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
       <PageAppBar title={tr("my_coupons_title")} background={NAVY} color="#FFFFFF" />
@@ -218,3 +219,6 @@ export const CouponsView = observer(() => {
     </Box>
   );
 });
+
+// The route table builds the screen's controller from the same chunk as its view.
+export { CouponsController } from "./CouponsController";

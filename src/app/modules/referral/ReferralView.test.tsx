@@ -8,6 +8,7 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ReferralController } from "./ReferralController";
 import { ReferralView } from "./ReferralView";
+import { ReferralScreen } from "./referralScreen";
 
 async function mount(lang: "en" | "ar", info: Record<string, unknown>) {
   setLanguage(lang);
@@ -16,7 +17,7 @@ async function mount(lang: "en" | "ar", info: Record<string, unknown>) {
     {
       name: "/referral",
       page: ReferralView,
-      binding: () => registry.lazyPut(ReferralController, () => new ReferralController({ api })),
+      binding: () => registry.lazyPut(ReferralScreen, () => new ReferralController({ api })),
     },
   ]);
   navigator.offAllNamed("/referral");

@@ -21,7 +21,8 @@ import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
-import { ReferralController } from "./ReferralController";
+import type { ReferralController } from "./ReferralController";
+import { ReferralScreen } from "./referralScreen";
 
 const PURPLE = "#7C3AED";
 
@@ -288,7 +289,7 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
 
 /** The "/referral" page. */
 export const ReferralView = observer(() => {
-  const c = useController(ReferralController);
+  const c = useController(ReferralScreen);
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#F5F3FF" }}>
       <PageAppBar title={tr("invite_friend")} />
@@ -309,3 +310,6 @@ export const ReferralView = observer(() => {
     </Box>
   );
 });
+
+// The route table builds the screen's controller from the same chunk as its view.
+export { ReferralController } from "./ReferralController";

@@ -45,7 +45,8 @@ import {
   transactionAmount,
   transactionKind,
 } from "./transactionText";
-import { WalletController, type WalletTransactionModel } from "./WalletController";
+import type { WalletController, WalletTransactionModel } from "./WalletController";
+import { WalletScreen } from "./walletScreen";
 
 const NAVY = "#0B2A5B";
 const GREEN = "#16A34A";
@@ -469,7 +470,7 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
 
 /** The "/wallet" page: balances, actions and the transactions of `WalletController`. */
 export const WalletView = observer(() => {
-  const c = useController(WalletController);
+  const c = useController(WalletScreen);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
       <PageAppBar title={tr("wallet")} />
@@ -511,3 +512,6 @@ export const WalletView = observer(() => {
     </Box>
   );
 });
+
+// The route table builds the screen's controller from the same chunk as its view.
+export { WalletController } from "./WalletController";
