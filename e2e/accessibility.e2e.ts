@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { approvedDriverPrefs, publishUntilShown, randomSyrianNumber, requestCode, shown, waitForRoute } from "./steps";
+import {
+  approvedDriverPrefs,
+  openByName,
+  publishUntilShown,
+  randomSyrianNumber,
+  requestCode,
+  riderPrefs,
+  shown,
+  waitForRoute,
+} from "./steps";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -173,6 +182,23 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
       });
     },
   ],
+  ...(
+    [
+      ["wallet", "/wallet", riderPrefs],
+      ["coupons", "/coupons", riderPrefs],
+      ["referral", "/referral", riderPrefs],
+      ["top-up centres", "/charging-centers", riderPrefs],
+      ["challenges", "/challenges", approvedDriverPrefs],
+    ] as const
+  ).map(([name, route, prefs]): [string, string, (page: Page, lang: Lang) => Promise<void>] => [
+    name,
+    shown(route),
+    async (page, lang) => {
+      await openWithPrefs(page, prefs(lang));
+      await waitForRoute(page, "/home");
+      await openByName(page, route);
+    },
+  ]),
 ];
 
 /** The account and records pages open from the home screen's side drawer and bell, once the drawer is in the app. */

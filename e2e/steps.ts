@@ -96,3 +96,17 @@ export function approvedDriverPrefs(language: string): Record<string, string | b
     language,
   };
 }
+
+/** Stored settings of the development back end's rider, signed in. */
+export function riderPrefs(language: string): Record<string, string | boolean> {
+  return { auth_token: "dev-rider-token", user_id: "1", user_role: "rider", is_first_run: false, language };
+}
+
+/** Opens a screen by its route name over the current page (the build for these tests allows it). */
+export async function openByName(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    (name) => (window as unknown as { ruvoOpenRoute: (n: string) => void }).ruvoOpenRoute(name),
+    route,
+  );
+  await waitForRoute(page, route);
+}

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { create } from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { approvedDriverPrefs, openByName, post, riderPrefs, shown, waitForRoute } from "./steps";
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -35,17 +36,8 @@ function qrFrame(text: string): Buffer {
   return Buffer.concat([header, luma, chroma]);
 }
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 beforeAll(async () => {
-  cardCode = String((await post("/__dev/wallet/cards", { amount: 50000 })).code);
+  cardCode = String((await post("/__dev/wallet/cards", { amount: 50000 })).json.code);
   const file = join(mkdtempSync(join(tmpdir(), "ruvo-camera-")), "card.y4m");
   writeFileSync(file, qrFrame(cardCode));
   browser = await launch(["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${file}`]);
@@ -55,22 +47,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RIDER = { auth_token: "dev-rider-token", user_id: "1", user_role: "rider" };
-const CAPTAIN = { auth_token: "dev-driver-token", user_id: "2", user_role: "driver", driver_status: "approved" };
-
-const shown = (route: string) => `[data-route="${route}"][aria-hidden="false"]`;
+const RIDER = riderPrefs;
+const CAPTAIN = approvedDriverPrefs;
 
 /** A signed-in phone on the home page, then the screen of `route` opened by its name. */
-async function openScreen(who: Record<string, string>, language: "en" | "ar", route: string): Promise<Page> {
+async function openScreen(
+  prefs: (language: string) => Record<string, string | boolean>,
+  language: "en" | "ar",
+  route: string,
+): Promise<Page> {
   const context = await phoneContext(browser, { permissions: ["camera", "clipboard-read", "clipboard-write"] });
   const page = await context.newPage();
-  await openWithPrefs(page, { ...who, is_first_run: false, language });
-  await page.waitForSelector(`${shown("/home")} *`, { timeout: 15000 });
-  await page.evaluate(
-    (name) => (window as unknown as { ruvoOpenRoute: (n: string) => void }).ruvoOpenRoute(name),
-    route,
-  );
-  await page.waitForSelector(`${shown(route)} *`, { timeout: 15000 });
+  await openWithPrefs(page, prefs(language));
+  await waitForRoute(page, "/home");
+  await openByName(page, route);
   return page;
 }
 

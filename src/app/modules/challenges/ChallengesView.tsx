@@ -160,6 +160,7 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <Box
               role="progressbar"
+              aria-label={`${Math.trunc(v.percent)}% ${tr("challenge_progress")}`}
               aria-valuenow={v.fill}
               aria-valuemin={0}
               aria-valuemax={100}

@@ -57,7 +57,7 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", py: 1 }}>
       <Box sx={{ color: BLUE }}>{icon}</Box>
       <Box>
-        <Typography sx={{ fontSize: rem(11), color: "#64748B" }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: "#556274" }}>{label}</Typography>
         <Typography sx={{ fontSize: rem(14) }}>
           <bdi>{value}</bdi>
         </Typography>
@@ -81,7 +81,7 @@ function showCenterDetails(c: ChargingCentersController, center: ChargingCenter)
             {place !== "" ? (
               <Typography
                 data-testid="center-place"
-                sx={{ display: "flex", alignItems: "center", color: "#64748B", fontSize: rem(13) }}
+                sx={{ display: "flex", alignItems: "center", color: "#556274", fontSize: rem(13) }}
               >
                 <LocationOnIcon sx={{ fontSize: rem(14) }} />
                 {place}
@@ -172,7 +172,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
             </Box>
           ) : null}
           {center.address !== "" ? (
-            <Typography noWrap sx={{ fontSize: rem(12), color: "#64748B" }}>
+            <Typography noWrap sx={{ fontSize: rem(12), color: "#556274" }}>
               {center.address}
             </Typography>
           ) : null}
@@ -277,7 +277,7 @@ export const ChargingCentersView = observer(() => {
             </Box>
           </PullToRefresh>
         ) : (
-          <Box sx={{ textAlign: "center", py: 8, color: "#94A3B8" }} data-testid="centers-empty">
+          <Box sx={{ textAlign: "center", py: 8, color: "#556274" }} data-testid="centers-empty">
             <EvStationIcon sx={{ fontSize: "3.5rem" }} />
             <Typography>{tr("no_charging_centers_found")}</Typography>
           </Box>

@@ -27,9 +27,10 @@ export function couponStatus(c: CouponModel): Status {
 }
 
 const CHIP: Record<Status, { bg: string; fg: string }> = {
-  valid: { bg: "#DCFCE7", fg: "#16A34A" },
-  expired: { bg: "#FEE2E2", fg: "#DC2626" },
-  exhausted: { bg: "#FFEDD5", fg: "#EA580C" },
+  // Text shades dark enough to read on their pale chips.
+  valid: { bg: "#DCFCE7", fg: "#166534" },
+  expired: { bg: "#FEE2E2", fg: "#991B1B" },
+  exhausted: { bg: "#FFEDD5", fg: "#9A3412" },
   other: { bg: "#EEEEEE", fg: "#424242" },
 };
 
@@ -92,7 +93,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
               {coupon.statusText}
             </Box>
           </Box>
-          <Typography sx={{ color: "#64748B", fontSize: rem(13) }}>{coupon.description}</Typography>
+          <Typography sx={{ color: "#556274", fontSize: rem(13) }}>{coupon.description}</Typography>
         </Box>
         <Box
           sx={{
@@ -100,7 +101,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
             py: 0.5,
             borderRadius: "8px",
             bgcolor: valid ? "#EFF6FF" : "#F5F5F5",
-            color: accent,
+            color: valid ? NAVY : "#616161",
             fontWeight: 700,
             fontSize: rem(13),
           }}
@@ -111,7 +112,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
       <TicketDivider />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, bgcolor: "#FAFBFC" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#64748B" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#556274" }}>
             <CalendarMonthIcon sx={{ fontSize: rem(14) }} />
             <Typography sx={{ fontSize: rem(12) }}>
               {trParams("valid_until", { date: coupon.expirationDate })}
@@ -157,7 +158,7 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
   }
   if (c.coupons.length === 0) {
     return (
-      <Box sx={{ textAlign: "center", py: 4, color: "#94A3B8" }} data-testid="coupons-empty">
+      <Box sx={{ textAlign: "center", py: 4, color: "#556274" }} data-testid="coupons-empty">
         <ConfirmationNumberIcon sx={{ fontSize: "3rem" }} />
         <Typography sx={{ fontWeight: 700, color: "#475569" }}>{tr("no_coupons_found")}</Typography>
         <Typography sx={{ fontSize: rem(13) }}>{tr("no_coupons_desc")}</Typography>
@@ -210,7 +211,7 @@ export const CouponsView = observer(() => {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
             {tr("my_coupons")}
           </Typography>
-          <Typography data-testid="coupons-count" sx={{ color: "#64748B" }}>
+          <Typography data-testid="coupons-count" sx={{ color: "#556274" }}>
             <bdi>{c.coupons.length}</bdi>
           </Typography>
         </Box>

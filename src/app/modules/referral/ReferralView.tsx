@@ -61,7 +61,6 @@ const CodeCard = observer(({ c }: { c: ReferralController }) => (
       component="button"
       type="button"
       onClick={() => void c.copyCode()}
-      aria-label={tr("tap_to_copy")}
       sx={{
         display: "inline-flex",
         alignItems: "center",
@@ -150,7 +149,7 @@ const ApplyCard = observer(({ c }: { c: ReferralController }) => (
       <LoyaltyIcon sx={{ color: PURPLE }} />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr("have_referral_code_title")}</Typography>
-        <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>{tr("have_referral_code_subtitle")}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: "#556274" }}>{tr("have_referral_code_subtitle")}</Typography>
       </Box>
     </Box>
     <Box sx={{ display: "flex", gap: 1 }}>
@@ -200,7 +199,7 @@ function Counter({ value, label, testId }: { value: string; label: string; testI
       <Typography data-testid={testId} sx={{ fontSize: rem(24), fontWeight: 800, color: PURPLE }}>
         <bdi>{value}</bdi>
       </Typography>
-      <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: "#556274" }}>{label}</Typography>
     </Box>
   );
 }
@@ -301,7 +300,7 @@ export const ReferralView = observer(() => {
         ) : c.referralEnabled ? (
           <Enabled c={c} />
         ) : (
-          <Box sx={{ textAlign: "center", py: 8, color: "#94A3B8" }} data-testid="referral-disabled">
+          <Box sx={{ textAlign: "center", py: 8, color: "#556274" }} data-testid="referral-disabled">
             <BlockIcon sx={{ fontSize: "3.5rem" }} />
             <Typography>{tr("referral_disabled")}</Typography>
           </Box>

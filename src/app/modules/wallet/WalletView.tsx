@@ -145,19 +145,19 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.25 }}>
           <Chip text={getLocalizedTransactionType(kind)} />
           {rideId !== undefined ? (
-            <Typography component="span" sx={{ fontSize: rem(11), color: "#64748B" }}>
+            <Typography component="span" sx={{ fontSize: rem(11), color: "#556274" }}>
               Ride #<bdi>{rideId}</bdi>
             </Typography>
           ) : null}
         </Box>
         {before !== undefined && after !== undefined ? (
-          <Typography sx={{ fontSize: rem(11), color: "#64748B" }} data-testid="tx-balances">
+          <Typography sx={{ fontSize: rem(11), color: "#556274" }} data-testid="tx-balances">
             <bdi>
               {before.toFixed(2)} → {after.toFixed(2)}
             </bdi>
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: rem(11), color: "#94A3B8" }}>
+        <Typography sx={{ fontSize: rem(11), color: "#556274" }}>
           <bdi>{date}</bdi>
         </Typography>
       </Box>
@@ -174,7 +174,7 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
 export function _buildTxRow(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
-      <Typography sx={{ color: "#64748B", fontSize: rem(13) }}>{label}</Typography>
+      <Typography sx={{ color: "#556274", fontSize: rem(13) }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600, fontSize: rem(13), textAlign: "end" }}>
         <bdi>{value}</bdi>
       </Typography>
@@ -448,7 +448,7 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
     );
   }
   if (c.transactions.length === 0) {
-    return <Typography sx={{ color: "#94A3B8", textAlign: "center", py: 4 }}>{tr("no_transactions")}</Typography>;
+    return <Typography sx={{ color: "#556274", textAlign: "center", py: 4 }}>{tr("no_transactions")}</Typography>;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
