@@ -13,6 +13,7 @@ import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
+import { IconTile } from "../../widgets/IconTile";
 import type { ChallengeModel, ChallengesController } from "./ChallengesController";
 import { ChallengesScreen } from "./challengesScreen";
 import { readChallenge } from "./challengeValues";
@@ -99,20 +100,9 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
         />
       )}
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
-        <Box
-          sx={{
-            display: "grid",
-            placeItems: "center",
-            width: "3.25rem",
-            height: "3.25rem",
-            borderRadius: "14px",
-            bgcolor: `${accent}26`,
-            color: accent,
-            flexShrink: 0,
-          }}
-        >
+        <IconTile size="3.25rem" radius="14px" background={`${accent}26`} color={accent}>
           {v.completed ? <EmojiEventsIcon /> : <FlagIcon />}
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: rem(16) }}>
             {c.getLocalizedTitle(challenge)}

@@ -20,6 +20,7 @@ import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
+import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import type { ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
@@ -35,20 +36,9 @@ const hasPhone = (c: ChargingCenter) => c.phone !== undefined && c.phone !== "";
 
 function WalletTile({ size, radius }: { size: string; radius: string }) {
   return (
-    <Box
-      sx={{
-        display: "grid",
-        placeItems: "center",
-        width: size,
-        height: size,
-        borderRadius: radius,
-        bgcolor: `${BLUE}1A`,
-        color: BLUE,
-        flexShrink: 0,
-      }}
-    >
+    <IconTile size={size} radius={radius} background={`${BLUE}1A`} color={BLUE}>
       <AccountBalanceWalletIcon />
-    </Box>
+    </IconTile>
   );
 }
 

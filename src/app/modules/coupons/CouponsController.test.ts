@@ -124,10 +124,13 @@ describe("saving a code", () => {
 });
 
 describe("using a coupon", () => {
-  it("hands the code to the ride without waiting, closes the page and confirms; a failure is only logged", async () => {
+  beforeEach(() => {
     installRoutes();
     navigator.offAllNamed("/home");
     void navigator.toNamed("/coupons");
+  });
+
+  it("hands the code to the ride without waiting, closes the page and confirms; a failure is only logged", async () => {
     const calls: string[] = [];
     registry.put(RideCouponTarget, {
       applyCoupon: async (code: string) => {
@@ -145,9 +148,6 @@ describe("using a coupon", () => {
   });
 
   it("without a ride controller nothing happens and the page stays", () => {
-    installRoutes();
-    navigator.offAllNamed("/home");
-    void navigator.toNamed("/coupons");
     coupons().c.applyToCurrentRide(readCoupon(RUVO20));
     expect([navigator.currentRoute, snackTexts()]).toEqual(["/coupons", []]);
   });

@@ -9,6 +9,7 @@ import { useController } from "../../core/useController";
 import type { CouponModel } from "../../data/models/CouponModel";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
+import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import type { CouponsController } from "./CouponsController";
@@ -66,20 +67,9 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
       }}
     >
       <Box sx={{ display: "flex", gap: 1.5, p: 2, alignItems: "flex-start" }}>
-        <Box
-          sx={{
-            display: "grid",
-            placeItems: "center",
-            width: "3rem",
-            height: "3rem",
-            borderRadius: "12px",
-            bgcolor: accent,
-            color: "#FFFFFF",
-            flexShrink: 0,
-          }}
-        >
+        <IconTile size="3rem" radius="12px" background={accent} color="#FFFFFF">
           <ConfirmationNumberIcon />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
             <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: rem(18) }}>

@@ -19,6 +19,7 @@ import { config } from "../../../config";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
 import type { ReferralController } from "./ReferralController";
@@ -230,19 +231,9 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
         </Typography>
         {STEPS.map(([key, icon]) => (
           <Box key={key} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
-            <Box
-              sx={{
-                display: "grid",
-                placeItems: "center",
-                width: "2.25rem",
-                height: "2.25rem",
-                borderRadius: "10px",
-                bgcolor: `${PURPLE}1A`,
-                color: PURPLE,
-              }}
-            >
+            <IconTile size="2.25rem" radius="10px" background={`${PURPLE}1A`} color={PURPLE}>
               {icon}
-            </Box>
+            </IconTile>
             <Typography sx={{ fontSize: rem(13) }}>{tr(key)}</Typography>
           </Box>
         ))}

@@ -32,6 +32,7 @@ import { useController } from "../../core/useController";
 import { readNum, readText } from "../../data/models/readers";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
+import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
@@ -122,22 +123,16 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
         font: "inherit",
       }}
     >
-      <Box
-        sx={{
-          display: "grid",
-          placeItems: "center",
-          width: "2.5rem",
-          height: "2.5rem",
-          flexShrink: 0,
-          borderRadius: "50%",
-          color,
-          bgcolor: `${color}1A`,
-        }}
+      <IconTile
+        size="2.5rem"
+        radius="50%"
+        background={`${color}1A`}
+        color={color}
         data-testid="tx-icon"
         data-color={color}
       >
         {icon}
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: rem(14) }} data-testid="tx-title">
           {getLocalizedDescription(tx, i18n.languageCode)}
@@ -230,19 +225,9 @@ export function _buildActionBtn(icon: ReactNode, label: string, onTap: () => voi
         font: "inherit",
       }}
     >
-      <Box
-        sx={{
-          display: "grid",
-          placeItems: "center",
-          width: "3rem",
-          height: "3rem",
-          borderRadius: "50%",
-          bgcolor: "#FFFFFF",
-          color: NAVY,
-        }}
-      >
+      <IconTile size="3rem" radius="50%" background="#FFFFFF" color={NAVY}>
         {icon}
-      </Box>
+      </IconTile>
       <Typography sx={{ fontSize: rem(12), fontWeight: 600 }}>{label}</Typography>
     </Box>
   );
