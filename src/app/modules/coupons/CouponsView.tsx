@@ -38,7 +38,7 @@ const CHIP: Record<Status, { bg: string; fg: string }> = {
 const enter = keyframes`from { opacity: 0; transform: translateY(10%); } to { opacity: 1; transform: none; }`;
 
 /** A dashed line across the card: dashes of 5 every 9 pixels, in light grey. */
-export function TicketDivider() {
+export function _TicketDividerPainter() {
   return (
     <Box
       aria-hidden
@@ -99,7 +99,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
           <bdi>{coupon.discountFormatted}</bdi>
         </Box>
       </Box>
-      <TicketDivider />
+      <_TicketDividerPainter />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, bgcolor: "#FAFBFC" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#556274" }}>
