@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { overlays } from "../../core/overlays";
 import { ChallengesController } from "./ChallengesController";
 import { readChallenge } from "./challengeValues";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 function challenges(answers: Parameters<typeof scriptedApi>[0] = {}) {
   const backend = scriptedApi(answers);

@@ -2,12 +2,16 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ChallengesController } from "./ChallengesController";
 import { ChallengesView } from "./ChallengesView";
 import { ChallengesScreen } from "./challengesScreen";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 afterEach(() => {
   cleanup();

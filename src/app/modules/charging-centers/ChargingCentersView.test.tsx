@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
@@ -10,6 +11,9 @@ import { MyApp } from "../../MyApp";
 import { ChargingCentersController } from "./ChargingCentersController";
 import { ChargingCentersView } from "./ChargingCentersView";
 import { ChargingCentersScreen } from "./chargingCentersScreen";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 async function mount(lang: "en" | "ar", country: string) {
   setLanguage(lang);

@@ -28,7 +28,7 @@ import { ChargingCentersScreen } from "./chargingCentersScreen";
 import { GOVERNORATES, governorateName } from "./governorates";
 
 const BLUE = "#1E5BD8";
-const GREEN = "#16A34A";
+const GREEN = "#15803D";
 const RED = "#DC2626";
 
 const hasPosition = (c: ChargingCenter) => c.latitude !== undefined && c.longitude !== undefined;

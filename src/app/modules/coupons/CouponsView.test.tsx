@@ -2,12 +2,16 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { CouponsController } from "./CouponsController";
 import { CouponsView } from "./CouponsView";
 import { CouponsScreen } from "./couponsScreen";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 async function mount(lang: "en" | "ar", coupons: unknown[]) {
   setLanguage(lang);

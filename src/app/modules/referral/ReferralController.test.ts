@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
 import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { overlays } from "../../core/overlays";
 import {
   APPLY_FAILURE_FALLBACK,
@@ -8,6 +9,9 @@ import {
   parseScannedReferral,
   ReferralController,
 } from "./ReferralController";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 const INFO = {
   referral_code: "RUVO1",

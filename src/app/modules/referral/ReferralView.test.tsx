@@ -3,12 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, expect, it } from "vitest";
 import { config } from "../../../config";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ReferralController } from "./ReferralController";
 import { ReferralView } from "./ReferralView";
 import { ReferralScreen } from "./referralScreen";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 async function mount(lang: "en" | "ar", info: Record<string, unknown>) {
   setLanguage(lang);

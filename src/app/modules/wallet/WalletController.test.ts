@@ -158,6 +158,8 @@ describe("top-up", () => {
     expect(sent[0].body).toEqual({ code: CODE });
     expect(snackTexts()).toEqual([snack]);
     expect(paths(sent).includes("GET wallet/balance")).toBe(reloads);
+    // The reload after a top-up logs too.
+    await new Promise((r) => setTimeout(r, 10));
     expect(logs.filter((l) => l.includes(CODE))).toEqual([]);
   });
 });
@@ -188,6 +190,7 @@ describe("gifts", () => {
     expect([c.recipientVerified, c.recipientName, c.isSendingGift]).toEqual([false, "", false]);
     expect(snackTexts()).toEqual([{ title: "Success", message: "Sent!" }]);
     expect(paths(sent)).toContain("GET wallet/balance");
+    await new Promise((r) => setTimeout(r, 10));
   });
 
   it.each<[string, Answer, string]>([

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
 import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
 import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
@@ -11,6 +12,9 @@ import { MyApp } from "../../MyApp";
 import { WalletController } from "./WalletController";
 import { WalletView } from "./WalletView";
 import { WalletScreen } from "./walletScreen";
+
+// Expected log lines of failure paths stay out of the run's output.
+collectLogLines();
 
 type Script = Parameters<typeof scriptedApi>[0];
 

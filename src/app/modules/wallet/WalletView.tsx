@@ -50,7 +50,7 @@ import type { WalletController, WalletTransactionModel } from "./WalletControlle
 import { WalletScreen } from "./walletScreen";
 
 const NAVY = "#0B2A5B";
-const GREEN = "#16A34A";
+const GREEN = "#15803D";
 const RED = "#DC2626";
 
 /** A balance as shown: whole amount, a blank and the currency word; a dash before any source answered. */
