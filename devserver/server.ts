@@ -14,10 +14,12 @@ import { advertisementPictureRoutes, homeRoutes } from "./routes/home.ts";
 import { liveRoutes } from "./routes/live.ts";
 import { mapRoutes } from "./routes/map.ts";
 import { avatarRoutes, notifyRoute, recordRoutes } from "./routes/records.ts";
+import { rewardRoutes } from "./routes/rewards.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
 import type { RouteModule } from "./routes/types.ts";
 import { userRoutes } from "./routes/user.ts";
+import { walletDevRoutes, walletRoutes } from "./routes/wallet.ts";
 import { createDevState, type DevState } from "./state.ts";
 
 export interface DevServerOptions {
@@ -121,6 +123,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     homeRoutes,
     driverRoutes,
     recordRoutes,
+    walletRoutes,
+    rewardRoutes,
   ];
   await app.register(
     async (api) => {
@@ -133,6 +137,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       devRoutes(hub)(dev, state);
       mapRoutes(dev, state);
       notifyRoute(dev, state);
+      walletDevRoutes(dev, state);
     },
     { prefix: "/__dev" },
   );

@@ -4,7 +4,7 @@ import { type DevRideRecord, seedRideRecords } from "./rideRecords.ts";
 export type Role = "rider" | "driver";
 export type DriverStatus = "approved" | "pending" | "rejected" | "incomplete";
 
-/** A user record, kept in the JSON shape that `GET /api/user` answers. */
+/** A user record, kept in the JSON shape that `GET /api/user` answers (the balances come from the ledger). */
 export interface DevUser {
   id: number;
   name: string;
@@ -15,8 +15,6 @@ export interface DevUser {
   bio: string | null;
   rating: number;
   total_rides: number;
-  wallet_balance: number;
-  bonus_balance: number;
   created_at: string;
   /** Driver application status; drivers only. */
   status?: DriverStatus;
@@ -79,6 +77,56 @@ export interface DevAvatar {
   bytes: Buffer;
 }
 
+/** One movement of a wallet; money in hundredths of the currency. */
+export interface LedgerEntry {
+  id: number;
+  /** Direction only. */
+  type: "credit" | "debit";
+  transaction_type: "topup" | "gift_sent" | "gift_received" | "referral_bonus";
+  amount: number;
+  balance_before: number;
+  balance_after: number;
+  description: string;
+  created_at: string;
+}
+
+/** A user's wallet, in hundredths; `entries` oldest first. */
+export interface Ledger {
+  balance: number;
+  bonus: number;
+  entries: LedgerEntry[];
+}
+
+/** A single-use prepaid card; `amount` in hundredths. */
+export interface PrepaidCard {
+  amount: number;
+  usedBy?: number;
+}
+
+/** A promo coupon of the catalogue; the per-user usage is in `couponUses`. */
+export interface DevCoupon {
+  id: number;
+  code: string;
+  description: string;
+  discount_type: "percentage" | "fixed";
+  discount_value: number;
+  expiration_date: string;
+  usage_limit: number;
+}
+
+/** A driver challenge of the catalogue. */
+export interface DevChallenge {
+  id: number;
+  title_en: string;
+  title_ar: string;
+  description_en: string;
+  description_ar: string;
+  required_trips: number;
+  reward_amount: number;
+  duration_type: string;
+  duration_days: number | null;
+}
+
 export interface DevState {
   users: Map<number, DevUser>;
   /** token -> user id */
@@ -94,9 +142,28 @@ export interface DevState {
   rideRecords: DevRideRecord[];
   /** File name -> photo; one per user. */
   avatars: Map<string, DevAvatar>;
+  /** User id -> wallet; a user without one has an empty wallet. */
+  wallets: Map<number, Ledger>;
+  /** Card code -> prepaid card. */
+  cards: Map<string, PrepaidCard>;
+  /** Referred user id -> referrer id. */
+  referrals: Map<number, number>;
+  /** The promo codes the app knows (also checked when a ride applies one). */
+  coupons: DevCoupon[];
+  /** User id -> the codes saved to the user's coupon wallet. */
+  savedCoupons: Map<number, Set<string>>;
+  /** User id -> code -> times the user used it. */
+  couponUses: Map<number, Map<string, number>>;
+  challenges: DevChallenge[];
+  /** Driver id -> challenge id -> trips counted since joining. */
+  enrolments: Map<number, Map<number, number>>;
   userForToken(token: string): DevUser | undefined;
   /** Issues a new random bearer token for the user. */
   issueToken(userId: number): string;
+  /** The user's wallet, made empty on first use. */
+  ledger(userId: number): Ledger;
+  /** The user as `GET /api/user` answers it, balances read from the ledger. */
+  userRecord(user: DevUser): DevUser & { wallet_balance: number; bonus_balance: number };
 }
 
 export const DEV_RIDER_TOKEN = "dev-rider-token";
@@ -110,8 +177,6 @@ function seedUsers(): DevUser[] {
     avatar: null,
     bio: null,
     total_rides: 0,
-    wallet_balance: 0,
-    bonus_balance: 0,
     created_at: created,
   };
   return [
@@ -202,6 +267,85 @@ function seedNotifications(): DevNotification[] {
   ];
 }
 
+function seedCoupons(): DevCoupon[] {
+  return [
+    {
+      id: 1,
+      code: "RUVO20",
+      description: "20% off your next rides",
+      discount_type: "percentage",
+      discount_value: 20,
+      expiration_date: "2099-12-31",
+      usage_limit: 3,
+    },
+    {
+      id: 2,
+      code: "SUMMER10",
+      description: "10% off summer rides",
+      discount_type: "percentage",
+      discount_value: 10,
+      expiration_date: "2024-09-30",
+      usage_limit: 1,
+    },
+    {
+      id: 3,
+      code: "WELCOME5",
+      description: "5000 SYP off your first ride",
+      discount_type: "fixed",
+      discount_value: 5000,
+      expiration_date: "2099-12-31",
+      usage_limit: 1,
+    },
+    {
+      id: 4,
+      code: "FRIDAY15",
+      description: "15% off Friday rides",
+      discount_type: "percentage",
+      discount_value: 15,
+      expiration_date: "2099-12-31",
+      usage_limit: 2,
+    },
+  ];
+}
+
+function seedChallenges(): DevChallenge[] {
+  return [
+    {
+      id: 1,
+      title_en: "Weekly Ten",
+      title_ar: "عشر رحلات في الأسبوع",
+      description_en: "Complete 10 trips this week and earn a reward.",
+      description_ar: "أكمل 10 رحلات هذا الأسبوع واربح مكافأة.",
+      required_trips: 10,
+      reward_amount: 25000,
+      duration_type: "weekly",
+      duration_days: null,
+    },
+    {
+      id: 2,
+      title_en: "Daily Five",
+      title_ar: "خمس رحلات اليوم",
+      description_en: "Complete 5 trips today.",
+      description_ar: "أكمل 5 رحلات اليوم.",
+      required_trips: 5,
+      reward_amount: 10000,
+      duration_type: "daily",
+      duration_days: null,
+    },
+    {
+      id: 3,
+      title_en: "Fortnight Marathon",
+      title_ar: "ماراثون الأسبوعين",
+      description_en: "Complete 20 trips in 14 days.",
+      description_ar: "أكمل 20 رحلة خلال 14 يوماً.",
+      required_trips: 20,
+      reward_amount: 60000,
+      duration_type: "custom",
+      duration_days: 14,
+    },
+  ];
+}
+
 export function createDevState(): DevState {
   const users = new Map(seedUsers().map((u) => [u.id, u] as const));
   const tokens = new Map<string, number>([
@@ -209,6 +353,7 @@ export function createDevState(): DevState {
     [DEV_DRIVER_TOKEN, 2],
     [DEV_PENDING_DRIVER_TOKEN, 3],
   ]);
+  const wallets = new Map<number, Ledger>();
   return {
     users,
     tokens,
@@ -230,6 +375,36 @@ export function createDevState(): DevState {
     notifications: seedNotifications(),
     rideRecords: seedRideRecords(),
     avatars: new Map(),
+    wallets,
+    cards: new Map(),
+    referrals: new Map(),
+    coupons: seedCoupons(),
+    // The rider holds a valid coupon, an expired one and one used up.
+    savedCoupons: new Map([[1, new Set(["RUVO20", "SUMMER10", "WELCOME5"])]]),
+    couponUses: new Map([[1, new Map([["WELCOME5", 1]])]]),
+    challenges: seedChallenges(),
+    // The captain joined the weekly one (3 trips so far) and completed the fortnight one.
+    enrolments: new Map([
+      [
+        2,
+        new Map([
+          [1, 3],
+          [3, 20],
+        ]),
+      ],
+    ]),
+    ledger(userId) {
+      let wallet = wallets.get(userId);
+      if (!wallet) {
+        wallet = { balance: 0, bonus: 0, entries: [] };
+        wallets.set(userId, wallet);
+      }
+      return wallet;
+    },
+    userRecord(user) {
+      const wallet = wallets.get(user.id);
+      return { ...user, wallet_balance: (wallet?.balance ?? 0) / 100, bonus_balance: (wallet?.bonus ?? 0) / 100 };
+    },
     userForToken(token) {
       const id = tokens.get(token);
       return id === undefined ? undefined : users.get(id);
@@ -241,4 +416,9 @@ export function createDevState(): DevState {
       return token;
     },
   };
+}
+
+/** A user's own invitation code. */
+export function referralCodeOf(user: Pick<DevUser, "id">): string {
+  return `RUVO${user.id}`;
 }

@@ -2,7 +2,8 @@ import { randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, HttpError, requireUser } from "../auth.ts";
-import type { DevState, DevUser, Role } from "../state.ts";
+import { creditReferralBonus } from "../ledger.ts";
+import { type DevState, type DevUser, type Role, referralCodeOf } from "../state.ts";
 import { uploadPhotoRoute } from "./records.ts";
 import { isRecord } from "./types.ts";
 
@@ -46,10 +47,6 @@ function sameCode(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function referralCodeOf(user: DevUser): string {
-  return `RUVO${user.id}`;
-}
-
 /**
  * Phone sign-in with one-time codes: a random code per number with an expiry and an attempt limit,
  * sent to a development outbox instead of a phone. Registered at the root: REST under /api, the outbox
@@ -62,8 +59,6 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
   /** Numbers whose code was accepted but that have no account yet: the code, good for one registration. */
   const verified = new Map<string, PendingCode>();
   const outbox: OutboxMessage[] = [];
-  /** Referred user id -> referrer id. */
-  const referrals = new Map<number, number>();
 
   const findByPhone = (phone: string) => [...state.users.values()].find((u) => u.phone.replace(/\s+/g, "") === phone);
 
@@ -86,7 +81,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
   }
 
   function signInAnswer(user: DevUser, message: string) {
-    return { message, access_token: state.issueToken(user.id), token_type: "Bearer", user: { ...user } };
+    return { message, access_token: state.issueToken(user.id), token_type: "Bearer", user: state.userRecord(user) };
   }
 
   root.register(
@@ -148,8 +143,6 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
           bio: null,
           rating: 5,
           total_rides: 0,
-          wallet_balance: 0,
-          bonus_balance: 0,
           created_at: new Date(now()).toISOString(),
           ...(role === "driver" ? { status: "incomplete" as const, rejection_reason: null } : {}),
         };
@@ -181,7 +174,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         const language = text(body.language);
         if (language !== undefined && language !== "en" && language !== "ar")
           throw new HttpError(422, "The language must be en or ar.");
-        return { message: "Profile updated.", user: { ...user } };
+        return { message: "Profile updated.", user: state.userRecord(user) };
       });
 
       api.post("/referral/apply", async (req) => {
@@ -192,8 +185,9 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         const referrer = [...state.users.values()].find((u) => referralCodeOf(u) === code);
         if (!referrer) throw new HttpError(422, "Invalid referral code.");
         if (referrer.id === user.id) throw new HttpError(422, "You cannot use your own referral code.");
-        if (referrals.has(user.id)) throw new HttpError(422, "A referral code was already applied.");
-        referrals.set(user.id, referrer.id);
+        if (state.referrals.has(user.id)) throw new HttpError(422, "A referral code was already applied.");
+        state.referrals.set(user.id, referrer.id);
+        creditReferralBonus(state, user.id);
         return { message: "Referral code applied." };
       });
     },

@@ -6,6 +6,6 @@ export const userRoutes: RouteModule = (app, state) => {
   // The user record stands at the top level of the answer.
   app.get("/user", async (req) => {
     const user = requireUser(state, req);
-    return { ...user, total_rides: completedRideCount(state, user) };
+    return { ...state.userRecord(user), total_rides: completedRideCount(state, user) };
   });
 };

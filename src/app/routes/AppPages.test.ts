@@ -7,6 +7,7 @@ import { type Key, registry } from "../core/registry";
 import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
 import { ChallengesController } from "../modules/challenges/ChallengesController";
+import { ChargingCentersController } from "../modules/charging-centers/ChargingCentersController";
 import { CouponsController } from "../modules/coupons/CouponsController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
@@ -14,8 +15,10 @@ import { NotificationController } from "../modules/notification/NotificationCont
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import * as screens from "../modules/placeholders";
 import { ProfileController } from "../modules/profile/ProfileController";
+import { ReferralController } from "../modules/referral/ReferralController";
 import { RideHistoryController } from "../modules/ride-history/RideHistoryController";
 import { SettingsController } from "../modules/settings/SettingsController";
+import { WalletController } from "../modules/wallet/WalletController";
 import { AppPages } from "./AppPages";
 import { AppRoutes } from "./AppRoutes";
 
@@ -98,16 +101,16 @@ describe("route table", () => {
     ["/profile", ProfileController, "put"],
     ["/notification", NotificationController, "put"],
     ["/driver-registration", screens.DriverRegistrationController, "put"],
-    ["/wallet", screens.WalletController, "put"],
+    ["/wallet", WalletController, "put"],
     ["/ride-history", RideHistoryController, "put"],
     ["/driver-rating", screens.DriverRatingController, "lazy put"],
     ["/challenges", ChallengesController, "lazy put"],
     ["/sos", screens.SosController, "lazy put"],
-    ["/referral", screens.ReferralController, "lazy put"],
+    ["/referral", ReferralController, "lazy put"],
     ["/complaints", screens.ComplaintsController, "lazy put"],
     ["/tutorial-video", screens.TutorialVideoController, "lazy put"],
     ["/coupons", CouponsController, "lazy put"],
-    ["/charging-centers", screens.ChargingCentersController, "lazy put"],
+    ["/charging-centers", ChargingCentersController, "lazy put"],
   ])("%s registers its controller and removes it when it leaves the stack", async (route, key, kind) => {
     // A screen's controller may come in its page's chunk: once that has loaded, the binding registers at once.
     await preload(route);
@@ -125,6 +128,8 @@ describe("route table", () => {
       probe();
       expect(created[0]).toBe(created[1]);
     }
+    // Let the controller's first requests finish within the test.
+    await new Promise((r) => setTimeout(r, 10));
     navigator.back();
     expect(registry.isRegistered(key)).toBe(false);
   });

@@ -1,12 +1,10 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { navigator } from "../core/navigator";
 import { rem } from "../theme/rem";
-import { i18n, tr } from "../translations/translate";
+import { BackButton } from "./TitledPage";
 
-/** A flat page bar: a back arrow that closes the page and the centred title. */
+/** A flat page bar in the page's own colours: the back arrow and the centred title. */
 export const PageAppBar = observer(
   ({
     title,
@@ -21,9 +19,7 @@ export const PageAppBar = observer(
   }) => (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: background, color }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={tr("back")} onClick={() => navigator.back()} sx={{ color: "inherit" }}>
-          <ArrowBackIcon sx={{ transform: i18n.languageCode === "ar" ? "scaleX(-1)" : undefined }} />
-        </IconButton>
+        <BackButton />
         <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontWeight: 700, fontSize: rem(18) }}>
           {title}
         </Typography>

@@ -8,7 +8,6 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ChallengesController } from "./ChallengesController";
 import { ChallengesView } from "./ChallengesView";
-import { ChallengesScreen } from "./challengesScreen";
 
 // Expected log lines of failure paths stay out of the run's output.
 collectLogLines();
@@ -42,7 +41,7 @@ it.each(["en", "ar"] as const)("in %s: tags, counter, percent cut to a whole num
     {
       name: "/challenges",
       page: ChallengesView,
-      binding: () => registry.lazyPut(ChallengesScreen, () => new ChallengesController(api)),
+      binding: () => registry.lazyPut(ChallengesController, () => new ChallengesController(api)),
     },
   ]);
   navigator.offAllNamed("/challenges");

@@ -1,21 +1,19 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import FlagIcon from "@mui/icons-material/Flag";
 import RedeemIcon from "@mui/icons-material/Redeem";
-import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
-import { i18n, tr } from "../../translations/translate";
+import { tr } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
-import type { ChallengeModel, ChallengesController } from "./ChallengesController";
-import { ChallengesScreen } from "./challengesScreen";
+import { BackButton } from "../../widgets/TitledPage";
+import { type ChallengeModel, ChallengesController } from "./ChallengesController";
 import { readChallenge } from "./challengeValues";
 
 const GREEN_ACCENT = "#69F0AE";
@@ -222,7 +220,7 @@ function Glow({ color, size, sx }: { color: string; size: number; sx: object }) 
 
 /** The "/challenges" page on a dark background. */
 export const ChallengesView = observer(() => {
-  const c = useController(ChallengesScreen);
+  const c = useController(ChallengesController);
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#0B0F1A", display: "flex", flexDirection: "column" }}>
       <Box
@@ -240,13 +238,9 @@ export const ChallengesView = observer(() => {
         <Glow color="#A855F7" size={100} sx={{ top: -20, insetInlineEnd: -10 }} />
         <Glow color="#22D3EE" size={60} sx={{ top: 60, insetInlineStart: 40 }} />
         <Glow color="#FB923C" size={30} sx={{ top: 30, insetInlineStart: "55%" }} />
-        <IconButton
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-          sx={{ color: "#FFFFFF", alignSelf: "flex-start" }}
-        >
-          <ArrowBackIcon sx={{ transform: i18n.languageCode === "ar" ? "scaleX(-1)" : undefined }} />
-        </IconButton>
+        <Box sx={{ alignSelf: "flex-start" }}>
+          <BackButton color="#FFFFFF" />
+        </Box>
         <Typography
           component="h1"
           sx={{ mt: "auto", mb: 2, px: 1.5, color: "#FFFFFF", fontWeight: 800, fontSize: rem(24) }}
@@ -284,6 +278,3 @@ export const ChallengesView = observer(() => {
     </Box>
   );
 });
-
-// The route table builds the screen's controller from the same chunk as its view.
-export { ChallengesController } from "./ChallengesController";

@@ -10,7 +10,6 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ChargingCentersController } from "./ChargingCentersController";
 import { ChargingCentersView } from "./ChargingCentersView";
-import { ChargingCentersScreen } from "./chargingCentersScreen";
 
 // Expected log lines of failure paths stay out of the run's output.
 collectLogLines();
@@ -33,7 +32,7 @@ async function mount(lang: "en" | "ar", country: string) {
       page: ChargingCentersView,
       binding: () =>
         registry.lazyPut(
-          ChargingCentersScreen,
+          ChargingCentersController,
           () => new ChargingCentersController(api, links, () => ({ countryCode: country }) as never),
         ),
     },

@@ -23,8 +23,7 @@ import { i18n, tr } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import type { ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
-import { ChargingCentersScreen } from "./chargingCentersScreen";
+import { type ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
 import { GOVERNORATES, governorateName } from "./governorates";
 
 const BLUE = "#1E5BD8";
@@ -196,7 +195,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
 
 /** The "/charging-centers" page: search, governorate chips inside the home market, and the centres. */
 export const ChargingCentersView = observer(() => {
-  const c = useController(ChargingCentersScreen);
+  const c = useController(ChargingCentersController);
   const arabic = i18n.languageCode === "ar";
   const list = c.filteredCenters;
   return (
@@ -259,8 +258,8 @@ export const ChargingCentersView = observer(() => {
             <CircularProgress />
           </Box>
         ) : list.length > 0 ? (
-          <PullToRefresh onRefresh={c.fetchChargingCenters} sx={{ p: 2 }}>
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <PullToRefresh onRefresh={c.fetchChargingCenters} label={tr("charging_centers_title")}>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
               {list.map((center) => (
                 <CenterCard key={center.id} c={c} center={center} />
               ))}
@@ -276,6 +275,3 @@ export const ChargingCentersView = observer(() => {
     </Box>
   );
 });
-
-// The route table builds the screen's controller from the same chunk as its view.
-export { ChargingCentersController } from "./ChargingCentersController";

@@ -8,7 +8,6 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { CouponsController } from "./CouponsController";
 import { CouponsView } from "./CouponsView";
-import { CouponsScreen } from "./couponsScreen";
 
 // Expected log lines of failure paths stay out of the run's output.
 collectLogLines();
@@ -20,7 +19,7 @@ async function mount(lang: "en" | "ar", coupons: unknown[]) {
     {
       name: "/coupons",
       page: CouponsView,
-      binding: () => registry.lazyPut(CouponsScreen, () => new CouponsController(api)),
+      binding: () => registry.lazyPut(CouponsController, () => new CouponsController(api)),
     },
   ]);
   navigator.offAllNamed("/coupons");

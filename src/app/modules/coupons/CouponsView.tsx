@@ -12,8 +12,7 @@ import { tr, trParams } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import type { CouponsController } from "./CouponsController";
-import { CouponsScreen } from "./couponsScreen";
+import { CouponsController } from "./CouponsController";
 
 const NAVY = "#003384";
 
@@ -166,50 +165,51 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
 
 /** The "/coupons" page: saving a promo code and the saved coupons. */
 export const CouponsView = observer(() => {
-  const c = useController(CouponsScreen);
+  const c = useController(CouponsController);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
       <PageAppBar title={tr("my_coupons_title")} background={NAVY} color="#FFFFFF" />
-      <PullToRefresh onRefresh={c.fetchCoupons} sx={{ flex: 1, p: 2 }}>
-        <Box sx={{ p: 2, borderRadius: "16px", bgcolor: "#FFFFFF", mb: 2.5 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: NAVY }}>
-            <AddCardIcon />
-            <Typography sx={{ fontWeight: 700 }}>{tr("save_coupon_btn")}</Typography>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={c.fetchCoupons} label={tr("my_coupons_title")}>
+          <Box sx={{ p: 2 }}>
+            <Box sx={{ p: 2, borderRadius: "16px", bgcolor: "#FFFFFF", mb: 2.5 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: NAVY }}>
+                <AddCardIcon />
+                <Typography sx={{ fontWeight: 700 }}>{tr("save_coupon_btn")}</Typography>
+              </Box>
+              <Box sx={{ display: "flex", gap: 1 }}>
+                <TextField
+                  fullWidth
+                  size="small"
+                  value={c.code}
+                  onChange={(e) => c.setCode(e.target.value)}
+                  placeholder={tr("add_coupon_hint")}
+                  slotProps={{
+                    htmlInput: { "aria-label": tr("add_coupon_hint"), autoCapitalize: "characters", dir: "ltr" },
+                  }}
+                />
+                <Button
+                  variant="contained"
+                  disabled={c.isSaving}
+                  onClick={() => void c.saveCoupon()}
+                  sx={{ bgcolor: NAVY, minWidth: "5rem" }}
+                >
+                  {c.isSaving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : tr("apply")}
+                </Button>
+              </Box>
+            </Box>
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 1.5 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
+                {tr("my_coupons")}
+              </Typography>
+              <Typography data-testid="coupons-count" sx={{ color: "#556274" }}>
+                <bdi>{c.coupons.length}</bdi>
+              </Typography>
+            </Box>
+            <CouponList c={c} />
           </Box>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              value={c.code}
-              onChange={(e) => c.setCode(e.target.value)}
-              placeholder={tr("add_coupon_hint")}
-              slotProps={{
-                htmlInput: { "aria-label": tr("add_coupon_hint"), autoCapitalize: "characters", dir: "ltr" },
-              }}
-            />
-            <Button
-              variant="contained"
-              disabled={c.isSaving}
-              onClick={() => void c.saveCoupon()}
-              sx={{ bgcolor: NAVY, minWidth: "5rem" }}
-            >
-              {c.isSaving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : tr("apply")}
-            </Button>
-          </Box>
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 1.5 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
-            {tr("my_coupons")}
-          </Typography>
-          <Typography data-testid="coupons-count" sx={{ color: "#556274" }}>
-            <bdi>{c.coupons.length}</bdi>
-          </Typography>
-        </Box>
-        <CouponList c={c} />
-      </PullToRefresh>
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 });
-
-// The route table builds the screen's controller from the same chunk as its view.
-export { CouponsController } from "./CouponsController";

@@ -9,7 +9,6 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { ReferralController } from "./ReferralController";
 import { ReferralView } from "./ReferralView";
-import { ReferralScreen } from "./referralScreen";
 
 // Expected log lines of failure paths stay out of the run's output.
 collectLogLines();
@@ -21,7 +20,7 @@ async function mount(lang: "en" | "ar", info: Record<string, unknown>) {
     {
       name: "/referral",
       page: ReferralView,
-      binding: () => registry.lazyPut(ReferralScreen, () => new ReferralController({ api })),
+      binding: () => registry.lazyPut(ReferralController, () => new ReferralController({ api })),
     },
   ]);
   navigator.offAllNamed("/referral");

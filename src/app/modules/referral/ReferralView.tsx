@@ -22,8 +22,7 @@ import { tr } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
-import type { ReferralController } from "./ReferralController";
-import { ReferralScreen } from "./referralScreen";
+import { ReferralController } from "./ReferralController";
 
 const PURPLE = "#7C3AED";
 
@@ -279,7 +278,7 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
 
 /** The "/referral" page. */
 export const ReferralView = observer(() => {
-  const c = useController(ReferralScreen);
+  const c = useController(ReferralController);
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#F5F3FF" }}>
       <PageAppBar title={tr("invite_friend")} />
@@ -300,6 +299,3 @@ export const ReferralView = observer(() => {
     </Box>
   );
 });
-
-// The route table builds the screen's controller from the same chunk as its view.
-export { ReferralController } from "./ReferralController";

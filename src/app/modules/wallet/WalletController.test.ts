@@ -20,6 +20,9 @@ function wallet(answers: Script = {}) {
   return { c: new WalletController(backend.api), ...backend };
 }
 
+/** The query of a request as a map. */
+const query = (req: SentRequest) => Object.fromEntries(new URLSearchParams(req.query));
+
 const paths = (sent: SentRequest[]) => sent.map((r) => `${r.method} ${r.path}`);
 
 /** Five records numbered from `from`. */
@@ -29,7 +32,7 @@ function rows(from: number): Record<string, unknown>[] {
 
 function pages(last: number, override: Record<number, Answer> = {}) {
   return (req: SentRequest): Answer => {
-    const page = Number(req.query.page);
+    const page = Number(query(req).page);
     return override[page] ?? json({ data: rows(page * 10), current_page: page, last_page: last });
   };
 }
@@ -77,7 +80,7 @@ describe("transaction pages", () => {
     await c.loadMore();
     expect([c.transactions.length, c.hasMore, c.currentPage]).toEqual([15, false, 3]);
     await c.loadMore();
-    const asked = sent.filter((r) => r.path === "wallet/transactions").map((r) => r.query);
+    const asked = sent.filter((r) => r.path === "wallet/transactions").map(query);
     expect(asked).toEqual(["1", "2", "3"].map((page) => ({ page, per_page: "5" })));
   });
 
@@ -92,7 +95,7 @@ describe("transaction pages", () => {
     const gate = new Promise<void>((r) => (release = r));
     const { c, sent } = wallet({
       "GET wallet/transactions": async (req) => {
-        if (req.query.page === "2") await gate;
+        if (query(req).page === "2") await gate;
         return pages(3)(req);
       },
     });
@@ -101,7 +104,7 @@ describe("transaction pages", () => {
     const second = c.loadMore();
     release();
     await Promise.all([first, second]);
-    expect(sent.filter((r) => r.query.page === "2")).toHaveLength(1);
+    expect(sent.filter((r) => query(r).page === "2")).toHaveLength(1);
     expect(c.transactions.length).toBe(10);
   });
 
@@ -112,7 +115,7 @@ describe("transaction pages", () => {
   ])("a malformed next page (%s) assigns nothing, so the next press shows no row twice", async (_, bad) => {
     let served = 0;
     const { c } = wallet({
-      "GET wallet/transactions": (req) => (req.query.page === "2" && served++ === 0 ? bad : pages(3)(req)),
+      "GET wallet/transactions": (req) => (query(req).page === "2" && served++ === 0 ? bad : pages(3)(req)),
     });
     await c.fetchWalletData();
     await c.loadMore();

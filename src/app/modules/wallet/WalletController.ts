@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { debugLog, errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
-import { readPagedResponse } from "../../data/models/PagedResponse";
+import { readPagedResponse, readPageNumber } from "../../data/models/PagedResponse";
 import { readMap, readText } from "../../data/models/readers";
 import { readProfileBalance, readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
@@ -19,6 +19,30 @@ type WalletApi = Pick<ApiService, "get" | "post" | "getWalletBalance" | "getUser
 /** What a failed exchange logs: its status, never its body. */
 function outcome(res: ApiResponse): string {
   return res.statusCode === undefined ? "no answer" : `status ${res.statusCode}`;
+}
+
+interface TransactionPage {
+  items: WalletTransactionModel[];
+  hasMore: boolean;
+  /** Absent for a bare list, the only page. */
+  currentPage?: number;
+}
+
+/**
+ * A transaction page read whole before anything is assigned: undefined for a body that carries no records (an
+ * object without `data`), a text saying why for one that cannot be read (a record that is not an object, page
+ * numbers that are not whole numbers).
+ */
+function readTransactionPage(body: unknown): TransactionPage | undefined | string {
+  const read = readPagedResponse(body, readMap);
+  if (read.error !== undefined) return read.error;
+  const page = read.page;
+  if (page.form === "other") return undefined;
+  if (page.form === "list") return { items: page.items, hasMore: false };
+  const current = readPageNumber(page.currentPage);
+  const last = readPageNumber(page.lastPage);
+  if (current === undefined || last === undefined) return "page numbers are not whole numbers";
+  return { items: page.items, hasMore: current < last, currentPage: current };
 }
 
 /** No answer, or an answer whose body is not an object: the user sees a connection error. */
@@ -107,16 +131,16 @@ export class WalletController implements Lifecycle {
       log(`❌ ${TAG} Transactions fetch failed: ${outcome(res)}`);
       return;
     }
-    const read = readPagedResponse(res.body);
-    if (read && "malformed" in read) {
-      log(`❌ ${TAG} Transactions fetch failed: ${read.malformed}`);
+    const read = readTransactionPage(res.body);
+    if (typeof read === "string") {
+      log(`❌ ${TAG} Transactions fetch failed: ${read}`);
       return;
     }
     runInAction(() => {
       if (read) {
-        this.transactions = read.page.data;
-        this.hasMore = read.page.hasMore;
-        if (read.page.currentPage !== undefined) this.currentPage = read.page.currentPage;
+        this.transactions = read.items;
+        this.hasMore = read.hasMore;
+        if (read.currentPage !== undefined) this.currentPage = read.currentPage;
       }
       debugLog(`💰 ${TAG} Loaded ${this.transactions.length} transactions`);
     });
@@ -128,18 +152,22 @@ export class WalletController implements Lifecycle {
     const asked = this.currentPage + 1;
     try {
       const res = await this.api.get("wallet/transactions", { page: String(asked), per_page: PER_PAGE });
-      const read = isSuccess(res) ? readPagedResponse(res.body, { allowBareList: false }) : undefined;
-      if (read && "malformed" in read) {
-        log(`❌ ${TAG} Error loading more: ${read.malformed}`);
-      } else if (read) {
-        runInAction(() => {
-          this.transactions = [...this.transactions, ...read.page.data];
-          this.hasMore = read.page.hasMore;
-          this.currentPage = read.page.currentPage ?? asked;
-        });
-        debugLog(`💰 ${TAG} Loaded ${read.page.data.length} more transactions (page ${asked})`);
-      } else if (!isSuccess(res)) {
+      if (!isSuccess(res)) {
         log(`❌ ${TAG} Error loading more: ${outcome(res)}`);
+        return;
+      }
+      const read = readTransactionPage(res.body);
+      if (typeof read === "string") {
+        log(`❌ ${TAG} Error loading more: ${read}`);
+      } else if (read?.currentPage !== undefined) {
+        // Only an envelope with `data` carries a next page; a bare list changes nothing here.
+        const { items, hasMore, currentPage } = read;
+        runInAction(() => {
+          this.transactions = [...this.transactions, ...items];
+          this.hasMore = hasMore;
+          this.currentPage = currentPage;
+        });
+        debugLog(`💰 ${TAG} Loaded ${items.length} more transactions (page ${asked})`);
       }
     } finally {
       runInAction(() => {

@@ -11,7 +11,6 @@ import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { WalletController } from "./WalletController";
 import { WalletView } from "./WalletView";
-import { WalletScreen } from "./walletScreen";
 
 // Expected log lines of failure paths stay out of the run's output.
 collectLogLines();
@@ -33,14 +32,14 @@ async function mount(lang: "en" | "ar", answers: Script = {}) {
     {
       name: "/wallet",
       page: WalletView,
-      binding: () => void registry.put(WalletScreen, new WalletController(backend.api)),
+      binding: () => void registry.put(WalletController, new WalletController(backend.api)),
     },
   ]);
   navigator.offAllNamed("/home");
   void navigator.toNamed("/wallet");
   render(<MyApp languageCode={lang} />);
   await settle();
-  return { ...backend, c: registry.find(WalletScreen), scanner: platform().scanner as FakeQrScanner };
+  return { ...backend, c: registry.find(WalletController), scanner: platform().scanner as FakeQrScanner };
 }
 
 function page(): HTMLElement {

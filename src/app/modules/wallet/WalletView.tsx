@@ -46,8 +46,7 @@ import {
   transactionAmount,
   transactionKind,
 } from "./transactionText";
-import type { WalletController, WalletTransactionModel } from "./WalletController";
-import { WalletScreen } from "./walletScreen";
+import { WalletController, type WalletTransactionModel } from "./WalletController";
 
 const NAVY = "#0B2A5B";
 const GREEN = "#15803D";
@@ -455,48 +454,51 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
 
 /** The "/wallet" page: balances, actions and the transactions of `WalletController`. */
 export const WalletView = observer(() => {
-  const c = useController(WalletScreen);
+  const c = useController(WalletController);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
       <PageAppBar title={tr("wallet")} />
-      <PullToRefresh onRefresh={c.fetchWalletData} sx={{ flex: 1, p: 2 }}>
-        <Box
-          sx={{
-            p: 2.5,
-            borderRadius: "20px",
-            color: "#FFFFFF",
-            background: `linear-gradient(135deg, ${NAVY}, #1E4E9A)`,
-          }}
-        >
-          <Typography sx={{ opacity: 0.8, fontSize: rem(14) }}>{tr("balance")}</Typography>
-          <Typography sx={{ fontSize: rem(32), fontWeight: 800 }} data-testid="wallet-balance">
-            <Money value={c.balance} known={c.balanceLoaded} />
-          </Typography>
-          {c.bonusBalance > 0 ? (
-            <Box sx={{ mt: 1, color: "#FBBF24" }} data-testid="wallet-bonus">
-              <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-                <CardGiftcardIcon fontSize="small" />
-                <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>
-                  {tr("bonus_work_balance")}: <Money value={c.bonusBalance} />
-                </Typography>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={c.fetchWalletData} label={tr("wallet")}>
+          <Box sx={{ p: 2 }}>
+            <Box
+              sx={{
+                p: 2.5,
+                borderRadius: "20px",
+                color: "#FFFFFF",
+                background: `linear-gradient(135deg, ${NAVY}, #1E4E9A)`,
+              }}
+            >
+              <Typography sx={{ opacity: 0.8, fontSize: rem(14) }}>{tr("balance")}</Typography>
+              <Typography sx={{ fontSize: rem(32), fontWeight: 800 }} data-testid="wallet-balance">
+                <Money value={c.balance} known={c.balanceLoaded} />
+              </Typography>
+              {c.bonusBalance > 0 ? (
+                <Box sx={{ mt: 1, color: "#FBBF24" }} data-testid="wallet-bonus">
+                  <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+                    <CardGiftcardIcon fontSize="small" />
+                    <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>
+                      {tr("bonus_work_balance")}: <Money value={c.bonusBalance} />
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: rem(11), opacity: 0.9 }}>
+                    {tr("bonus_work_balance_rider_note")}
+                  </Typography>
+                </Box>
+              ) : null}
+              <Box sx={{ display: "flex", justifyContent: "space-around", mt: 2.5 }}>
+                {_buildActionBtn(<CreditCardIcon />, tr("top_up"), () => _showTopUpDialog(c))}
+                {_buildActionBtn(<QrCode2Icon />, tr("my_qr"), () => _showQrDialog(c))}
+                {_buildActionBtn(<CardGiftcardIcon />, tr("gift_btn"), () => _showGiftDialog(c))}
               </Box>
-              <Typography sx={{ fontSize: rem(11), opacity: 0.9 }}>{tr("bonus_work_balance_rider_note")}</Typography>
             </Box>
-          ) : null}
-          <Box sx={{ display: "flex", justifyContent: "space-around", mt: 2.5 }}>
-            {_buildActionBtn(<CreditCardIcon />, tr("top_up"), () => _showTopUpDialog(c))}
-            {_buildActionBtn(<QrCode2Icon />, tr("my_qr"), () => _showQrDialog(c))}
-            {_buildActionBtn(<CardGiftcardIcon />, tr("gift_btn"), () => _showGiftDialog(c))}
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), mt: 3, mb: 1.5 }}>
+              {tr("transactions")}
+            </Typography>
+            <TransactionArea c={c} />
           </Box>
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), mt: 3, mb: 1.5 }}>
-          {tr("transactions")}
-        </Typography>
-        <TransactionArea c={c} />
-      </PullToRefresh>
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 });
-
-// The route table builds the screen's controller from the same chunk as its view.
-export { WalletController } from "./WalletController";
