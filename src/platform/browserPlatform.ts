@@ -32,7 +32,9 @@ export function createBrowserPlatform(): Platform {
       async () => new (await import("./image-picker/browserImagePicker")).BrowserImagePicker(),
     ),
     scanner: lazyPort<QrScanner>(async () => new (await import("./scanner/browserQrScanner")).BrowserQrScanner()),
-    clipboard: lazyPort<Clipboard>(async () => new (await import("./clipboard/capacitorClipboard")).CapacitorClipboard()),
+    clipboard: lazyPort<Clipboard>(
+      async () => new (await import("./clipboard/capacitorClipboard")).CapacitorClipboard(),
+    ),
     share: lazyPort<Share>(async () => new (await import("./share/capacitorShare")).CapacitorShare()),
     audio: () => new BrowserAudioPlayer(),
     network: createPlatformNetwork(),

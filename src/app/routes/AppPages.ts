@@ -7,19 +7,14 @@ import { LiveChannels } from "../data/contracts/LiveChannels";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import {
-  ChallengesController,
-  ChargingCentersController,
   ComplaintsController,
-  CouponsController,
   DriverRatingController,
   DriverRegistrationController,
-  ReferralController,
   SosController,
   SupportController,
   TutorialVideoController,
 } from "../modules/placeholders";
 import { SettingsController } from "../modules/settings/SettingsController";
-import { WalletController } from "../modules/wallet/WalletController";
 import { AppRoutes as R } from "./AppRoutes";
 
 /** Binding that creates and registers the controller at once when the route opens. */
@@ -106,6 +101,22 @@ function placeholder(titleKey: string) {
   Page.displayName = `Placeholder(${titleKey})`;
   return Object.assign(Page, { preload: PlaceholderPage.preload });
 }
+
+const coupons = screenRoute(async () => {
+  const { CouponsView, CouponsController } = await import("../modules/coupons/screen");
+  return { page: CouponsView, key: CouponsController, make: () => new CouponsController() };
+});
+
+/** The "/coupons" route's binding: registers the coupons controller once the screen's code is in. */
+export const CouponsBinding = { dependencies: coupons.binding ?? empty };
+
+const chargingCenters = screenRoute(async () => {
+  const { ChargingCentersView, ChargingCentersController } = await import("../modules/charging-centers/screen");
+  return { page: ChargingCentersView, key: ChargingCentersController, make: () => new ChargingCentersController() };
+});
+
+/** The "/charging-centers" route's binding: registers the top-up centres controller once the screen's code is in. */
+export const ChargingCentersBinding = { dependencies: chargingCenters.binding ?? empty };
 
 let table: RouteDef[] | undefined;
 
@@ -205,11 +216,10 @@ export const AppPages = {
       },
       {
         name: R.wallet,
-        page: lazyPage(
-          () => import("../modules/wallet/WalletView"),
-          (m) => m.WalletView,
-        ),
-        binding: put(WalletController, () => new WalletController()),
+        ...screenRoute(async () => {
+          const { WalletView, WalletController } = await import("../modules/wallet/screen");
+          return { page: WalletView, key: WalletController, make: () => new WalletController() };
+        }),
       },
       {
         name: R.rideHistory,
@@ -246,14 +256,18 @@ export const AppPages = {
       },
       {
         name: R.challenges,
-        page: placeholder("challenges_title"),
-        binding: lazyPut(ChallengesController, () => new ChallengesController()),
+        ...screenRoute(async () => {
+          const { ChallengesView, ChallengesController } = await import("../modules/challenges/screen");
+          return { page: ChallengesView, key: ChallengesController, make: () => new ChallengesController() };
+        }),
       },
       { name: R.sos, page: placeholder("sos_emergency"), binding: lazyPut(SosController, () => new SosController()) },
       {
         name: R.referral,
-        page: placeholder("invite_friend"),
-        binding: lazyPut(ReferralController, () => new ReferralController()),
+        ...screenRoute(async () => {
+          const { ReferralView, ReferralController } = await import("../modules/referral/screen");
+          return { page: ReferralView, key: ReferralController, make: () => new ReferralController() };
+        }),
       },
       {
         name: R.complaints,
@@ -265,16 +279,8 @@ export const AppPages = {
         page: placeholder("tutorial_videos_title"),
         binding: lazyPut(TutorialVideoController, () => new TutorialVideoController()),
       },
-      {
-        name: R.coupons,
-        page: placeholder("my_coupons_title"),
-        binding: lazyPut(CouponsController, () => new CouponsController()),
-      },
-      {
-        name: R.chargingCenters,
-        page: placeholder("charging_centers_title"),
-        binding: lazyPut(ChargingCentersController, () => new ChargingCentersController()),
-      },
+      { name: R.coupons, page: coupons.page, binding: CouponsBinding.dependencies },
+      { name: R.chargingCenters, page: chargingCenters.page, binding: ChargingCentersBinding.dependencies },
     ];
     return table;
   },

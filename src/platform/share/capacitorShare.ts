@@ -1,9 +1,9 @@
+import { Share as CapShare } from "@capacitor/share";
 import type { Share } from "./Share";
 
-/** The share plugin (the browser's share sheet on the web, where it exists), loaded with its first use. */
+/** The share plugin (the browser's share sheet on the web, where it exists). */
 export class CapacitorShare implements Share {
   async shareText(text: string): Promise<void> {
-    const { Share: plugin } = await import("@capacitor/share");
-    await plugin.share({ text });
+    await CapShare.share({ text });
   }
 }
