@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Links } from "../../../platform/links/Links";
+import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
@@ -51,12 +52,6 @@ export function telLink(phone: string): string {
 
 type CentersApi = Pick<ApiService, "get">;
 
-/** The phone's link opener, loaded with the first link opened. */
-const deviceLinks: Links = {
-  open: async (url, schemes) =>
-    new (await import("../../../platform/links/deviceLinks")).DeviceLinks().open(url, schemes),
-};
-
 /** The top-up centres screen: the list, its filters, and calling or finding a centre. */
 export class ChargingCentersController implements Lifecycle {
   isLoading = true;
@@ -66,7 +61,7 @@ export class ChargingCentersController implements Lifecycle {
 
   constructor(
     private readonly api: CentersApi = registry.find(ApiService),
-    private readonly links: Links = deviceLinks,
+    private readonly links: Links = platform().links,
     private readonly country: () => CountryConfigService | undefined = () =>
       registry.isRegistered(CountryConfigService) ? registry.find(CountryConfigService) : undefined,
   ) {

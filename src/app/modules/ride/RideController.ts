@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, observableRef } from "mobx";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
-import type { RiderRide } from "../../data/contracts/RiderRide";
 import type { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
+import type { RiderRide } from "../../data/contracts/RiderRide";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 
 /** A custom saved place of the rider. */
