@@ -1,6 +1,7 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { prefixer } from "stylis";
+import { errorKind, log } from "../core/log";
 
 /** Style caches per text direction; the right-to-left one (with its CSS flipping) loads when first needed. */
 class DirectionCache {
@@ -20,6 +21,10 @@ class DirectionCache {
       });
       return cache;
     });
+    // A failed load (lost network) is tried again at the next use.
+    this.loading.catch(() => {
+      this.loading = undefined;
+    });
     return this.loading;
   }
 
@@ -27,7 +32,7 @@ class DirectionCache {
   cacheFor(rtl: boolean): EmotionCache {
     if (!rtl) return this.ltr;
     if (this.rtl) return this.rtl;
-    void this.loadRtl();
+    this.loadRtl().catch((e) => log(`⚠️ [THEME] Right-to-left styles failed to load: ${errorKind(e)}`));
     return this.ltr;
   }
 }
