@@ -1,4 +1,5 @@
 import { BrowserAppLifecycle } from "./app/browserAppLifecycle";
+import { DeviceAppHost } from "./app-host/deviceAppHost";
 import { BrowserAudioPlayer } from "./audio/browserAudioPlayer";
 import type { Clipboard } from "./clipboard/Clipboard";
 import { BrowserCompass } from "./compass/browserCompass";
@@ -22,6 +23,7 @@ export function createBrowserPlatform(): Platform {
   return {
     storage: createPlatformStorage,
     lifecycle: new BrowserAppLifecycle(),
+    appHost: new DeviceAppHost(),
     device: new BrowserDevice(),
     push: new BrowserPushBackend(),
     // Ports the first screens never use: their code loads at their first call.

@@ -1,4 +1,5 @@
 import { FakeAppLifecycle } from "./app/fakeAppLifecycle";
+import { FakeAppHost } from "./app-host/fakeAppHost";
 import { FakeAudioPlayer } from "./audio/fakeAudioPlayer";
 import { FakeClipboard } from "./clipboard/fakeClipboard";
 import { FakeCompass } from "./compass/fakeCompass";
@@ -20,6 +21,7 @@ import { FakeShare } from "./share/fakeShare";
 export interface FakePlatform extends Platform {
   storageData: FakeStorage;
   lifecycle: FakeAppLifecycle;
+  appHost: FakeAppHost;
   device: FakeDevice;
   push: FakePushBackend;
   localNotifications: FakeLocalNotifications;
@@ -49,6 +51,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     storageData,
     storage: () => storageData,
     lifecycle: new FakeAppLifecycle(),
+    appHost: new FakeAppHost(),
     device: new FakeDevice(),
     push: new FakePushBackend(),
     localNotifications: new FakeLocalNotifications(),

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from "./app/AppLifecycle";
+import type { AppHost } from "./app-host/AppHost";
 import type { AudioPlayer } from "./audio/AudioPlayer";
 import type { Clipboard } from "./clipboard/Clipboard";
 import type { Compass } from "./compass/Compass";
@@ -35,6 +36,8 @@ export interface Clock {
 export interface Platform {
   storage: () => KeyValueStorage;
   lifecycle: AppLifecycle;
+  /** The native host of the phone app (bringing the app forward). */
+  appHost: AppHost;
   device: Device;
   push: PushBackend;
   localNotifications: LocalNotifications;
