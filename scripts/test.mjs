@@ -11,6 +11,9 @@ const steps = [
   ["unit", "npx", ["vitest", "run"], { COUNT_LABEL: "unit" }],
   // The browser tests' build can open screens by route name (see src/main.tsx).
   ["build", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_E2E_HOOKS: "1" }],
+  // The Android project takes the build and its plugin list; its checks read what the sync wrote.
+  ["android sync", "node", ["scripts/cap.mjs", "sync", "android"]],
+  ["android", "npx", ["vitest", "run", "--config", "vitest.android.config.ts"], { COUNT_LABEL: "android" }],
   ["e2e", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"], { COUNT_LABEL: "e2e" }],
 ];
 
@@ -27,7 +30,7 @@ for (const [name, cmd, args, env] of steps) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const label of ["unit", "e2e"]) {
+for (const label of ["unit", "android", "e2e"]) {
   const file = `test-results/counts-${label}.json`;
   if (!existsSync(file)) continue;
   const c = JSON.parse(readFileSync(file, "utf8"));

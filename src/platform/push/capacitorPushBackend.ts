@@ -3,8 +3,9 @@ import { errorKind, log } from "../../app/core/log";
 import { ListenerSet, type PushBackend, type PushListener, type PushMessage, readPushMessage } from "./PushBackend";
 
 /**
- * Firebase Cloud Messaging on the phone through the Capacitor plugin. The background handler is a
- * service of the Android project (it must store the request and post the notification natively).
+ * Firebase Cloud Messaging on the phone through the Capacitor plugin. A data message that arrives while the
+ * app is closed is kept by the plugin's own messaging service (the latest one, while the process lives) and
+ * reaches `onMessage` when the app starts; there is no native handler of the app's own.
  */
 export class CapacitorPushBackend implements PushBackend {
   private tokenWaiters: Array<(token: string | undefined) => void> = [];
@@ -26,7 +27,7 @@ export class CapacitorPushBackend implements PushBackend {
   }
 
   async registerBackgroundHandler(): Promise<void> {
-    // Messages arriving while the app is closed are handled by the app's native messaging service.
+    // The plugin's messaging service keeps what arrives while the app is closed; nothing to install here.
   }
 
   async requestPermission(): Promise<boolean> {
