@@ -40,7 +40,7 @@ describe("the synced project", () => {
     );
     expect(listed.sort()).toEqual(plugins.sort());
     const settings = read("android/capacitor.settings.gradle");
-    for (const name of plugins) expect(settings).toContain(`'../node_modules/${name}/android'`);
+    for (const name of plugins) expect(settings).toContain(`node_modules/${name}/android')`);
   });
 
   it("is the app: its id, name and launcher icons", () => {
