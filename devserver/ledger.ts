@@ -117,6 +117,25 @@ export function creditReferralBonus(state: DevState, userId: number): void {
   );
 }
 
+/**
+ * Pays a wallet ride of `amount` currency units: the bonus first, then the balance; a trip dearer than both
+ * takes what there is.
+ */
+export function payRide(state: DevState, userId: number, amount: number, rideCode: string): void {
+  const wallet = state.ledger(userId);
+  const due = Math.round(amount * 100);
+  const fromBonus = Math.min(wallet.bonus, due);
+  const fromBalance = Math.min(wallet.balance, due - fromBonus);
+  const entry = {
+    type: "debit",
+    transaction_type: "ride_payment",
+    description: "دفع رحلة",
+    ride_code: rideCode,
+  } as const;
+  if (fromBonus > 0) record(state, userId, { ...entry, amount: fromBonus }, true);
+  if (fromBalance > 0) record(state, userId, { ...entry, amount: fromBalance });
+}
+
 /** An entry as the transactions page answers it, amounts in currency units. */
 export function entryJson(e: LedgerEntry) {
   return { ...e, amount: e.amount / 100, balance_before: e.balance_before / 100, balance_after: e.balance_after / 100 };

@@ -15,6 +15,7 @@ import { liveRoutes } from "./routes/live.ts";
 import { mapRoutes } from "./routes/map.ts";
 import { avatarRoutes, notifyRoute, recordRoutes } from "./routes/records.ts";
 import { rewardRoutes } from "./routes/rewards.ts";
+import { rideRoutes } from "./routes/rides.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
 import type { RouteModule } from "./routes/types.ts";
@@ -29,6 +30,8 @@ export interface DevServerOptions {
   appKey?: string;
   appSecret?: string;
   quiet?: boolean;
+  /** How long a ride request waits for a captain before it expires (180 s by default). */
+  rideRequestTimeoutMs?: number;
 }
 
 export interface DevServer {
@@ -116,6 +119,10 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     return reply.sendFile("index.html");
   });
 
+  const rides = rideRoutes({
+    rideRequestTimeoutMs: opts.rideRequestTimeoutMs,
+    publish: (channel, event, data) => hub.publish(channel, event, data),
+  });
   const apiRoutes: RouteModule[] = [
     userRoutes,
     settingsRoutes,
@@ -125,6 +132,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     recordRoutes,
     walletRoutes,
     rewardRoutes,
+    rides.routes,
   ];
   await app.register(
     async (api) => {
@@ -163,6 +171,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     },
     close() {
       closing ??= (async () => {
+        rides.close();
         hub.close();
         await app.close();
       })();

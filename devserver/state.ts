@@ -26,12 +26,35 @@ export interface DevUser {
   car_type?: string;
 }
 
-/** The parties of a ride; later steps add the ride's own fields. */
+/** A ride, kept in the JSON shape the ride routes answer; the parties and status always, the rest once requested. */
 export interface DevRide {
   id: number;
   rider_id: number;
   driver_id: number | null;
   status: string;
+  ride_code?: string;
+  pickup_lat?: number;
+  pickup_lng?: number;
+  pickup_address?: string;
+  dropoff_lat?: number;
+  dropoff_lng?: number;
+  dropoff_address?: string;
+  /** The fare the rider was shown, before the coupon. */
+  fare?: number;
+  /** What the rider pays: the fare (the trip fare once completed) less the coupon. */
+  ride_price?: number;
+  car_type?: string;
+  payment_method?: string;
+  coupon_code?: string | null;
+  discount_amount?: number;
+  wait_time?: number;
+  distance_text?: string;
+  duration_text?: string;
+  scheduled_at?: string | null;
+  trip_fare?: number;
+  original_price?: number;
+  fare_finalized_at?: string | null;
+  created_at?: string;
 }
 
 export type Settings = Record<string, unknown>;
@@ -82,11 +105,13 @@ export interface LedgerEntry {
   id: number;
   /** Direction only. */
   type: "credit" | "debit";
-  transaction_type: "topup" | "gift_sent" | "gift_received" | "referral_bonus";
+  transaction_type: "topup" | "gift_sent" | "gift_received" | "referral_bonus" | "ride_payment";
   amount: number;
   balance_before: number;
   balance_after: number;
   description: string;
+  /** The ride a ride payment paid for. */
+  ride_code?: string;
   created_at: string;
 }
 
@@ -112,6 +137,8 @@ export interface DevCoupon {
   discount_value: number;
   expiration_date: string;
   usage_limit: number;
+  /** A percentage applies to at most this much of a ride's fare. */
+  max_trip_fare?: number;
 }
 
 /** A driver challenge of the catalogue. */
@@ -277,6 +304,7 @@ function seedCoupons(): DevCoupon[] {
       discount_value: 20,
       expiration_date: "2099-12-31",
       usage_limit: 3,
+      max_trip_fare: 10000,
     },
     {
       id: 2,
@@ -304,6 +332,15 @@ function seedCoupons(): DevCoupon[] {
       discount_value: 15,
       expiration_date: "2099-12-31",
       usage_limit: 2,
+    },
+    {
+      id: 5,
+      code: "SAVE3000",
+      description: "3000 SYP off a ride",
+      discount_type: "fixed",
+      discount_value: 3000,
+      expiration_date: "2099-12-31",
+      usage_limit: 5,
     },
   ];
 }

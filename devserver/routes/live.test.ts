@@ -27,11 +27,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("ride status", () => {
+  const seen = (id: number, status: string) => ({ ride_id: id, status, ride: expect.objectContaining({ id, status }) });
   it.each([
-    ["the rider", 7, RIDER, 200, { ride_id: 7, status: "accepted" }],
-    ["the assigned driver", 7, DRIVER, 200, { ride_id: 7, status: "accepted" }],
+    ["the rider", 7, RIDER, 200, seen(7, "accepted")],
+    ["the assigned driver", 7, DRIVER, 200, seen(7, "accepted")],
     ["another driver", 7, OTHER_DRIVER, 403, { message: "This action is unauthorized." }],
-    ["any driver while nobody took it", 8, OTHER_DRIVER, 200, { ride_id: 8, status: "searching" }],
+    ["any driver while nobody took it", 8, OTHER_DRIVER, 200, seen(8, "searching")],
     ["an unknown ride", 99, DRIVER, 404, { message: "Ride not found." }],
     ["no sign-in", 7, undefined, 401, { message: "Unauthenticated." }],
   ])("%s of ride %i: %i", async (_, id, token, status, body) => {

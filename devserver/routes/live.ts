@@ -31,6 +31,18 @@ function pushStateOf(state: DevState): PushState {
   return s;
 }
 
+/** Queues a push message for the user's device; false when the user has uploaded no token or the queue is full. */
+export function queuePush(state: DevState, userId: number, data: Record<string, string>): boolean {
+  const push = pushStateOf(state);
+  const token = push.tokenOfUser.get(userId);
+  if (token === undefined) return false;
+  const queue = push.queues.get(token) ?? [];
+  if (queue.length >= MAX_QUEUED) return false;
+  queue.push({ messageId: `dev-${randomBytes(8).toString("hex")}`, data });
+  push.queues.set(token, queue);
+  return true;
+}
+
 /** A ride's rider and driver may see it; any driver may see a ride nobody has taken yet. */
 function maySeeRide(user: DevUser, ride: { rider_id: number; driver_id: number | null }): boolean {
   if (ride.rider_id === user.id || ride.driver_id === user.id) return true;
@@ -67,7 +79,7 @@ export function liveRoutes(app: FastifyInstance, state: DevState): void {
     const ride = RIDE_ID.test(req.params.id) ? state.rides.get(Number(req.params.id)) : undefined;
     if (!ride) throw new HttpError(404, "Ride not found.");
     if (!maySeeRide(user, ride)) throw new HttpError(403, "This action is unauthorized.");
-    return { ride_id: ride.id, status: ride.status };
+    return { ride_id: ride.id, status: ride.status, ride };
   });
 
   app.post("/api/user/fcm-token", async (req) => {

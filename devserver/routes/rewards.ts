@@ -1,4 +1,5 @@
 import { HttpError, requireUser } from "../auth.ts";
+import { couponUsage } from "../coupons.ts";
 import { REFEREE_BONUS, REFERRER_BONUS } from "../ledger.ts";
 import { type DevChallenge, type DevCoupon, type DevState, type DevUser, referralCodeOf } from "../state.ts";
 import { isRecord, type RouteModule } from "./types.ts";
@@ -15,10 +16,7 @@ const STATUS_COLOR = { valid: "#16A34A", expired: "#DC2626", exhausted: "#EA580C
 
 /** A user's view of a catalogue coupon. */
 function couponRecord(state: DevState, user: DevUser, coupon: DevCoupon, lang: Lang) {
-  const used = state.couponUses.get(user.id)?.get(coupon.code) ?? 0;
-  const remaining = Math.max(0, coupon.usage_limit - used);
-  const isExpired = coupon.expiration_date < new Date().toISOString().slice(0, 10);
-  const isExhausted = remaining === 0;
+  const { used, remaining, isExpired, isExhausted } = couponUsage(state, user.id, coupon);
   const status = isExpired ? "expired" : isExhausted ? "exhausted" : "valid";
   return {
     id: coupon.id,

@@ -47,16 +47,18 @@ export function recordingDriver(options: { closesPageOnAccept?: boolean } = {}) 
 }
 
 /** A stand-in for the rider's ride flow that records the push signals it gets. */
+const withRide = (call: string, rideId: string | undefined) => (rideId === undefined ? call : `${call} #${rideId}`);
+
 export function recordingRider() {
   const calls: string[] = [];
   const fake = {
     calls,
     handleExternalAcceptance: (data: Record<string, unknown>) => void calls.push(`acceptance ${JSON.stringify(data)}`),
-    handleDriverArrived: () => void calls.push("arrived"),
-    handleRideStarted: () => void calls.push("started"),
-    handleRideCompleted: (data?: Record<string, unknown>) =>
-      void calls.push(data === undefined ? "completed" : `completed ${JSON.stringify(data)}`),
-    handleRideCancelled: () => void calls.push("cancelled"),
+    handleDriverArrived: (rideId?: string) => void calls.push(withRide("arrived", rideId)),
+    handleRideStarted: (rideId?: string) => void calls.push(withRide("started", rideId)),
+    handleRideCompleted: (data?: Record<string, unknown>, rideId?: string) =>
+      void calls.push(withRide(data === undefined ? "completed" : `completed ${JSON.stringify(data)}`, rideId)),
+    handleRideCancelled: (rideId?: string) => void calls.push(withRide("cancelled", rideId)),
     checkActiveRide: async () => {
       calls.push("checkActiveRide");
     },

@@ -8,7 +8,7 @@ export function interval(t: number, begin: number, end: number): number {
 }
 
 /** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
-function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+export function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   return (t) => {
     if (t <= 0) return 0;
@@ -26,6 +26,10 @@ function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => n
 
 export const easeIn = cubic(0.42, 0, 1, 1);
 export const easeOut = cubic(0, 0, 0.58, 1);
+export const easeInOut = cubic(0.42, 0, 0.58, 1);
+export const easeInOutCubic = cubic(0.645, 0.045, 0.355, 1);
+/** Overshoots its end before settling. */
+export const easeOutBack = cubic(0.175, 0.885, 0.32, 1.275);
 
 /** Elastic out with a period of 0.4: overshoots, then settles at 1. */
 export function elasticOut(t: number, period = 0.4): number {

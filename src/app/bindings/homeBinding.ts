@@ -11,6 +11,7 @@ import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
 import { DriverRideController } from "../modules/ride/DriverRideController";
 import { RideController } from "../modules/ride/RideController";
+import { StandaloneMapHost } from "../modules/ride/rideMapHost";
 
 function putForAccount<T>(key: Key<T>, make: () => T): void {
   if (!registry.isRegistered(key)) registry.put(key, make(), { account: true });
@@ -23,12 +24,13 @@ function putForAccount<T>(key: Key<T>, make: () => T): void {
 export function homeBinding(): void {
   const fresh = !registry.isRegistered(HomeController);
   putForAccount(HomeController, () => new HomeController());
-  putForAccount(RideController, () => new RideController());
+  const role = Preferences.loaded?.getString(PreferenceKeys.userRole) ?? "rider";
+  putForAccount(RideController, () => new RideController({ host: new StandaloneMapHost(role) }));
   registry.alias(RiderRideSignals, RideController);
   registry.alias(RiderRide, RideController);
   registry.alias(RideCouponTarget, RideController);
   registry.alias(AdvertisementsReloader, HomeController);
-  if (Preferences.loaded?.getString(PreferenceKeys.userRole) === "driver") putDriverRide();
+  if (role === "driver") putDriverRide();
   if (!fresh) return;
   // A role that turns "driver" later (the server's user record) gets the driver's controller then.
   const stop = reaction(

@@ -1,4 +1,4 @@
-import { Alert, AlertTitle, Snackbar } from "@mui/material";
+import { Alert, AlertTitle, Button, Snackbar } from "@mui/material";
 import { overlays, type Snack } from "./overlays";
 
 /** One snackbar: its title, message and colour. */
@@ -16,6 +16,20 @@ export function SnackAlert({ snack }: { snack: Snack }) {
         role="alert"
         icon={false}
         onClose={() => overlays.dismissSnack(snack.id)}
+        action={
+          snack.action ? (
+            <Button
+              size="small"
+              sx={{ color: "#FFFFFF", fontWeight: 700 }}
+              onClick={() => {
+                overlays.dismissSnack(snack.id);
+                snack.action?.onPress();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
         variant="filled"
         sx={{ width: "100%", bgcolor: snack.color, color: snack.textColor ?? (snack.color ? "#FFFFFF" : undefined) }}
       >

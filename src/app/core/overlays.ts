@@ -13,6 +13,13 @@ export interface Snack {
   textColor?: string;
   position: SnackPosition;
   durationMs: number;
+  action?: SnackAction;
+}
+
+/** A text button on a snackbar; pressing it runs `onPress` and closes the snackbar. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
 }
 
 export interface SnackOptions {
@@ -20,6 +27,7 @@ export interface SnackOptions {
   textColor?: string;
   position?: SnackPosition;
   durationMs?: number;
+  action?: SnackAction;
 }
 
 export const SNACK_COLORS = {
@@ -48,6 +56,7 @@ class Overlays {
       textColor: options.textColor,
       position: options.position ?? "top",
       durationMs: options.durationMs ?? 3000,
+      action: options.action,
     };
     this.snacks.push(snack);
     return snack;

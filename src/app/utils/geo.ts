@@ -4,6 +4,12 @@ export interface LatLng {
   lng: number;
 }
 
+/** A position with the latitude clamped to -90..90 and the longitude wrapped into [-180, 180). */
+export function normLatLng(lat: number, lng: number): LatLng {
+  const wrapped = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
+  return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
+}
+
 /** Radius of the sphere the distances are measured on (the WGS 84 equatorial radius). */
 export const EARTH_RADIUS_M = 6378137;
 

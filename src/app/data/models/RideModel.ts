@@ -1,4 +1,6 @@
-import { readMap, readNum, textForm } from "./readers";
+import type { LatLng } from "../../utils/geo";
+import { ImageHelper } from "../../utils/ImageHelper";
+import { normLatLng, readList, readMap, readNum, readText, strictLatLng, textForm } from "./readers";
 
 /** The server's ride object, held as the string-keyed map received. */
 export type RideModel = Record<string, unknown>;
@@ -132,4 +134,106 @@ export function rideAmount<F>(ride: RideModel, key: string, fallback: F): number
 export function apiErrorMessage(body: unknown, fallback: string): string {
   const message = readMap(body)?.message;
   return typeof message === "string" && message !== "" ? message : fallback;
+}
+
+/**
+ * The message of a refused request: the first text of the first validation field when the body has
+ * `errors`, else its `message`, else `fallback`.
+ */
+export function apiRequestErrorMessage(body: unknown, fallback: string): string {
+  const errors = readMap(readMap(body)?.errors);
+  const first = errors ? textForm(readList(Object.values(errors)[0])[0]) : undefined;
+  return first ?? apiErrorMessage(body, fallback);
+}
+
+/** The server form (`driver` beside `ride` of rides/active): every key kept, `photo` made an absolute address. */
+export function driverInfoFromServer(driver: Record<string, unknown>): DriverInfoModel {
+  return { ...driver, photo: ImageHelper.getImageUrl(textForm(driver.photo)) };
+}
+
+/** The signal form of an acceptance: exactly name, photo, phone, rating and vehicle, with their fallbacks. */
+export function driverInfoFromSignal(signal: Record<string, unknown>): DriverInfoModel {
+  const d = readMap(signal.driver) ?? {};
+  const first = (...vs: unknown[]) => vs.find((v) => v !== undefined && v !== null);
+  const vehicle = readMap(d.vehicle) ?? {
+    model: textForm(signal.car_model) ?? "Standard",
+    plate: textForm(signal.car_plate) ?? "N/A",
+    color: textForm(signal.car_color) ?? "White",
+  };
+  return {
+    name: textForm(first(d.name, signal.driver_name)) ?? "Captain",
+    photo: ImageHelper.getImageUrl(textForm(first(d.photo, signal.driver_photo, signal.driver_avatar))),
+    phone: textForm(first(d.phone, signal.driver_phone)) ?? "---",
+    rating: textForm(first(d.rating, signal.driver_rating)) ?? "4.93",
+    vehicle,
+  };
+}
+
+/** Where a driver object puts the car. */
+export interface DriverFix {
+  position: LatLng;
+  /** Degrees; 0 when missing or unreadable. */
+  bearing: number;
+}
+
+/**
+ * The car's position of a driver object: `latitude` (else `last_latitude`) and `longitude` (else
+ * `last_longitude`), both readable, the latitude not 0; else undefined.
+ */
+export function readDriverFix(driver: Record<string, unknown> | undefined): DriverFix | undefined {
+  if (!driver) return undefined;
+  const lat = readNum(driver.latitude ?? driver.last_latitude, undefined);
+  const lng = readNum(driver.longitude ?? driver.last_longitude, undefined);
+  if (lat === undefined || lng === undefined || lat === 0) return undefined;
+  return { position: normLatLng(lat, lng), bearing: readNum(driver.bearing, 0) };
+}
+
+/** The driver's display name, "Driver" when none. */
+export function driverName(info: DriverInfoModel | undefined): string {
+  return readText(info?.name, "") || "Driver";
+}
+
+/** Everything an active-ride answer says that the rider's restore applies. */
+export interface ActiveRide {
+  id: string | undefined;
+  status: string;
+  code: string;
+  pickup?: { position: LatLng; address: string };
+  destination?: { position: LatLng; address: string };
+  driverInfo?: DriverInfoModel;
+  driverFix?: DriverFix;
+  /** `ride_price`, else `fare`; undefined when neither is sent. */
+  fare?: number;
+}
+
+/**
+ * Reads a `GET rides/active` body whose `ride` is an object. Coordinates are read strictly: an
+ * unreadable one throws, so that nothing of a broken answer is applied.
+ */
+export function readActiveRide(body: Record<string, unknown>, ride: RideModel): ActiveRide {
+  const present = (k: string) => ride[k] !== undefined && ride[k] !== null;
+  const out: ActiveRide = {
+    id: rideIdText(ride),
+    status: textForm(ride.status) ?? RideStatus.searching,
+    code: textForm(ride.ride_code) ?? "---",
+  };
+  if (present("pickup_lat") && present("pickup_lng")) {
+    out.pickup = {
+      position: strictLatLng(ride.pickup_lat, ride.pickup_lng, "pickup"),
+      address: textForm(ride.pickup_address) ?? "Pickup",
+    };
+  }
+  if (present("dropoff_lat") && present("dropoff_lng")) {
+    out.destination = {
+      position: strictLatLng(ride.dropoff_lat, ride.dropoff_lng, "dropoff"),
+      address: textForm(ride.dropoff_address) ?? "Destination",
+    };
+  }
+  const driver = readMap(body.driver);
+  if (driver) {
+    out.driverInfo = driverInfoFromServer(driver);
+    out.driverFix = readDriverFix(driver);
+  }
+  out.fare = rideAmount(ride, "ride_price", undefined) ?? rideAmount(ride, "fare", undefined);
+  return out;
 }

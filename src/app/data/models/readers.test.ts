@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { readBool, readInt, readLatLng, readList, readMap, readNum, readText, textForm } from "./readers";
+import {
+  normLatLng,
+  readBool,
+  readInt,
+  readLatLng,
+  readList,
+  readMap,
+  readNum,
+  readText,
+  strictLatLng,
+  textForm,
+} from "./readers";
 
 const FB = Symbol("fallback");
 
@@ -173,5 +184,26 @@ describe("textForm", () => {
     [undefined, undefined],
   ])("%j -> %j", (input, expected) => {
     expect(textForm(input)).toBe(expected);
+  });
+});
+
+describe("strict reading", () => {
+  it.each<[unknown, unknown, unknown]>([
+    [33.5, "36.2", { lat: 33.5, lng: 36.2 }],
+    ["95", 200, { lat: 90, lng: -160 }],
+    [-91, -180, { lat: -90, lng: -180 }],
+    [0, 180, { lat: 0, lng: -180 }],
+    ["33.5", "east", "throws"],
+    [null, 36, "throws"],
+    [true, 36, "throws"],
+  ])("%j, %j -> %j", (lat, lng, expected) => {
+    if (expected === "throws") expect(() => strictLatLng(lat, lng)).toThrow(/not a number/);
+    else expect(strictLatLng(lat, lng)).toEqual(expected);
+  });
+
+  it("normLatLng keeps in-range positions as they are", () => {
+    expect(normLatLng(33.5, 36.2)).toEqual({ lat: 33.5, lng: 36.2 });
+    expect(normLatLng(10, 540)).toEqual({ lat: 10, lng: -180 });
+    expect(normLatLng(10, -190)).toEqual({ lat: 10, lng: 170 });
   });
 });

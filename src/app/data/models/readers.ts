@@ -1,4 +1,6 @@
-import type { LatLng } from "../../utils/geo";
+import { type LatLng, normLatLng } from "../../utils/geo";
+
+export { normLatLng };
 
 /**
  * Tolerant readers of server records: numbers may arrive as numbers or numeric texts, and a value
@@ -79,4 +81,16 @@ export function textForm(v: unknown): string | undefined {
   if (typeof v === "string") return v;
   if (typeof v === "object") return JSON.stringify(v);
   return String(v);
+}
+
+/** A number read strictly: a number or numeric text, else it throws (the caller's step then stops). */
+export function strictNum(v: unknown, what = "value"): number {
+  const n = readNum(v, undefined);
+  if (n === undefined) throw new Error(`${what} is not a number`);
+  return n;
+}
+
+/** A position from a latitude and a longitude read strictly, clamped and wrapped. Throws when either is unreadable. */
+export function strictLatLng(lat: unknown, lng: unknown, what = "position"): LatLng {
+  return normLatLng(strictNum(lat, `${what} latitude`), strictNum(lng, `${what} longitude`));
 }

@@ -92,6 +92,7 @@ describe("foreground messages", () => {
       null,
     ],
     ["arrival", msg({ type: "ride_arrived" }), ["arrived"], null],
+    ["arrival of a ride", msg({ type: "ride_arrived", ride_id: "12" }), ["arrived #12"], null],
     ["start by action only, no block", msg({ action: "rideStarted" }), ["started"], null],
     ["start by type started", msg({ type: "started" }), ["started"], null],
     ["completion without data", msg({ type: "ride_completed", payment_method: "card" }), ["completed"], null],
@@ -99,7 +100,8 @@ describe("foreground messages", () => {
     [
       "cancellation",
       msg({ type: "ride_cancelled", ride_id: "3" }, { title: "x" }),
-      ["cancelled"],
+      // The message's ride id goes with the signal, so that the rider flow can ignore another ride's news.
+      ["cancelled #3"],
       "high_importance_channel",
     ],
     ["a system alert", msg({ type: "system_alert" }, { title: "News" }), [], "ruvo_special_alert_channel"],

@@ -15,6 +15,7 @@ import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n } from "../../translations/translate";
 import { DriverOffers } from "../contracts/DriverOffers";
 import { PushTokens } from "../contracts/PushTokens";
+import { RideReminders } from "../contracts/RideReminders";
 import { RiderRideSignals } from "../contracts/RiderRideSignals";
 import { ServicePages, type SystemAlertArguments } from "../contracts/ServicePages";
 import { SignedInUser } from "../contracts/SignedInUser";
@@ -75,8 +76,8 @@ export interface NotificationServiceDeps {
  * controllers and the incoming ride alert, routing of tapped notifications, the device's push token,
  * and the scheduled ride reminder.
  */
-export class NotificationService implements PushTokens {
-  static readonly provides = [PushTokens];
+export class NotificationService implements PushTokens, RideReminders {
+  static readonly provides = [PushTokens, RideReminders];
   private readonly deps: NotificationServiceDeps;
   /** The reminder's code loads with the first booking or alarm. */
   private reminderLoad?: Promise<ScheduledRideReminder>;
@@ -207,7 +208,7 @@ export class NotificationService implements PushTokens {
     this.guard("arrival", () => {
       if (type === PushMessageType.rideArrived) {
         log("🎯 [RUVO_SIGNAL] Rider: Driver Arrived detected via FCM");
-        rider()?.handleDriverArrived();
+        rider()?.handleDriverArrived(data.ride_id);
       }
     });
     this.guard("start", () => {
@@ -218,7 +219,7 @@ export class NotificationService implements PushTokens {
         action === RideSignalAction.rideStarted
       ) {
         log("🚀 [RUVO_SIGNAL] Rider: Trip Started detected via FCM");
-        rider()?.handleRideStarted();
+        rider()?.handleRideStarted(data.ride_id);
       }
     });
     this.guard("completion", () => {
@@ -229,13 +230,13 @@ export class NotificationService implements PushTokens {
         action === RideSignalAction.rideCompleted
       ) {
         log("🏁 [RUVO_SIGNAL] Rider: Ride Completed detected via FCM");
-        rider()?.handleRideCompleted();
+        rider()?.handleRideCompleted(undefined, data.ride_id);
       }
     });
     this.guard("cancellation", () => {
       if (type !== PushMessageType.rideCancelled) return;
       log("🛑 [RUVO_SIGNAL] Ride Cancelled detected via FCM");
-      rider()?.handleRideCancelled();
+      rider()?.handleRideCancelled(data.ride_id);
       this.withdrawCancelledOffer(data);
     });
     this.guard("request or notification", () => {

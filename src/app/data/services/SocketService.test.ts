@@ -4,6 +4,7 @@ import { type FakePlatform, installFakePlatform } from "../../../platform/fakePl
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../../test/logLines";
 import { measureSocketRecovery } from "../../../test/socketRecovery";
+import { waitFor } from "../../../test/waitFor";
 import { ApiService } from "./ApiService";
 import { Preferences } from "./Preferences";
 import { sessionStore } from "./SessionStore";
@@ -16,14 +17,6 @@ let server: DevServer;
 let storage: FakeStorage;
 const lines = collectLogLines();
 const services: SocketService[] = [];
-
-async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function publish(channel: string, event: string, data: unknown): Promise<number> {
   const res = await fetch(`${server.url}/__dev/publish`, {

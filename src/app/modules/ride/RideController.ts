@@ -1,143 +1,1540 @@
-import { makeAutoObservable, observable, observableRef } from "mobx";
-import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
+import { compareStructural, makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
+import type { Geolocation } from "../../../platform/geolocation/Geolocation";
+import type { Haptics } from "../../../platform/haptics/Haptics";
+import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
+import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import type { FrameClock } from "../../animations/frameClock";
+import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import { brandedRouteLines, ghostTripLine, plannedRouteLines } from "../../animations/routeLines";
+import { debugLog, errorKind, log } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { withTimeout } from "../../core/withTimeout";
+import { LiveChannels } from "../../data/contracts/LiveChannels";
 import type { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
+import { RideReminders } from "../../data/contracts/RideReminders";
 import type { RiderRide } from "../../data/contracts/RiderRide";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
+import {
+  type ActiveRide,
+  apiErrorMessage,
+  apiRequestErrorMessage,
+  type DriverInfoModel,
+  driverInfoFromSignal,
+  driverName,
+  RideOverlayIds as Ids,
+  isCardPayment,
+  readActiveRide,
+  readDriverFix,
+} from "../../data/models/RideModel";
+import { readInt, readList, readMap, readNum, readText, strictLatLng, textForm } from "../../data/models/readers";
+import { readWalletBalance } from "../../data/models/WalletBalanceModel";
+import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { i18n, tr } from "../../translations/translate";
+import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
+import { decodePolyline } from "../../utils/polyline";
+import { roundTo2 } from "../../utils/round";
+import {
+  baseFare,
+  carTypeMultipliers,
+  type FareSettings,
+  fareAfterDiscount,
+  fareBeforeDiscount,
+  matchingPricingZone,
+  multiplierOf,
+  originalFare,
+  type PricingZone,
+  readCouponGrant,
+  readFareSettings,
+} from "./fare";
+import { type RideMapHost, StandaloneMapHost } from "./rideMapHost";
+import { closeDismissibleOverlays, openChoiceDialog } from "./views/RideDialogs";
 
-/** A custom saved place of the rider. */
-export interface CustomPlaceModel {
-  id: unknown;
-  name: string;
-  address: string;
-  location: LatLng;
-  type: string;
+/** Polls while a ride is searching or assigned, and the idle check for a ride taken elsewhere. */
+export const SEARCH_POLL_MS = 3000;
+export const DRIVER_POLL_MS = 3000;
+export const IDLE_HEARTBEAT_MS = 4000;
+/** A request nobody took in this time offers to request again. */
+export const NO_DRIVER_TIMEOUT_MS = 300_000;
+/** Wait before subscribing again while the signed-in user's id is not known yet. */
+const LISTENER_RETRY_MS = 2000;
+/** After the first car position, fit rider and driver once the map has drawn it. */
+const FIRST_POSITION_ZOOM_MS = 500;
+/** The pin's address is looked up once the camera has rested this long. */
+const CAMERA_IDLE_MS = 400;
+/** A fresh position fix is awaited this long before the last known one is taken. */
+const FIX_WAIT_MS = 4000;
+/** The approach route is refetched at most this often, and only after the car moved this far. */
+const APPROACH_REFRESH_MS = 15_000;
+const APPROACH_REFRESH_M = 50;
+/** Car moves redraw the marker set at most this often. */
+const MARKER_REFRESH_MS = 200;
+/** The nearby notice shows once within this distance of the pickup. */
+const NEARBY_M = 100;
+/** A driver poll's position this close to the drawn one (degrees, degrees of heading) draws nothing. */
+const SAME_POSITION_DEG = 0.00001;
+const SAME_BEARING_DEG = 1;
+/** A scheduled ride must lie this far ahead. */
+const SCHEDULE_LEAD_MS = 900_000;
+
+const ASSIGNED = new Set(["accepted", "arrived", "started"]);
+const PICKUP_PLACEHOLDERS = new Set(["Current Location", "curent location"]);
+const ACCEPTED_SOUND = "sounds/ride_accepted.wav";
+
+export const CAR_ICON_FILES: Record<string, string> = {
+  economy: "car_marker.png",
+  taxi: "car_marker.png",
+  delivery: "car_delivery.png",
+  van: "car_van.png",
+  vip: "van_vip.png",
+};
+
+/** Car pictures are served beside the app, as its sounds are. */
+function carIconUrl(file: string): string {
+  return `images/${file}`;
 }
 
-/** The rider's ride flow. */
+/** Stands in until a REST client is registered: every call is refused, quietly. */
+const NO_API = new ApiService({
+  fetchFn: async () => new Response("", { status: 503, statusText: "No REST client" }),
+});
+const NO_SOCKET = { subscribeToUserNotifications: () => () => {}, subscribeToRideTracking: () => () => {} };
+
+/** A fetched route. */
+export interface RouteData {
+  points: LatLng[];
+  /** Metres. */
+  distance: number;
+  duration?: string;
+  distanceText?: string;
+}
+
+export type RideStatusWord = "idle" | "searching" | "accepted" | "arrived" | "started" | string;
+
+type Signal = Record<string, unknown>;
+
+export interface RideControllerDeps {
+  api?: ApiService;
+  socket?: Pick<LiveChannels, "subscribeToUserNotifications" | "subscribeToRideTracking">;
+  /** The home map state this controller reads and draws on. */
+  host?: RideMapHost;
+  user?: Pick<SignedInUser, "userId">;
+  timers?: Timers;
+  clock?: Clock;
+  frames?: FrameClock;
+  haptics?: Haptics;
+  geolocation?: Geolocation;
+  audio?: () => AudioPlayer;
+  /** Sets the local reminder of a scheduled ride. */
+  scheduleReminder?: (at: Date, destinationAddress: string) => Promise<void>;
+  /** Opens a route by name (the wallet from the balance snackbar). */
+  openRoute?: (name: string) => void;
+}
+
+/** The rider's ride: request, fare, the live ride and its map overlays. */
 export class RideController implements RiderRideSignals, RiderRide, RideCouponTarget {
-  rideStatus = "idle";
+  rideStatus: RideStatusWord = "idle";
   currentRideId: string | undefined = undefined;
   rideCode = "---";
+  completionHandled = false;
+  driverInfo: DriverInfoModel | undefined = undefined;
+  driverLocation: LatLng | undefined = undefined;
+  driverBearing = 0;
+  isRideSheetExpanded = false;
+  showStatusBanner = false;
+  listenersInitialized = false;
+  arrivalNotified = false;
+  isInitiatingCardPayment = false;
   pickupLocation: LatLng | undefined = undefined;
   pickupAddress = "Current Location";
   destinationLocation: LatLng | undefined = undefined;
   destinationAddress = "";
-  selectedCarType = "economy";
-  estimatedFare = "0.0";
+  pickupManuallyMoved = false;
+  travelDistance = 0;
   distanceText = "---";
   durationText = "---";
+  selectedCarType = "economy";
+  paymentMethod = "cash";
+  estimatedFare = "0.0";
+  carTypeMultipliers: Record<string, number> = {};
+  waitMinutes = 0;
+  pricingZoneName = "";
+  couponCode = "";
   discountValue = 0;
   isPercentageDiscount = false;
-  couponCode = "";
-  pricingZoneName = "";
-  paymentMethod = "cash";
+  isApplyingCoupon = false;
+  couponMaxTripFare: number | undefined = undefined;
   isRequesting = false;
+  etaText = "---";
+  etaMinutes = 0;
+  etaDistance = 0;
+  meterFare = 0;
+  meterMinimumFare = 0;
+  meterDistance = 0;
+  meterDuration = 0;
+  meterWaiting = 0;
+  hasTripMeter = false;
   isConfirmingPickupSpot = false;
   isMapMoving = false;
-  pickupManuallyMoved = false;
-  /** A finger is on the map (plain, not observed). */
   isUserDraggingMap = false;
   pinLocation: LatLng | undefined = undefined;
   pinAddress = "";
   isGeocodingPin = false;
-  /** The rider's route lines, by identifier. */
+  /** The rider's route lines, drawn by the home map. */
   readonly polylines = observable.map<string, MapPolyline>({}, { deep: false });
-  showStatusBanner = false;
-  driverInfo: Record<string, unknown> | undefined = undefined;
-  etaText = "---";
-  isRideSheetExpanded = false;
-  hasTripMeter = false;
-  meterFare = 0;
-  meterDistance = 0;
-  meterDuration = 0;
-  meterWaiting = 0;
-  homeLocation: LatLng | undefined = undefined;
-  homeAddress = "";
-  workLocation: LatLng | undefined = undefined;
-  workAddress = "";
-  customPlaces: CustomPlaceModel[] = [];
-  scheduledDate = new Date();
-  scheduledTime = { hour: new Date().getHours(), minute: new Date().getMinutes() };
+  tripRoute: LatLng[] | undefined = undefined;
+  arrivalPath: LatLng[] | undefined = undefined;
+  arrivalPathFetchedAt: number | undefined = undefined;
+  arrivalPathOrigin: LatLng | undefined = undefined;
+  scheduledDate: Date;
+  scheduledTime: Date;
 
-  constructor() {
-    makeAutoObservable(
+  readonly routeCache = new Map<string, RouteData>();
+  readonly home: RideMapHost;
+  readonly acceptedSoundPlayer: AudioPlayer;
+  private readonly rt: {
+    api?: ApiService;
+    socket?: Pick<LiveChannels, "subscribeToUserNotifications" | "subscribeToRideTracking">;
+    user?: Pick<SignedInUser, "userId">;
+    timers?: Timers;
+    clock?: Clock;
+    haptics?: Haptics;
+    geolocation?: Geolocation;
+    scheduleReminder?: (at: Date, address: string) => Promise<void>;
+    openRoute: (name: string) => void;
+    markerAnimator: MarkerAnimator;
+    searchPoll?: TimerHandle;
+    searchPollErrors: number;
+    driverPoll?: TimerHandle;
+    heartbeat?: TimerHandle;
+    cameraIdle?: TimerHandle;
+    listenerRetry?: TimerHandle;
+    firstPositionZoom?: TimerHandle;
+    noDriver?: { timer: TimerHandle; rideId: string };
+    userChannel?: () => void;
+    rideChannel?: { rideId: string; release: () => void };
+    watchers: (() => void)[];
+    routeGeneration: number;
+    lastMarkerRefresh: number;
+    closed: boolean;
+  };
+
+  constructor(deps: RideControllerDeps = {}) {
+    this.home = deps.host ?? new StandaloneMapHost();
+    this.acceptedSoundPlayer = (deps.audio ?? (() => platform().audio()))();
+    const now = new Date((deps.clock ?? platform().clock).now());
+    this.scheduledDate = now;
+    this.scheduledTime = now;
+    this.rt = {
+      api: deps.api,
+      socket: deps.socket,
+      user: deps.user,
+      timers: deps.timers,
+      clock: deps.clock,
+      haptics: deps.haptics,
+      geolocation: deps.geolocation,
+      scheduleReminder: deps.scheduleReminder,
+      openRoute: deps.openRoute ?? ((name) => void navigator.toNamed(name)),
+      markerAnimator: new MarkerAnimator(deps.frames),
+      searchPollErrors: 0,
+      watchers: [],
+      routeGeneration: 0,
+      lastMarkerRefresh: new Date(2000, 0, 1).getTime(),
+      closed: false,
+    };
+    makeAutoObservable<RideController, "rt">(
       this,
       {
+        rt: false,
+        home: false,
+        acceptedSoundPlayer: false,
+        routeCache: false,
+        completionHandled: false,
+        listenersInitialized: false,
+        arrivalNotified: false,
+        isInitiatingCardPayment: false,
         isUserDraggingMap: false,
-        pickupLocation: observableRef,
-        destinationLocation: observableRef,
-        pinLocation: observableRef,
+        // Seams the card payment and summary flows fill in.
+        _initiateCardPayment: false,
+        _showRatingDialog: false,
         driverInfo: observableRef,
-        customPlaces: observableRef,
-        homeLocation: observableRef,
-        workLocation: observableRef,
+        tripRoute: observableRef,
+        arrivalPath: observableRef,
+        carTypeMultipliers: observableRef,
       },
       { autoBind: true },
     );
   }
 
-  /** The centre pin stands for the pickup: in pin mode, or while idle without a destination. */
+  // Collaborators
+
+  /** The REST client; before one is registered every call comes back without an answer. */
+  private get api(): ApiService {
+    return this.rt.api ?? registry.maybeFind(ApiService) ?? NO_API;
+  }
+
+  private get socket(): Pick<LiveChannels, "subscribeToUserNotifications" | "subscribeToRideTracking"> {
+    return this.rt.socket ?? registry.maybeFind(LiveChannels) ?? NO_SOCKET;
+  }
+
+  private get timers(): Timers {
+    return this.rt.timers ?? platform().timers;
+  }
+
+  private now(): number {
+    return (this.rt.clock ?? platform().clock).now();
+  }
+
+  private get userId(): string {
+    const user = this.rt.user ?? registry.maybeFind(SignedInUser);
+    return user?.userId ?? "";
+  }
+
+  /** While the signed-in user drives, the rider's flow adopts no ride of its own. */
+  private get isDriver(): boolean {
+    return this.home.userRole === "driver";
+  }
+
+  get markerAnimator(): MarkerAnimator {
+    return this.rt.markerAnimator;
+  }
+
+  // Start and close
+
+  onInit(): void {
+    if (this.home.locationReady && this.home.currentLocation) this.pickupLocation = this.home.currentLocation;
+    this.rt.watchers.push(
+      reaction(() => this.home.currentLocation, this.followPosition, { equals: compareStructural }),
+      reaction(() => this.rideStatus, this.onStatusChanged),
+      reaction(() => this.driverLocation, this.updateLiveEta, { equals: compareStructural }),
+      reaction(
+        () => this.destinationLocation === undefined,
+        (cleared) => cleared && this.dropRouteOverlays(),
+      ),
+    );
+    this._updateRideMarkers();
+    if (this.pickupLocation) void this.reverseGeocodePickup();
+    void this.checkActiveRide();
+    this._setupRideListeners();
+    this._loadCarTypeRates();
+    if (this.rideStatus === "idle") this._startIdleHeartbeat();
+  }
+
+  onClose(): void {
+    this.rt.closed = true;
+    const t = this.timers;
+    t.clearInterval(this.rt.searchPoll);
+    t.clearInterval(this.rt.driverPoll);
+    t.clearInterval(this.rt.heartbeat);
+    t.clearTimeout(this.rt.cameraIdle);
+    t.clearTimeout(this.rt.listenerRetry);
+    t.clearTimeout(this.rt.firstPositionZoom);
+    t.clearTimeout(this.rt.noDriver?.timer);
+    this.rt.searchPoll = this.rt.driverPoll = this.rt.heartbeat = undefined;
+    this.rt.noDriver = undefined;
+    this.rt.userChannel?.();
+    this.rt.rideChannel?.release();
+    this.rt.userChannel = undefined;
+    this.rt.rideChannel = undefined;
+    for (const dispose of this.rt.watchers) dispose();
+    this.rt.watchers = [];
+    this.rt.markerAnimator.dispose();
+    this.acceptedSoundPlayer.release();
+  }
+
+  private onStatusChanged(status: string): void {
+    if (ASSIGNED.has(status)) {
+      this._triggerStatusBanner();
+      this.stopHeartbeat();
+      this.updateLiveEta();
+    } else if (status === "idle") {
+      this.showStatusBanner = false;
+      this._startIdleHeartbeat();
+    } else {
+      this.showStatusBanner = false;
+      this.stopHeartbeat();
+    }
+  }
+
+  _triggerStatusBanner(): void {
+    this.showStatusBanner = true;
+  }
+
+  /** Whether a signal about `rideId` concerns another ride than the current one. */
+  private isOtherRide(rideId: unknown): boolean {
+    const id = textForm(rideId);
+    return id !== undefined && id !== "" && this.currentRideId !== undefined && id !== this.currentRideId;
+  }
+
+  // Restore
+
+  async checkActiveRide(): Promise<void> {
+    if (this.rt.closed || this.isDriver) return;
+    const res = await this.api.getActiveRide();
+    if (this.rt.closed) return;
+    const body = readMap(res.body);
+    const ride = readMap(body?.ride);
+    if (!isSuccess(res) || !body || !ride) {
+      debugLog("🚗 RideController: No active ride found.");
+      return;
+    }
+    let restored: ActiveRide;
+    try {
+      restored = readActiveRide(body, ride);
+    } catch (e) {
+      log(`⚠️ RideController: Error checking active ride: ${e instanceof Error ? e.message : errorKind(e)}`);
+      return;
+    }
+    this.applyActiveRide(restored);
+  }
+
+  private applyActiveRide(r: ActiveRide): void {
+    this.currentRideId = r.id;
+    this.rideStatus = r.status;
+    this.rideCode = r.code;
+    if (r.pickup) {
+      this.pickupLocation = r.pickup.position;
+      this.pickupAddress = r.pickup.address;
+    }
+    if (r.destination) {
+      this.destinationLocation = r.destination.position;
+      this.destinationAddress = r.destination.address;
+    }
+    if (r.driverInfo) this.driverInfo = r.driverInfo;
+    if (r.driverFix) {
+      this.driverLocation = r.driverFix.position;
+      this.driverBearing = r.driverFix.bearing;
+      this.rt.markerAnimator.jumpTo(r.driverFix.position, r.driverFix.bearing);
+      this._updateDriverMarker(r.driverFix.position);
+    }
+    if (r.fare !== undefined) this.estimatedFare = r.fare.toFixed(2);
+    this._updateRideMarkers();
+    if (this.rideStatus !== "idle" && this.rideStatus !== "searching") {
+      this._startTrackingSubscription();
+      this._startDriverLocationPolling();
+    }
+    this._setupRideListeners();
+    void this.updateNavigationRoutes();
+    this._zoomToFitRiderAndDriver();
+  }
+
+  // Reset
+
+  _resetRideState(): void {
+    const t = this.timers;
+    this.isConfirmingPickupSpot = false;
+    this.isMapMoving = false;
+    this.pickupManuallyMoved = false;
+    this.stopSearchPoll();
+    this.stopDriverPoll();
+    t.clearTimeout(this.rt.noDriver?.timer);
+    this.rt.noDriver = undefined;
+    t.clearTimeout(this.rt.firstPositionZoom);
+    this.rt.rideChannel?.release();
+    this.rt.rideChannel = undefined;
+    this.rideStatus = "idle";
+    this.currentRideId = undefined;
+    this.destinationLocation = undefined;
+    this.driverInfo = undefined;
+    this.driverLocation = undefined;
+    this.destinationAddress = "";
+    this.driverBearing = 0;
+    this.etaText = "---";
+    this.rideCode = "---";
+    this.etaMinutes = 0;
+    this.etaDistance = 0;
+    this.rt.markerAnimator.clear();
+    this.rt.routeGeneration++;
+    this.polylines.clear();
+    this.arrivalNotified = false;
+    this.couponCode = "";
+    this.discountValue = 0;
+    this.isPercentageDiscount = false;
+    this.meterFare = 0;
+    this.meterDistance = 0;
+    this.meterMinimumFare = 0;
+    this.meterDuration = 0;
+    this.meterWaiting = 0;
+    this.hasTripMeter = false;
+    this.distanceText = "---";
+    this.durationText = "---";
+    this.travelDistance = 0;
+    this.estimatedFare = "0";
+    this.routeCache.clear();
+    this.tripRoute = undefined;
+    this.arrivalPath = undefined;
+    this.arrivalPathFetchedAt = undefined;
+    this.arrivalPathOrigin = undefined;
+    void this.refreshPickupToCurrentLocation();
+    this.home.markers.remove(Ids.destination);
+    this.home.markers.remove(Ids.driver);
+    this._updateRideMarkers();
+    if (this.pickupLocation && this.home.mapController) {
+      void this.home.mapController.animateCamera({ target: this.pickupLocation, zoom: 16, bearing: 0, tilt: 0 });
+    }
+  }
+
+  // Polls
+
+  private stopSearchPoll(): void {
+    this.timers.clearInterval(this.rt.searchPoll);
+    this.rt.searchPoll = undefined;
+  }
+
+  private stopDriverPoll(): void {
+    this.timers.clearInterval(this.rt.driverPoll);
+    this.rt.driverPoll = undefined;
+  }
+
+  private stopHeartbeat(): void {
+    this.timers.clearInterval(this.rt.heartbeat);
+    this.rt.heartbeat = undefined;
+  }
+
+  _startSearchPolling(): void {
+    this.stopSearchPoll();
+    this.rt.searchPollErrors = 0;
+    this.rt.searchPoll = this.timers.setInterval(() => void this.searchPollTick(), SEARCH_POLL_MS);
+  }
+
+  private async searchPollTick(): Promise<void> {
+    if (this.rideStatus !== "searching") {
+      this.stopSearchPoll();
+      return;
+    }
+    // The request's answer has not come yet: this tick has nothing to ask about.
+    if (this.currentRideId === undefined || this.isDriver) return;
+    const res = await this.api.getActiveRide();
+    if (this.rt.closed || this.rideStatus !== "searching") return;
+    if (res.statusCode === undefined) {
+      this.rt.searchPollErrors++;
+      log(`⚠️ SearchPoll error (attempt ${this.rt.searchPollErrors}): ${res.statusText}`);
+      return;
+    }
+    this.rt.searchPollErrors = 0;
+    if (!isSuccess(res)) return;
+    const body = readMap(res.body) ?? {};
+    const ride = readMap(body.ride);
+    if (!ride) {
+      this.stopSearchPoll();
+      this._resetRideState();
+      overlays.snackbar(tr("ride_cancelled_title"), tr("ride_expired_msg"), { position: "bottom" });
+      return;
+    }
+    if (this.isOtherRide(ride.id)) return;
+    const status = textForm(ride.status) ?? "searching";
+    if (status === "searching") return;
+    this.stopSearchPoll();
+    if (status === "cancelled") {
+      this._resetRideState();
+      overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
+      return;
+    }
+    this._handleDriverAccepted({
+      action: "driverAcceptedRide",
+      status,
+      ride_id: ride.id,
+      ride_code: ride.ride_code,
+      driver: body.driver,
+    });
+  }
+
+  _startDriverLocationPolling(): void {
+    this.stopDriverPoll();
+    this.rt.driverPoll = this.timers.setInterval(() => void this.driverPollTick(), DRIVER_POLL_MS);
+  }
+
+  private async driverPollTick(): Promise<void> {
+    if (this.rideStatus === "idle" || this.rideStatus === "searching" || this.currentRideId === undefined) {
+      this.stopDriverPoll();
+      return;
+    }
+    if (this.isDriver) return;
+    const res = await this.api.getActiveRide();
+    if (this.rt.closed || this.rt.driverPoll === undefined) return;
+    if (!isSuccess(res)) {
+      if (res.statusCode === undefined) log(`⚠️ [RUVO_POLL] Rider: Driver location poll error: ${res.statusText}`);
+      return;
+    }
+    const body = readMap(res.body) ?? {};
+    const ride = readMap(body.ride);
+    if (!ride) {
+      this.stopDriverPoll();
+      if (this.rideStatus === "started") this.handleRideCompleted();
+      else this._resetRideState();
+      return;
+    }
+    if (this.isOtherRide(ride.id)) return;
+    const status = textForm(ride.status) ?? "";
+    if (status === "arrived" && this.rideStatus === "accepted") {
+      this.handleDriverArrived();
+    } else if (status === "started" && this.rideStatus !== "started") {
+      this.rideStatus = "started";
+      void this.updateNavigationRoutes();
+    } else if (status === "completed") {
+      this.stopDriverPoll();
+      this.handleRideCompleted(ride);
+      return;
+    } else if (status === "cancelled") {
+      this.stopDriverPoll();
+      this._resetRideState();
+      overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
+      return;
+    }
+    const fix = readDriverFix(readMap(body.driver));
+    if (!fix) return;
+    const last = this.driverLocation;
+    if (
+      last &&
+      Math.abs(fix.position.lat - last.lat) <= SAME_POSITION_DEG &&
+      Math.abs(fix.position.lng - last.lng) <= SAME_POSITION_DEG &&
+      Math.abs(fix.bearing - this.driverBearing) <= SAME_BEARING_DEG
+    ) {
+      return;
+    }
+    this.driverLocation = fix.position;
+    this.driverBearing = fix.bearing;
+    this.rt.markerAnimator.jumpTo(fix.position, fix.bearing);
+    this._updateDriverMarker(fix.position);
+    void this.updateNavigationRoutes();
+  }
+
+  _startIdleHeartbeat(): void {
+    this.stopHeartbeat();
+    this.rt.heartbeat = this.timers.setInterval(() => void this.heartbeatTick(), IDLE_HEARTBEAT_MS);
+  }
+
+  private async heartbeatTick(): Promise<void> {
+    if (this.rideStatus !== "idle") {
+      this.stopHeartbeat();
+      return;
+    }
+    if (this.isDriver) return;
+    const res = await this.api.getActiveRide();
+    if (this.rt.closed || this.rt.heartbeat === undefined || this.rideStatus !== "idle") return;
+    const ride = readMap(readMap(res.body)?.ride);
+    if (!isSuccess(res) || !ride || !ASSIGNED.has(textForm(ride.status) ?? "")) return;
+    this.stopHeartbeat();
+    this._playRideAcceptedFeedback();
+    await this.checkActiveRide();
+  }
+
+  private startNoDriverTimeout(rideId: string): void {
+    this.timers.clearTimeout(this.rt.noDriver?.timer);
+    const timer = this.timers.setTimeout(() => {
+      if (this.rt.noDriver?.rideId !== rideId) return;
+      this.rt.noDriver = undefined;
+      if (this.rideStatus !== "searching" || this.currentRideId !== rideId) return;
+      runInAction(() => {
+        this.rideStatus = "idle";
+      });
+      openChoiceDialog({
+        tag: "no-drivers",
+        title: tr("no_drivers_found"),
+        text: tr("no_drivers_found_desc"),
+        buttons: [{ label: tr("no") }, { label: tr("retry"), primary: true, onPress: () => void this.requestRide() }],
+      });
+    }, NO_DRIVER_TIMEOUT_MS);
+    this.rt.noDriver = { timer, rideId };
+  }
+
+  // Request and schedule
+
+  /** Null when the wallet covers `fare` (or the balance could not be read); else the balance. */
+  private async walletShortfall(fare: number): Promise<number | null> {
+    if (this.paymentMethod !== "wallet") return null;
+    const res = await this.api.getWalletBalance();
+    if (!isSuccess(res)) {
+      if (res.statusCode === undefined) log(`⚠️ [RUVO_WALLET] Balance check failed: ${res.statusText}`);
+      return null;
+    }
+    // The request compares with 0 when the balance cannot be read.
+    const balance = readWalletBalance(res.body)?.balance ?? 0;
+    return fare > balance ? balance : null;
+  }
+
+  private requestPayload(scheduledAt?: string): Record<string, unknown> {
+    const pickup = this.pickupLocation ?? this.home.currentLocation;
+    const fare = roundTo2(this.calculateFareBeforeDiscount(this.selectedCarType));
+    const destination = this.destinationLocation as LatLng;
+    const ends = {
+      pickup_lat: pickup?.lat,
+      pickup_lng: pickup?.lng,
+      pickup_address:
+        scheduledAt !== undefined && this.pickupAddress === "" ? tr("current_location") : this.pickupAddress,
+      destination_lat: destination.lat,
+      destination_lng: destination.lng,
+      destination_address: this.destinationAddress,
+    };
+    const tail = {
+      payment_method: this.paymentMethod,
+      coupon_code: this.couponCode,
+      discount_amount: this.discountValue,
+      is_percentage: this.isPercentageDiscount,
+      distance_text: this.distanceText,
+      duration_text: this.durationText,
+    };
+    if (scheduledAt !== undefined) {
+      return { ...ends, car_type: this.selectedCarType, fare, scheduled_at: scheduledAt, ...tail };
+    }
+    return { ...ends, fare, car_type: this.selectedCarType, wait_time: this.waitMinutes, ...tail };
+  }
+
+  async requestRide(): Promise<void> {
+    this.completionHandled = false;
+    if (!this.destinationLocation) return;
+    const fare = this.calculateFareForType(this.selectedCarType);
+    if ((await this.walletShortfall(fare)) !== null) {
+      overlays.snackbar(
+        tr("insufficient_balance_title"),
+        `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${tr("currency")}`,
+        {
+          color: SNACK_COLORS.error,
+          textColor: "#FFFFFF",
+          durationMs: 5000,
+          action: { label: tr("recharge_wallet"), onPress: () => this.rt.openRoute("/wallet") },
+        },
+      );
+      return;
+    }
+    if (this.rt.closed) return;
+    const payload = this.requestPayload();
+    runInAction(() => {
+      this.rideStatus = "searching";
+      // A request withdraws the previous one: its late signals no longer concern this controller.
+      this.currentRideId = undefined;
+    });
+    this._startSearchPolling();
+    const res = await this.api.post("rides/request", payload);
+    if (this.rt.closed) return;
+    runInAction(() => {
+      if (isSuccess(res)) {
+        const ride = readMap(readMap(res.body)?.ride) ?? {};
+        this.currentRideId = textForm(ride.id);
+        this.rideCode = textForm(ride.ride_code) ?? "---";
+      } else {
+        this.rideStatus = "idle";
+      }
+      this.isRequesting = false;
+    });
+    if (isSuccess(res)) {
+      this._setupRideListeners();
+      if (this.currentRideId !== undefined) this.startNoDriverTimeout(this.currentRideId);
+    } else {
+      overlays.snackbar("Error", apiRequestErrorMessage(res.body, "Failed to request ride"), {
+        color: SNACK_COLORS.error,
+        textColor: "#FFFFFF",
+      });
+    }
+  }
+
+  async scheduleRide(at: Date): Promise<void> {
+    if (this.isRequesting) return;
+    const arabic = i18n.languageCode === "ar";
+    if (!this.destinationLocation) {
+      overlays.snackbar(tr("error"), tr("enter_destination"));
+      return;
+    }
+    if (at.getTime() < this.now() + SCHEDULE_LEAD_MS) {
+      overlays.snackbar(
+        tr("error"),
+        arabic
+          ? "وقت الجدولة يجب أن يكون بعد 15 دقيقة على الأقل من الآن"
+          : "Scheduled time must be at least 15 minutes in advance",
+        { color: SNACK_COLORS.warning, textColor: "#FFFFFF" },
+      );
+      return;
+    }
+    this.isRequesting = true;
+    this.completionHandled = false;
+    try {
+      const fare = this.calculateFareForType(this.selectedCarType);
+      const balance = await this.walletShortfall(fare);
+      if (balance !== null) {
+        const currency = tr("currency");
+        overlays.snackbar(
+          tr("insufficient_balance_title"),
+          arabic
+            ? `رصيد محفظتك (${balance.toFixed(0)} ${currency}) غير كافٍ لتغطية قيمة الرحلة (${fare.toFixed(0)} ${currency}). يرجى شحن المحفظة أولاً.`
+            : `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${currency}`,
+          { color: SNACK_COLORS.error, textColor: "#FFFFFF", durationMs: 5000 },
+        );
+        return;
+      }
+      const res = await this.api.post("rides/schedule", this.requestPayload(scheduledAtText(at)));
+      if (!isSuccess(res)) {
+        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+          color: SNACK_COLORS.error,
+          textColor: "#FFFFFF",
+        });
+        return;
+      }
+      closeDismissibleOverlays(["sheet"]);
+      try {
+        await (this.rt.scheduleReminder ?? defaultReminder)(at, this.destinationAddress);
+      } catch (e) {
+        log(`Error scheduling local notification: ${errorKind(e)}`);
+      }
+      runInAction(() => {
+        this.destinationLocation = undefined;
+      });
+      closeDismissibleOverlays(["dialog"]);
+      openChoiceDialog({
+        tag: "schedule-success",
+        title: tr("success"),
+        success: true,
+        text: arabic
+          ? "تم حجز رحلة مجدولة سيكون الكابتن متواجد بالوقت المناسب."
+          : "Scheduled ride booked! The captain will be there on time.",
+        buttons: [{ label: tr("ok"), primary: true }],
+        dismissible: false,
+      });
+    } catch (e) {
+      log(`⚠️ [RIDE] scheduleRide error: ${errorKind(e)}`);
+      overlays.snackbar(tr("error"), tr("unexpected_error"), { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+    } finally {
+      runInAction(() => {
+        this.isRequesting = false;
+      });
+    }
+  }
+
+  // Fare and coupon
+
+  private get fareSettings(): FareSettings {
+    return readFareSettings(this.home.appSettings);
+  }
+
+  getMatchingPricingZone(): PricingZone | undefined {
+    return matchingPricingZone(this.fareSettings.zones, this.pickupLocation, this.destinationLocation);
+  }
+
+  getBaseFare(): number {
+    const zone = this.getMatchingPricingZone();
+    this.pricingZoneName = zone?.name ?? "";
+    return baseFare(this.travelDistance, this.fareSettings, zone);
+  }
+
+  private multiplier(carType: string): number {
+    return multiplierOf(this.carTypeMultipliers, carType);
+  }
+
+  calculateOriginalFareForType(carType: string): number {
+    return originalFare(this.getBaseFare(), this.multiplier(carType), this.waitMinutes, this.fareSettings);
+  }
+
+  calculateFareBeforeDiscount(carType: string): number {
+    return fareBeforeDiscount(this.calculateOriginalFareForType(carType), this.multiplier(carType), this.fareSettings);
+  }
+
+  calculateFareForType(carType: string): number {
+    return fareAfterDiscount(this.calculateFareBeforeDiscount(carType), {
+      discountValue: this.discountValue,
+      isPercentage: this.isPercentageDiscount,
+      maxTripFare: this.couponMaxTripFare,
+    });
+  }
+
+  calculateFare(): void {
+    if (ASSIGNED.has(this.rideStatus)) return;
+    this.estimatedFare = Math.round(this.calculateFareForType(this.selectedCarType)).toFixed(0);
+  }
+
+  _loadCarTypeRates(): void {
+    this.carTypeMultipliers = carTypeMultipliers(this.fareSettings);
+    debugLog(
+      `💰 [RUVO] Car type rates: economy=1.0, comfort=${this.carTypeMultipliers.comfort}, premium=${this.carTypeMultipliers.premium}`,
+    );
+  }
+
+  async updateTravelDistance(): Promise<void> {
+    if (!this.destinationLocation) return;
+    if (!this.pickupLocation && this.home.locationReady && this.home.currentLocation) {
+      this.pickupLocation = this.home.currentLocation;
+      void this.reverseGeocodePickup();
+    }
+    if (this.pickupLocation) {
+      const route = await this._fetchRouteData(this.pickupLocation, this.destinationLocation);
+      runInAction(() => {
+        this.travelDistance = route.distance;
+        this.distanceText = route.distanceText ?? "---";
+        this.durationText = route.duration ?? "---";
+      });
+    }
+    await this.home.fetchAppSettings();
+    this._loadCarTypeRates();
+    this.calculateFare();
+  }
+
+  async applyCoupon(code: string): Promise<void> {
+    if (code === "") return;
+    this.isApplyingCoupon = true;
+    try {
+      const res = await this.api.post("coupons/validate", { code });
+      if (res.statusCode === undefined) {
+        overlays.snackbar(tr("error"), tr("cannot_connect_server_retry"));
+        return;
+      }
+      const grant = isSuccess(res) ? readCouponGrant(res.body) : undefined;
+      if (!grant) {
+        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("invalid_coupon")));
+        return;
+      }
+      runInAction(() => {
+        this.couponCode = code;
+        this.couponMaxTripFare = grant.maxTripFare;
+        this.discountValue = grant.discountValue;
+        if (grant.isPercentage !== undefined) this.isPercentageDiscount = grant.isPercentage;
+      });
+      overlays.snackbar(tr("success"), tr("coupon_applied_success"));
+    } finally {
+      runInAction(() => {
+        this.isApplyingCoupon = false;
+      });
+    }
+  }
+
+  // Live signals
+
+  _setupRideListeners(): void {
+    if (this.rt.closed) return;
+    const userId = this.userId;
+    if (userId === "") {
+      debugLog("⚠️ [RUVO_SIGNAL] Rider: Cannot setup listeners, userId not yet available. Retrying...");
+      this.timers.clearTimeout(this.rt.listenerRetry);
+      this.rt.listenerRetry = this.timers.setTimeout(() => this._setupRideListeners(), LISTENER_RETRY_MS);
+      return;
+    }
+    if (!this.listenersInitialized) {
+      this.listenersInitialized = true;
+      this.rt.userChannel = this.socket.subscribeToUserNotifications(Number(userId), this.onUserEvent);
+    }
+    this._startTrackingSubscription();
+  }
+
+  /** Subscribes the current ride's channel, releasing the channel of a previous ride. */
+  _startTrackingSubscription(): void {
+    const rideId = this.currentRideId;
+    if (rideId === undefined || this.rt.closed) return;
+    if (this.rt.rideChannel?.rideId === rideId) return;
+    this.rt.rideChannel?.release();
+    const id = Number(rideId);
+    const release = this.socket.subscribeToRideTracking(id, (event) => this.onRideEvent(rideId, event));
+    this.rt.rideChannel = { rideId, release };
+  }
+
+  private onUserEvent(event: Signal): void {
+    if (this.isOtherRide(event.ride_id)) return;
+    const action = readText(event.action, "");
+    if (action === "driverAcceptedRide" || action === "driverAccepted") this._handleDriverAccepted(event);
+    else if (action === "rideRequestExpired") this._handleRideExpired();
+  }
+
+  private onRideEvent(rideId: string, event: Signal): void {
+    // Only the channel of the current ride speaks for it.
+    if (this.rt.rideChannel?.rideId !== rideId || this.isOtherRide(rideId)) return;
+    const action = readText(event.action, "");
+    switch (action) {
+      case "driverAcceptedRide":
+      case "driverAccepted":
+        this._handleDriverAccepted(event);
+        return;
+      case "driverArrived":
+      case "rideStarted":
+        this.rideStatus = action === "driverArrived" ? "arrived" : "started";
+        this.arrivalPath = undefined;
+        void this.updateNavigationRoutes();
+        if (this.driverLocation) this._updateDriverMarker(this.driverLocation);
+        return;
+      case "rideCompleted":
+        this.handleRideCompleted(event);
+        return;
+      case "rideCancelled":
+        this._resetRideState();
+        return;
+      default:
+        if (action === "driverLocationUpdated" || event.latitude !== undefined) this._handleDriverLocationUpdate(event);
+    }
+  }
+
+  _handleDriverAccepted(map: Signal): void {
+    if (this.rideStatus !== "searching" && this.rideStatus !== "idle") {
+      debugLog(`⚠️ [RUVO_SIGNAL] Rider: Ignored acceptance signal (Already in status: ${this.rideStatus})`);
+      return;
+    }
+    if (this.isDriver || this.isOtherRide(map.ride_id)) return;
+    const wasIdle = this.rideStatus === "idle";
+    this.stopHeartbeat();
+    this._playRideAcceptedFeedback();
+    const rideId = textForm(map.ride_id);
+    if (rideId !== undefined) this.currentRideId = rideId;
+    const code = textForm(map.ride_code);
+    if (code !== undefined) this.rideCode = code;
+    this.stopSearchPoll();
+    closeDismissibleOverlays();
+    overlays.reset();
+    this.driverInfo = driverInfoFromSignal(map);
+    this.selectedCarType = textForm(map.car_type) ?? textForm(map.car_model)?.toLowerCase() ?? "economy";
+    this.isRideSheetExpanded = false;
+    const driver = readMap(map.driver) ?? {};
+    const lat = readNum(driver.latitude ?? map.latitude, undefined);
+    const lng = readNum(driver.longitude ?? map.longitude, undefined);
+    const position = lat !== undefined && lng !== undefined && lat !== 0 ? normLatLng(lat, lng) : undefined;
+    if (position) this.driverLocation = position;
+    const ride = readMap(map.ride);
+    if (map.fare !== undefined && map.fare !== null) this.estimatedFare = readNum(map.fare, 0).toFixed(2);
+    else if (ride?.ride_price !== undefined && ride.ride_price !== null) {
+      this.estimatedFare = readNum(ride.ride_price, 0).toFixed(2);
+    }
+    this.rideStatus = "accepted";
+    this._startTrackingSubscription();
+    if (this.driverLocation) {
+      this.rt.markerAnimator.jumpTo(this.driverLocation, this.driverBearing);
+      this._updateDriverMarker(this.driverLocation);
+    }
+    this._zoomToFitRiderAndDriver();
+    this._startDriverLocationPolling();
+    if (wasIdle || !position || !this.pickupLocation || !this.destinationLocation) {
+      debugLog("🩹 [RUVO_SIGNAL] Rider: Transitioning from idle or incomplete data. Triggering State Healing...");
+      void this.checkActiveRide();
+    }
+    void this.updateNavigationRoutes();
+  }
+
+  handleExternalAcceptance(data: Signal): void {
+    if (this.rideStatus !== "searching" && this.rideStatus !== "idle") return;
+    debugLog("🎯 [RUVO_SIGNAL] Rider: Processing External Acceptance Signal");
+    this._handleDriverAccepted(data);
+  }
+
+  handleDriverArrived(rideId?: string): void {
+    if (this.rideStatus !== "accepted" || this.isOtherRide(rideId)) return;
+    this.rideStatus = "arrived";
+    this.arrivalPath = undefined;
+    void this.updateNavigationRoutes();
+    this.home.markers.notify();
+  }
+
+  handleRideStarted(rideId?: string): void {
+    if ((this.rideStatus !== "accepted" && this.rideStatus !== "arrived") || this.isOtherRide(rideId)) return;
+    this.rideStatus = "started";
+    this.arrivalPath = undefined;
+    void this.updateNavigationRoutes();
+    this.home.markers.notify();
+  }
+
+  handleRideCancelled(rideId?: string): void {
+    if (this.isOtherRide(rideId)) return;
+    this.completionHandled = false;
+    if (this.rideStatus === "idle") return;
+    this._resetRideState();
+    overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
+  }
+
+  _handleRideExpired(): void {
+    this.stopSearchPoll();
+    this.rideStatus = "idle";
+    closeDismissibleOverlays(["dialog"]);
+    openChoiceDialog({
+      tag: "ride-expired",
+      title: tr("timeout_title"),
+      text: tr("no_drivers_found_msg"),
+      buttons: [{ label: tr("cancel") }, { label: tr("retry"), primary: true, onPress: () => void this.requestRide() }],
+    });
+  }
+
+  handleRideCompleted(data?: Signal, rideId?: string): void {
+    if (this.isOtherRide(rideId)) return;
+    const method = (textForm(data?.payment_method) ?? this.paymentMethod).toLowerCase();
+    if (this.completionHandled || (this.rideStatus === "idle" && this.currentRideId === undefined)) {
+      debugLog("🏁 [RUVO_SIGNAL] Rider: Already handling completion or idle, skipping duplicate signal.");
+      return;
+    }
+    this.completionHandled = true;
+    this.stopDriverPoll();
+    this.stopSearchPoll();
+    if (method !== "" && method !== "null") this.paymentMethod = method;
+    if (isCardPayment(method)) this._initiateCardPayment();
+    else this._showRatingDialog();
+  }
+
+  /** The rider's cancellation with its confirmation; it comes with the cancellation and contact actions. */
+  async confirmAndCancelRide(): Promise<void> {}
+
+  /** The card payment flow; until it exists the ride ends here. */
+  _initiateCardPayment(): void {
+    this._resetRideState();
+  }
+
+  /** The ride summary hand-off; until it exists the ride ends here. */
+  _showRatingDialog(): void {
+    this._resetRideState();
+  }
+
+  _handleDriverLocationUpdate(map: Signal): void {
+    let target: LatLng;
+    try {
+      target = strictLatLng(map.latitude, map.longitude, "driver");
+    } catch (e) {
+      log(`⚠️ [RUVO_TRACK] Rider: dropped a driver position: ${e instanceof Error ? e.message : errorKind(e)}`);
+      return;
+    }
+    const bearing = readNum(map.bearing, undefined);
+    const meter = readMap(map.trip_meter);
+    if (meter) {
+      this.meterFare = readNum(meter.current_fare, 0);
+      this.meterDistance = readNum(meter.distance, 0);
+      this.meterMinimumFare = readNum(meter.minimum_fare, 0);
+      this.meterDuration = readInt(meter.duration, 0);
+      this.meterWaiting = readInt(meter.waiting, 0);
+      this.hasTripMeter = true;
+    }
+    if (!this.driverLocation) {
+      this.driverLocation = target;
+      if (bearing !== undefined) this.driverBearing = bearing;
+      this.rt.markerAnimator.jumpTo(target, this.driverBearing);
+      this._updateDriverMarker(target);
+      this.timers.clearTimeout(this.rt.firstPositionZoom);
+      this.rt.firstPositionZoom = this.timers.setTimeout(() => this._zoomToFitRiderAndDriver(), FIRST_POSITION_ZOOM_MS);
+    } else {
+      this.rt.markerAnimator.animateMarker(
+        target,
+        (p, b) =>
+          runInAction(() => {
+            this.driverLocation = p;
+            this.driverBearing = bearing ?? b;
+            this._updateDriverMarker(p, this.driverBearing);
+            if (p.lat === target.lat && p.lng === target.lng) this._checkDriverArrival(target);
+          }),
+        bearing,
+      );
+    }
+    void this.updateNavigationRoutes();
+  }
+
+  _checkDriverArrival(position: LatLng): void {
+    if (this.arrivalNotified || !this.pickupLocation) return;
+    if (distanceMeters(position, this.pickupLocation) >= NEARBY_M) return;
+    this.arrivalNotified = true;
+    overlays.snackbar("Driver Arrived", "Your driver is nearby!", { color: "#448AFF", textColor: "#FFFFFF" });
+  }
+
+  updateLiveEta(): void {
+    try {
+      const s = this.rideStatus;
+      if (s === "idle" || s === "searching" || this.currentRideId === undefined) {
+        this.etaText = "---";
+        this.etaMinutes = 0;
+        this.etaDistance = 0;
+        return;
+      }
+      if (s === "arrived") {
+        this.etaText = tr("captain_waiting_you");
+        this.etaMinutes = 0;
+        this.etaDistance = 0;
+        return;
+      }
+      const target = s === "accepted" ? this.pickupLocation : s === "started" ? this.destinationLocation : undefined;
+      if (!this.driverLocation || !target) return;
+      const d = distanceMeters(this.driverLocation, target);
+      this.etaDistance = d;
+      if (d <= NEARBY_M) {
+        this.etaMinutes = 0;
+        this.etaText = tr(s === "started" ? "arriving_dest_now" : "arriving_now");
+        return;
+      }
+      const minutes = Math.min(180, Math.max(1, Math.ceil((d * 1.3) / 420)));
+      this.etaMinutes = minutes;
+      const distance = d >= 1000 ? `${(d / 1000).toFixed(1)} ${tr("km_unit")}` : `${Math.round(d)} ${tr("meter_unit")}`;
+      this.etaText = `${minutes} ${tr("min")} (${distance})`;
+    } catch (e) {
+      log(`⚠️ [RUVO_ETA] Error updating live ETA: ${errorKind(e)}`);
+    }
+  }
+
+  _playRideAcceptedFeedback(): void {
+    try {
+      (this.rt.haptics ?? platformHaptics())?.heavyImpact();
+    } catch (e) {
+      log(`⚠️ [RUVO_SIGNAL] Haptics failed: ${errorKind(e)}`);
+    }
+    this.acceptedSoundPlayer.play(ACCEPTED_SOUND, { volume: 1.0 }).catch((e: unknown) => {
+      log(`⚠️ [RUVO_SIGNAL] Accepted sound failed: ${errorKind(e)}`);
+    });
+  }
+
+  // Routes and markers
+
+  async _fetchRouteData(from: LatLng, to: LatLng): Promise<RouteData> {
+    const key = `${coordText(from.lat)},${coordText(from.lng)}:${coordText(to.lat)},${coordText(to.lng)}`;
+    const cached = this.routeCache.get(key);
+    if (cached) {
+      debugLog(`📦 Directions API: Serving from Cache for ${key}`);
+      runInAction(() => {
+        this.distanceText = cached.distanceText ?? "---";
+        this.durationText = cached.duration ?? "---";
+      });
+      return cached;
+    }
+    const res = await this.api.get("maps/directions", {
+      origin: `${coordText(from.lat)},${coordText(from.lng)}`,
+      destination: `${coordText(to.lat)},${coordText(to.lng)}`,
+      mode: "driving",
+    });
+    // A closed controller draws nothing more: the answer is not read.
+    if (this.rt.closed) return { points: [from, to], distance: distanceMeters(from, to) };
+    const body = readMap(res.body);
+    if (isSuccess(res) && body?.status === "OK") {
+      try {
+        const route = readMap(readList(body.routes)[0]) ?? {};
+        const encoded = readMap(route.overview_polyline)?.points;
+        if (typeof encoded !== "string") throw new Error("no overview polyline");
+        const points = decodePolyline(encoded).map(([lat, lng]) => normLatLng(lat, lng));
+        const leg = readMap(readList(route.legs)[0]) ?? {};
+        const data: RouteData = {
+          points,
+          distance: readNum(readMap(leg.distance)?.value, 0),
+          distanceText: readText(readMap(leg.distance)?.text, "---"),
+          duration: readText(readMap(leg.duration)?.text, "---"),
+        };
+        debugLog(`🗺️ Backend Maps Proxy: Decoded ${points.length} points, Distance: ${data.distance}m`);
+        runInAction(() => {
+          this.distanceText = data.distanceText ?? "---";
+          this.durationText = data.duration ?? "---";
+        });
+        this.routeCache.set(key, data);
+        return data;
+      } catch (e) {
+        log(`❌ Error decoding polyline from proxy: ${e instanceof Error ? e.message : errorKind(e)}`);
+      }
+    } else {
+      log(`❌ Backend Maps Proxy Directions Error: Status: ${textForm(body?.status) ?? res.statusCode ?? "none"}`);
+    }
+    debugLog("⚠️ Directions API: Falling back to straight line");
+    return { points: [from, to], distance: distanceMeters(from, to) };
+  }
+
+  /** Rebuilds the route lines for the present state; only the latest call writes them. */
+  async updateNavigationRoutes(): Promise<void> {
+    const generation = ++this.rt.routeGeneration;
+    const pickup = this.pickupLocation;
+    const destination = this.destinationLocation;
+    if (!pickup || !destination) return;
+    const current = () =>
+      generation === this.rt.routeGeneration &&
+      this.pickupLocation !== undefined &&
+      this.destinationLocation !== undefined;
+    const s = this.rideStatus;
+    if (!this.tripRoute) {
+      const route = await this._fetchRouteData(pickup, destination);
+      if (!current()) return;
+      runInAction(() => {
+        this.tripRoute = route.points;
+      });
+    }
+    const trip = this.tripRoute ?? [];
+    let lines: MapPolyline[];
+    if (s === "idle" || s === "searching") {
+      lines = plannedRouteLines(trip);
+    } else if (s === "accepted") {
+      const driver = this.driverLocation;
+      if (driver && this.approachNeedsRefresh(driver)) {
+        debugLog("🗺️ [RUVO_TRACK] Independent: Refreshing Arrival Path (Throttled)");
+        const route = await this._fetchRouteData(driver, pickup);
+        if (!current()) return;
+        runInAction(() => {
+          this.arrivalPath = route.points;
+          this.arrivalPathFetchedAt = this.now();
+          this.arrivalPathOrigin = driver;
+        });
+      }
+      lines = [...ghostTripLine(trip), ...brandedRouteLines(this.arrivalPath ?? [])];
+    } else if (s === "arrived") {
+      lines = ghostTripLine(trip);
+    } else if (s === "started") {
+      this.arrivalPath = undefined;
+      lines = brandedRouteLines(trip);
+    } else {
+      lines = [];
+    }
+    if (!current()) return;
+    runInAction(() => {
+      this.polylines.replace(lines.map((l) => [l.id, l] as const));
+    });
+  }
+
+  private approachNeedsRefresh(driver: LatLng): boolean {
+    if (!this.arrivalPath) return true;
+    const old = this.arrivalPathFetchedAt === undefined || this.now() - this.arrivalPathFetchedAt > APPROACH_REFRESH_MS;
+    const moved = !this.arrivalPathOrigin || distanceMeters(this.arrivalPathOrigin, driver) > APPROACH_REFRESH_M;
+    return old && moved;
+  }
+
+  _updateRideMarkers(): void {
+    const markers = this.home.markers;
+    if (this.rideStatus === "idle" && !this.destinationLocation) {
+      markers.remove(Ids.pickup);
+      markers.remove(Ids.destination);
+      return;
+    }
+    // Default pins: blue for the pickup, red for the destination; the caption names the place.
+    const pin = (id: "pickup" | "destination", position: LatLng | undefined, hue: number, address: string) => {
+      if (position) markers.put({ id, position, hue, anchor: [0.5, 1.0], zIndex: 2, title: `${tr(id)}: ${address}` });
+    };
+    pin(Ids.pickup, this.pickupLocation, 210, this.pickupAddress);
+    pin(Ids.destination, this.destinationLocation, 0, this.destinationAddress);
+  }
+
+  _updateDriverMarker(position: LatLng, rotation?: number): void {
+    const markers = this.home.markers;
+    if (this.home.userRole === "rider" && (this.rideStatus === "idle" || this.rideStatus === "searching")) {
+      markers.remove(Ids.driver);
+      return;
+    }
+    const icon = carIconUrl(CAR_ICON_FILES[this.selectedCarType.toLowerCase()] ?? CAR_ICON_FILES.economy);
+
+    const marker: MapMarker = {
+      id: Ids.driver,
+      position,
+      anchor: [0.5, 0.5],
+      rotation: rotation ?? this.driverBearing,
+      zIndex: 5,
+      title: driverName(this.driverInfo),
+      icon,
+      iconSize: [40, 40],
+    };
+    const now = this.now();
+    const redraw = now - this.rt.lastMarkerRefresh > MARKER_REFRESH_MS || !markers.has(Ids.driver);
+    markers.put(marker, { quiet: !redraw });
+    if (redraw) this.rt.lastMarkerRefresh = now;
+  }
+
+  _zoomToFitRiderAndDriver(): void {
+    const map = this.home.mapController;
+    const a = this.pickupLocation;
+    const b = this.driverLocation;
+    if (!map || !a || !b) return;
+    void map.animateToBounds(
+      {
+        southwest: { lat: Math.min(a.lat, b.lat), lng: Math.min(a.lng, b.lng) },
+        northeast: { lat: Math.max(a.lat, b.lat), lng: Math.max(a.lng, b.lng) },
+      },
+      100,
+    );
+  }
+
+  // Pickup, destination and centre pin
+
+  private followPosition(position: LatLng | undefined): void {
+    if (!position || this.rideStatus !== "idle" || this.destinationLocation || this.pickupManuallyMoved) return;
+    this.pickupLocation = position;
+    if (PICKUP_PLACEHOLDERS.has(this.pickupAddress)) void this.reverseGeocodePickup();
+    this._updateRideMarkers();
+    void this.home.mapController?.animateTo(position);
+  }
+
+  selectPickup(position: LatLng, address: string): void {
+    this.tripRoute = undefined;
+    this.pickupLocation = position;
+    this.pickupAddress = address;
+    this._updateRideMarkers();
+    void this.home.mapController?.animateTo(position);
+    if (this.destinationLocation) {
+      void this.updateTravelDistance();
+      void this.updateNavigationRoutes();
+    }
+  }
+
+  selectDestination(position: LatLng, address: string): void {
+    this.tripRoute = undefined;
+    this.destinationLocation = position;
+    this.destinationAddress = address;
+    this._updateRideMarkers();
+    void this.home.mapController?.animateTo(position);
+    void this.updateTravelDistance();
+    void this.updateNavigationRoutes();
+  }
+
+  /** A cleared destination takes its marker and the route lines with it; a route answer on its way is dropped. */
+  private dropRouteOverlays(): void {
+    this.tripRoute = undefined;
+    this.rt.routeGeneration++;
+    this.polylines.clear();
+    this.home.markers.remove(Ids.destination);
+    this._updateRideMarkers();
+  }
+
+  async refreshPickupToCurrentLocation(): Promise<void> {
+    try {
+      if (this.home.locationReady && this.home.currentLocation) {
+        this.pickupLocation = this.home.currentLocation;
+        await this.reverseGeocodePickup();
+        this._updateRideMarkers();
+        await this.cameraTo(this.home.currentLocation, 16);
+        return;
+      }
+      const geo = this.rt.geolocation;
+      if (!geo) return;
+      const fresh = await withTimeout(geo.getCurrentPosition(true), FIX_WAIT_MS, { timers: this.timers }).catch(
+        () => undefined,
+      );
+      const fix = fresh ?? (await geo.getLastKnownPosition().catch(() => undefined));
+      if (!fix || this.rt.closed) return;
+      const position = normLatLng(fix.lat, fix.lng);
+      this.home.setCurrentLocation(position);
+      runInAction(() => {
+        this.pickupLocation = position;
+      });
+      await this.reverseGeocodePickup();
+      this._updateRideMarkers();
+      await this.cameraTo(position, 16);
+    } catch (e) {
+      log(`⚠️ [RIDE] refreshPickupToCurrentLocation error: ${errorKind(e)}`);
+    }
+  }
+
+  private cameraTo(target: LatLng, zoom: number): Promise<void> {
+    return this.home.mapController?.animateCamera({ target, zoom, bearing: 0, tilt: 0 }) ?? Promise.resolve();
+  }
+
+  async reverseGeocodePickup(): Promise<void> {
+    if (!this.pickupLocation) return;
+    const address = await this.reverseGeocodeLatLng(this.pickupLocation);
+    if (address === undefined) return;
+    runInAction(() => {
+      this.pickupAddress = address;
+    });
+    this._updateRideMarkers();
+  }
+
+  async reverseGeocodeLatLng(position: LatLng): Promise<string | undefined> {
+    try {
+      const res = await this.api.reverseGeocode(position.lat, position.lng);
+      if (!isSuccess(res)) return undefined;
+      const first = readMap(readList(readMap(res.body)?.results)[0]);
+      return first ? textForm(first.formatted_address) : undefined;
+    } catch (e) {
+      log(`❌ Error reverse geocoding: ${errorKind(e)}`);
+      return undefined;
+    }
+  }
+
   get isCenterPinActive(): boolean {
-    if (this.isConfirmingPickupSpot) return true;
-    return this.rideStatus === "idle" && this.destinationLocation === undefined;
+    return this.isConfirmingPickupSpot || (this.rideStatus === "idle" && !this.destinationLocation);
+  }
+
+  startPickupSpotConfirmation(): void {
+    if (!this.destinationLocation) return;
+    this.isMapMoving = false;
+    const pin = this.pickupLocation ?? this.home.currentLocation;
+    this.pinLocation = pin;
+    this.pinAddress = this.pickupAddress !== "" ? this.pickupAddress : "...";
+    this.isConfirmingPickupSpot = true;
+    this.home.markers.remove(Ids.pickup);
+    if (pin) {
+      void this.cameraTo(pin, 17.5);
+      void this._reverseGeocodeTempPickup(pin);
+    }
+  }
+
+  async _reverseGeocodeTempPickup(position: LatLng): Promise<void> {
+    this.isGeocodingPin = true;
+    try {
+      const address = await this.reverseGeocodeLatLng(position);
+      runInAction(() => {
+        this.pinAddress =
+          address !== undefined && address !== "" ? address : `${position.lat.toFixed(4)}, ${position.lng.toFixed(4)}`;
+      });
+    } finally {
+      runInAction(() => {
+        this.isGeocodingPin = false;
+      });
+    }
+  }
+
+  onCameraMove(target: LatLng): void {
+    this.pinLocation = target;
+    this.timers.clearTimeout(this.rt.cameraIdle);
+  }
+
+  onCameraIdle(): void {
+    if (!this.pinLocation) return;
+    this.timers.clearTimeout(this.rt.cameraIdle);
+    this.rt.cameraIdle = this.timers.setTimeout(() => {
+      this.rt.cameraIdle = undefined;
+      const pin = this.pinLocation;
+      if (!pin) return;
+      if (this.isConfirmingPickupSpot) void this._reverseGeocodeTempPickup(pin);
+      else if (this.rideStatus === "idle" && !this.destinationLocation) {
+        runInAction(() => {
+          this.pickupLocation = pin;
+        });
+        void this.reverseGeocodePickup();
+      }
+    }, CAMERA_IDLE_MS);
+  }
+
+  recenterPickupToCurrentLocation(): void {
+    this.pickupManuallyMoved = false;
+    const here = this.home.currentLocation;
+    if (!this.home.locationReady || !here) return;
+    this.pinLocation = here;
+    this.pickupLocation = here;
+    void this.cameraTo(here, 17.5);
+    void this._reverseGeocodeTempPickup(here);
+    void this.reverseGeocodePickup();
+  }
+
+  async confirmPickupSpotAndRequest(): Promise<void> {
+    if (this.pinLocation) {
+      this.pickupLocation = this.pinLocation;
+      if (this.pinAddress !== "" && this.pinAddress !== "...") this.pickupAddress = this.pinAddress;
+    }
+    this.isConfirmingPickupSpot = false;
+    this.isMapMoving = false;
+    this.timers.clearTimeout(this.rt.cameraIdle);
+    this._updateRideMarkers();
+    await this.requestRide();
   }
 
   cancelPickupSpotConfirmation(): void {
     this.isConfirmingPickupSpot = false;
     this.isMapMoving = false;
+    this.timers.clearTimeout(this.rt.cameraIdle);
+    this._updateRideMarkers();
+    const a = this.pickupLocation;
+    const b = this.destinationLocation;
+    const map = this.home.mapController;
+    if (a && b && map) {
+      void map.animateToBounds(
+        {
+          southwest: { lat: Math.min(a.lat, b.lat), lng: Math.min(a.lng, b.lng) },
+          northeast: { lat: Math.max(a.lat, b.lat), lng: Math.max(a.lng, b.lng) },
+        },
+        80,
+      );
+    }
   }
+}
 
-  async confirmPickupSpotAndRequest(): Promise<void> {
-    // Filled in by the rider ride flow.
-  }
+/** A coordinate in its shortest exact decimal form; a whole number keeps one decimal zero ("33.0"). */
+export function coordText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
 
-  async confirmAndCancelRide(): Promise<void> {
-    // Filled in by the rider ride flow.
-  }
+/** Local date and time as "YYYY-MM-DD HH:MM:00". */
+export function scheduledAtText(at: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${p(at.getFullYear(), 4)}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:00`;
+}
 
-  async refreshPickupToCurrentLocation(): Promise<void> {
-    // Filled in by the rider ride flow.
-  }
+function platformHaptics(): Haptics | undefined {
+  return (platform() as { haptics?: Haptics }).haptics;
+}
 
-  recenterPickupToCurrentLocation(): void {
-    this.pickupManuallyMoved = false;
-  }
-
-  onCameraMove(target: LatLng): void {
-    this.pinLocation = target;
-  }
-
-  onCameraIdle(): void {
-    // Filled in by the rider ride flow.
-  }
-
-  async checkActiveRide(): Promise<void> {
-    // Filled in by the rider ride flow.
-  }
-
-  /** A driver's acceptance that came by push (data map of the message). */
-  handleExternalAcceptance(_data: Record<string, unknown>): void {
-    // Filled in by the rider ride flow.
-  }
-
-  handleDriverArrived(): void {
-    // Filled in by the rider ride flow.
-  }
-
-  handleRideStarted(): void {
-    // Filled in by the rider ride flow.
-  }
-
-  handleRideCompleted(_data?: Record<string, unknown>): void {
-    // Filled in by the rider ride flow.
-  }
-
-  handleRideCancelled(): void {
-    // Filled in by the rider ride flow.
-  }
-
-  /** Checks a promo code with the server and keeps its discount for the fare. */
-  async applyCoupon(_code: string): Promise<void> {
-    // Filled in by the rider ride flow.
-  }
+async function defaultReminder(at: Date, address: string): Promise<void> {
+  await registry.maybeFind(RideReminders)?.scheduleRideReminder(at, address);
 }

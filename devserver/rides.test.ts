@@ -1,0 +1,362 @@
+import { createHmac } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { decodePolyline as decode } from "../src/app/utils/polyline.ts";
+import { durationText } from "./directions.ts";
+import { createDevServer, type DevServer } from "./server.ts";
+
+const KEY = "rides-key";
+const SECRET = "rides-secret";
+const RIDER = "dev-rider-token";
+const DRIVER = "dev-driver-token";
+const PENDING_DRIVER = "dev-pending-driver-token";
+
+let server: DevServer;
+
+async function call(path: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  const res = await fetch(`${server.url}/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+type Seen = { channel: string; event: string; data: Record<string, unknown> };
+
+/** Subscribes the private channels with locally signed auth and records every event. */
+async function listen(channels: string[]) {
+  const ws = new WebSocket(`${server.url.replace("http", "ws")}/app/${KEY}?protocol=7`);
+  const seen: Seen[] = [];
+  let pending = channels.length;
+  const ready = new Promise<void>((resolve) => {
+    ws.on("message", (raw) => {
+      const m = JSON.parse(raw.toString());
+      if (m.event === "pusher:connection_established") {
+        const socketId = JSON.parse(m.data).socket_id;
+        for (const channel of channels) {
+          const sig = createHmac("sha256", SECRET).update(`${socketId}:${channel}`).digest("hex");
+          ws.send(JSON.stringify({ event: "pusher:subscribe", data: { channel, auth: `${KEY}:${sig}` } }));
+        }
+      } else if (m.event === "pusher_internal:subscription_succeeded") {
+        if (--pending === 0) resolve();
+      } else if (!m.event.startsWith("pusher")) {
+        seen.push({ channel: m.channel, event: m.event, data: JSON.parse(m.data) });
+      }
+    });
+  });
+  await ready;
+  return { seen, close: () => ws.close() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+const REQUEST = {
+  pickup_lat: 33.5131,
+  pickup_lng: 36.2765,
+  pickup_address: "Umayyad Square",
+  destination_lat: 33.5112,
+  destination_lng: 36.301,
+  destination_address: "Marjeh Square",
+  fare: 12000,
+  car_type: "economy",
+  wait_time: 0,
+  payment_method: "cash",
+  coupon_code: "",
+  discount_amount: 0,
+  is_percentage: false,
+  distance_text: "2.4 km",
+  duration_text: "5 mins",
+};
+
+beforeAll(async () => {
+  server = await createDevServer({
+    port: 0,
+    quiet: true,
+    distDir: "/nonexistent-dist",
+    appKey: KEY,
+    appSecret: SECRET,
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  // Each test starts with the captain online and idle and no ride under way.
+  for (const ride of server.state.rides.values()) ride.status = "cancelled";
+  server.state.drivers.set(2, { isOnline: true });
+  Object.assign(server.state.ledger(1), { balance: 5_000_000, bonus: 0, entries: [] });
+});
+
+async function requested(body: Record<string, unknown> = {}) {
+  server.state.drivers.set(2, { isOnline: true, position: { latitude: 33.52, longitude: 36.29, bearing: 90, at: 0 } });
+  const res = await call("rides/request", RIDER, { ...REQUEST, ...body });
+  expect(res.status).toBe(201);
+  return res.body.ride as Record<string, unknown> & { id: number };
+}
+
+describe("ride lifecycle", () => {
+  it("runs requested, accepted, arrived, started with positions, completed, with the events and pushes", async () => {
+    await call("user/fcm-token", RIDER, { fcm_token: "rider-device" });
+    const driverEars = await listen(["private-driver.2", "private-user.2"]);
+    const ride = await requested({ coupon_code: "ruvo20", payment_method: "wallet" });
+    expect(ride).toMatchObject({ status: "searching", fare: 12000, ride_price: 10000, discount_amount: 2000 });
+    const riderEars = await listen(["private-user.1", `private-ride.${ride.id}`]);
+    await settle();
+    expect(driverEars.seen).toEqual([
+      expect.objectContaining({ event: "ride.requested", data: expect.objectContaining({ ride_id: ride.id }) }),
+    ]);
+    expect((await call("rides/active", RIDER)).body).toEqual({ ride: expect.objectContaining({ id: ride.id }) });
+
+    const accepted = await call(`rides/${ride.id}/accept`, DRIVER, { latitude: 33.515, longitude: 36.285 });
+    expect(accepted).toMatchObject({
+      status: 200,
+      body: { ride: { status: "accepted" }, rider: { name: "Rider One" } },
+    });
+    const active = (await call("rides/active", RIDER)).body;
+    expect(active.driver).toMatchObject({ name: "Captain Two", latitude: 33.515, longitude: 36.285, bearing: 90 });
+    expect((await call("rides/active", DRIVER)).body).toMatchObject({ ride: { id: ride.id }, rider: { id: 1 } });
+
+    const step = (status: string, extra: Record<string, unknown> = {}) =>
+      call(`rides/${ride.id}/status`, DRIVER, { status, ...extra });
+    expect((await step("arrived")).status).toBe(200);
+    expect((await step("started")).status).toBe(200);
+    const meter = { current_fare: 14000, distance: 2600, duration: 420, waiting: 0, minimum_fare: 10000 };
+    const moved = await call(`rides/${ride.id}/update-location`, DRIVER, {
+      latitude: 33.512,
+      longitude: 36.29,
+      bearing: 100,
+      trip_meter: meter,
+    });
+    expect(moved.status).toBe(200);
+    const done = await step("completed", meter);
+    expect(done.body.ride).toMatchObject({
+      status: "completed",
+      trip_fare: 14000,
+      original_price: 14000,
+      discount_amount: 2000,
+      ride_price: 12000,
+      fare_finalized_at: expect.any(String),
+    });
+    expect((await call("wallet/balance", RIDER)).body).toEqual({
+      balance: 38000,
+      bonus_balance: 0,
+      usable_balance: 38000,
+    });
+    expect(server.state.ledger(1).entries).toEqual([
+      expect.objectContaining({ transaction_type: "ride_payment", amount: 1_200_000, ride_code: ride.ride_code }),
+    ]);
+    expect(server.state.couponUses.get(1)?.get("RUVO20")).toBe(1);
+    // A repeated completion answers the same ride and publishes nothing.
+    await settle();
+    const count = riderEars.seen.length;
+    expect((await step("completed", meter)).body.ride).toEqual(done.body.ride);
+    await settle();
+    expect(riderEars.seen.length).toBe(count);
+
+    expect(riderEars.seen.map((s) => `${s.channel} ${s.event}`)).toEqual([
+      "private-user.1 driverAcceptedRide",
+      `private-ride.${ride.id} driverAcceptedRide`,
+      `private-ride.${ride.id} driverArrived`,
+      `private-ride.${ride.id} rideStarted`,
+      `private-ride.${ride.id} driverLocationUpdated`,
+      `private-ride.${ride.id} rideCompleted`,
+    ]);
+    expect(riderEars.seen[0].data).toMatchObject({
+      ride_id: ride.id,
+      ride_code: ride.ride_code,
+      car_type: "economy",
+      driver: { name: "Captain Two", vehicle: { model: "Kia Rio" }, latitude: 33.515 },
+    });
+    expect(riderEars.seen[4].data).toEqual({
+      ride_id: ride.id,
+      latitude: 33.512,
+      longitude: 36.29,
+      bearing: 100,
+      trip_meter: meter,
+    });
+    expect(riderEars.seen[5].data).toMatchObject({ payment_method: "wallet" });
+    const pushes = (await (await fetch(`${server.url}/__dev/push/rider-device`)).json()).messages;
+    expect(pushes.map((m: { data: Record<string, string> }) => m.data)).toEqual(
+      ["ride_accepted", "ride_arrived", "ride_started", "ride_completed"].map((type) => ({
+        type,
+        ride_id: String(ride.id),
+      })),
+    );
+    expect((await call("rides/active", RIDER)).body).toEqual({ ride: null });
+    expect((await call(`rides/${ride.id}/status`, RIDER)).body).toMatchObject({ status: "completed", ride: {} });
+    riderEars.close();
+    driverEars.close();
+  });
+
+  it("a second captain gets 409 and the offer is withdrawn from the others", async () => {
+    const ride = await requested();
+    server.state.users.get(3)!.status = "approved";
+    server.state.drivers.set(3, { isOnline: true });
+    const other = await listen(["private-user.3"]);
+    // Offered again so that captain three is among the offered.
+    const second = await requested();
+    expect((await call(`rides/${ride.id}/status`, RIDER)).body.status).toBe("cancelled");
+    expect((await call(`rides/${second.id}/accept`, DRIVER, {})).status).toBe(200);
+    expect(await call(`rides/${second.id}/accept`, PENDING_DRIVER, {})).toEqual({
+      status: 409,
+      body: { message: "Ride Already Taken" },
+    });
+    await settle();
+    expect(other.seen.map((s) => s.data)).toContainEqual({ action: "rideNoLongerAvailable", ride_id: second.id });
+    server.state.users.get(3)!.status = "pending";
+    other.close();
+  });
+
+  it("the rider's cancel tells the captain on the user channel", async () => {
+    const ride = await requested();
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    const ears = await listen(["private-user.2"]);
+    expect((await call(`rides/${ride.id}/status`, RIDER, { status: "cancelled" })).status).toBe(200);
+    await settle();
+    expect(ears.seen).toEqual([
+      { channel: "private-user.2", event: "ride.status.updated", data: { action: "ride.cancelled", ride_id: ride.id } },
+    ]);
+    ears.close();
+  });
+
+  const transitions: [string, string, string, string, number][] = [
+    ["searching", "driver", "arrived", "not the ride's captain", 403],
+    ["accepted", "driver", "started", "skips arrival", 422],
+    ["accepted", "driver", "completed", "skips the trip", 422],
+    ["arrived", "driver", "arrived", "repeats arrival", 422],
+    ["arrived", "driver", "cancelled", "no-show", 200],
+    ["started", "driver", "cancelled", "after the start", 422],
+    ["started", "rider", "cancelled", "after the start", 422],
+    ["accepted", "rider", "arrived", "a driver's step", 422],
+    ["accepted", "rider", "cancelled", "before the start", 200],
+    ["searching", "rider", "cancelled", "while searching", 200],
+    ["accepted", "nobody", "cancelled", "without sign-in", 401],
+    ["accepted", "other", "cancelled", "another captain", 403],
+  ];
+  it.each(transitions)("%s ride, %s asks %s (%s): %i", async (from, who, status, _, expected) => {
+    const ride = await requested();
+    if (from !== "searching") await call(`rides/${ride.id}/accept`, DRIVER, {});
+    if (from === "arrived" || from === "started") await call(`rides/${ride.id}/status`, DRIVER, { status: "arrived" });
+    if (from === "started") await call(`rides/${ride.id}/status`, DRIVER, { status: "started" });
+    const token = { driver: DRIVER, rider: RIDER, other: PENDING_DRIVER, nobody: undefined }[who];
+    expect((await call(`rides/${ride.id}/status`, token, { status })).status).toBe(expected);
+  });
+});
+
+describe("ride requests", () => {
+  it.each([
+    ["no pickup", { pickup_lat: undefined }, "pickup_lat"],
+    ["a text latitude", { destination_lat: "33.5" }, "destination_lat"],
+    ["an unknown car type", { car_type: "rocket" }, "car_type"],
+    ["an unknown coupon", { coupon_code: "NOPE" }, "coupon_code"],
+    ["a wallet fare above the balance", { payment_method: "wallet", fare: 60000 }, "payment_method"],
+  ])("%s is refused with 422 naming the field", async (_, change, field) => {
+    const res = await call("rides/request", RIDER, { ...REQUEST, ...change });
+    expect(res.status).toBe(422);
+    expect(res.body.errors[field]).toEqual([expect.any(String)]);
+    expect(res.body.message).toBe(res.body.errors[field][0]);
+  });
+
+  it("refuses a new request while a captain is assigned, and captains cannot request", async () => {
+    const ride = await requested();
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    expect((await call("rides/request", RIDER, REQUEST)).status).toBe(409);
+    expect((await call("rides/request", DRIVER, REQUEST)).status).toBe(403);
+  });
+
+  it("offers nobody while the captain is offline, and expires unaccepted", async () => {
+    const quick = await createDevServer({
+      port: 0,
+      quiet: true,
+      distDir: "/nonexistent-dist",
+      appKey: KEY,
+      appSecret: SECRET,
+      rideRequestTimeoutMs: 80,
+    });
+    const main = server;
+    server = quick;
+    try {
+      const ears = await listen(["private-user.1", "private-driver.2"]);
+      const res = await call("rides/request", RIDER, REQUEST);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(ears.seen).toEqual([
+        {
+          channel: "private-user.1",
+          event: "ride.status.updated",
+          data: { action: "rideRequestExpired", ride_id: res.body.ride.id },
+        },
+      ]);
+      expect((await call("rides/active", RIDER)).body).toEqual({ ride: null });
+      expect((await call(`rides/${res.body.ride.id}/accept`, DRIVER, {})).status).toBe(409);
+      ears.close();
+    } finally {
+      server = main;
+      await quick.close();
+    }
+  });
+
+  it("schedules a ride that is never offered", async () => {
+    const ears = await listen(["private-driver.2"]);
+    const res = await call("rides/schedule", RIDER, { ...REQUEST, scheduled_at: "2030-03-07 08:05:00" });
+    expect(res).toMatchObject({
+      status: 201,
+      body: { ride: { status: "scheduled", scheduled_at: "2030-03-07 08:05:00" } },
+    });
+    const bad = await call("rides/schedule", RIDER, { ...REQUEST, scheduled_at: "7/3/2030 8:05" });
+    expect(bad.body.errors).toHaveProperty("scheduled_at");
+    await settle();
+    expect(ears.seen).toEqual([]);
+    expect((await call("rides/active", RIDER)).body).toEqual({ ride: null });
+    ears.close();
+  });
+});
+
+describe("maps, coupons and wallet", () => {
+  it("routes along the streets: decoded ends, haversine length and texts", async () => {
+    const res = await call("maps/directions?origin=33.5131,36.2765&destination=33.5112,36.301&mode=driving", RIDER);
+    expect(res.body.status).toBe("OK");
+    const leg = res.body.routes[0].legs[0];
+    const points = decode(res.body.routes[0].overview_polyline.points);
+    expect(points[0]).toEqual([33.5131, 36.2765]);
+    expect(points.at(-1)).toEqual([33.5112, 36.301]);
+    // Along Shukri al-Quwatli Street, about 2.3 km.
+    expect(leg.distance.value).toBeGreaterThan(2200);
+    expect(leg.distance.value).toBeLessThan(2500);
+    expect(leg.distance.text).toMatch(/^2\.\d km$/);
+    expect(leg.duration.text).toBe(durationText((leg.distance.value / 30000) * 3600));
+    const far = await call("maps/directions?origin=33.5131,36.2765&destination=36.2,37.15", RIDER);
+    expect(far.body).toEqual({ status: "ZERO_RESULTS", routes: [] });
+    expect((await call("maps/directions?origin=x&destination=33,36", RIDER)).status).toBe(422);
+  });
+
+  it.each([
+    [60, "1 min"],
+    [540, "9 mins"],
+    [3900, "1 hour 5 mins"],
+    [7200, "2 hours"],
+  ])("%i s reads %s", (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
+  });
+
+  it("names the nearest place within 1 km, in the asked language", async () => {
+    expect((await call("maps/reverse-geocode?lat=33.5133&lng=36.2768", RIDER)).body.results[0]).toMatchObject({
+      formatted_address: "Umayyad Square, Damascus",
+    });
+    expect((await call("maps/reverse-geocode?lat=33.7&lng=36.5", RIDER)).body.results).toEqual([]);
+  });
+
+  it.each([
+    ["RUVO20", 200, { status: "success", discount_percentage: 20, max_trip_fare: 10000 }],
+    ["save3000", 200, { status: "success", fixed_discount: 3000 }],
+    ["NOPE", 422, { status: "error" }],
+    ["SUMMER10", 422, { status: "error" }], // expired
+    ["WELCOME5", 422, { status: "error" }], // used up by this rider
+  ])("coupon %s: %i", async (code, status, body) => {
+    const res = await call("coupons/validate", RIDER, { code });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject(body);
+  });
+});

@@ -1,0 +1,506 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { HttpError, requireUser } from "../auth.ts";
+import { couponDiscount, couponTerms, recordCouponUse, usableCoupon } from "../coupons.ts";
+import { directions, reverseGeocode } from "../directions.ts";
+import { payRide } from "../ledger.ts";
+import type { DevCoupon, DevRide, DevUser } from "../state.ts";
+import { queuePush } from "./live.ts";
+import { isRecord, type RouteModule, readDegrees, readLatLng } from "./types.ts";
+
+export interface RideRoutesOptions {
+  /** How long a request waits for a captain before it expires. */
+  rideRequestTimeoutMs?: number;
+  publish(channel: string, event: string, data: unknown): void;
+}
+
+export interface RideRoutes {
+  routes: RouteModule;
+  /** Stops the expiry timers. */
+  close(): void;
+}
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 180_000;
+const RIDE_ID = /^\d{1,12}$/;
+const CAR_TYPES = new Set(["economy", "comfort", "premium"]);
+const PAYMENT_METHODS = new Set(["cash", "wallet", "credit_card"]);
+/** A driver is assigned and the ride is under way. */
+const ASSIGNED = new Set(["accepted", "arrived", "started"]);
+const SCHEDULED_AT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const MAX_TEXT = 255;
+
+type Errors = Record<string, string[]>;
+
+class ValidationError extends Error {
+  constructor(readonly errors: Errors) {
+    super(Object.values(errors)[0]?.[0] ?? "The given data was invalid.");
+  }
+}
+
+function sendValidation(reply: FastifyReply, err: ValidationError) {
+  return reply.code(422).send({ message: err.message, errors: err.errors });
+}
+
+function readBody(req: FastifyRequest): Record<string, unknown> {
+  return isRecord(req.body) ? req.body : {};
+}
+
+/** Reads and checks a request body; every bad field is named in `errors`. */
+function readRequest(
+  body: Record<string, unknown>,
+  scheduled: boolean,
+  couponOf: (code: string) => DevCoupon | undefined,
+) {
+  const errors: Errors = {};
+  const fail = (field: string, text: string) => {
+    errors[field] = [text];
+  };
+  const degrees = (field: string, limit: 90 | 180) => {
+    const v = typeof body[field] === "number" ? readDegrees(body[field], limit) : undefined;
+    if (v === undefined) fail(field, `The ${field.replaceAll("_", " ")} field must be a coordinate.`);
+    return v ?? 0;
+  };
+  const text = (field: string, required: boolean) => {
+    const v = body[field];
+    if (v === undefined || v === null) {
+      if (required) fail(field, `The ${field.replaceAll("_", " ")} field is required.`);
+      return "";
+    }
+    if (typeof v !== "string" || v.length > MAX_TEXT || (required && v.trim() === "")) {
+      fail(field, `The ${field.replaceAll("_", " ")} field must be a text.`);
+      return "";
+    }
+    return v;
+  };
+  const pickup_lat = degrees("pickup_lat", 90);
+  const pickup_lng = degrees("pickup_lng", 180);
+  const pickup_address = text("pickup_address", true);
+  const dropoff_lat = degrees("destination_lat", 90);
+  const dropoff_lng = degrees("destination_lng", 180);
+  const dropoff_address = text("destination_address", true);
+  const fare = body.fare;
+  if (typeof fare !== "number" || !Number.isFinite(fare) || fare < 0) fail("fare", "The fare must be a number.");
+  const car_type = text("car_type", true);
+  if (car_type !== "" && !CAR_TYPES.has(car_type)) fail("car_type", "The selected car type is invalid.");
+  const payment_method = text("payment_method", true);
+  if (payment_method !== "" && !PAYMENT_METHODS.has(payment_method)) {
+    fail("payment_method", "The selected payment method is invalid.");
+  }
+  const wait = body.wait_time ?? 0;
+  if (!scheduled && (typeof wait !== "number" || !Number.isInteger(wait) || wait < 0)) {
+    fail("wait_time", "The wait time must be a whole number.");
+  }
+  const code = text("coupon_code", false).trim().toUpperCase();
+  const coupon = code === "" ? undefined : couponOf(code);
+  if (code !== "" && !coupon) fail("coupon_code", "The coupon code is invalid.");
+  let scheduled_at: string | null = null;
+  if (scheduled) {
+    const at = body.scheduled_at;
+    const m = typeof at === "string" ? SCHEDULED_AT.exec(at) : null;
+    const valid =
+      m !== null &&
+      Number(m[2]) >= 1 &&
+      Number(m[2]) <= 12 &&
+      Number(m[3]) >= 1 &&
+      Number(m[3]) <= 31 &&
+      Number(m[4]) < 24;
+    if (!valid || Number(m?.[5]) > 59 || Number(m?.[6]) > 59) {
+      fail("scheduled_at", "The scheduled at field must be a date and time (YYYY-MM-DD HH:MM:SS).");
+    } else scheduled_at = at as string;
+  }
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+  return {
+    pickup_lat,
+    pickup_lng,
+    pickup_address,
+    dropoff_lat,
+    dropoff_lng,
+    dropoff_address,
+    fare: fare as number,
+    car_type,
+    payment_method,
+    coupon,
+    wait_time: scheduled ? 0 : (wait as number),
+    distance_text: text("distance_text", false),
+    duration_text: text("duration_text", false),
+    scheduled_at,
+  };
+}
+
+const money = (n: number) => Math.round(n * 100) / 100;
+
+/** The ride lifecycle shared by the rider's and the captain's routes, with maps and coupons. */
+export function rideRoutes(options: RideRoutesOptions): RideRoutes {
+  const timeoutMs = options.rideRequestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const expiry = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Ride id -> the drivers it was offered to. */
+  const offeredTo = new Map<number, number[]>();
+
+  const stopExpiry = (rideId: number) => {
+    clearTimeout(expiry.get(rideId));
+    expiry.delete(rideId);
+  };
+
+  const routes: RouteModule = (app, state) => {
+    const publish = options.publish;
+    const userChannel = (id: number) => `private-user.${id}`;
+    const rideChannel = (id: number) => `private-ride.${id}`;
+    const pushRider = (ride: DevRide, type: string) => {
+      queuePush(state, ride.rider_id, { type, ride_id: String(ride.id) });
+    };
+
+    const rideOf = (rawId: string): DevRide => {
+      const ride = RIDE_ID.test(rawId) ? state.rides.get(Number(rawId)) : undefined;
+      if (!ride) throw new HttpError(404, "Ride not found.");
+      return ride;
+    };
+    const assignedRideOfDriver = (driverId: number) =>
+      [...state.rides.values()].find((r) => r.driver_id === driverId && ASSIGNED.has(r.status));
+    const activeRideOfRider = (riderId: number) =>
+      [...state.rides.values()]
+        .filter((r) => r.rider_id === riderId && (r.status === "searching" || ASSIGNED.has(r.status)))
+        .sort((a, b) => b.id - a.id)[0];
+    const mayTakeRides = (u: DevUser) =>
+      u.role === "driver" &&
+      u.status === "approved" &&
+      state.drivers.get(u.id)?.isOnline === true &&
+      assignedRideOfDriver(u.id) === undefined;
+
+    /** The captain as the rider sees them, with the car's last reported position. */
+    const driverForm = (driverId: number | null) => {
+      const d = driverId === null ? undefined : state.users.get(driverId);
+      if (!d) return undefined;
+      const at = state.drivers.get(d.id)?.position;
+      return {
+        id: d.id,
+        name: d.name,
+        phone: d.phone,
+        photo: d.avatar,
+        rating: d.rating,
+        car_type: d.car_type ?? "economy",
+        vehicle: { model: d.car_model ?? "", plate: d.car_plate ?? "", color: d.car_color ?? "" },
+        ...(at ? { latitude: at.latitude, longitude: at.longitude, bearing: at.bearing } : {}),
+      };
+    };
+    const riderForm = (riderId: number) => {
+      const r = state.users.get(riderId);
+      return r ? { id: r.id, name: r.name, phone: r.phone, photo: r.avatar, rating: r.rating } : undefined;
+    };
+
+    const withdrawOffers = (ride: DevRide, except?: number) => {
+      for (const driverId of offeredTo.get(ride.id) ?? []) {
+        if (driverId !== except) {
+          publish(userChannel(driverId), "ride.status.updated", { action: "rideNoLongerAvailable", ride_id: ride.id });
+        }
+      }
+      offeredTo.delete(ride.id);
+    };
+
+    const offer = (ride: DevRide) => {
+      const rider = state.users.get(ride.rider_id);
+      const drivers = [...state.users.values()].filter(mayTakeRides);
+      offeredTo.set(
+        ride.id,
+        drivers.map((d) => d.id),
+      );
+      const request = {
+        ride_id: ride.id,
+        id: ride.id,
+        ride_code: ride.ride_code,
+        rider_name: rider?.name ?? "Passenger",
+        pickup_address: ride.pickup_address,
+        destination_address: ride.dropoff_address,
+        pickup_lat: ride.pickup_lat,
+        pickup_lng: ride.pickup_lng,
+        dropoff_lat: ride.dropoff_lat,
+        dropoff_lng: ride.dropoff_lng,
+        distance_text: ride.distance_text,
+        duration_text: ride.duration_text,
+        fare: ride.fare,
+        ride_price: ride.ride_price,
+        car_type: ride.car_type,
+        payment_method: ride.payment_method,
+        currency: "SYP",
+      };
+      for (const d of drivers) publish(`private-driver.${d.id}`, "ride.requested", request);
+      stopExpiry(ride.id);
+      const timer = setTimeout(() => {
+        expiry.delete(ride.id);
+        if (ride.status !== "searching") return;
+        ride.status = "expired";
+        offeredTo.delete(ride.id);
+        publish(userChannel(ride.rider_id), "ride.status.updated", { action: "rideRequestExpired", ride_id: ride.id });
+      }, timeoutMs);
+      timer.unref?.();
+      expiry.set(ride.id, timer);
+    };
+
+    const usableBalance = (u: DevUser) => {
+      const wallet = state.ledger(u.id);
+      return (wallet.balance + wallet.bonus) / 100;
+    };
+
+    const createRide = (rider: DevUser, body: Record<string, unknown>, scheduled: boolean): DevRide => {
+      const r = readRequest(body, scheduled, (code) => usableCoupon(state, rider.id, code));
+      const price = money(r.fare - couponDiscount(r.coupon, r.fare));
+      if (r.payment_method === "wallet" && price > usableBalance(rider)) {
+        throw new ValidationError({ payment_method: ["Your wallet balance is not enough for this ride."] });
+      }
+      // Past rides of the history share the id space.
+      const id = Math.max(0, ...state.rides.keys(), ...state.rideRecords.map((r) => r.id)) + 1;
+      const ride: DevRide = {
+        id,
+        rider_id: rider.id,
+        driver_id: null,
+        status: scheduled ? "scheduled" : "searching",
+        ride_code: `RV${1000 + id}`,
+        pickup_lat: r.pickup_lat,
+        pickup_lng: r.pickup_lng,
+        pickup_address: r.pickup_address,
+        dropoff_lat: r.dropoff_lat,
+        dropoff_lng: r.dropoff_lng,
+        dropoff_address: r.dropoff_address,
+        fare: r.fare,
+        ride_price: price,
+        car_type: r.car_type,
+        payment_method: r.payment_method,
+        coupon_code: r.coupon?.code ?? null,
+        discount_amount: money(r.fare - price),
+        wait_time: r.wait_time,
+        distance_text: r.distance_text,
+        duration_text: r.duration_text,
+        scheduled_at: r.scheduled_at,
+        trip_fare: 0,
+        original_price: 0,
+        fare_finalized_at: null,
+        created_at: new Date().toISOString(),
+      };
+      state.rides.set(id, ride);
+      return ride;
+    };
+
+    const requireRider = (req: FastifyRequest) => {
+      const user = requireUser(state, req);
+      if (user.role !== "rider") throw new HttpError(403, "Only riders can request rides.");
+      return user;
+    };
+
+    app.post("/rides/request", async (req, reply) => {
+      const rider = requireRider(req);
+      const current = activeRideOfRider(rider.id);
+      if (current && ASSIGNED.has(current.status)) throw new HttpError(409, "You already have a ride in progress.");
+      let ride: DevRide;
+      try {
+        ride = createRide(rider, readBody(req), false);
+      } catch (err) {
+        if (err instanceof ValidationError) return sendValidation(reply, err);
+        throw err;
+      }
+      // A newer request withdraws the rider's older searching one.
+      for (const old of state.rides.values()) {
+        if (old.rider_id === rider.id && old.status === "searching" && old.id !== ride.id) {
+          old.status = "cancelled";
+          stopExpiry(old.id);
+          withdrawOffers(old);
+        }
+      }
+      offer(ride);
+      return reply.code(201).send({ ride, message: "Ride requested." });
+    });
+
+    app.post("/rides/schedule", async (req, reply) => {
+      const rider = requireRider(req);
+      try {
+        const ride = createRide(rider, readBody(req), true);
+        return reply.code(201).send({ ride, message: "Ride scheduled." });
+      } catch (err) {
+        if (err instanceof ValidationError) return sendValidation(reply, err);
+        throw err;
+      }
+    });
+
+    app.get("/rides/active", async (req) => {
+      const user = requireUser(state, req);
+      if (user.role === "driver") {
+        const ride = assignedRideOfDriver(user.id);
+        return ride ? { ride, rider: riderForm(ride.rider_id) } : { ride: null };
+      }
+      const ride = activeRideOfRider(user.id);
+      if (!ride) return { ride: null };
+      const driver = driverForm(ride.driver_id);
+      return driver ? { ride, driver } : { ride };
+    });
+
+    app.post<{ Params: { id: string } }>("/rides/:id/accept", async (req) => {
+      const driver = requireUser(state, req);
+      if (driver.role !== "driver") throw new HttpError(403, "Only captains can accept rides.");
+      const ride = rideOf(req.params.id);
+      if (ride.status !== "searching" || !mayTakeRides(driver)) throw new HttpError(409, "Ride Already Taken");
+      const body = readBody(req);
+      const lat = readDegrees(body.latitude ?? body.lat, 90);
+      const lng = readDegrees(body.longitude ?? body.lng, 180);
+      const presence = state.drivers.get(driver.id);
+      if (presence && lat !== undefined && lng !== undefined) {
+        presence.position = { latitude: lat, longitude: lng, bearing: presence.position?.bearing ?? 0, at: Date.now() };
+      }
+      ride.status = "accepted";
+      ride.driver_id = driver.id;
+      stopExpiry(ride.id);
+      withdrawOffers(ride, driver.id);
+      const form = driverForm(driver.id);
+      const accepted = {
+        ride_id: ride.id,
+        ride_code: ride.ride_code,
+        status: "accepted",
+        driver: form,
+        driver_name: driver.name,
+        driver_phone: driver.phone,
+        driver_rating: driver.rating,
+        car_model: driver.car_model,
+        car_plate: driver.car_plate,
+        car_color: driver.car_color,
+        car_type: ride.car_type,
+        fare: ride.ride_price,
+        ...(form?.latitude !== undefined ? { latitude: form.latitude, longitude: form.longitude } : {}),
+        ride,
+      };
+      publish(userChannel(ride.rider_id), "driverAcceptedRide", accepted);
+      publish(rideChannel(ride.id), "driverAcceptedRide", accepted);
+      pushRider(ride, "ride_accepted");
+      return { ride, rider: riderForm(ride.rider_id), message: "Ride accepted." };
+    });
+
+    app.post<{ Params: { id: string } }>("/rides/:id/status", async (req, reply) => {
+      const user = requireUser(state, req);
+      const ride = rideOf(req.params.id);
+      const body = readBody(req);
+      const next = body.status;
+      const isDriver = ride.driver_id === user.id;
+      const isRider = ride.rider_id === user.id;
+      if (!isDriver && !isRider) throw new HttpError(403, "This action is unauthorized.");
+      const outOfOrder = () =>
+        reply.code(422).send({ message: `A ${ride.status} ride cannot become ${String(next)}.`, errors: {} });
+
+      if (isRider) {
+        const cancellable = ride.status === "searching" || ride.status === "scheduled" || ride.status === "accepted";
+        if (next !== "cancelled" || !(cancellable || ride.status === "arrived")) return outOfOrder();
+        ride.status = "cancelled";
+        stopExpiry(ride.id);
+        withdrawOffers(ride);
+        publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "rider" });
+        if (ride.driver_id !== null) {
+          publish(userChannel(ride.driver_id), "ride.status.updated", { action: "ride.cancelled", ride_id: ride.id });
+        }
+        return { ride, message: "Ride cancelled." };
+      }
+
+      if (next === "completed" && ride.status === "completed") return { ride, message: "Ride completed." };
+      const step: Record<string, string> = { arrived: "accepted", started: "arrived", completed: "started" };
+      if (next === "cancelled" && (ride.status === "accepted" || ride.status === "arrived")) {
+        ride.status = "cancelled";
+        publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "driver" });
+        pushRider(ride, "ride_cancelled");
+        return { ride, message: "Ride cancelled." };
+      }
+      if (typeof next !== "string" || step[next] !== ride.status) return outOfOrder();
+      ride.status = next;
+      if (next === "arrived") {
+        publish(rideChannel(ride.id), "driverArrived", { ride_id: ride.id, status: next });
+        pushRider(ride, "ride_arrived");
+      } else if (next === "started") {
+        publish(rideChannel(ride.id), "rideStarted", { ride_id: ride.id, status: next });
+        pushRider(ride, "ride_started");
+      } else {
+        complete(ride, body);
+        publish(rideChannel(ride.id), "rideCompleted", {
+          ride_id: ride.id,
+          status: next,
+          payment_method: ride.payment_method,
+          ride_price: ride.ride_price,
+          trip_fare: ride.trip_fare,
+        });
+        pushRider(ride, "ride_completed");
+      }
+      return { ride, message: `Ride ${next}.` };
+    });
+
+    /** Fixes the final fare from the trip meter and pays a wallet ride. */
+    const complete = (ride: DevRide, meter: Record<string, unknown>) => {
+      const metered =
+        typeof meter.current_fare === "number" && meter.current_fare >= 0 ? meter.current_fare : undefined;
+      const trip = money(metered ?? ride.fare ?? 0);
+      const coupon = ride.coupon_code ? state.coupons.find((c) => c.code === ride.coupon_code) : undefined;
+      const discount = couponDiscount(coupon, trip);
+      ride.trip_fare = trip;
+      ride.original_price = trip;
+      ride.discount_amount = discount;
+      ride.ride_price = money(trip - discount);
+      ride.fare_finalized_at = new Date().toISOString();
+      if (coupon) recordCouponUse(state, ride.rider_id, coupon.code);
+      if (ride.payment_method === "wallet")
+        payRide(state, ride.rider_id, ride.ride_price, ride.ride_code ?? String(ride.id));
+    };
+
+    app.post<{ Params: { id: string } }>("/rides/:id/update-location", async (req) => {
+      const user = requireUser(state, req);
+      const ride = rideOf(req.params.id);
+      if (ride.driver_id !== user.id || !ASSIGNED.has(ride.status)) {
+        throw new HttpError(403, "This action is unauthorized.");
+      }
+      const body = readBody(req);
+      const num = (v: unknown) => (typeof v === "number" ? v : undefined);
+      const latitude = readDegrees(num(body.latitude), 90);
+      const longitude = readDegrees(num(body.longitude), 180);
+      const bearing = num(body.bearing) ?? 0;
+      if (latitude === undefined || longitude === undefined || !Number.isFinite(bearing)) {
+        throw new HttpError(422, "latitude and longitude must be numbers (degrees).");
+      }
+      let presence = state.drivers.get(user.id);
+      if (!presence) {
+        presence = { isOnline: false };
+        state.drivers.set(user.id, presence);
+      }
+      presence.position = { latitude, longitude, bearing, at: Date.now() };
+      const event: Record<string, unknown> = { ride_id: ride.id, latitude, longitude, bearing };
+      if (isRecord(body.trip_meter)) event.trip_meter = body.trip_meter;
+      publish(rideChannel(ride.id), "driverLocationUpdated", event);
+      return { message: "Location updated." };
+    });
+
+    app.get("/maps/directions", async (req) => {
+      requireUser(state, req);
+      const q = isRecord(req.query) ? req.query : {};
+      const point = (v: unknown) => {
+        const [lat, lng] = typeof v === "string" ? v.split(",") : [];
+        const p = { lat: readDegrees(lat, 90), lng: readDegrees(lng, 180) };
+        if (p.lat === undefined || p.lng === undefined) {
+          throw new HttpError(422, "origin and destination must be written lat,lng.");
+        }
+        return { lat: p.lat, lng: p.lng };
+      };
+      return directions(point(q.origin), point(q.destination));
+    });
+
+    app.get("/maps/reverse-geocode", async (req) => {
+      requireUser(state, req);
+      const at = readLatLng(req.query);
+      if (!at) throw new HttpError(422, "lat and lng are required.");
+      return reverseGeocode(at, req.headers["x-language"] === "ar" ? "ar" : "en");
+    });
+
+    app.post("/coupons/validate", async (req, reply) => {
+      const user = requireUser(state, req);
+      const code = readBody(req).code;
+      const coupon = typeof code === "string" ? usableCoupon(state, user.id, code) : undefined;
+      if (!coupon) return reply.code(422).send({ status: "error", message: "Invalid coupon" });
+      return { status: "success", message: "Coupon applied.", ...couponTerms(coupon) };
+    });
+  };
+
+  return {
+    routes,
+    close() {
+      for (const t of expiry.values()) clearTimeout(t);
+      expiry.clear();
+    },
+  };
+}

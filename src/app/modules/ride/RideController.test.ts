@@ -1,0 +1,691 @@
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
+import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
+import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
+import { type Answer, inEnglish, json, type SentRequest, scriptedApi, snackTexts } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
+import { SteppingFrameClock } from "../../animations/frameClock";
+import { GLIDE_MS } from "../../animations/MarkerAnimator";
+import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
+import { encodePolyline as encode } from "../../utils/polyline";
+import { coordText, RideController, scheduledAtText } from "./RideController";
+import { StandaloneMapHost } from "./rideMapHost";
+
+const PICKUP = { lat: 33.5131, lng: 36.2765 };
+const lines = collectLogLines();
+const DEST = { lat: 33.5112, lng: 36.301 };
+
+/** A socket stand-in: which channels are held, and a way to speak on them. */
+function fakeSocket() {
+  const held = new Map<string, (e: Record<string, unknown>) => void>();
+  const socket = {
+    subscribeToUserNotifications: (id: number, fn: (e: Record<string, unknown>) => void) => {
+      held.set(`user.${id}`, fn);
+      return () => held.delete(`user.${id}`);
+    },
+    subscribeToRideTracking: (id: number, fn: (e: Record<string, unknown>) => void) => {
+      const handler = fn;
+      held.set(`ride.${id}`, handler);
+      return () => {
+        if (held.get(`ride.${id}`) === handler) held.delete(`ride.${id}`);
+      };
+    },
+  };
+  return {
+    socket,
+    held,
+    emit: (ch: string, e: Record<string, unknown>) => held.get(ch)?.(e),
+  };
+}
+
+const acceptedRide = {
+  ride: {
+    id: 42,
+    status: "accepted",
+    ride_code: "RV1042",
+    pickup_lat: "33.5131",
+    pickup_lng: 36.2765,
+    pickup_address: "Umayyad Square",
+    dropoff_lat: 33.5112,
+    dropoff_lng: 36.301,
+    dropoff_address: "Marjeh Square",
+    ride_price: "850.5",
+  },
+  driver: { name: "Captain Two", photo: "uploads/c.png", latitude: 33.52, longitude: 36.29, bearing: "45" },
+};
+
+const directions = (points: [number, number][], distance = 2300) =>
+  json({
+    status: "OK",
+    routes: [
+      {
+        overview_polyline: { points: encode(points) },
+        legs: [{ distance: { value: distance, text: "2.3 km" }, duration: { text: "5 mins" } }],
+      },
+    ],
+  });
+
+type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
+
+function setup(answers: Answers = {}, options: { userId?: string; role?: string; geolocation?: FakeGeolocation } = {}) {
+  const backend = scriptedApi({
+    "GET rides/active": json({ ride: null }),
+    "GET maps/directions": directions([
+      [PICKUP.lat, PICKUP.lng],
+      [DEST.lat, DEST.lng],
+    ]),
+    "GET maps/reverse-geocode": json({ results: [] }),
+    ...answers,
+  });
+  const { socket, held, emit } = fakeSocket();
+  const host = new StandaloneMapHost();
+  host.userRole = options.role ?? "rider";
+  const frames = new SteppingFrameClock();
+  const haptics = new FakeHaptics();
+  const player = new FakeAudioPlayer();
+  const reminders: [Date, string][] = [];
+  const opened: string[] = [];
+  const c = new RideController({
+    api: backend.api,
+    socket,
+    host,
+    frames,
+    haptics,
+    audio: () => player,
+    user: { userId: options.userId ?? "1" },
+    scheduleReminder: async (at, address) => void reminders.push([at, address]),
+    openRoute: (name) => void opened.push(name),
+    geolocation: options.geolocation,
+  });
+  const gets = (path: string) => backend.sent.filter((r) => r.method === "GET" && r.path === path).length;
+  return { c, ...backend, held, emit, host, frames, haptics, player, reminders, opened, gets };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
+  inEnglish();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  overlays.reset();
+  navigator.reset();
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe("restore", () => {
+  it("of an accepted ride: fields, driver, fare, ride channel, driver poll, banner; the heartbeat stops", async () => {
+    const t = setup({ "GET rides/active": json(acceptedRide) });
+    t.c.onInit();
+    await flush();
+    expect(t.c).toMatchObject({
+      currentRideId: "42",
+      rideStatus: "accepted",
+      rideCode: "RV1042",
+      pickupLocation: PICKUP,
+      pickupAddress: "Umayyad Square",
+      destinationLocation: DEST,
+      destinationAddress: "Marjeh Square",
+      estimatedFare: "850.50",
+      driverLocation: { lat: 33.52, lng: 36.29 },
+      driverBearing: 45,
+      showStatusBanner: true,
+    });
+    expect(t.c.driverInfo).toMatchObject({
+      name: "Captain Two",
+      photo: expect.stringMatching(/^http.*storage\/uploads\/c\.png$/),
+    });
+    expect([...t.held.keys()].sort()).toEqual(["ride.42", "user.1"]);
+    expect(t.host.markers.get("driver")).toMatchObject({ position: { lat: 33.52, lng: 36.29 }, rotation: 45 });
+    expect(t.c.markerAnimator.position).toEqual({ lat: 33.52, lng: 36.29 });
+    const before = t.gets("rides/active");
+    await vi.advanceTimersByTimeAsync(3000);
+    // The driver poll asks every 3 s; the idle heartbeat (4 s) no longer runs.
+    expect(t.gets("rides/active")).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.gets("rides/active")).toBe(before + 1);
+    t.c.onClose();
+  });
+
+  it("of an answer with an unreadable coordinate changes nothing", async () => {
+    const broken = { ...acceptedRide, ride: { ...acceptedRide.ride, dropoff_lng: "east" } };
+    const t = setup({ "GET rides/active": json(broken) });
+    await t.c.checkActiveRide();
+    expect(t.c).toMatchObject({
+      currentRideId: undefined,
+      rideStatus: "idle",
+      pickupLocation: undefined,
+      driverInfo: undefined,
+    });
+    expect(lines).toContain("⚠️ RideController: Error checking active ride: dropoff longitude is not a number");
+    expect(t.held.size).toBe(0);
+  });
+
+  it("adopts no ride while the signed-in user drives", async () => {
+    const t = setup({ "GET rides/active": json(acceptedRide) }, { role: "driver" });
+    await t.c.checkActiveRide();
+    expect(t.c.rideStatus).toBe("idle");
+    expect(t.gets("rides/active")).toBe(0);
+  });
+
+  it("after close no GET follows", async () => {
+    const t = setup();
+    t.c.onInit();
+    await flush();
+    t.c.onClose();
+    const n = t.sent.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sent.length).toBe(n);
+  });
+});
+
+describe("request", () => {
+  function ready(t: ReturnType<typeof setup>) {
+    t.c.pickupLocation = PICKUP;
+    t.c.pickupAddress = "Umayyad Square";
+    t.c.destinationLocation = DEST;
+    t.c.destinationAddress = "Marjeh Square";
+    t.c.travelDistance = 123.456;
+    t.host.appSettings = { price_per_km_syp: 1000 };
+    t.c._loadCarTypeRates();
+  }
+
+  it("sends the payload in its order with the fare before the coupon rounded to 2 decimals", async () => {
+    const t = setup({ "POST rides/request": json({ ride: { id: 7, ride_code: "RV1007" } }, 201) });
+    ready(t);
+    t.c.couponCode = "SAVE";
+    t.c.discountValue = 20;
+    t.c.isPercentageDiscount = true;
+    await t.c.requestRide();
+    const body = t.sent.find((r) => r.path === "rides/request")?.body;
+    expect(Object.keys(body ?? {})).toEqual([
+      "pickup_lat",
+      "pickup_lng",
+      "pickup_address",
+      "destination_lat",
+      "destination_lng",
+      "destination_address",
+      "fare",
+      "car_type",
+      "wait_time",
+      "payment_method",
+      "coupon_code",
+      "discount_amount",
+      "is_percentage",
+      "distance_text",
+      "duration_text",
+    ]);
+    expect(body).toMatchObject({ fare: 123.46, coupon_code: "SAVE", discount_amount: 20, is_percentage: true });
+    expect(t.c).toMatchObject({ rideStatus: "searching", currentRideId: "7", rideCode: "RV1007" });
+    expect(t.held.has("ride.7")).toBe(true);
+    t.c.onClose();
+  });
+
+  it.each([
+    ["a balance below the fare: no request, the wallet button", json({ balance: 10000 }), false],
+    ["a failed balance check: sent", json({ message: "x" }, 500), true],
+  ])("wallet: %s", async (_, balance, sent) => {
+    const t = setup({ "GET wallet/balance": balance, "POST rides/request": json({ ride: { id: 8 } }, 201) });
+    ready(t);
+    t.c.travelDistance = 12_000;
+    t.c.paymentMethod = "wallet";
+    await t.c.requestRide();
+    expect(t.sent.some((r) => r.path === "rides/request")).toBe(sent);
+    if (!sent) {
+      expect(snackTexts()).toEqual([
+        {
+          title: "Insufficient Balance",
+          message: "Your wallet balance is not enough for this ride. Ride fare: 12000 SYP",
+        },
+      ]);
+      overlays.snacks[0].action?.onPress();
+      expect(t.opened).toEqual(["/wallet"]);
+    }
+    t.c.onClose();
+  });
+
+  it("a refusal shows the first validation text and returns to idle", async () => {
+    const t = setup({
+      "POST rides/request": json({ message: "Invalid.", errors: { pickup_lat: ["Pickup is outside the area."] } }, 422),
+    });
+    ready(t);
+    await t.c.requestRide();
+    expect(t.c.rideStatus).toBe("idle");
+    expect(snackTexts()).toEqual([{ title: "Error", message: "Pickup is outside the area." }]);
+    t.c.onClose();
+  });
+
+  it.each([
+    ["14:59 ahead is refused", 14 * 60_000 + 59_000, false],
+    ["15:00 ahead is sent", 15 * 60_000, true],
+  ])("schedule: %s", async (_, ahead, sent) => {
+    const t = setup({ "POST rides/schedule": json({ ride: { id: 9 } }, 201) });
+    ready(t);
+    const at = new Date(Date.now() + ahead);
+    await t.c.scheduleRide(at);
+    const body = t.sent.find((r) => r.path === "rides/schedule")?.body;
+    expect(body !== undefined).toBe(sent);
+    if (sent) {
+      expect(body?.scheduled_at).toBe("2026-03-07 08:15:00");
+      expect(t.reminders).toEqual([[at, "Marjeh Square"]]);
+      expect(t.c.destinationLocation).toBeUndefined();
+      expect(navigator.stack.at(-1)).toMatchObject({ name: "schedule-success", dismissible: false });
+    }
+  });
+
+  it("writes the schedule moment padded", () => {
+    expect(scheduledAtText(new Date(2026, 2, 7, 8, 5, 42))).toBe("2026-03-07 08:05:00");
+  });
+});
+
+describe("polls", () => {
+  async function searching(answers: Answers) {
+    const t = setup({ "POST rides/request": json({ ride: { id: 5, ride_code: "RV1005" } }, 201), ...answers });
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    await t.c.requestRide();
+    return t;
+  }
+
+  it.each([
+    ["ride gone: reset with the expiry message", json({ ride: null }), "idle", ["The ride request has expired."]],
+    ["server error: nothing", json({}, 500), "searching", []],
+    ["no network: nothing", "offline" as const, "searching", []],
+    [
+      "cancelled: reset with the message",
+      json({ ride: { id: 5, status: "cancelled" } }),
+      "idle",
+      ["The ride was cancelled."],
+    ],
+    [
+      "taken: accepted",
+      json({ ride: { id: 5, status: "accepted" }, driver: { latitude: 33.52, longitude: 36.29 } }),
+      "accepted",
+      [],
+    ],
+    ["still searching: nothing", json({ ride: { id: 5, status: "searching" } }), "searching", []],
+  ])("search poll, %s", async (_, answer, status, messages) => {
+    const t = await searching({ "GET rides/active": answer });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.c.rideStatus).toBe(status);
+    expect(snackTexts().map((s) => s.message)).toEqual(messages);
+    t.c.onClose();
+  });
+
+  it("a tick before a slow request's answer is skipped, and the poll goes on", async () => {
+    let answer!: (a: Answer) => void;
+    const t = setup({
+      "POST rides/request": () => new Promise<Answer>((r) => (answer = r)),
+      "GET rides/active": json({ ride: { id: 5, status: "accepted" } }),
+    });
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    const request = t.c.requestRide();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(t.gets("rides/active")).toBe(0);
+    answer(json({ ride: { id: 5 } }, 201));
+    await request;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.c.rideStatus).toBe("accepted");
+    t.c.onClose();
+  });
+
+  it("an old request's no-driver timeout does nothing during a newer search", async () => {
+    let id = 10;
+    const t = setup({
+      "POST rides/request": () => json({ ride: { id: ++id } }, 201),
+      "GET rides/active": json({}, 500),
+    });
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    await t.c.requestRide();
+    await vi.advanceTimersByTimeAsync(100_000);
+    await t.c.requestRide();
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(t.c).toMatchObject({ rideStatus: "searching", currentRideId: "12" });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(t.c.rideStatus).toBe("idle");
+    expect(navigator.stack.at(-1)?.name).toBe("no-drivers");
+    t.c.onClose();
+  });
+
+  it.each([
+    ["no ride while started: completion", "started", json({ ride: null }), "completed"],
+    ["no ride while accepted: silent reset", "accepted", json({ ride: null }), "reset"],
+    ["completed: completion", "accepted", json({ ride: { id: 42, status: "completed" } }), "completed"],
+    ["arrived", "accepted", json({ ride: { id: 42, status: "arrived" } }), "arrived"],
+    ["another ride's answer: ignored", "accepted", json({ ride: { id: 99, status: "cancelled" } }), "accepted"],
+  ])("driver poll, %s", async (_, from, answer, outcome) => {
+    const t = setup({ "GET rides/active": answer });
+    t.c.currentRideId = "42";
+    t.c.rideStatus = from;
+    t.c._startDriverLocationPolling();
+    await vi.advanceTimersByTimeAsync(3000);
+    if (outcome === "completed") expect(t.c.completionHandled).toBe(true);
+    else if (outcome === "reset")
+      expect([t.c.rideStatus, t.c.completionHandled, snackTexts()]).toEqual(["idle", false, []]);
+    else expect(t.c.rideStatus).toBe(outcome);
+    t.c.onClose();
+  });
+
+  it("a driver poll position within 0.00001° and 1° of heading draws nothing", async () => {
+    const t = setup({
+      "GET rides/active": json({
+        ride: { id: 42, status: "accepted" },
+        driver: { latitude: 33.520005, longitude: 36.29, bearing: 10.5 },
+      }),
+    });
+    t.c.currentRideId = "42";
+    t.c.rideStatus = "accepted";
+    t.c.driverLocation = { lat: 33.52, lng: 36.29 };
+    t.c.driverBearing = 10;
+    t.c._startDriverLocationPolling();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.c.driverLocation).toEqual({ lat: 33.52, lng: 36.29 });
+    expect(t.host.markers.has("driver")).toBe(false);
+    t.c.onClose();
+  });
+});
+
+describe("signals", () => {
+  const acceptance = {
+    action: "driverAcceptedRide",
+    ride_id: 5,
+    ride_code: "RV1005",
+    driver: { name: "Captain Two", latitude: 33.52, longitude: 36.29 },
+  };
+
+  async function searching() {
+    const t = setup({
+      "POST rides/request": json({ ride: { id: 5 } }, 201),
+      "GET rides/active": json({ ride: { id: 5, status: "searching" } }),
+    });
+    t.c.onInit();
+    runInAction(() => {
+      t.c.pickupLocation = PICKUP;
+      t.c.destinationLocation = DEST;
+    });
+    await t.c.requestRide();
+    return t;
+  }
+
+  it("socket then push acceptance: one sound, one haptic, one driver poll", async () => {
+    const t = await searching();
+    t.emit("user.1", acceptance);
+    t.c.handleExternalAcceptance({ type: "ride_accepted", ride_id: "5" });
+    await flush();
+    expect(t.c).toMatchObject({ rideStatus: "accepted", currentRideId: "5", rideCode: "RV1005" });
+    expect(t.player.history).toEqual(["play sounds/ride_accepted.wav"]);
+    expect(t.haptics.impacts).toBe(1);
+    const n = t.gets("rides/active");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.gets("rides/active")).toBe(n + 1);
+    t.c.onClose();
+  });
+
+  it("a signal about another ride, or from a released ride channel, is inert", async () => {
+    const t = await searching();
+    t.emit("user.1", { ...acceptance, ride_id: 4 });
+    expect(t.c.rideStatus).toBe("searching");
+    const stale = t.held.get("ride.5");
+    t.emit("ride.5", acceptance);
+    t.c.handleRideCancelled("4");
+    expect(t.c.rideStatus).toBe("accepted");
+    t.c._resetRideState();
+    expect(t.held.has("ride.5")).toBe(false);
+    stale?.({ action: "rideStarted" });
+    expect(t.c.rideStatus).toBe("idle");
+    t.c.onClose();
+  });
+
+  it.each([
+    ["a dismissible dialog on top closes", true, []],
+    ["the incoming ride page on top stays", false, ["incoming_ride"]],
+  ])("acceptance clears the screen: %s", async (_, dismissible, left) => {
+    const t = await searching();
+    overlays.dialog(() => null, { tag: "incoming_ride", dismissible });
+    overlays.snackbar("x", "y");
+    t.emit("user.1", acceptance);
+    expect(navigator.stack.filter((e) => e.kind !== "page").map((e) => e.name)).toEqual(left);
+    expect(overlays.snacks).toEqual([]);
+    t.c.onClose();
+  });
+
+  it("completion by socket and driver poll opens the end of the ride once", async () => {
+    const t = await searching();
+    t.emit("ride.5", acceptance);
+    const ends: string[] = [];
+    t.c._showRatingDialog = () => void ends.push("summary");
+    t.c._initiateCardPayment = () => void ends.push("card");
+    t.emit("ride.5", { action: "rideCompleted", payment_method: "PAYMERA" });
+    t.c.handleRideCompleted({ status: "completed" });
+    t.c.handleRideCompleted(undefined, "5");
+    expect(ends).toEqual(["card"]);
+    expect(t.c.paymentMethod).toBe("paymera");
+    t.c.onClose();
+  });
+
+  it.each([
+    ["accepted", 1500, "5 min (1.5 km)", 5],
+    ["accepted", 80, "Arriving now", 0],
+    ["accepted", 150, "1 min (150 m)", 1],
+    ["accepted", 100_000, "180 min (100.0 km)", 180],
+    ["started", 50, "Arriving at destination", 0],
+    ["arrived", 900, "Captain is waiting at your location 📍", 0],
+  ])("ETA while %s at %i m: %s", (status, metres, text, minutes) => {
+    const t = setup();
+    t.c.currentRideId = "5";
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = PICKUP;
+    t.c.rideStatus = status;
+    t.c.driverLocation = { lat: PICKUP.lat + metres / 111_319.49, lng: PICKUP.lng };
+    t.c.updateLiveEta();
+    expect([t.c.etaText, t.c.etaMinutes]).toEqual([text, minutes]);
+  });
+
+  it("positions: the first is drawn at once, later ones glide; the meter follows", async () => {
+    const t = await searching();
+    t.emit("ride.5", { ...acceptance, driver: { name: "X" } });
+    t.emit("ride.5", { action: "driverLocationUpdated", latitude: 33.52, longitude: 36.29, bearing: 90 });
+    expect(t.host.markers.get("driver")?.position).toEqual({ lat: 33.52, lng: 36.29 });
+    t.emit("ride.5", {
+      action: "driverLocationUpdated",
+      latitude: "33.53",
+      longitude: 36.29,
+      bearing: 90,
+      trip_meter: { current_fare: 4200.5, distance: 1200, duration: 95.7, waiting: 3, minimum_fare: 10000 },
+    });
+    expect(t.c).toMatchObject({
+      meterFare: 4200.5,
+      meterDistance: 1200,
+      meterDuration: 95,
+      meterWaiting: 3,
+      hasTripMeter: true,
+    });
+    t.frames.advance(GLIDE_MS / 2);
+    expect(t.c.driverLocation?.lat).toBeGreaterThan(33.52);
+    expect(t.c.driverLocation?.lat).toBeLessThan(33.53);
+    t.frames.advance(GLIDE_MS);
+    expect(t.c.driverLocation).toEqual({ lat: 33.53, lng: 36.29 });
+    t.emit("ride.5", { action: "driverLocationUpdated", latitude: "north", longitude: 36.29 });
+    expect(t.c.driverLocation).toEqual({ lat: 33.53, lng: 36.29 });
+    t.c.onClose();
+    expect(t.frames.running).toBe(false);
+  });
+
+  it("the nearby notice shows once", () => {
+    const t = setup();
+    t.c.pickupLocation = PICKUP;
+    t.c._checkDriverArrival(PICKUP);
+    t.c._checkDriverArrival(PICKUP);
+    expect(snackTexts()).toEqual([{ title: "Driver Arrived", message: "Your driver is nearby!" }]);
+  });
+});
+
+describe("routes", () => {
+  it("the same ends are fetched once; a failed answer gives a straight line, uncached", async () => {
+    const t = setup();
+    await t.c._fetchRouteData(PICKUP, DEST);
+    await t.c._fetchRouteData(PICKUP, DEST);
+    expect(t.gets("maps/directions")).toBe(1);
+    expect(t.sent.find((r) => r.path === "maps/directions")).toBeDefined();
+    t.answers["GET maps/directions"] = json({ status: "ZERO_RESULTS" });
+    const line = await t.c._fetchRouteData(DEST, PICKUP);
+    expect(line.points).toEqual([DEST, PICKUP]);
+    expect(line.distance).toBeGreaterThan(2000);
+    await t.c._fetchRouteData(DEST, PICKUP);
+    expect(t.gets("maps/directions")).toBe(3);
+  });
+
+  it("writes whole coordinates with one decimal zero", () => {
+    expect([coordText(33), coordText(33.5131), coordText(-0.5)]).toEqual(["33.0", "33.5131", "-0.5"]);
+  });
+
+  it("a late route answer never wins over a cleared destination, whose marker and lines go", async () => {
+    let slow!: (a: Answer) => void;
+    const t = setup({ "GET maps/directions": () => new Promise<Answer>((r) => (slow = r)) });
+    t.c.onInit();
+    t.c.pickupLocation = PICKUP;
+    t.c.selectDestination(DEST, "Marjeh Square");
+    expect(t.host.markers.has("destination")).toBe(true);
+    runInAction(() =>
+      t.c.polylines.set("ruvo_route_line", { id: "ruvo_route_line", points: [PICKUP, DEST], color: 0, width: 5 }),
+    );
+    const first = t.c.updateNavigationRoutes();
+    await flush();
+    // The home screen clears the destination directly.
+    runInAction(() => {
+      t.c.destinationLocation = undefined;
+    });
+    expect(t.host.markers.has("destination")).toBe(false);
+    slow(
+      directions([
+        [PICKUP.lat, PICKUP.lng],
+        [DEST.lat, DEST.lng],
+      ]),
+    );
+    await first;
+    expect(t.c.polylines.size).toBe(0);
+    t.c.onClose();
+  });
+
+  it.each([
+    ["searching", ["ruvo_route_base", "ruvo_route_line"]],
+    ["accepted", ["ruvo_trip_ghost", "ruvo_trip_route_base", "ruvo_trip_route_line"]],
+    ["arrived", ["ruvo_trip_ghost"]],
+    ["started", ["ruvo_trip_route_base", "ruvo_trip_route_line"]],
+  ])("lines while %s", async (status, ids) => {
+    const t = setup();
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    t.c.driverLocation = { lat: 33.52, lng: 36.29 };
+    t.c.rideStatus = status;
+    await t.c.updateNavigationRoutes();
+    expect([...t.c.polylines.keys()]).toEqual(ids);
+  });
+
+  it.each([
+    [40, 1],
+    [60, 2],
+  ])("the approach is refetched 20 s later only after the car moved more than 50 m: %i m", async (metres, fetches) => {
+    const t = setup();
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    t.c.tripRoute = [PICKUP, DEST];
+    t.c.rideStatus = "accepted";
+    t.c.driverLocation = { lat: 33.52, lng: 36.29 };
+    await t.c.updateNavigationRoutes();
+    await vi.advanceTimersByTimeAsync(20_000);
+    t.c.driverLocation = { lat: 33.52 + metres / 111_319.49, lng: 36.29 };
+    await t.c.updateNavigationRoutes();
+    expect(t.sent.filter((r) => r.path === "maps/directions" && r.method === "GET").length).toBe(fetches);
+  });
+});
+
+describe("coupon", () => {
+  it.each([
+    [
+      "a good code",
+      json({ status: "success", discount_percentage: 20, max_trip_fare: 10000 }),
+      "RUVO20",
+      "Coupon applied successfully!",
+    ],
+    ["an unreadable discount", json({ status: "success", fixed_discount: "lots" }), "", "Invalid coupon"],
+    ["a refusal with a message", json({ status: "error", message: "Expired coupon" }, 422), "", "Expired coupon"],
+    [
+      "no answer at all",
+      "offline" as const,
+      "",
+      "Cannot connect to server, please check your internet connection and try again",
+    ],
+  ])("%s", async (_, answer, stored, message) => {
+    const t = setup({ "POST coupons/validate": answer });
+    await t.c.applyCoupon("RUVO20");
+    expect(t.c.couponCode).toBe(stored);
+    expect(t.c.isApplyingCoupon).toBe(false);
+    expect(snackTexts().map((s) => s.message)).toEqual([message]);
+  });
+});
+
+describe("fare", () => {
+  it("5 km economy without settings reads 5000; an active ride keeps the server's fare", () => {
+    const t = setup();
+    t.c._loadCarTypeRates();
+    t.c.travelDistance = 5000;
+    t.c.calculateFare();
+    expect(t.c.estimatedFare).toBe("5000");
+    expect(t.c.calculateFareForType("comfort")).toBeCloseTo(5500, 9);
+    t.c.rideStatus = "started";
+    t.c.travelDistance = 9000;
+    t.c.calculateFare();
+    expect(t.c.estimatedFare).toBe("5000");
+  });
+});
+
+describe("pickup and centre pin", () => {
+  it.each([
+    ["a fresh fix", fix(33.52, 36.3), undefined, { lat: 33.52, lng: 36.3 }],
+    ["no fix within 4 s: the last known one", "never" as const, fix(33.5, 36.28), { lat: 33.5, lng: 36.28 }],
+    ["no fix at all: nothing changes", new Error("off"), undefined, undefined],
+  ])("refresh with %s", async (_, current, lastKnown, pickup) => {
+    const geo = new FakeGeolocation();
+    geo.current = current;
+    geo.lastKnown = lastKnown;
+    const t = setup({}, { geolocation: geo });
+    const done = t.c.refreshPickupToCurrentLocation();
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(t.c.pickupLocation).toEqual(pickup);
+    expect(t.host.locationReady).toBe(pickup !== undefined);
+  });
+
+  it("a pin without a geocoding result reads its coordinates; confirming while looking up keeps the address", async () => {
+    const t = setup({ "POST rides/request": json({ ride: { id: 3 } }, 201) });
+    t.c.pickupLocation = PICKUP;
+    t.c.pickupAddress = "Umayyad Square";
+    t.c.destinationLocation = DEST;
+    t.c.startPickupSpotConfirmation();
+    expect([t.c.isCenterPinActive, t.c.pinAddress, t.host.markers.has("pickup")]).toEqual([
+      true,
+      "Umayyad Square",
+      false,
+    ]);
+    await flush();
+    t.c.onCameraMove({ lat: 33.51384, lng: 36.27651 });
+    t.c.onCameraIdle();
+    await vi.advanceTimersByTimeAsync(399);
+    t.c.onCameraMove({ lat: 33.5138, lng: 36.2765 });
+    t.c.onCameraIdle();
+    await vi.advanceTimersByTimeAsync(400);
+    // One lookup for the pin mode's start, one after the camera rested 400 ms.
+    expect(t.gets("maps/reverse-geocode")).toBe(2);
+    expect(t.c.pinAddress).toBe("33.5138, 36.2765");
+    t.c.pinAddress = "...";
+    await t.c.confirmPickupSpotAndRequest();
+    expect(t.c).toMatchObject({ pickupLocation: { lat: 33.5138, lng: 36.2765 }, pickupAddress: "Umayyad Square" });
+    expect(t.c.isConfirmingPickupSpot).toBe(false);
+    t.c.onClose();
+  });
+});
