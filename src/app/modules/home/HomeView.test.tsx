@@ -206,8 +206,19 @@ describe("home screen", () => {
   });
 
   it.each<[string, Partial<RiderRide>, string | null, string | null]>([
-    ["a code", { currentRideId: "41", rideStatus: "accepted", rideCode: "XK7" }, "Code: XK7", null],
-    ["no code yet", { currentRideId: "41", rideStatus: "arrived", rideCode: "---" }, "Ride #41", null],
+    // The controller shows the banner when a driver is assigned; these rows hide it again to see the chip.
+    [
+      "a code",
+      { currentRideId: "41", rideStatus: "accepted", rideCode: "XK7", showStatusBanner: false },
+      "Code: XK7",
+      null,
+    ],
+    [
+      "no code yet",
+      { currentRideId: "41", rideStatus: "arrived", rideCode: "---", showStatusBanner: false },
+      "Ride #41",
+      null,
+    ],
     ["searching", { currentRideId: "41", rideStatus: "searching", rideCode: "XK7" }, null, null],
     [
       "the banner instead of the chip",
@@ -229,7 +240,9 @@ describe("home screen", () => {
     ],
   ])("ride chip and banner: %s", async (_, fields, chip, banner) => {
     const { ride } = await mountHome();
-    act(() => runInAction(() => Object.assign(ride, fields)));
+    const { showStatusBanner, ...rest } = fields;
+    act(() => runInAction(() => Object.assign(ride, rest)));
+    if (showStatusBanner !== undefined) act(() => runInAction(() => (ride.showStatusBanner = showStatusBanner)));
     expect([q("ride-chip")?.textContent ?? null, q("status-banner")?.textContent ?? null]).toEqual([chip, banner]);
   });
 
