@@ -92,6 +92,23 @@ describe("ride controllers of the home page", () => {
     expect(registry.isRegistered(DriverRideController)).toBe(false);
   });
 
+  it("draws the rider's ride markers in the home map's marker set", async () => {
+    await signedIn("rider");
+    recordingSocket();
+    homeBinding();
+    const home = registry.find(HomeController);
+    const rider = registry.find(RideController);
+    runInAction(() => {
+      home.markers.set("current_pos", { id: "current_pos", position: { lat: 33.5, lng: 36.3 } });
+      rider.pickupLocation = { lat: 33.51, lng: 36.27 };
+      rider.destinationLocation = { lat: 33.52, lng: 36.3 };
+    });
+    rider._updateRideMarkers();
+    expect([...home.markers.keys()].sort()).toEqual(["current_pos", "destination", "pickup"]);
+    runInAction(() => (rider.destinationLocation = undefined));
+    expect([...home.markers.keys()]).toEqual(["current_pos"]);
+  });
+
   it("registers the driver's controller when the role turns driver later, until the account ends", async () => {
     await signedIn("rider");
     const socket = recordingSocket();

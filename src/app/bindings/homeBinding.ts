@@ -11,7 +11,7 @@ import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
 import { DriverRideController } from "../modules/ride/DriverRideController";
 import { RideController } from "../modules/ride/RideController";
-import { StandaloneMapHost } from "../modules/ride/rideMapHost";
+import { HomeMapHost } from "../modules/ride/rideMapHost";
 
 function putForAccount<T>(key: Key<T>, make: () => T): void {
   if (!registry.isRegistered(key)) registry.put(key, make(), { account: true });
@@ -25,7 +25,8 @@ export function homeBinding(): void {
   const fresh = !registry.isRegistered(HomeController);
   putForAccount(HomeController, () => new HomeController());
   const role = Preferences.loaded?.getString(PreferenceKeys.userRole) ?? "rider";
-  putForAccount(RideController, () => new RideController({ host: new StandaloneMapHost(role) }));
+  const home = registry.find(HomeController);
+  putForAccount(RideController, () => new RideController({ host: new HomeMapHost(home) }));
   registry.alias(RiderRideSignals, RideController);
   registry.alias(RiderRide, RideController);
   registry.alias(RideCouponTarget, RideController);

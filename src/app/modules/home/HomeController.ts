@@ -164,6 +164,7 @@ export class HomeController implements Lifecycle {
       heading: observable,
       locationReady: observable,
       updateUserMarker: action,
+      setCurrentLocation: action,
       storeFix: action,
       applyOnline: action,
       _renderHeatmap: action,
@@ -258,6 +259,12 @@ export class HomeController implements Lifecycle {
   }
 
   /** Stores a fix as the current position; `ready` marks it a real fix. */
+  /** Takes a fix made elsewhere (the ride's pickup fix) as the device's position. */
+  setCurrentLocation(position: LatLng): void {
+    this.storeFix(position, true);
+    this.updateUserMarker();
+  }
+
   private storeFix(fix: Pick<GeoFix, "lat" | "lng">, ready: boolean): void {
     this.currentLocation = normalizePosition(fix.lat, fix.lng);
     if (ready) this.locationReady = true;
