@@ -181,6 +181,7 @@ export class MapLibreEngine implements MapController {
   setPolylines(lines: readonly MapPolyline[]): void {
     if (sameSet(this.lines, lines)) return;
     this.lines = lines;
+    this.element.dataset.lines = lines.map((l) => l.id).join(" ");
     (this.map.getSource("overlay-lines") as GeoJSONSource | undefined)?.setData(polylinesToGeoJson(lines) as never);
   }
 
@@ -203,6 +204,7 @@ export class MapLibreEngine implements MapController {
     const [ax, ay] = m.anchor ?? [0.5, 1];
     const el = document.createElement("div");
     el.dataset.markerId = m.id;
+    el.dataset.position = `${m.position.lat.toFixed(5)},${m.position.lng.toFixed(5)}`;
     el.style.cssText = `width:${w}px;height:${h}px;z-index:${m.zIndex ?? 0};pointer-events:none`;
     const img = document.createElement("img");
     img.src = m.icon ?? defaultPin(m.hue ?? 0);

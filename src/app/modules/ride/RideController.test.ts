@@ -509,6 +509,8 @@ describe("signals", () => {
     expect(t.c.driverLocation?.lat).toBeLessThan(33.53);
     t.frames.advance(GLIDE_MS);
     expect(t.c.driverLocation).toEqual({ lat: 33.53, lng: 36.29 });
+    // The map shows where the glide ended, even when its last steps fell between redraws.
+    expect(t.host.markers.list.find((m) => m.id === "driver")?.position).toEqual({ lat: 33.53, lng: 36.29 });
     t.emit("ride.5", { action: "driverLocationUpdated", latitude: "north", longitude: 36.29 });
     expect(t.c.driverLocation).toEqual({ lat: 33.53, lng: 36.29 });
     t.c.onClose();

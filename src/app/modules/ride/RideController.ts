@@ -1107,7 +1107,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
             this.driverLocation = p;
             this.driverBearing = bearing ?? b;
             this._updateDriverMarker(p, this.driverBearing);
-            if (p.lat === target.lat && p.lng === target.lng) this._checkDriverArrival(target);
+            if (p.lat === target.lat && p.lng === target.lng) {
+              // The glide's last step is drawn even when it falls between redraws.
+              this.home.markers.notify();
+              this._checkDriverArrival(target);
+            }
           }),
         bearing,
       );

@@ -1,0 +1,96 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { riderPrefs, waitForRoute } from "./steps";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const RIDER = "dev-rider-token";
+const CAPTAIN = "dev-driver-token";
+
+async function api(
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const marker = (page: Page, id: string) => page.locator(`[data-marker-id="${id}"]`);
+
+async function markerAt(page: Page, id: string, position: string): Promise<void> {
+  await page.waitForSelector(`[data-marker-id="${id}"][data-position="${position}"]`, { timeout: 15000 });
+}
+
+describe("a rider's ride in Chromium", () => {
+  it("requested and accepted through the back end: the car and its approach line show, follow and come back after a reload", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openWithPrefs(page, riderPrefs("en"));
+    await waitForRoute(page, "/home");
+    await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+
+    const requested = await api("rides/request", RIDER, {
+      pickup_lat: 33.5138,
+      pickup_lng: 36.2765,
+      pickup_address: "Umayyad Square",
+      destination_lat: 33.5112,
+      destination_lng: 36.301,
+      destination_address: "Marjeh Square",
+      fare: 12000,
+      car_type: "economy",
+      wait_time: 0,
+      payment_method: "cash",
+      coupon_code: "",
+      discount_amount: 0,
+      is_percentage: false,
+      distance_text: "2.4 km",
+      duration_text: "5 mins",
+    });
+    expect(requested.status).toBe(201);
+    const rideId = (requested.json.ride as { id: number }).id;
+    try {
+      expect((await api("driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
+      const accepted = await api(`rides/${rideId}/accept`, CAPTAIN, { latitude: 33.52, longitude: 36.29 });
+      expect(accepted.status).toBe(200);
+
+      // Without a reload: the car where the captain is, and the line of its way to the pickup.
+      await markerAt(page, "driver", "33.52000,36.29000");
+      await page.waitForSelector('[data-lines~="ruvo_trip_route_line"]', { timeout: 15000 });
+      const carPicture = marker(page, "driver").locator("img");
+      await expect.poll(() => carPicture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+      const moved = await api(`rides/${rideId}/update-location`, CAPTAIN, {
+        latitude: 33.5185,
+        longitude: 36.285,
+        bearing: 200,
+      });
+      expect(moved.status).toBe(200);
+      await markerAt(page, "driver", "33.51850,36.28500");
+
+      await page.reload();
+      await waitForRoute(page, "/home");
+      await markerAt(page, "driver", "33.51850,36.28500");
+      await page.waitForSelector('[data-lines~="ruvo_trip_route_line"]', { timeout: 15000 });
+      expect(await marker(page, "pickup").count()).toBe(1);
+    } finally {
+      // The seeded rider and captain are left without a ride and offline for the other tests.
+      await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
+      await api(`rides/${rideId}/status`, RIDER, { status: "cancelled" });
+      await api("driver/toggle-online", CAPTAIN, { is_online: false });
+    }
+  });
+});
