@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
 import { riderPrefs, waitForRoute } from "./steps";
 
 let browser: Browser;
@@ -29,6 +29,16 @@ async function api(
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/** Waits for the home page; a failure names the page shown instead. */
+async function homeShown(page: Page): Promise<void> {
+  try {
+    await waitForRoute(page, "/home");
+  } catch (e) {
+    const shownInstead = await currentRoute(page).catch(() => null);
+    throw new Error(`the home page did not show (shown: ${shownInstead}): ${e}`);
+  }
+}
+
 const marker = (page: Page, id: string) => page.locator(`[data-marker-id="${id}"]`);
 
 async function markerAt(page: Page, id: string, position: string): Promise<void> {
@@ -40,7 +50,7 @@ describe("a rider's ride in Chromium", () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await openWithPrefs(page, riderPrefs("en"));
-    await waitForRoute(page, "/home");
+    await homeShown(page);
     await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
 
     const requested = await api("rides/request", RIDER, {
@@ -82,7 +92,7 @@ describe("a rider's ride in Chromium", () => {
       await markerAt(page, "driver", "33.51850,36.28500");
 
       await page.reload();
-      await waitForRoute(page, "/home");
+      await homeShown(page);
       await markerAt(page, "driver", "33.51850,36.28500");
       await page.waitForSelector('[data-lines~="ruvo_trip_route_line"]', { timeout: 15000 });
       expect(await marker(page, "pickup").count()).toBe(1);

@@ -62,9 +62,9 @@ vi.mock("pusher-js", () => {
 });
 
 collectLogLines();
-// Opening home starts loading its page's code; let that finish before the environment goes.
+// Opening home starts loading its page's code and its map's; let that finish before the environment goes.
 afterAll(async () => {
-  await import("./bindings/homeScreen");
+  await (await import("./bindings/homeScreen")).preloadHomeMap();
 });
 afterEach(() => {
   pushMade.mockClear();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../test/logLines";
 import type { LazyPage } from "../core/lazyPage";
@@ -37,6 +37,10 @@ function preload(route: string): Promise<unknown> {
 
 // The screens' first loads fail on this stand-in back end; their lines are kept out of the run's output.
 collectLogLines();
+// Opening home starts loading its map's code; let that finish before the environment goes.
+afterAll(async () => {
+  await (await import("../bindings/homeScreen")).preloadHomeMap();
+});
 
 afterEach(() => {
   navigator.reset();

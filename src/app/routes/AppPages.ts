@@ -176,7 +176,7 @@ export const AppPages = {
         // The home controller, its map and its dialogs load with the page, never with the first screen.
         ...boundRoute(async () => {
           const [, home] = await Promise.all([InitialBinding.signIn(), import("../bindings/homeScreen")]);
-          home.preloadHomeMap();
+          void home.preloadHomeMap();
           return {
             page: home.HomeView,
             // The home's objects belong to the account, not to the route.

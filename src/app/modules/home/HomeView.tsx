@@ -771,10 +771,14 @@ export function resetExitHint(): void {
   lastExitHint = undefined;
 }
 
-/** Starts loading the map's code and land data; failures are logged and retried when the map is drawn. */
-export function preloadHomeMap(): void {
-  void Promise.all([MapView.preload(), loadBaseGeometry()]).catch((e: unknown) =>
-    log(`⚠️ [MAP] Map code failed to load ahead: ${errorKind(e)}`),
+/**
+ * Starts loading the map's code and land data, settled when both have loaded; failures are logged and retried
+ * when the map is drawn.
+ */
+export function preloadHomeMap(): Promise<void> {
+  return Promise.all([MapView.preload(), loadBaseGeometry()]).then(
+    () => undefined,
+    (e: unknown) => log(`⚠️ [MAP] Map code failed to load ahead: ${errorKind(e)}`),
   );
 }
 
