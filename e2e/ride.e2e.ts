@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { riderPrefs, waitForRoute } from "./steps";
+import { riderPrefs, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -12,9 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const RIDER = "dev-rider-token";
-const CAPTAIN = "dev-driver-token";
 
 async function api(
   path: string,
@@ -47,9 +44,10 @@ async function markerAt(page: Page, id: string, position: string): Promise<void>
 
 describe("a rider's ride in Chromium", () => {
   it("requested and accepted through the back end: the car and its approach line show, follow and come back after a reload", async () => {
+    const [RIDER, CAPTAIN] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await openWithPrefs(page, riderPrefs("en"));
+    await openWithPrefs(page, { ...riderPrefs("en"), auth_token: RIDER });
     await homeShown(page);
     await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
 

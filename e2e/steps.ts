@@ -43,6 +43,19 @@ export async function signInWithPhone(page: Page, national: string, texts: Recor
     .fill(code);
 }
 
+/**
+ * Signs a seeded user in through the back end alone and returns a fresh token: the seeded tokens end when an
+ * earlier test signs that user out.
+ */
+export async function tokenFor(phone: string): Promise<string> {
+  const before = (await outboxMessages(phone)).length;
+  await post("/api/auth/send-code", { phone });
+  const code = await codeFromOutbox(phone, before);
+  const { json } = await post("/api/auth/verify-code", { phone, code });
+  if (typeof json.access_token !== "string") throw new Error(`no token for ${phone}`);
+  return json.access_token;
+}
+
 export function randomSyrianNumber(): string {
   return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
