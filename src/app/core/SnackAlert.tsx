@@ -1,4 +1,4 @@
-import { Alert, AlertTitle, Button, Snackbar } from "@mui/material";
+import { Alert, AlertTitle, Snackbar } from "@mui/material";
 import { overlays, type Snack } from "./overlays";
 
 /** One snackbar: its title, message and colour. */
@@ -18,16 +18,25 @@ export function SnackAlert({ snack }: { snack: Snack }) {
         onClose={() => overlays.dismissSnack(snack.id)}
         action={
           snack.action ? (
-            <Button
-              size="small"
-              sx={{ color: "#FFFFFF", fontWeight: 700 }}
+            // A plain button: the snackbar is part of the first screen, which carries no more of the kit than it needs.
+            <button
+              type="button"
+              style={{
+                font: "inherit",
+                color: "#FFFFFF",
+                fontWeight: 700,
+                background: "none",
+                border: "none",
+                padding: "4px 8px",
+                cursor: "pointer",
+              }}
               onClick={() => {
                 overlays.dismissSnack(snack.id);
                 snack.action?.onPress();
               }}
             >
               {snack.action.label}
-            </Button>
+            </button>
           ) : undefined
         }
         variant="filled"

@@ -1,4 +1,4 @@
-import { compareStructural, makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
 import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Haptics } from "../../../platform/haptics/Haptics";
@@ -91,6 +91,14 @@ export const CAR_ICON_FILES: Record<string, string> = {
   van: "car_van.png",
   vip: "van_vip.png",
 };
+
+/**
+ * Positions equal by value. (MobX's structural comparer would do, but its deep equality would then ship with the
+ * first screen, where MobX lives.)
+ */
+function samePosition(a: LatLng | undefined, b: LatLng | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.lat === b.lat && a.lng === b.lng);
+}
 
 /** Car pictures are served beside the app, as its sounds are. */
 function carIconUrl(file: string): string {
@@ -307,9 +315,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   onInit(): void {
     if (this.home.locationReady && this.home.currentLocation) this.pickupLocation = this.home.currentLocation;
     this.rt.watchers.push(
-      reaction(() => this.home.currentLocation, this.followPosition, { equals: compareStructural }),
+      reaction(() => this.home.currentLocation, this.followPosition, { equals: samePosition }),
       reaction(() => this.rideStatus, this.onStatusChanged),
-      reaction(() => this.driverLocation, this.updateLiveEta, { equals: compareStructural }),
+      reaction(() => this.driverLocation, this.updateLiveEta, { equals: samePosition }),
       reaction(
         () => this.destinationLocation === undefined,
         (cleared) => cleared && this.dropRouteOverlays(),
@@ -1106,12 +1114,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
           runInAction(() => {
             this.driverLocation = p;
             this.driverBearing = bearing ?? b;
-            this._updateDriverMarker(p, this.driverBearing);
-            if (p.lat === target.lat && p.lng === target.lng) {
-              // The glide's last step is drawn even when it falls between redraws.
-              this.home.markers.notify();
-              this._checkDriverArrival(target);
-            }
+            const last = p.lat === target.lat && p.lng === target.lng;
+            this._updateDriverMarker(p, this.driverBearing, last);
+            if (last) this._checkDriverArrival(target);
           }),
         bearing,
       );
@@ -1292,7 +1297,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     pin(Ids.destination, this.destinationLocation, 0, this.destinationAddress);
   }
 
-  _updateDriverMarker(position: LatLng, rotation?: number): void {
+  /** Draws the car; between redraws the set takes it quietly, except a glide's `last` step, which is always drawn. */
+  _updateDriverMarker(position: LatLng, rotation?: number, last = false): void {
     const markers = this.home.markers;
     if (this.home.userRole === "rider" && (this.rideStatus === "idle" || this.rideStatus === "searching")) {
       markers.remove(Ids.driver);
@@ -1311,7 +1317,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       iconSize: [40, 40],
     };
     const now = this.now();
-    const redraw = now - this.rt.lastMarkerRefresh > MARKER_REFRESH_MS || !markers.has(Ids.driver);
+    const redraw = last || now - this.rt.lastMarkerRefresh > MARKER_REFRESH_MS || !markers.has(Ids.driver);
     markers.put(marker, { quiet: !redraw });
     if (redraw) this.rt.lastMarkerRefresh = now;
   }
