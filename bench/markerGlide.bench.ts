@@ -19,6 +19,15 @@ function collect(): () => void {
 
 const REPORTS = 200;
 
+/** Targets of the figures below. */
+const TARGETS: Record<string, number> = {
+  us_per_step: 2,
+  frame_p95_us: 50,
+  marker_redraws_per_s: 5,
+  route_fetches_per_report: 1,
+  heap_growth_kb: 1024,
+};
+
 /**
  * One frame of the rider's car path: the glide step, the driver marker, the marker set write and the
  * arrival estimate, fed by a position report every glide. Counts route fetches and whole-set redraws.
@@ -103,11 +112,15 @@ export async function run(): Promise<Record<string, number | string>> {
   } finally {
     restore();
   }
-  return {
+  const figures: Record<string, number> = {
     ...path,
     glides: GLIDES,
     steps: drawn,
     us_per_step: Number(((elapsedMs * 1000) / drawn).toFixed(3)),
     heap_growth_kb: Math.round((heapAfter - heapBefore) / 1024),
   };
+  const over = Object.entries(TARGETS)
+    .filter(([name, target]) => !(figures[name] <= target))
+    .map(([name, target]) => `${name} > ${target}`);
+  return { ...figures, ...(over.length > 0 ? { warning: `over the target: ${over.join(", ")}` } : {}) };
 }

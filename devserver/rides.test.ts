@@ -260,6 +260,12 @@ describe("ride requests", () => {
     expect(res.body.message).toBe(res.body.errors[field][0]);
   });
 
+  it("compares a wallet ride's fare after the coupon with the balance", async () => {
+    const body = { ...REQUEST, payment_method: "wallet", fare: 52000 };
+    expect((await call("rides/request", RIDER, body)).status).toBe(422);
+    expect((await call("rides/request", RIDER, { ...body, coupon_code: "SAVE3000" })).status).toBe(201);
+  });
+
   it("refuses a new request while a captain is assigned, and captains cannot request", async () => {
     const ride = await requested();
     await call(`rides/${ride.id}/accept`, DRIVER, {});

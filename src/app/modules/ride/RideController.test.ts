@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
+import { FakeMapController } from "../../../platform/map/fakeMap";
 import { type Answer, inEnglish, json, type SentRequest, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { SteppingFrameClock } from "../../animations/frameClock";
@@ -87,6 +88,7 @@ function setup(answers: Answers = {}, options: { userId?: string; role?: string;
   const player = new FakeAudioPlayer();
   const reminders: [Date, string][] = [];
   const opened: string[] = [];
+  const user = { userId: options.userId ?? "1" };
   const c = new RideController({
     api: backend.api,
     socket,
@@ -94,13 +96,13 @@ function setup(answers: Answers = {}, options: { userId?: string; role?: string;
     frames,
     haptics,
     audio: () => player,
-    user: { userId: options.userId ?? "1" },
+    user,
     scheduleReminder: async (at, address) => void reminders.push([at, address]),
     openRoute: (name) => void opened.push(name),
     geolocation: options.geolocation,
   });
   const gets = (path: string) => backend.sent.filter((r) => r.method === "GET" && r.path === path).length;
-  return { c, ...backend, held, emit, host, frames, haptics, player, reminders, opened, gets };
+  return { c, ...backend, held, emit, host, frames, haptics, player, reminders, opened, gets, user };
 }
 
 beforeEach(() => {
@@ -168,6 +170,52 @@ describe("restore", () => {
     await t.c.checkActiveRide();
     expect(t.c.rideStatus).toBe("idle");
     expect(t.gets("rides/active")).toBe(0);
+  });
+
+  it("the idle heartbeat adopts a ride taken elsewhere: the accepted sound, then the restore", async () => {
+    const t = setup();
+    t.c.onInit();
+    await flush();
+    t.answers["GET rides/active"] = json(acceptedRide);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.c).toMatchObject({ rideStatus: "accepted", currentRideId: "42", rideCode: "RV1042" });
+    expect(t.player.history).toEqual(["play sounds/ride_accepted.wav"]);
+    t.c.onClose();
+  });
+
+  it("of a searching ride starts neither the search poll nor the no-driver timeout", async () => {
+    const searching = { ride: { ...acceptedRide.ride, status: "searching" } };
+    const t = setup({ "GET rides/active": json(searching) });
+    t.c.onInit();
+    await flush();
+    expect([t.c.rideStatus, t.held.has("ride.42")]).toEqual(["searching", true]);
+    await vi.advanceTimersByTimeAsync(400_000);
+    expect([t.c.rideStatus, t.gets("rides/active"), navigator.stack.length]).toEqual(["searching", 1, 0]);
+    t.c.onClose();
+  });
+
+  it("while the signed-in user drives, neither the heartbeat nor an acceptance adopts a ride", async () => {
+    const t = setup({ "GET rides/active": json(acceptedRide) }, { role: "driver" });
+    t.c.onInit();
+    await vi.advanceTimersByTimeAsync(8000);
+    t.emit("user.1", { action: "driverAcceptedRide", ride_id: 42, driver: { latitude: 33.52, longitude: 36.29 } });
+    expect([t.c.rideStatus, t.gets("rides/active"), t.player.history, t.host.markers.has("driver")]).toEqual([
+      "idle",
+      0,
+      [],
+      false,
+    ]);
+    t.c.onClose();
+  });
+
+  it("close ends the listener retry and releases the accepted sound", async () => {
+    const t = setup({}, { userId: "" });
+    t.c.onInit();
+    t.c.onClose();
+    t.user.userId = "1";
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.held.size).toBe(0);
+    expect(t.player.released).toBe(true);
   });
 
   it("after close no GET follows", async () => {
@@ -268,6 +316,13 @@ describe("request", () => {
     const body = t.sent.find((r) => r.path === "rides/schedule")?.body;
     expect(body !== undefined).toBe(sent);
     if (sent) {
+      expect(Object.keys(body ?? {}).slice(5, 10)).toEqual([
+        "destination_address",
+        "car_type",
+        "fare",
+        "scheduled_at",
+        "payment_method",
+      ]);
       expect(body?.scheduled_at).toBe("2026-03-07 08:15:00");
       expect(t.reminders).toEqual([[at, "Marjeh Square"]]);
       expect(t.c.destinationLocation).toBeUndefined();
@@ -517,6 +572,54 @@ describe("signals", () => {
     expect(t.frames.running).toBe(false);
   });
 
+  it.each([
+    ["a restore", (t: ReturnType<typeof setup>) => t.c.checkActiveRide()],
+    [
+      "an acceptance",
+      async (t: ReturnType<typeof setup>) => {
+        t.c.rideStatus = "searching";
+        t.c._handleDriverAccepted({ ride_id: 42, driver: { latitude: 33.52, longitude: 36.29 } });
+      },
+    ],
+    [
+      "a driver poll",
+      async (t: ReturnType<typeof setup>) => {
+        t.c.currentRideId = "42";
+        t.c.rideStatus = "accepted";
+        t.c._startDriverLocationPolling();
+        await vi.advanceTimersByTimeAsync(3000);
+      },
+    ],
+  ])("the glide after a car drawn by %s starts where it was drawn", async (_, draw) => {
+    const t = setup({ "GET rides/active": json(acceptedRide) });
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    await draw(t);
+    expect(t.c.driverLocation).toEqual({ lat: 33.52, lng: 36.29 });
+    t.c._handleDriverLocationUpdate({ latitude: 33.53, longitude: 36.29 });
+    t.frames.advance(GLIDE_MS / 2);
+    expect(t.c.driverLocation?.lat).toBeGreaterThan(33.52);
+    expect(t.c.driverLocation?.lat).toBeLessThan(33.53);
+    t.c.onClose();
+  });
+
+  it.each([
+    ["idle: nothing more", "idle", []],
+    ["accepted: reset with the message", "accepted", ["The ride was cancelled."]],
+  ])("a pushed cancellation clears the completion mark first, %s", (_, status, messages) => {
+    const t = setup();
+    t.c.currentRideId = status === "idle" ? undefined : "5";
+    t.c.rideStatus = status;
+    t.c.completionHandled = true;
+    t.c.handleRideCancelled("5");
+    expect([t.c.completionHandled, t.c.rideStatus, snackTexts().map((s) => s.message)]).toEqual([
+      false,
+      "idle",
+      messages,
+    ]);
+    t.c.onClose();
+  });
+
   it("the nearby notice shows once", () => {
     const t = setup();
     t.c.pickupLocation = PICKUP;
@@ -573,6 +676,29 @@ describe("routes", () => {
     t.c.onClose();
   });
 
+  it("an older call's late answer never overwrites the lines of a newer state", async () => {
+    let slow!: (a: Answer) => void;
+    const t = setup({ "GET maps/directions": () => new Promise<Answer>((r) => (slow = r)) });
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    t.c.tripRoute = [PICKUP, DEST];
+    t.c.driverLocation = { lat: 33.52, lng: 36.29 };
+    t.c.rideStatus = "accepted";
+    const approach = t.c.updateNavigationRoutes();
+    await flush();
+    t.c.rideStatus = "started";
+    await t.c.updateNavigationRoutes();
+    slow(
+      directions([
+        [33.52, 36.29],
+        [PICKUP.lat, PICKUP.lng],
+      ]),
+    );
+    await approach;
+    expect([...t.c.polylines.keys()]).toEqual(["ruvo_trip_route_base", "ruvo_trip_route_line"]);
+    t.c.onClose();
+  });
+
   it.each([
     ["searching", ["ruvo_route_base", "ruvo_route_line"]],
     ["accepted", ["ruvo_trip_ghost", "ruvo_trip_route_base", "ruvo_trip_route_line"]],
@@ -603,6 +729,47 @@ describe("routes", () => {
     t.c.driverLocation = { lat: 33.52 + metres / 111_319.49, lng: 36.29 };
     await t.c.updateNavigationRoutes();
     expect(t.sent.filter((r) => r.path === "maps/directions" && r.method === "GET").length).toBe(fetches);
+  });
+});
+
+describe("markers and camera", () => {
+  it.each([
+    ["VIP", "images/van_vip.png"],
+    ["Delivery", "images/car_delivery.png"],
+    ["rocket", "images/car_marker.png"],
+  ])("the car of type %s is drawn with %s", (carType, icon) => {
+    const t = setup();
+    t.c.rideStatus = "accepted";
+    t.c.selectedCarType = carType;
+    t.c._updateDriverMarker(PICKUP);
+    expect(t.host.markers.get("driver")?.icon).toBe(icon);
+  });
+
+  it.each([
+    ["idle without destination: the pickup follows", {}, { lat: 33.52, lng: 36.3 }],
+    ["after the rider dragged the map: it stays", { pickupManuallyMoved: true }, PICKUP],
+    ["with a destination: it stays", { destinationLocation: DEST }, PICKUP],
+  ])("a new device position, %s", (_, state, pickup) => {
+    const t = setup();
+    t.c.onInit();
+    runInAction(() => Object.assign(t.c, { pickupLocation: PICKUP, ...state }));
+    runInAction(() => t.host.setCurrentLocation({ lat: 33.52, lng: 36.3 }));
+    expect(t.c.pickupLocation).toEqual(pickup);
+    t.c.onClose();
+  });
+
+  it("idle without a destination shows no ride pins; leaving pin mode fits both ends with a margin of 80", () => {
+    const t = setup();
+    const map = new FakeMapController();
+    t.host.mapController = map;
+    t.c.pickupLocation = PICKUP;
+    t.c._updateRideMarkers();
+    expect([t.host.markers.has("pickup"), t.host.markers.has("destination")]).toEqual([false, false]);
+    t.c.destinationLocation = DEST;
+    t.c.startPickupSpotConfirmation();
+    t.c.cancelPickupSpotConfirmation();
+    expect(map.calls.at(-1)).toBe(`bounds ${DEST.lat},${PICKUP.lng} ${PICKUP.lat},${DEST.lng} m80`);
+    expect([t.host.markers.has("pickup"), t.host.markers.has("destination")]).toEqual([true, true]);
   });
 });
 
