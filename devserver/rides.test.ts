@@ -236,6 +236,18 @@ describe("ride lifecycle", () => {
     ["accepted", "nobody", "cancelled", "without sign-in", 401],
     ["accepted", "other", "cancelled", "another captain", 403],
   ];
+  it.each([
+    ["the assigned captain", DRIVER, true, 200],
+    ["another captain", PENDING_DRIVER, true, 403],
+    ["the rider", RIDER, true, 403],
+    ["the captain before accepting", DRIVER, false, 403],
+  ])("a position from %s: %i", async (_, token, accepted, expected) => {
+    const ride = await requested();
+    if (accepted) await call(`rides/${ride.id}/accept`, DRIVER, {});
+    const res = await call(`rides/${ride.id}/update-location`, token, { latitude: 33.52, longitude: 36.29 });
+    expect(res.status).toBe(expected);
+  });
+
   it.each(transitions)("%s ride, %s asks %s (%s): %i", async (from, who, status, _, expected) => {
     const ride = await requested();
     if (from !== "searching") await call(`rides/${ride.id}/accept`, DRIVER, {});

@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { autorun, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
@@ -422,6 +422,25 @@ describe("polls", () => {
     else if (outcome === "reset")
       expect([t.c.rideStatus, t.c.completionHandled, snackTexts()]).toEqual(["idle", false, []]);
     else expect(t.c.rideStatus).toBe(outcome);
+    t.c.onClose();
+  });
+
+  it("a driver poll's start and position change the observed state inside actions", async () => {
+    const warn = vi.spyOn(console, "warn");
+    const t = setup({
+      "GET rides/active": json({ ride: { id: 42, status: "started" }, driver: { latitude: 33.52, longitude: 36.29 } }),
+    });
+    t.c.currentRideId = "42";
+    t.c.rideStatus = "accepted";
+    t.c.pickupLocation = PICKUP;
+    t.c.destinationLocation = DEST;
+    const stop = autorun(() => void [t.c.rideStatus, t.c.driverLocation, t.c.arrivalPath]);
+    t.c._startDriverLocationPolling();
+    await vi.advanceTimersByTimeAsync(3000);
+    stop();
+    expect([t.c.rideStatus, t.c.driverLocation]).toEqual(["started", { lat: 33.52, lng: 36.29 }]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
     t.c.onClose();
   });
 

@@ -580,7 +580,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     if (status === "arrived" && this.rideStatus === "accepted") {
       this.handleDriverArrived();
     } else if (status === "started" && this.rideStatus !== "started") {
-      this.rideStatus = "started";
+      runInAction(() => {
+        this.rideStatus = "started";
+      });
       void this.updateNavigationRoutes();
     } else if (status === "completed") {
       this.stopDriverPoll();
@@ -603,8 +605,10 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     ) {
       return;
     }
-    this.driverLocation = fix.position;
-    this.driverBearing = fix.bearing;
+    runInAction(() => {
+      this.driverLocation = fix.position;
+      this.driverBearing = fix.bearing;
+    });
     this.rt.markerAnimator.jumpTo(fix.position, fix.bearing);
     this._updateDriverMarker(fix.position);
     void this.updateNavigationRoutes();
@@ -1264,7 +1268,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     } else if (s === "arrived") {
       lines = ghostTripLine(trip);
     } else if (s === "started") {
-      this.arrivalPath = undefined;
+      runInAction(() => {
+        this.arrivalPath = undefined;
+      });
       lines = brandedRouteLines(trip);
     } else {
       lines = [];
