@@ -294,6 +294,26 @@ describe("request", () => {
     t.c.onClose();
   });
 
+  it.each([
+    ["request", (t: ReturnType<typeof setup>) => t.c.requestRide()],
+    ["schedule", (t: ReturnType<typeof setup>) => t.c.scheduleRide(new Date(Date.now() + 3_600_000))],
+  ])("%s: a destination cleared during the balance check sends nothing and shows nothing", async (_, send) => {
+    let balance!: (a: Answer) => void;
+    const t = setup({ "GET wallet/balance": () => new Promise<Answer>((r) => (balance = r)) });
+    ready(t);
+    t.c.paymentMethod = "wallet";
+    const sending = send(t);
+    await flush();
+    runInAction(() => {
+      t.c.destinationLocation = undefined;
+    });
+    balance(json({ balance: 50_000 }));
+    await sending;
+    expect(t.sent.filter((r) => r.method === "POST")).toEqual([]);
+    expect([t.c.rideStatus, t.c.isRequesting, snackTexts()]).toEqual(["idle", false, []]);
+    t.c.onClose();
+  });
+
   it("a refusal shows the first validation text and returns to idle", async () => {
     const t = setup({
       "POST rides/request": json({ message: "Invalid.", errors: { pickup_lat: ["Pickup is outside the area."] } }, 422),

@@ -668,10 +668,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     return fare > balance ? balance : null;
   }
 
-  private requestPayload(scheduledAt?: string): Record<string, unknown> {
+  private requestPayload(destination: LatLng, scheduledAt?: string): Record<string, unknown> {
     const pickup = this.pickupLocation ?? this.home.currentLocation;
     const fare = roundTo2(this.calculateFareBeforeDiscount(this.selectedCarType));
-    const destination = this.destinationLocation as LatLng;
     const ends = {
       pickup_lat: pickup?.lat,
       pickup_lng: pickup?.lng,
@@ -712,8 +711,10 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       );
       return;
     }
-    if (this.rt.closed) return;
-    const payload = this.requestPayload();
+    // The rider may have left the ride's choices while the balance was checked.
+    const destination = this.destinationLocation;
+    if (this.rt.closed || !destination) return;
+    const payload = this.requestPayload(destination);
     runInAction(() => {
       this.rideStatus = "searching";
       // A request withdraws the previous one: its late signals no longer concern this controller.
@@ -776,7 +777,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         );
         return;
       }
-      const res = await this.api.post("rides/schedule", this.requestPayload(scheduledAtText(at)));
+      const destination = this.destinationLocation;
+      if (this.rt.closed || !destination) return;
+      const res = await this.api.post("rides/schedule", this.requestPayload(destination, scheduledAtText(at)));
       if (!isSuccess(res)) {
         overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
           color: SNACK_COLORS.error,
