@@ -9,6 +9,7 @@ import { createPusherHub } from "./pusher.ts";
 import { broadcastingRoutes } from "./routes/broadcasting.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { driverRoutes } from "./routes/driver.ts";
+import { driverApplicationRoutes, driverStatusHelper } from "./routes/driverApplication.ts";
 import { failNextRoutes } from "./routes/failNext.ts";
 import { advertisementPictureRoutes, homeRoutes } from "./routes/home.ts";
 import { liveRoutes } from "./routes/live.ts";
@@ -18,6 +19,7 @@ import { rewardRoutes } from "./routes/rewards.ts";
 import { rideRoutes } from "./routes/rides.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
+import { supportRoutes } from "./routes/support.ts";
 import type { RouteModule } from "./routes/types.ts";
 import { userRoutes } from "./routes/user.ts";
 import { walletDevRoutes, walletRoutes } from "./routes/wallet.ts";
@@ -133,6 +135,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     walletRoutes,
     rewardRoutes,
     rides.routes,
+    driverApplicationRoutes,
+    supportRoutes,
   ];
   await app.register(
     async (api) => {
@@ -146,6 +150,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       mapRoutes(dev, state);
       notifyRoute(dev, state);
       walletDevRoutes(dev, state);
+      driverStatusHelper(dev, state);
     },
     { prefix: "/__dev" },
   );

@@ -154,6 +154,27 @@ export interface DevChallenge {
   duration_days: number | null;
 }
 
+/** A complaint as `GET /api/complaints` lists it. */
+export interface DevComplaint {
+  id: number;
+  user_id: number;
+  subject: string;
+  category: string;
+  message: string;
+  status: string;
+  resolution_notes: string | null;
+  created_at: string;
+}
+
+/** A captain's application: the four vehicle texts and the document photos, kept in memory. */
+export interface DriverApplication {
+  fields: Record<string, string>;
+  files: Map<string, Buffer>;
+  /** Form names in the order they arrived. */
+  order: string[];
+  submitted_at: string;
+}
+
 export interface DevState {
   users: Map<number, DevUser>;
   /** token -> user id */
@@ -184,6 +205,11 @@ export interface DevState {
   challenges: DevChallenge[];
   /** Driver id -> challenge id -> trips counted since joining. */
   enrolments: Map<number, Map<number, number>>;
+  complaints: DevComplaint[];
+  /** Captain id -> the last application sent. */
+  applications: Map<number, DriverApplication>;
+  /** Link of the riders' tutorial video; null while there is none. */
+  tutorialVideo: string | null;
   userForToken(token: string): DevUser | undefined;
   /** Issues a new random bearer token for the user. */
   issueToken(userId: number): string;
@@ -442,6 +468,20 @@ export function createDevState(): DevState {
       const wallet = wallets.get(user.id);
       return { ...user, wallet_balance: (wallet?.balance ?? 0) / 100, bonus_balance: (wallet?.bonus ?? 0) / 100 };
     },
+    complaints: [
+      {
+        id: 1,
+        user_id: 2,
+        subject: "Fare shown twice",
+        category: "fare",
+        message: "The fare of my last trip was shown twice.",
+        status: "resolved",
+        resolution_notes: "Fixed in the latest update.",
+        created_at: "2025-02-10T08:30:00.000000Z",
+      },
+    ],
+    applications: new Map(),
+    tutorialVideo: "https://videos.ruvo.example/rider-guide.mp4",
     userForToken(token) {
       const id = tokens.get(token);
       return id === undefined ? undefined : users.get(id);

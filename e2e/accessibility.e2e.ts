@@ -80,6 +80,18 @@ async function homeWithMap(page: Page, prefs: Record<string, string | boolean>):
   await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
 }
 
+/** The seeded captain whose application is not approved, with the stored status that routes it. */
+function pendingCaptainPrefs(language: string, driverStatus: string): Record<string, string | boolean> {
+  return {
+    auth_token: "dev-pending-driver-token",
+    user_id: "3",
+    user_role: "driver",
+    driver_status: driverStatus,
+    is_first_run: false,
+    language,
+  };
+}
+
 /** Each checked screen: what shows it, and how it is reached in the given language. */
 const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
   [
@@ -167,6 +179,22 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
       homeWithMap(page, { auth_token: "dev-rider-token", user_role: "rider", is_first_run: false, language: lang }),
   ],
   ["captain's home", '[data-testid="driver-offline"]', (page, lang) => homeWithMap(page, approvedDriverPrefs(lang))],
+  [
+    "driver application",
+    shown("/driver-registration"),
+    async (page, lang) => {
+      await openWithPrefs(page, pendingCaptainPrefs(lang, "incomplete"));
+      await waitForRoute(page, "/driver-registration");
+    },
+  ],
+  [
+    "application under review",
+    shown("/driver-pending"),
+    async (page, lang) => {
+      await openWithPrefs(page, pendingCaptainPrefs(lang, "pending"));
+      await waitForRoute(page, "/driver-pending");
+    },
+  ],
   [
     "incoming ride",
     '[data-testid="incoming-ride"]',

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
-import { randomSyrianNumber, shown, signInWithPhone, waitForRoute } from "./steps";
+import { randomSyrianNumber, shown, signInWithPhone, swipeThroughOnboarding, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -14,63 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Longest drag of one attempt, in steps of `DRAG_STEP` pixels: more than the track of a phone-sized page. */
-const DRAG_STEPS = 24;
-const DRAG_STEP = 20;
-
-/**
- * Drags the onboarding knob of page `index` towards the track's end in small steps until the button reports the
- * swipe (or the next page shows), then lets go. A drag that did not take (the knob not yet under the pointer)
- * ends with the knob back at the start and is tried again.
- */
-async function swipe(page: Page, index: number, rtl: boolean): Promise<void> {
-  const onboarding = shown("/onboarding");
-  const reported = () =>
-    page.evaluate(
-      ([sel, i]) => {
-        const button = document.querySelector(`${sel} [data-testid="swipe-button"]`);
-        const current = document.querySelectorAll(`${sel} [data-testid="progress"] > *`)[i as number];
-        return (
-          !button ||
-          button.getAttribute("data-triggered") === "true" ||
-          current?.getAttribute("data-current") !== "true"
-        );
-      },
-      [onboarding, index] as const,
-    );
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const box = await page.locator(`${onboarding} [data-testid="swipe-knob"]`).boundingBox();
-    if (!box) throw new Error("the swipe knob is not shown");
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    let done = false;
-    for (let step = 1; step <= DRAG_STEPS && !done; step++) {
-      await page.mouse.move(x + (rtl ? -1 : 1) * step * DRAG_STEP, y);
-      done = await reported();
-    }
-    await page.mouse.up();
-    if (done) return;
-  }
-  throw new Error(`the swipe button of page ${index} did not report a swipe`);
-}
-
-/** Swipes through the three pages; the last swipe opens the login screen. */
-async function swipeThroughOnboarding(page: Page, rtl: boolean): Promise<void> {
-  await waitForRoute(page, "/onboarding");
-  const bars = page.locator(`${shown("/onboarding")} [data-testid="progress"] > *`);
-  for (let i = 0; i < 3; i++) {
-    await page.waitForFunction(
-      ([sel, index]) => document.querySelectorAll(sel)[index as number]?.getAttribute("data-current") === "true",
-      [`${shown("/onboarding")} [data-testid="progress"] > *`, i] as const,
-    );
-    expect(await bars.nth(i).getAttribute("data-current")).toBe("true");
-    await swipe(page, i, rtl);
-  }
-  await waitForRoute(page, "/login");
-}
 
 async function dir(page: Page, route: string): Promise<string> {
   return page.locator(shown(route)).evaluate((el) => getComputedStyle(el).direction);

@@ -52,6 +52,18 @@ export const config = {
   mapTilesUrl: text("VITE_MAP_TILES_URL", ""),
   /** Glyphs ({fontstack}/{range}) of the tile map's labels; empty: no labels. */
   mapGlyphsUrl: text("VITE_MAP_GLYPHS_URL", ""),
+  /** Emergency line shown and called until the server's is known. */
+  emergencyPhonePlaceholder: text("VITE_EMERGENCY_PHONE_PLACEHOLDER", "112"),
+  /** Search page of a public map; "?q=lat,lng" follows. */
+  mapLinkBase: text("VITE_MAP_LINK_BASE", "https://maps.google.com/"),
+  /** The messenger's click-to-chat web address, ending in "/"; the number follows. */
+  messengerChatBase: text("VITE_MESSENGER_CHAT_BASE", "https://wa.me/"),
+  /** Vector animation of the support page (the app's own by default). */
+  supportAnimationUrl: text("VITE_SUPPORT_ANIMATION_URL", "animations/support.json"),
+  /** The operator's two social pages: first the Facebook page, then the Instagram one. */
+  get socialPageUrls(): [string, string] {
+    return [this.socialFacebook, this.socialInstagram];
+  },
 };
 
 export type AppConfig = typeof config;

@@ -3,7 +3,7 @@ import { HttpError, requireUser } from "../auth.ts";
 import type { DevState, DevUser } from "../state.ts";
 import { isRecord, type RouteModule, readDegrees } from "./types.ts";
 
-function requireDriver(state: DevState, req: FastifyRequest): DevUser {
+export function requireDriver(state: DevState, req: FastifyRequest): DevUser {
   const user = requireUser(state, req);
   if (user.role !== "driver") throw new HttpError(403, "Only captains can do this.");
   return user;

@@ -6,10 +6,5 @@ class ScreenController {
   readonly api: ApiService = registry.find(ApiService);
 }
 
-export class DriverRegistrationController extends ScreenController {}
 export class WalletController extends ScreenController {}
 export class DriverRatingController extends ScreenController {}
-export class SupportController extends ScreenController {}
-export class SosController {}
-export class ComplaintsController {}
-export class TutorialVideoController extends ScreenController {}

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../../platform/fakePlatform";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../test/logLines";
 import type { LazyPage } from "../core/lazyPage";
@@ -8,7 +9,9 @@ import { ApiService } from "../data/services/ApiService";
 import { Preferences } from "../data/services/Preferences";
 import { ChallengesController } from "../modules/challenges/ChallengesController";
 import { ChargingCentersController } from "../modules/charging-centers/ChargingCentersController";
+import { ComplaintsController } from "../modules/complaints/ComplaintsController";
 import { CouponsController } from "../modules/coupons/CouponsController";
+import { DriverRegistrationController } from "../modules/driver-registration/DriverRegistrationController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { NotificationController } from "../modules/notification/NotificationController";
@@ -18,11 +21,15 @@ import { ProfileController } from "../modules/profile/ProfileController";
 import { ReferralController } from "../modules/referral/ReferralController";
 import { RideHistoryController } from "../modules/ride-history/RideHistoryController";
 import { SettingsController } from "../modules/settings/SettingsController";
+import { SosController } from "../modules/sos/SosController";
+import { TutorialVideoController } from "../modules/tutorial-video/TutorialVideoController";
 import { WalletController } from "../modules/wallet/WalletController";
 import { AppPages } from "./AppPages";
 import { AppRoutes } from "./AppRoutes";
 
 beforeEach(async () => {
+  // Screens that ask the server directly get a refusal at once.
+  installFakePlatform({ fetch: async () => new Response("{}", { status: 503 }) });
   Preferences.configure(() => new FakeStorage());
   await Preferences.getInstance();
   registry.put(ApiService, new ApiService({ fetchFn: async () => new Response("{}") }));
@@ -104,15 +111,16 @@ describe("route table", () => {
     ["/home", HomeController, "put"],
     ["/profile", ProfileController, "put"],
     ["/notification", NotificationController, "put"],
-    ["/driver-registration", screens.DriverRegistrationController, "put"],
+    ["/driver-registration", DriverRegistrationController, "put"],
+    ["/driver-pending", DriverRegistrationController, "put"],
     ["/wallet", WalletController, "put"],
     ["/ride-history", RideHistoryController, "put"],
     ["/driver-rating", screens.DriverRatingController, "lazy put"],
     ["/challenges", ChallengesController, "lazy put"],
-    ["/sos", screens.SosController, "lazy put"],
+    ["/sos", SosController, "lazy put"],
     ["/referral", ReferralController, "lazy put"],
-    ["/complaints", screens.ComplaintsController, "lazy put"],
-    ["/tutorial-video", screens.TutorialVideoController, "lazy put"],
+    ["/complaints", ComplaintsController, "lazy put"],
+    ["/tutorial-video", TutorialVideoController, "lazy put"],
     ["/coupons", CouponsController, "lazy put"],
     ["/charging-centers", ChargingCentersController, "lazy put"],
   ])("%s registers its controller and removes it when it leaves the stack", async (route, key, kind) => {

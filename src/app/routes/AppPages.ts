@@ -4,16 +4,10 @@ import { lazyComponent, lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { LiveChannels } from "../data/contracts/LiveChannels";
+import { SignedInUser } from "../data/contracts/SignedInUser";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
-import {
-  ComplaintsController,
-  DriverRatingController,
-  DriverRegistrationController,
-  SosController,
-  SupportController,
-  TutorialVideoController,
-} from "../modules/placeholders";
+import { DriverRatingController } from "../modules/placeholders";
 import { SettingsController } from "../modules/settings/SettingsController";
 import { AppRoutes as R } from "./AppRoutes";
 
@@ -118,6 +112,20 @@ const chargingCenters = screenRoute(async () => {
 /** The "/charging-centers" route's binding: registers the top-up centres controller once the screen's code is in. */
 export const ChargingCentersBinding = { dependencies: chargingCenters.binding ?? empty };
 
+/** The captain's application pages: their page and the application's controller, which signs out as the user does. */
+function driverApplicationRoute(pick: (m: typeof import("../modules/driver-registration/screen")) => ComponentType) {
+  return screenRoute(
+    afterSignInObjects(async () => {
+      const m = await import("../modules/driver-registration/screen");
+      return {
+        page: pick(m),
+        key: m.DriverRegistrationController,
+        make: () => new m.DriverRegistrationController({ signOut: () => registry.find(SignedInUser).logout() }),
+      };
+    }),
+  );
+}
+
 let table: RouteDef[] | undefined;
 
 /** The route table, built once on first use. */
@@ -209,11 +217,7 @@ export const AppPages = {
         ),
         binding: put(SettingsController, () => new SettingsController()),
       },
-      {
-        name: R.driverRegistration,
-        page: placeholder("become_driver"),
-        binding: put(DriverRegistrationController, () => new DriverRegistrationController()),
-      },
+      { name: R.driverRegistration, ...driverApplicationRoute((m) => m.DriverRegistrationView) },
       {
         name: R.wallet,
         ...screenRoute(async () => {
@@ -236,7 +240,7 @@ export const AppPages = {
         ),
         binding: empty,
       },
-      { name: R.driverPending, page: placeholder("under_review_title") },
+      { name: R.driverPending, ...driverApplicationRoute((m) => m.DriverPendingView) },
       {
         name: R.systemAlert,
         page: lazyPage(
@@ -251,8 +255,20 @@ export const AppPages = {
       },
       {
         name: R.support,
-        page: placeholder("help_support"),
-        binding: lazyPut(SupportController, () => new SupportController()),
+        // The home route's controller holds the server settings while the drawer can open this page.
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const [{ SupportView, SupportController }, { HomeController }] = await Promise.all([
+              import("../modules/support/screen"),
+              import("../modules/home/HomeController"),
+            ]);
+            return {
+              page: SupportView,
+              key: SupportController,
+              make: () => new SupportController(registry.find(HomeController)),
+            };
+          }),
+        ),
       },
       {
         name: R.challenges,
@@ -261,7 +277,15 @@ export const AppPages = {
           return { page: ChallengesView, key: ChallengesController, make: () => new ChallengesController() };
         }),
       },
-      { name: R.sos, page: placeholder("sos_emergency"), binding: lazyPut(SosController, () => new SosController()) },
+      {
+        name: R.sos,
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { SosView, SosController } = await import("../modules/sos/screen");
+            return { page: SosView, key: SosController, make: () => new SosController() };
+          }),
+        ),
+      },
       {
         name: R.referral,
         ...screenRoute(async () => {
@@ -271,13 +295,21 @@ export const AppPages = {
       },
       {
         name: R.complaints,
-        page: placeholder("complaints_title"),
-        binding: lazyPut(ComplaintsController, () => new ComplaintsController()),
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { ComplaintsView, ComplaintsController } = await import("../modules/complaints/screen");
+            return { page: ComplaintsView, key: ComplaintsController, make: () => new ComplaintsController() };
+          }),
+        ),
       },
       {
         name: R.tutorialVideo,
-        page: placeholder("tutorial_videos_title"),
-        binding: lazyPut(TutorialVideoController, () => new TutorialVideoController()),
+        ...screenRoute(
+          afterSignInObjects(async () => {
+            const { TutorialVideoView, TutorialVideoController } = await import("../modules/tutorial-video/screen");
+            return { page: TutorialVideoView, key: TutorialVideoController, make: () => new TutorialVideoController() };
+          }),
+        ),
       },
       { name: R.coupons, page: coupons.page, binding: CouponsBinding.dependencies },
       { name: R.chargingCenters, page: chargingCenters.page, binding: ChargingCentersBinding.dependencies },

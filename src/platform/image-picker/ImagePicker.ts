@@ -9,7 +9,10 @@ export interface PickedImage {
 }
 
 export interface PickImageOptions {
-  source: "gallery";
+  /** The camera takes a new picture; the gallery picks a stored one. */
+  source: "gallery" | "camera";
+  /** The camera facing away from the user, where the device lets the app choose. */
+  rearCamera?: boolean;
   /** Larger pictures are scaled down to fit inside these bounds, keeping their proportions. */
   maxWidth: number;
   maxHeight: number;

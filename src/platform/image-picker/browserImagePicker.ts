@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { fitInside, type ImagePicker, type PickedImage, type PickImageOptions } from "./ImagePicker";
 
-/** Gallery picker: the camera plugin on the phone, a file input scaled on a canvas in the browser. */
+/** Picture picker: the camera plugin on the phone, a file input scaled on a canvas in the browser. */
 export class BrowserImagePicker implements ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | undefined> {
     return Capacitor.isNativePlatform() ? pickNative(options) : pickInBrowser(options);
@@ -9,11 +9,12 @@ export class BrowserImagePicker implements ImagePicker {
 }
 
 async function pickNative(options: PickImageOptions): Promise<PickedImage | undefined> {
-  const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import("@capacitor/camera");
   let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
   try {
     photo = await Camera.getPhoto({
-      source: CameraSource.Photos,
+      source: options.source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+      direction: options.rearCamera ? CameraDirection.Rear : undefined,
       resultType: CameraResultType.Uri,
       width: options.maxWidth,
       height: options.maxHeight,
@@ -29,12 +30,16 @@ async function pickNative(options: PickImageOptions): Promise<PickedImage | unde
   return { name: `photo.${photo.format || "jpg"}`, bytes, previewUrl: photo.webPath };
 }
 
-/** Opens the browser's file chooser; resolves with the file, or undefined when it is closed without one. */
-function chooseFile(): Promise<File | undefined> {
+/**
+ * Opens the browser's file chooser (the camera first on a phone when `camera` is set); resolves with the file,
+ * or undefined when it is closed without one.
+ */
+function chooseFile(camera: boolean): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
+    if (camera) input.setAttribute("capture", "environment");
     input.style.display = "none";
     let settled = false;
     const finish = (file: File | undefined) => {
@@ -60,7 +65,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 async function pickInBrowser(options: PickImageOptions): Promise<PickedImage | undefined> {
-  const file = await chooseFile();
+  const file = await chooseFile(options.source === "camera");
   if (!file) return undefined;
   const source = URL.createObjectURL(file);
   try {

@@ -3,7 +3,7 @@ import type { Share } from "./Share";
 
 /** The share plugin (the browser's share sheet on the web, where it exists). */
 export class CapacitorShare implements Share {
-  async shareText(text: string): Promise<void> {
-    await CapShare.share({ text });
+  async shareText(text: string, subject?: string): Promise<void> {
+    await CapShare.share(subject === undefined ? { text } : { text, title: subject });
   }
 }

@@ -52,3 +52,12 @@ describe("DriverStatsModel", () => {
     expect([m.dailyTrips, m.level]).toEqual([2, "new_driver"]);
   });
 });
+
+it.each([
+  ["numbers", { daily_trips: 3, daily_earnings: "99.6" }, []],
+  ["missing or null", { daily_trips: null }, []],
+  ["texts that are no numbers", { daily_trips: "many", daily_earnings: "NaN" }, ["dailyTrips", "dailyEarnings"]],
+  ["an object", { daily_earnings: {} }, ["dailyEarnings"]],
+])("today's figures given as %s are marked unreadable: %j", (_, json, unreadable) => {
+  expect([...DriverStatsModel.fromJson(json).unreadable]).toEqual(unreadable);
+});

@@ -21,6 +21,13 @@ export function isSuccess(res: ApiResponse): boolean {
   return res.statusCode !== undefined && res.statusCode >= 200 && res.statusCode <= 299;
 }
 
+const TIMEOUT_TEXT = "Request timeout";
+
+/** Whether no answer came because the client's time limit passed. */
+export function isTimeout(res: ApiResponse): boolean {
+  return res.statusCode === undefined && res.statusText === TIMEOUT_TEXT;
+}
+
 export interface ApiServiceDeps {
   fetchFn?: typeof fetch;
   /** Limit of each phase of an exchange (until the answer starts, then reading it). */
@@ -392,7 +399,7 @@ export class ApiService {
     } catch (e) {
       // Only the kind of error is logged: messages may carry addresses, and bodies may carry secrets.
       debugLog(`⚠️ [API] ${label} failed: ${timedOut ? "timeout" : errorKind(e)}`);
-      return failure(timedOut ? "Request timeout" : errorText(e));
+      return failure(timedOut ? TIMEOUT_TEXT : errorText(e));
     } finally {
       if (timer !== undefined) this.clearTimer(timer);
     }
