@@ -180,6 +180,11 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
   ],
   ["captain's home", '[data-testid="driver-offline"]', (page, lang) => homeWithMap(page, approvedDriverPrefs(lang))],
   [
+    "captain's home online",
+    '[data-testid="driver-floating-panel"]',
+    (page, lang) => homeWithMap(page, { ...approvedDriverPrefs(lang), driver_online: true }),
+  ],
+  [
     "driver application",
     shown("/driver-registration"),
     async (page, lang) => {
@@ -217,6 +222,10 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
       ["referral", "/referral", riderPrefs],
       ["top-up centres", "/charging-centers", riderPrefs],
       ["challenges", "/challenges", approvedDriverPrefs],
+      ["emergency", "/sos", riderPrefs],
+      ["support", "/support", riderPrefs],
+      ["complaints", "/complaints", riderPrefs],
+      ["tutorial video", "/tutorial-video", riderPrefs],
     ] as const
   ).map(([name, route, prefs]): [string, string, (page: Page, lang: Lang) => Promise<void>] => [
     name,

@@ -5,6 +5,7 @@ import { DriverTrip } from "../data/contracts/DriverTrip";
 import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
 import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { ServerSettings } from "../data/contracts/ServerSettings";
 import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
 import { Preferences } from "../data/services/Preferences";
@@ -31,6 +32,7 @@ export function homeBinding(): void {
   registry.alias(RiderRide, RideController);
   registry.alias(RideCouponTarget, RideController);
   registry.alias(AdvertisementsReloader, HomeController);
+  registry.alias(ServerSettings, HomeController);
   if (role === "driver") putDriverRide();
   if (!fresh) return;
   // A role that turns "driver" later (the server's user record) gets the driver's controller then.

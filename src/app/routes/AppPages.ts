@@ -4,7 +4,6 @@ import { lazyComponent, lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { LiveChannels } from "../data/contracts/LiveChannels";
-import { SignedInUser } from "../data/contracts/SignedInUser";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import { DriverRatingController } from "../modules/placeholders";
@@ -112,18 +111,9 @@ const chargingCenters = screenRoute(async () => {
 /** The "/charging-centers" route's binding: registers the top-up centres controller once the screen's code is in. */
 export const ChargingCentersBinding = { dependencies: chargingCenters.binding ?? empty };
 
-/** The captain's application pages: their page and the application's controller, which signs out as the user does. */
-function driverApplicationRoute(pick: (m: typeof import("../modules/driver-registration/screen")) => ComponentType) {
-  return screenRoute(
-    afterSignInObjects(async () => {
-      const m = await import("../modules/driver-registration/screen");
-      return {
-        page: pick(m),
-        key: m.DriverRegistrationController,
-        make: () => new m.DriverRegistrationController({ signOut: () => registry.find(SignedInUser).logout() }),
-      };
-    }),
-  );
+/** A route whose loader is in the later screens' chunk. */
+function laterRoute(name: keyof typeof import("./laterScreens").laterScreens) {
+  return screenRoute<unknown>(async () => (await import("./laterScreens")).laterScreens[name]());
 }
 
 let table: RouteDef[] | undefined;
@@ -217,7 +207,7 @@ export const AppPages = {
         ),
         binding: put(SettingsController, () => new SettingsController()),
       },
-      { name: R.driverRegistration, ...driverApplicationRoute((m) => m.DriverRegistrationView) },
+      { name: R.driverRegistration, ...laterRoute("driverRegistration") },
       {
         name: R.wallet,
         ...screenRoute(async () => {
@@ -240,7 +230,7 @@ export const AppPages = {
         ),
         binding: empty,
       },
-      { name: R.driverPending, ...driverApplicationRoute((m) => m.DriverPendingView) },
+      { name: R.driverPending, ...laterRoute("driverPending") },
       {
         name: R.systemAlert,
         page: lazyPage(
@@ -253,23 +243,7 @@ export const AppPages = {
         page: placeholder("rating"),
         binding: lazyPut(DriverRatingController, () => new DriverRatingController()),
       },
-      {
-        name: R.support,
-        // The home route's controller holds the server settings while the drawer can open this page.
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const [{ SupportView, SupportController }, { HomeController }] = await Promise.all([
-              import("../modules/support/screen"),
-              import("../modules/home/HomeController"),
-            ]);
-            return {
-              page: SupportView,
-              key: SupportController,
-              make: () => new SupportController(registry.find(HomeController)),
-            };
-          }),
-        ),
-      },
+      { name: R.support, ...laterRoute("support") },
       {
         name: R.challenges,
         ...screenRoute(async () => {
@@ -277,15 +251,7 @@ export const AppPages = {
           return { page: ChallengesView, key: ChallengesController, make: () => new ChallengesController() };
         }),
       },
-      {
-        name: R.sos,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { SosView, SosController } = await import("../modules/sos/screen");
-            return { page: SosView, key: SosController, make: () => new SosController() };
-          }),
-        ),
-      },
+      { name: R.sos, ...laterRoute("sos") },
       {
         name: R.referral,
         ...screenRoute(async () => {
@@ -293,24 +259,8 @@ export const AppPages = {
           return { page: ReferralView, key: ReferralController, make: () => new ReferralController() };
         }),
       },
-      {
-        name: R.complaints,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { ComplaintsView, ComplaintsController } = await import("../modules/complaints/screen");
-            return { page: ComplaintsView, key: ComplaintsController, make: () => new ComplaintsController() };
-          }),
-        ),
-      },
-      {
-        name: R.tutorialVideo,
-        ...screenRoute(
-          afterSignInObjects(async () => {
-            const { TutorialVideoView, TutorialVideoController } = await import("../modules/tutorial-video/screen");
-            return { page: TutorialVideoView, key: TutorialVideoController, make: () => new TutorialVideoController() };
-          }),
-        ),
-      },
+      { name: R.complaints, ...laterRoute("complaints") },
+      { name: R.tutorialVideo, ...laterRoute("tutorialVideo") },
       { name: R.coupons, page: coupons.page, binding: CouponsBinding.dependencies },
       { name: R.chargingCenters, page: chargingCenters.page, binding: ChargingCentersBinding.dependencies },
     ];

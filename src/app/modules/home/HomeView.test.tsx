@@ -160,7 +160,7 @@ describe("home screen", () => {
     },
   );
 
-  it("lays out a driver: the pill instead of the bell, the offline card, no sheet, position button or pin", async () => {
+  it("lays out a driver: the pill instead of the bell, the offline card, no sheet, position button or pin; the panel once online", async () => {
     const { home, sent } = await mountHome({ role: "driver" });
     await waitFor(() => expect(home.userRole).toBe("driver"));
     expect([q("bell"), q("position-button"), q("lift-pin"), document.querySelector("[data-sheet]")]).toEqual([
@@ -171,8 +171,10 @@ describe("home screen", () => {
     ]);
     expect(q("online-pill")?.textContent).toBe("OFFLINE");
     expect(q("driver-offline")?.textContent).toContain("You are offline");
+    expect(q("driver-floating-panel")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "GO ONLINE" }));
     expect([q("driver-offline"), q("online-pill")?.textContent]).toEqual([null, "ONLINE"]);
+    expect(q("driver-floating-panel")).not.toBeNull();
     await waitFor(() => expect(sent.some((r) => r.path === "driver/toggle-online")).toBe(true));
   });
 

@@ -41,6 +41,7 @@ import { MapView } from "../../widgets/MapView";
 import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
 import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
+import { DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
 
 const BRAND_BLUE = "#003384";
 /** Zoom of the map before the first fix. */
@@ -710,6 +711,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           <NotificationBell key={`${role}|${status}|${connected}|${pinMode}`} api={api} />
         )}
       </Box>
+      {isDriver && home.isOnline && <DriverFloatingPanel />}
       {isDriver && <DriverOfflineCard home={home} />}
       {!isDriver && !pinMode && (
         <Box sx={{ position: "absolute", top: "42%", right: 20, zIndex: 5 }}>

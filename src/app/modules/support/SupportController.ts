@@ -3,14 +3,10 @@ import type { Links } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
+import type { ServerSettings } from "../../data/contracts/ServerSettings";
 import { readText } from "../../data/models/readers";
 import { tr } from "../../translations/translate";
 import { mailtoLink, messengerAppLink, messengerChatLink, telLink } from "../../utils/contactLinks";
-
-/** The home screen's server settings, where the support contacts are. */
-export interface SupportSettings {
-  readonly appSettings: Record<string, unknown>;
-}
 
 export const SUPPORT_MAIL_SUBJECT = "Support Request - Ruvo Taxi";
 
@@ -19,7 +15,7 @@ const WEB = ["https:", "http:"] as const;
 /** The operator's phone, messenger number and e-mail from the server settings, and the links to them. */
 export class SupportController {
   constructor(
-    readonly homeController: SupportSettings,
+    readonly homeController: ServerSettings,
     private readonly links: Links = platform().links,
     private readonly socialPages: readonly string[] = config.socialPageUrls,
   ) {}
