@@ -122,6 +122,14 @@ describe("captain's application in Chromium", () => {
     await refresh.click();
     await waitForRoute(page, "/home");
     expect(await currentRoute(page)).toBe("/home");
+    // Online, the captain sees today's figures on the panel over the map.
+    await page.locator(shown("/home")).getByRole("button", { name: "GO ONLINE" }).click();
+    const panel = page.getByTestId("driver-floating-panel");
+    await panel.waitFor();
+    const figures = (await panel.locator('[data-testid="card-value"]').allTextContents()).map((t) =>
+      t.replace(/[\u2066-\u2069]/g, ""),
+    );
+    expect(figures).toEqual(["0", `0 ${en.currency}`]);
     await context.close();
   });
 

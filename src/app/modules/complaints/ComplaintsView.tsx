@@ -189,7 +189,7 @@ export const ComplaintsView = observer(() => {
             variant="fullWidth"
             textColor="inherit"
             slotProps={{ indicator: { sx: { height: 3, bgcolor: BRAND_BLUE } } }}
-            sx={{ "& .MuiTab-root": { color: "grey.600" }, "& .Mui-selected": { color: BRAND_BLUE } }}
+            sx={{ "& .MuiTab-root": { color: "grey.700", opacity: 1 }, "& .Mui-selected": { color: BRAND_BLUE } }}
           >
             <Tab label={tr("new_complaint")} id="complaints-tab-0" aria-controls="complaints-panel-0" />
             <Tab label={tr("my_complaints")} id="complaints-tab-1" aria-controls="complaints-panel-1" />

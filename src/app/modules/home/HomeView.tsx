@@ -164,7 +164,7 @@ const OnlineToggle = observer(({ home }: { home: HomeController }) => {
         color: "#fff",
         fontFamily: "inherit",
         fontWeight: 700,
-        bgcolor: online ? "#4CAF50" : "#9E9E9E",
+        bgcolor: online ? GO_ONLINE_GREEN : "#9E9E9E",
         boxShadow: "0 2px 4px rgba(0,0,0,0.26)",
       }}
     >

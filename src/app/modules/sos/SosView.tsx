@@ -54,7 +54,6 @@ function DialCard(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={`${props.title} ${props.number}`}
       sx={{
         aspectRatio: "1.45",
         borderRadius: 3,

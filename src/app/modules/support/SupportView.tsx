@@ -69,7 +69,7 @@ function ContactCard(props: {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: "#0F172A" }}>{props.title}</Typography>
-        <Typography noWrap sx={{ color: "grey.600", fontSize: rem(14) }}>
+        <Typography noWrap sx={{ color: "grey.700", fontSize: rem(14) }}>
           {isolateLtr(props.value)}
         </Typography>
       </Box>
@@ -123,7 +123,7 @@ export const SupportView = observer(() => {
         >
           {tr("how_can_we_help")}
         </Typography>
-        <Typography sx={{ color: "grey.600", textAlign: "center", mb: 1, ...entrance(fadeUp.toString(), 300) }}>
+        <Typography sx={{ color: "grey.700", textAlign: "center", mb: 1, ...entrance(fadeUp.toString(), 300) }}>
           {tr("contact_us")}
         </Typography>
         {[
@@ -157,7 +157,7 @@ export const SupportView = observer(() => {
         )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 3 }}>
           <Divider sx={{ flex: 1 }} />
-          <Typography sx={{ color: "grey.600", fontSize: rem(14) }}>{tr("follow_us")}</Typography>
+          <Typography sx={{ color: "grey.700", fontSize: rem(14) }}>{tr("follow_us")}</Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
         <Box sx={{ display: "flex", justifyContent: "center", gap: 3, mt: 1 }}>

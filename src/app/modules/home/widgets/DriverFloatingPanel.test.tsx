@@ -135,11 +135,11 @@ describe("panel", () => {
       json({ unread_count: 3 }),
     );
     expect(badge().textContent).toBe("99+");
-    fireEvent.click(screen.getByRole("button", { name: "Notifications" }));
+    fireEvent.click(screen.getByRole("button", { name: /Notifications/ }));
     expect(navigator.currentRoute).toBe(AppRoutes.notification);
     await act(async () => navigator.back());
     expect(badge().textContent).toBe("99+");
-    fireEvent.click(screen.getByRole("button", { name: "Notifications" }));
+    fireEvent.click(screen.getByRole("button", { name: /Notifications/ }));
     await act(async () => navigator.back());
     expect(badge().textContent).toBe("3");
     expect(sent.filter((r) => r.path === "notifications/unread-count")).toHaveLength(3);

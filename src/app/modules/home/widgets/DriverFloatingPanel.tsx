@@ -145,7 +145,6 @@ function GlassActionButton(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={props.label}
       aria-pressed={props.active}
       sx={{
         ...glass(fill),
