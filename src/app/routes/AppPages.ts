@@ -95,22 +95,6 @@ function placeholder(titleKey: string) {
   return Object.assign(Page, { preload: PlaceholderPage.preload });
 }
 
-const coupons = screenRoute(async () => {
-  const { CouponsView, CouponsController } = await import("../modules/coupons/screen");
-  return { page: CouponsView, key: CouponsController, make: () => new CouponsController() };
-});
-
-/** The "/coupons" route's binding: registers the coupons controller once the screen's code is in. */
-export const CouponsBinding = { dependencies: coupons.binding ?? empty };
-
-const chargingCenters = screenRoute(async () => {
-  const { ChargingCentersView, ChargingCentersController } = await import("../modules/charging-centers/screen");
-  return { page: ChargingCentersView, key: ChargingCentersController, make: () => new ChargingCentersController() };
-});
-
-/** The "/charging-centers" route's binding: registers the top-up centres controller once the screen's code is in. */
-export const ChargingCentersBinding = { dependencies: chargingCenters.binding ?? empty };
-
 /** A route whose loader is in the later screens' chunk. */
 function laterRoute(name: keyof typeof import("./laterScreens").laterScreens) {
   return screenRoute<unknown>(async () => (await import("./laterScreens")).laterScreens[name]());
@@ -175,6 +159,8 @@ export const AppPages = {
         ...boundRoute(async () => {
           const [, home] = await Promise.all([InitialBinding.signIn(), import("../bindings/homeScreen")]);
           void home.preloadHomeMap();
+          // The pages the home screen opens find their loaders there.
+          void import("./laterScreens");
           return {
             page: home.HomeView,
             // The home's objects belong to the account, not to the route.
@@ -185,20 +171,8 @@ export const AppPages = {
           };
         }),
       },
-      {
-        name: R.profile,
-        ...screenRoute(async () => {
-          const { ProfileView, ProfileController } = await import("../modules/profile/screen");
-          return { page: ProfileView, key: ProfileController, make: () => new ProfileController() };
-        }),
-      },
-      {
-        name: R.notification,
-        ...screenRoute(async () => {
-          const { NotificationView, NotificationController } = await import("../modules/notification/screen");
-          return { page: NotificationView, key: NotificationController, make: () => new NotificationController() };
-        }),
-      },
+      { name: R.profile, ...laterRoute("profile") },
+      { name: R.notification, ...laterRoute("notification") },
       {
         name: R.settings,
         page: lazyPage(
@@ -208,20 +182,8 @@ export const AppPages = {
         binding: put(SettingsController, () => new SettingsController()),
       },
       { name: R.driverRegistration, ...laterRoute("driverRegistration") },
-      {
-        name: R.wallet,
-        ...screenRoute(async () => {
-          const { WalletView, WalletController } = await import("../modules/wallet/screen");
-          return { page: WalletView, key: WalletController, make: () => new WalletController() };
-        }),
-      },
-      {
-        name: R.rideHistory,
-        ...screenRoute(async () => {
-          const { RideHistoryView, RideHistoryController } = await import("../modules/ride-history/screen");
-          return { page: RideHistoryView, key: RideHistoryController, make: () => new RideHistoryController() };
-        }),
-      },
+      { name: R.wallet, ...laterRoute("wallet") },
+      { name: R.rideHistory, ...laterRoute("rideHistory") },
       {
         name: R.verification,
         page: lazyPage(
@@ -244,25 +206,13 @@ export const AppPages = {
         binding: lazyPut(DriverRatingController, () => new DriverRatingController()),
       },
       { name: R.support, ...laterRoute("support") },
-      {
-        name: R.challenges,
-        ...screenRoute(async () => {
-          const { ChallengesView, ChallengesController } = await import("../modules/challenges/screen");
-          return { page: ChallengesView, key: ChallengesController, make: () => new ChallengesController() };
-        }),
-      },
+      { name: R.challenges, ...laterRoute("challenges") },
       { name: R.sos, ...laterRoute("sos") },
-      {
-        name: R.referral,
-        ...screenRoute(async () => {
-          const { ReferralView, ReferralController } = await import("../modules/referral/screen");
-          return { page: ReferralView, key: ReferralController, make: () => new ReferralController() };
-        }),
-      },
+      { name: R.referral, ...laterRoute("referral") },
       { name: R.complaints, ...laterRoute("complaints") },
       { name: R.tutorialVideo, ...laterRoute("tutorialVideo") },
-      { name: R.coupons, page: coupons.page, binding: CouponsBinding.dependencies },
-      { name: R.chargingCenters, page: chargingCenters.page, binding: ChargingCentersBinding.dependencies },
+      { name: R.coupons, ...laterRoute("coupons") },
+      { name: R.chargingCenters, ...laterRoute("chargingCenters") },
     ];
     return table;
   },

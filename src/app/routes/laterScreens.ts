@@ -2,8 +2,8 @@ import { registry } from "../core/registry";
 import { ServerSettings } from "../data/contracts/ServerSettings";
 import { SignedInUser } from "../data/contracts/SignedInUser";
 
-// Loaders of screens that open only well after the first one (from the drawer or the captain's application): they
-// come in a chunk of their own, so the first screen's code carries none of their pages' file lists.
+// Loaders of screens that open only from the home screen (its drawer, bell and pages) or the captain's application:
+// they come in a chunk of their own, so the first screen's code carries none of their pages' file lists.
 
 async function driverApplication() {
   const m = await import("../modules/driver-registration/screen");
@@ -15,6 +15,42 @@ async function driverApplication() {
 }
 
 export const laterScreens = {
+  async profile() {
+    const m = await import("../modules/profile/screen");
+    return { page: m.ProfileView, key: m.ProfileController, make: () => new m.ProfileController() };
+  },
+  async notification() {
+    const m = await import("../modules/notification/screen");
+    return { page: m.NotificationView, key: m.NotificationController, make: () => new m.NotificationController() };
+  },
+  async wallet() {
+    const m = await import("../modules/wallet/screen");
+    return { page: m.WalletView, key: m.WalletController, make: () => new m.WalletController() };
+  },
+  async rideHistory() {
+    const m = await import("../modules/ride-history/screen");
+    return { page: m.RideHistoryView, key: m.RideHistoryController, make: () => new m.RideHistoryController() };
+  },
+  async challenges() {
+    const m = await import("../modules/challenges/screen");
+    return { page: m.ChallengesView, key: m.ChallengesController, make: () => new m.ChallengesController() };
+  },
+  async referral() {
+    const m = await import("../modules/referral/screen");
+    return { page: m.ReferralView, key: m.ReferralController, make: () => new m.ReferralController() };
+  },
+  async coupons() {
+    const m = await import("../modules/coupons/screen");
+    return { page: m.CouponsView, key: m.CouponsController, make: () => new m.CouponsController() };
+  },
+  async chargingCenters() {
+    const m = await import("../modules/charging-centers/screen");
+    return {
+      page: m.ChargingCentersView,
+      key: m.ChargingCentersController,
+      make: () => new m.ChargingCentersController(),
+    };
+  },
   async driverRegistration() {
     const { views, ...rest } = await driverApplication();
     return { page: views.DriverRegistrationView, ...rest };
