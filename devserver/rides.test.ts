@@ -10,6 +10,7 @@ const SECRET = "rides-secret";
 const RIDER = "dev-rider-token";
 const DRIVER = "dev-driver-token";
 const PENDING_DRIVER = "dev-pending-driver-token";
+const SECOND_DRIVER = "dev-second-driver-token";
 
 let server: DevServer;
 
@@ -84,9 +85,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  // Each test starts with the captain online and idle and no ride under way.
+  // Each test starts with the captain online and idle and no ride under way; the second captain is offline.
   for (const ride of server.state.rides.values()) ride.status = "cancelled";
   server.state.drivers.set(2, { isOnline: true });
+  server.state.drivers.set(4, { isOnline: false });
   Object.assign(server.state.ledger(1), { balance: 5_000_000, bonus: 0, entries: [] });
 });
 
@@ -202,7 +204,7 @@ describe("ride lifecycle", () => {
     expect((await call(`rides/${second.id}/accept`, DRIVER, {})).status).toBe(200);
     expect(await call(`rides/${second.id}/accept`, PENDING_DRIVER, {})).toEqual({
       status: 409,
-      body: { message: "Ride Already Taken" },
+      body: { message: "Ride already taken" },
     });
     await settle();
     expect(other.seen.map((s) => s.data)).toContainEqual({ action: "rideNoLongerAvailable", ride_id: second.id });
@@ -224,13 +226,15 @@ describe("ride lifecycle", () => {
 
   const transitions: [string, string, string, string, number][] = [
     ["searching", "driver", "arrived", "not the ride's captain", 403],
-    ["accepted", "driver", "started", "skips arrival", 422],
-    ["accepted", "driver", "completed", "skips the trip", 422],
-    ["arrived", "driver", "arrived", "repeats arrival", 422],
+    ["accepted", "driver", "started", "skips arrival", 409],
+    ["accepted", "driver", "completed", "skips the trip", 409],
+    ["arrived", "driver", "arrived", "repeats arrival", 200],
+    ["started", "driver", "started", "repeats the start", 200],
+    ["started", "driver", "arrived", "goes back", 409],
     ["arrived", "driver", "cancelled", "no-show", 200],
-    ["started", "driver", "cancelled", "after the start", 422],
-    ["started", "rider", "cancelled", "after the start", 422],
-    ["accepted", "rider", "arrived", "a driver's step", 422],
+    ["started", "driver", "cancelled", "after the start", 409],
+    ["started", "rider", "cancelled", "after the start", 409],
+    ["accepted", "rider", "arrived", "a driver's step", 409],
     ["accepted", "rider", "cancelled", "before the start", 200],
     ["searching", "rider", "cancelled", "while searching", 200],
     ["accepted", "nobody", "cancelled", "without sign-in", 401],
@@ -255,6 +259,141 @@ describe("ride lifecycle", () => {
     if (from === "started") await call(`rides/${ride.id}/status`, DRIVER, { status: "started" });
     const token = { driver: DRIVER, rider: RIDER, other: PENDING_DRIVER, nobody: undefined }[who];
     expect((await call(`rides/${ride.id}/status`, token, { status })).status).toBe(expected);
+  });
+});
+
+describe("the captain's side", () => {
+  it("offers a request by the channel and by the poll, to online free captains only", async () => {
+    server.state.drivers.set(4, { isOnline: true });
+    const ears = await listen(["private-driver.2", "private-driver.4"]);
+    expect((await call("driver/pending-requests", DRIVER)).body).toEqual({ has_request: false });
+    const ride = await requested();
+    await settle();
+    const offered = ears.seen.map((s) => [s.channel, s.event, s.data.ride_id]);
+    expect(offered).toEqual([
+      ["private-driver.2", "ride.requested", ride.id],
+      ["private-driver.4", "ride.requested", ride.id],
+    ]);
+    const keys = ["ride_id", "rider_name", "pickup_address", "destination_address", "fare", "car_type", "pickup_lat"];
+    const polled = (await call("driver/pending-requests", SECOND_DRIVER)).body;
+    expect(polled).toMatchObject({ has_request: true, ride_id: ride.id, rider_name: "Rider One", fare: 12000 });
+    for (const key of keys) expect(polled[key]).toEqual(ears.seen[0].data[key]);
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    expect((await call("driver/pending-requests", SECOND_DRIVER)).body).toEqual({ has_request: false });
+    ears.close();
+  });
+
+  it("two captains accepting at once: one wins, the other gets 409 and the withdrawal", async () => {
+    server.state.drivers.set(4, { isOnline: true });
+    const ride = await requested();
+    const ears = await listen(["private-user.2", "private-user.4"]);
+    const [first, second] = await Promise.all([
+      call(`rides/${ride.id}/accept`, DRIVER, { latitude: 33.515, longitude: 36.285, lat: 33.515, lng: 36.285 }),
+      call(`rides/${ride.id}/accept`, SECOND_DRIVER, { latitude: 33.52, longitude: 36.28 }),
+    ]);
+    const [winner, loser] = first.status === 200 ? [first, second] : [second, first];
+    expect(winner.body).toMatchObject({
+      ride: { id: ride.id, status: "accepted", pickup_lat: REQUEST.pickup_lat, ride_code: ride.ride_code },
+      rider: { name: "Rider One", phone: "+963911111111", rating: 4.9, avatar_url: "" },
+    });
+    expect(loser).toEqual({ status: 409, body: { message: "Ride already taken" } });
+    const loserChannel = first.status === 200 ? "private-user.4" : "private-user.2";
+    await settle();
+    expect(ears.seen).toEqual([
+      {
+        channel: loserChannel,
+        event: "ride.status.updated",
+        data: { action: "rideNoLongerAvailable", ride_id: ride.id },
+      },
+    ]);
+    // The winner asking again gets the ride again; the loser still does not.
+    const winnerToken = first.status === 200 ? DRIVER : SECOND_DRIVER;
+    const loserToken = first.status === 200 ? SECOND_DRIVER : DRIVER;
+    expect((await call(`rides/${ride.id}/accept`, winnerToken, {})).status).toBe(200);
+    expect((await call(`rides/${ride.id}/accept`, loserToken, {})).status).toBe(409);
+    ears.close();
+  });
+
+  it("a captain with a ride in hand cannot accept another", async () => {
+    const first = await requested();
+    await call(`rides/${first.id}/accept`, DRIVER, {});
+    server.state.rides.set(first.id + 1000, { ...first, id: first.id + 1000, status: "searching", driver_id: null });
+    expect(await call(`rides/${first.id + 1000}/accept`, DRIVER, {})).toEqual({
+      status: 409,
+      body: { message: "You already have a ride in progress." },
+    });
+  });
+
+  it("relays positions to the rider's ride channel, keeps the meter's figures, and refuses strangers", async () => {
+    const ride = await requested();
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    const ears = await listen([`private-ride.${ride.id}`]);
+    const meter = { distance: 640, duration: 95, waiting: 0, current_fare: 10000, minimum_fare: 10000 };
+    const report = { lat: 33.514, lng: 36.281, heading: 75, ride_id: String(ride.id), trip_meter: meter };
+    expect((await call(`rides/${ride.id}/update-location`, DRIVER, report)).status).toBe(200);
+    await settle();
+    expect(ears.seen).toEqual([
+      {
+        channel: `private-ride.${ride.id}`,
+        event: "driverLocationUpdated",
+        data: { ride_id: ride.id, latitude: 33.514, longitude: 36.281, bearing: 75, trip_meter: meter },
+      },
+    ]);
+    expect((await call("rides/active", DRIVER)).body.ride).toMatchObject({
+      distance_meters: 640,
+      duration_seconds: 95,
+    });
+    expect((await call(`rides/${ride.id}/update-location`, SECOND_DRIVER, report)).status).toBe(403);
+    expect((await call(`rides/${ride.id}/update-location`, RIDER, report)).status).toBe(403);
+    for (const bad of [
+      { lat: 91, lng: 36 },
+      { lat: 33.5, lng: "36.2" },
+      { lat: null, lng: 36 },
+    ]) {
+      expect((await call(`rides/${ride.id}/update-location`, DRIVER, bad)).status).toBe(422);
+    }
+    ears.close();
+  });
+
+  it("keeps what each step reports, in order, with its event on the ride channel", async () => {
+    const ride = await requested();
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    const ears = await listen([`private-ride.${ride.id}`]);
+    const step = (status: string, extra: Record<string, unknown> = {}) =>
+      call(`rides/${ride.id}/status`, DRIVER, { status, ...extra });
+    const arrived = await step("arrived", { pickup_distance_meters: 480 });
+    expect(arrived.body.ride).toMatchObject({ status: "arrived", pickup_distance_meters: 480 });
+    expect(arrived.body.ride.arrived_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const at = Date.parse(`${arrived.body.ride.arrived_at.replace(" ", "T")}Z`);
+    expect(Math.abs(at - Date.now())).toBeLessThan(5000);
+    expect((await step("arrived")).body.ride.arrived_at).toBe(arrived.body.ride.arrived_at);
+    const cancelled = await step("cancelled", {
+      reason: "No show",
+      cancel_reason: "No show",
+      is_rider_no_show: true,
+      waited_seconds: 312,
+    });
+    expect(cancelled.body.ride).toMatchObject({
+      status: "cancelled",
+      cancel_reason: "No show",
+      is_rider_no_show: true,
+      waited_seconds: 312,
+    });
+    await settle();
+    expect(ears.seen.map((s) => s.event)).toEqual(["driverArrived", "rideCancelled"]);
+    ears.close();
+  });
+
+  it("tells the captain the rider's reason when the rider cancels", async () => {
+    const ride = await requested();
+    await call(`rides/${ride.id}/accept`, DRIVER, {});
+    const ears = await listen(["private-user.2"]);
+    await call(`rides/${ride.id}/status`, RIDER, { status: "cancelled", cancel_reason: "Plans changed" });
+    await settle();
+    expect(ears.seen.map((s) => s.data)).toEqual([
+      { action: "ride.cancelled", ride_id: ride.id, cancel_reason: "Plans changed" },
+    ]);
+    ears.close();
   });
 });
 

@@ -55,6 +55,19 @@ export interface DevRide {
   original_price?: number;
   fare_finalized_at?: string | null;
   created_at?: string;
+  /** Metres the captain drove to the pickup, reported with the arrival. */
+  pickup_distance_meters?: number;
+  /** When the captain arrived: "YYYY-MM-DD HH:MM:SS", UTC. */
+  arrived_at?: string;
+  cancel_reason?: string;
+  is_rider_no_show?: boolean;
+  waited_seconds?: number;
+  /** The trip meter's distance (metres) and time (seconds), from the last position report. */
+  distance_meters?: number;
+  duration_seconds?: number;
+  /** The car's last reported position. */
+  driver_lat?: number;
+  driver_lng?: number;
 }
 
 export type Settings = Record<string, unknown>;
@@ -222,6 +235,7 @@ export interface DevState {
 export const DEV_RIDER_TOKEN = "dev-rider-token";
 export const DEV_DRIVER_TOKEN = "dev-driver-token";
 export const DEV_PENDING_DRIVER_TOKEN = "dev-pending-driver-token";
+export const DEV_SECOND_DRIVER_TOKEN = "dev-second-driver-token";
 
 function seedUsers(): DevUser[] {
   const created = "2025-01-15T09:00:00.000000Z";
@@ -247,6 +261,21 @@ function seedUsers(): DevUser[] {
       car_year: "2019",
       car_plate: "123456 دمشق",
       car_color: "White",
+      car_type: "economy",
+    },
+    {
+      id: 4,
+      name: "Captain Four",
+      phone: "+963944444444",
+      role: "driver",
+      rating: 4.6,
+      ...base,
+      status: "approved",
+      rejection_reason: null,
+      car_model: "Toyota Corolla",
+      car_year: "2018",
+      car_plate: "246810 دمشق",
+      car_color: "Blue",
       car_type: "economy",
     },
     {
@@ -415,6 +444,7 @@ export function createDevState(): DevState {
     [DEV_RIDER_TOKEN, 1],
     [DEV_DRIVER_TOKEN, 2],
     [DEV_PENDING_DRIVER_TOKEN, 3],
+    [DEV_SECOND_DRIVER_TOKEN, 4],
   ]);
   const wallets = new Map<number, Ledger>();
   return {

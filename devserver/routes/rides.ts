@@ -128,6 +128,15 @@ function readRequest(
 
 const money = (n: number) => Math.round(n * 100) / 100;
 
+/** A time as the server writes it: "YYYY-MM-DD HH:MM:SS" in UTC, without zone. */
+const utcText = (at: Date) => at.toISOString().slice(0, 19).replace("T", " ");
+
+/** The reason a cancellation gives ("cancel_reason", else "reason"), when it is a text. */
+function cancelReason(body: Record<string, unknown>): string | undefined {
+  const reason = body.cancel_reason ?? body.reason;
+  return typeof reason === "string" ? reason.slice(0, MAX_TEXT) : undefined;
+}
+
 /** The ride lifecycle shared by the rider's and the captain's routes, with maps and coupons. */
 export function rideRoutes(options: RideRoutesOptions): RideRoutes {
   const timeoutMs = options.rideRequestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -183,7 +192,9 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     };
     const riderForm = (riderId: number) => {
       const r = state.users.get(riderId);
-      return r ? { id: r.id, name: r.name, phone: r.phone, photo: r.avatar, rating: r.rating } : undefined;
+      return r
+        ? { id: r.id, name: r.name, phone: r.phone, photo: r.avatar, avatar_url: r.avatar ?? "", rating: r.rating }
+        : undefined;
     };
 
     const withdrawOffers = (ride: DevRide, except?: number) => {
@@ -195,14 +206,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       offeredTo.delete(ride.id);
     };
 
-    const offer = (ride: DevRide) => {
+    /** A ride as it is offered to captains (the keys of an incoming ride request). */
+    const requestForm = (ride: DevRide) => {
       const rider = state.users.get(ride.rider_id);
-      const drivers = [...state.users.values()].filter(mayTakeRides);
-      offeredTo.set(
-        ride.id,
-        drivers.map((d) => d.id),
-      );
-      const request = {
+      return {
         ride_id: ride.id,
         id: ride.id,
         ride_code: ride.ride_code,
@@ -221,6 +228,15 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         payment_method: ride.payment_method,
         currency: "SYP",
       };
+    };
+
+    const offer = (ride: DevRide) => {
+      const drivers = [...state.users.values()].filter(mayTakeRides);
+      offeredTo.set(
+        ride.id,
+        drivers.map((d) => d.id),
+      );
+      const request = requestForm(ride);
       for (const d of drivers) publish(`private-driver.${d.id}`, "ride.requested", request);
       stopExpiry(ride.id);
       const timer = setTimeout(() => {
@@ -330,11 +346,30 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       return driver ? { ride, driver } : { ride };
     });
 
+    app.get("/driver/pending-requests", async (req) => {
+      const driver = requireUser(state, req);
+      if (driver.role !== "driver") throw new HttpError(403, "Only captains can do this.");
+      if (!mayTakeRides(driver)) return { has_request: false };
+      const oldest = [...state.rides.values()].filter((r) => r.status === "searching").sort((a, b) => a.id - b.id)[0];
+      if (!oldest) return { has_request: false };
+      // A captain who found the ride by polling hears when it goes, as one offered by the channel does.
+      const offered = offeredTo.get(oldest.id) ?? [];
+      if (!offered.includes(driver.id)) offeredTo.set(oldest.id, [...offered, driver.id]);
+      return { has_request: true, ...requestForm(oldest) };
+    });
+
     app.post<{ Params: { id: string } }>("/rides/:id/accept", async (req) => {
       const driver = requireUser(state, req);
       if (driver.role !== "driver") throw new HttpError(403, "Only captains can accept rides.");
       const ride = rideOf(req.params.id);
-      if (ride.status !== "searching" || !mayTakeRides(driver)) throw new HttpError(409, "Ride Already Taken");
+      // The same captain asking again (a retried request) gets the same answer.
+      if (ride.driver_id === driver.id && ASSIGNED.has(ride.status)) {
+        return { ride, rider: riderForm(ride.rider_id), message: "Ride accepted." };
+      }
+      if (assignedRideOfDriver(driver.id) !== undefined) {
+        throw new HttpError(409, "You already have a ride in progress.");
+      }
+      if (ride.status !== "searching" || !mayTakeRides(driver)) throw new HttpError(409, "Ride already taken");
       const body = readBody(req);
       const lat = readDegrees(body.latitude ?? body.lat, 90);
       const lng = readDegrees(body.longitude ?? body.lng, 180);
@@ -378,7 +413,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const isRider = ride.rider_id === user.id;
       if (!isDriver && !isRider) throw new HttpError(403, "This action is unauthorized.");
       const outOfOrder = () =>
-        reply.code(422).send({ message: `A ${ride.status} ride cannot become ${String(next)}.`, errors: {} });
+        reply.code(409).send({ message: `A ${ride.status} ride cannot become ${String(next)}.`, errors: {} });
 
       if (isRider) {
         const cancellable = ride.status === "searching" || ride.status === "scheduled" || ride.status === "accepted";
@@ -386,17 +421,33 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         ride.status = "cancelled";
         stopExpiry(ride.id);
         withdrawOffers(ride);
+        const reason = cancelReason(body);
+        if (reason !== undefined) ride.cancel_reason = reason;
         publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "rider" });
         if (ride.driver_id !== null) {
-          publish(userChannel(ride.driver_id), "ride.status.updated", { action: "ride.cancelled", ride_id: ride.id });
+          publish(userChannel(ride.driver_id), "ride.status.updated", {
+            action: "ride.cancelled",
+            ride_id: ride.id,
+            ...(reason !== undefined ? { cancel_reason: reason } : {}),
+          });
         }
         return { ride, message: "Ride cancelled." };
       }
 
-      if (next === "completed" && ride.status === "completed") return { ride, message: "Ride completed." };
+      // A repeated step (a retry whose first answer was lost) answers the ride as it is.
+      if (typeof next === "string" && next !== "cancelled" && ride.status === next) {
+        return { ride, message: `Ride ${next}.` };
+      }
       const step: Record<string, string> = { arrived: "accepted", started: "arrived", completed: "started" };
       if (next === "cancelled" && (ride.status === "accepted" || ride.status === "arrived")) {
         ride.status = "cancelled";
+        const reason = cancelReason(body);
+        if (reason !== undefined) ride.cancel_reason = reason;
+        ride.is_rider_no_show = body.is_rider_no_show === true;
+        ride.waited_seconds =
+          typeof body.waited_seconds === "number" && Number.isFinite(body.waited_seconds)
+            ? Math.max(0, Math.round(body.waited_seconds))
+            : 0;
         publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "driver" });
         pushRider(ride, "ride_cancelled");
         return { ride, message: "Ride cancelled." };
@@ -404,6 +455,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       if (typeof next !== "string" || step[next] !== ride.status) return outOfOrder();
       ride.status = next;
       if (next === "arrived") {
+        const driven = body.pickup_distance_meters;
+        ride.pickup_distance_meters =
+          typeof driven === "number" && Number.isFinite(driven) && driven >= 0 ? Math.round(driven) : 0;
+        ride.arrived_at = utcText(new Date());
         publish(rideChannel(ride.id), "driverArrived", { ride_id: ride.id, status: next });
         pushRider(ride, "ride_arrived");
       } else if (next === "started") {
@@ -448,9 +503,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       }
       const body = readBody(req);
       const num = (v: unknown) => (typeof v === "number" ? v : undefined);
-      const latitude = readDegrees(num(body.latitude), 90);
-      const longitude = readDegrees(num(body.longitude), 180);
-      const bearing = num(body.bearing) ?? 0;
+      // The app sends lat/lng/heading; the longer names are taken too.
+      const latitude = readDegrees(num(body.lat ?? body.latitude), 90);
+      const longitude = readDegrees(num(body.lng ?? body.longitude), 180);
+      const bearing = num(body.heading ?? body.bearing) ?? 0;
       if (latitude === undefined || longitude === undefined || !Number.isFinite(bearing)) {
         throw new HttpError(422, "latitude and longitude must be numbers (degrees).");
       }
@@ -460,8 +516,19 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         state.drivers.set(user.id, presence);
       }
       presence.position = { latitude, longitude, bearing, at: Date.now() };
+      ride.driver_lat = latitude;
+      ride.driver_lng = longitude;
       const event: Record<string, unknown> = { ride_id: ride.id, latitude, longitude, bearing };
-      if (isRecord(body.trip_meter)) event.trip_meter = body.trip_meter;
+      if (isRecord(body.trip_meter)) {
+        event.trip_meter = body.trip_meter;
+        const { distance, duration } = body.trip_meter;
+        if (typeof distance === "number" && Number.isFinite(distance) && distance >= 0) {
+          ride.distance_meters = Math.round(distance);
+        }
+        if (typeof duration === "number" && Number.isFinite(duration) && duration >= 0) {
+          ride.duration_seconds = Math.round(duration);
+        }
+      }
       publish(rideChannel(ride.id), "driverLocationUpdated", event);
       return { message: "Location updated." };
     });
