@@ -317,7 +317,8 @@ describe("the captain's side", () => {
   it("a captain with a ride in hand cannot accept another", async () => {
     const first = await requested();
     await call(`rides/${first.id}/accept`, DRIVER, {});
-    server.state.rides.set(first.id + 1000, { ...first, id: first.id + 1000, status: "searching", driver_id: null });
+    const copy = { ...server.state.rides.get(first.id)!, id: first.id + 1000, status: "searching", driver_id: null };
+    server.state.rides.set(copy.id, copy);
     expect(await call(`rides/${first.id + 1000}/accept`, DRIVER, {})).toEqual({
       status: 409,
       body: { message: "You already have a ride in progress." },

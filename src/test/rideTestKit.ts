@@ -5,6 +5,7 @@ import { RiderRideSignals } from "../app/data/contracts/RiderRideSignals";
 import { ServicePages } from "../app/data/contracts/ServicePages";
 import { RideRequestNotifyService } from "../app/data/services/RideRequestNotifyService";
 import { rideServicePages } from "../app/modules/ride/servicePages";
+import type { MapController, MapMarker } from "../platform/map/MapTypes";
 
 /** A stand-in for the driver's ride flow that records what the live channels ask of it. */
 export function recordingDriver(options: { closesPageOnAccept?: boolean } = {}) {
@@ -70,4 +71,35 @@ export function recordingRider() {
 /** Registers the ride pages the notification services open, as the app's start does. */
 export function registerServicePages(): ServicePages {
   return registry.put(ServicePages, rideServicePages, { permanent: true });
+}
+
+/** A home map state for the driver's ride flow, recording what it is asked. */
+export function driverHome(settings: Record<string, unknown> = {}) {
+  const calls: string[] = [];
+  const home = observable(
+    {
+      currentLocation: { lat: 33.52, lng: 36.29 } as { lat: number; lng: number },
+      heading: 0,
+      locationReady: true,
+      isOnTrip: false,
+      isOnline: true,
+      appSettings: settings,
+      isNightMode: false,
+      mapController: undefined as MapController | undefined,
+      markers: observable.map<string, MapMarker>({}, { deep: false }),
+      calls,
+      updateUserMarker() {
+        calls.push(`updateUserMarker ${home.markers.has("driver_car") ? "with" : "without"} car`);
+      },
+      async fetchAppSettings() {
+        calls.push("fetchAppSettings");
+      },
+      async fetchDriverStats() {
+        calls.push("fetchDriverStats");
+      },
+    },
+    { currentLocation: observableRef, appSettings: observableRef, markers: false, calls: false },
+    { autoBind: true },
+  );
+  return home;
 }

@@ -46,7 +46,7 @@ export function homeBinding(): void {
 }
 
 function putDriverRide(): void {
-  putForAccount(DriverRideController, () => new DriverRideController());
+  putForAccount(DriverRideController, () => new DriverRideController({ home: registry.find(HomeController) }));
   registry.alias(DriverOffers, DriverRideController);
   registry.alias(DriverTrip, DriverRideController);
 }

@@ -17,6 +17,8 @@ export interface WatchOptions {
   highAccuracy: boolean;
   /** A fix closer than this to the last one passed on is dropped. */
   distanceFilterM: number;
+  /** A fix taken sooner than this after the last one passed on is dropped. */
+  minIntervalMs?: number;
 }
 
 /** The device's position service. */

@@ -71,7 +71,7 @@ export class BrowserGeolocation implements Geolocation {
   watchPosition(options: WatchOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void {
     const geo = this.geo;
     if (!geo) return () => {};
-    const pass = distanceFilter(options.distanceFilterM, onFix);
+    const pass = distanceFilter(options.distanceFilterM, onFix, options.minIntervalMs);
     const id = geo.watchPosition((p) => pass(fromPosition(p)), onError, { enableHighAccuracy: options.highAccuracy });
     return () => geo.clearWatch(id);
   }
@@ -107,10 +107,12 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   watchPosition(options: WatchOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void {
-    const pass = distanceFilter(options.distanceFilterM, onFix);
+    // The plugin has no distance filter, and its interval is a request to the system: the filter applies both.
+    const pass = distanceFilter(options.distanceFilterM, onFix, options.minIntervalMs);
     let cancelled = false;
     let id: string | undefined;
-    void CapGeolocation.watchPosition({ enableHighAccuracy: options.highAccuracy }, (p, err) => {
+    const request = { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: options.minIntervalMs };
+    void CapGeolocation.watchPosition(request, (p, err) => {
       if (cancelled) return;
       if (err) onError(err);
       else if (p) pass(fromPosition(p));

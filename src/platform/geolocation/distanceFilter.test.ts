@@ -17,3 +17,14 @@ describe("position stream distance filter", () => {
     expect(out).toEqual(passed);
   });
 });
+
+describe("position stream interval", () => {
+  it("drops fixes taken sooner than the interval after the last one passed, however far they moved", () => {
+    const out: number[] = [];
+    const pass = distanceFilter(2, (f) => out.push(f.timestamp), 2000);
+    // 30 m apart each, at 4 Hz for 3 s, then a fix 1 m on after 5 s.
+    for (let i = 0; i < 12; i++) pass({ ...fix(north(i * 30), 36.3), timestamp: i * 250 });
+    pass({ ...fix(north(241), 36.3), timestamp: 8000 });
+    expect(out).toEqual([0, 2000]);
+  });
+});

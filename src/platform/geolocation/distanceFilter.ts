@@ -10,11 +10,18 @@ function meters(a: GeoFix, b: GeoFix): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Passes the first fix and then each fix at least `minMeters` from the last one passed. */
-export function distanceFilter(minMeters: number, onFix: (fix: GeoFix) => void): (fix: GeoFix) => void {
+/**
+ * Passes the first fix and then each fix at least `minMeters` from the last one passed and, with
+ * `minIntervalMs`, taken at least that long after it (by the fixes' own times).
+ */
+export function distanceFilter(
+  minMeters: number,
+  onFix: (fix: GeoFix) => void,
+  minIntervalMs = 0,
+): (fix: GeoFix) => void {
   let last: GeoFix | undefined;
   return (fix) => {
-    if (last && meters(last, fix) < minMeters) return;
+    if (last && (meters(last, fix) < minMeters || fix.timestamp - last.timestamp < minIntervalMs)) return;
     last = fix;
     onFix(fix);
   };

@@ -42,7 +42,7 @@ export class FakeGeolocation implements Geolocation {
 
   watchPosition(options: WatchOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void {
     this.calls.push(`watch ${options.distanceFilterM}`);
-    const w = { options, pass: distanceFilter(options.distanceFilterM, onFix), onError };
+    const w = { options, pass: distanceFilter(options.distanceFilterM, onFix, options.minIntervalMs), onError };
     this.watches.push(w);
     return () => {
       this.calls.push(`unwatch ${options.distanceFilterM}`);

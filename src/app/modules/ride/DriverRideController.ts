@@ -1,27 +1,192 @@
-import { makeAutoObservable, observable, observableRef } from "mobx";
-import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
-import { log } from "../../core/log";
+import { makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { createElement } from "react";
+import type { AppHost } from "../../../platform/app-host/AppHost";
+import type { Compass } from "../../../platform/compass/Compass";
+import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
+import {
+  DEFAULT_POSITION,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from "../../../platform/map/MapTypes";
+import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import type { FrameClock } from "../../animations/frameClock";
+import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import { debugLog, errorKind, log } from "../../core/log";
+import { navigator } from "../../core/navigator";
+import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
+import { withTimeout } from "../../core/withTimeout";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
 import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
-import { readInt } from "../../data/models/readers";
-import { PreferenceKeys } from "../../data/services/PreferenceKeys";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
+import { RideOverlayIds as Ids } from "../../data/models/RideModel";
+import { readInt, readMap, readNum, readText } from "../../data/models/readers";
+import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { ConnectivityService } from "../../data/services/ConnectivityService";
+import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
+import { pathSegment } from "../../data/services/paths";
+import { type TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
+import { AppRoutes } from "../../routes/AppRoutes";
+import { i18n, tr } from "../../translations/translate";
+import { normLatLng } from "../../utils/geo";
+import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
+import { CompassGate, GLIDE_REDRAW_MS, PickupOdometer, positionReport, rotationReport } from "./driverPositions";
+import { FallbackOfferDialog } from "./views/FallbackOfferDialog";
 
-/** The driver's ride flow. */
+/** The 8 s poll of pending requests while online and idle; the 5 s ride status poll during a trip. */
+export const REQUEST_POLL_MS = 8000;
+export const STATUS_POLL_MS = 5000;
+/** The position fallback ticks this often and reads a fix after this much silence of the stream. */
+export const LOCATION_FALLBACK_MS = 5000;
+export const STREAM_SILENCE_MS = 4000;
+/** The position stream's filters: metres moved and time between fixes. */
+export const STREAM_DISTANCE_M = 2;
+export const STREAM_INTERVAL_MS = 2000;
+/** The driver's own offer dialog counts down from this and closes a second after 0. */
+export const FALLBACK_OFFER_SECONDS = 25;
+/** Markers and routes are drawn once more this long after an accept. */
+const ACCEPT_REDRAW_MS = 400;
+/** A rebuild of the routes waits this long for a first fix. */
+const ROUTE_FIX_LIMIT_MS = 4000;
+const DEFAULT_NO_SHOW_MINUTES = 5;
+const PICKUP_ZOOM = 14;
+
+const ROUTE_COLORS = {
+  day: { pickup: 0xff2196f3, destination: 0xff4caf50 },
+  night: { pickup: 0xffffc107, destination: 0xff00e5ff },
+} as const;
+const CAR_ICON_URL = "assets/images/car_marker.png";
+const ORANGE_800 = "#EF6C00";
+const BLUE_SNACK = "#1E88E5";
+
+/** What the driver's ride flow reads and writes of the home map; the home controller has this shape. */
+export interface DriverMapHost {
+  currentLocation: LatLng;
+  heading: number;
+  locationReady: boolean;
+  isOnTrip: boolean;
+  readonly isOnline: boolean;
+  readonly appSettings: Record<string, unknown>;
+  readonly isNightMode: boolean;
+  readonly mapController: MapController | undefined;
+  /** The home map's marker set, shared with the rider's flow. */
+  readonly markers: Map<string, MapMarker>;
+  updateUserMarker(): void;
+  fetchAppSettings(): Promise<void>;
+  fetchDriverStats(): Promise<void>;
+}
+
+export interface DriverRideDeps {
+  home: DriverMapHost;
+  api?: ApiService;
+  socket?: Pick<LiveChannels, "subscribeToDriverRequests" | "subscribeToUserNotifications">;
+  /** The signed-in user's id ("" when unknown). */
+  userId?: () => string;
+  geolocation?: Geolocation;
+  compass?: Compass;
+  appHost?: AppHost;
+  timers?: Timers;
+  clock?: Clock;
+  frames?: FrameClock;
+  /** Checks that the car picture can be loaded; resolves with its address. */
+  loadCarIcon?: (url: string) => Promise<string>;
+}
+
+type RideMap = Record<string, unknown>;
+
+/** The first of `keys` of `map` read as a number. */
+function firstNum(map: RideMap | undefined, keys: readonly string[]): number | undefined {
+  if (!map) return undefined;
+  for (const k of keys) {
+    const n = readNum(map[k], undefined);
+    if (n !== undefined) return n;
+  }
+  return undefined;
+}
+
+/** The first of `keys` of `map` read as text. */
+function firstText(map: RideMap | undefined, keys: readonly string[]): string | undefined {
+  if (!map) return undefined;
+  for (const k of keys) {
+    const t = readText(map[k], undefined);
+    if (t !== undefined) return t;
+  }
+  return undefined;
+}
+
+const PICKUP_LAT = ["pickup_lat", "pickup_latitude"];
+const PICKUP_LNG = ["pickup_lng", "pickup_longitude"];
+const DROPOFF_LAT = ["dropoff_lat", "dropoff_latitude"];
+const DROPOFF_LNG = ["dropoff_lng", "dropoff_longitude"];
+
+/** A position from the ride's keys, then the request's; only when both numbers are found. */
+function positionOf(
+  ride: RideMap | undefined,
+  request: RideMap | undefined,
+  lat: readonly string[],
+  lng: readonly string[],
+  requestLat: readonly string[],
+  requestLng: readonly string[],
+): LatLng | undefined {
+  const la = firstNum(ride, lat) ?? firstNum(request, requestLat);
+  const ln = firstNum(ride, lng) ?? firstNum(request, requestLng);
+  return la === undefined || ln === undefined ? undefined : normLatLng(la, ln);
+}
+
+/** A server time; one without zone ("2025-03-01 10:00:00") is UTC. */
+export function parseServerTime(text: string): number | undefined {
+  let t = text.trim();
+  if (!t.endsWith("Z") && !t.includes("+")) t = `${t.replaceAll(" ", "T")}Z`;
+  const at = Date.parse(t);
+  return Number.isNaN(at) ? undefined : at;
+}
+
+/** A server setting through its text form, as a whole number of minutes of at least 1. */
+function waitMinutes(settings: Record<string, unknown>): number {
+  const text = readText(settings.no_show_wait_minutes, undefined);
+  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return DEFAULT_NO_SHOW_MINUTES;
+  const n = Number(text);
+  return n >= 1 ? n : DEFAULT_NO_SHOW_MINUTES;
+}
+
+/** The trip meter's tariff for a car type, from the server settings. */
+export function tariffOf(settings: Record<string, unknown>, carType: string) {
+  const num = (v: unknown, fallback: number) => readNum(readText(v, undefined), fallback);
+  const multiplier = num(settings[`${carType}_multiplier`] ?? settings[`multiplier_${carType}`], 1);
+  return {
+    multiplier,
+    minimumFare: num(settings.min_fare_syp, 0) * multiplier,
+    pricePerKm: num(settings.price_per_km_syp, 1000),
+    waitingFeePer5Min: num(settings.waiting_fee_per_5_min_syp, 500),
+  };
+}
+
+const arabic = () => i18n.languageCode === "ar";
+const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
+
+/** The offer dialog on screen: its stack entry, ride and timer. */
+interface OfferDialog {
+  entryId: number;
+  rideId: string | undefined;
+  timer: TimerHandle | undefined;
+  /** Seconds left, shown by the dialog. */
+  readonly seconds: { left: number };
+}
+
+/** The driver's ride flow: request intake, the accept and trip steps, position publishing, routes and markers. */
 export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip {
-  /** The ride request on offer (an incoming ride request map). */
+  /** The ride request on offer or accepted (an incoming ride request map); after a restore, the ride record. */
   incomingRequest: Record<string, unknown> | undefined = undefined;
   isOnTrip = false;
-  currentRideId: string | undefined = undefined;
-  rideStatus = "idle";
-  rideCode: string | undefined = undefined;
-  /** The driver's route lines, by identifier. */
-  readonly routePolylines = observable.map<string, MapPolyline>({}, { deep: false });
   isProcessing = false;
-  isSheetExpanded = false;
+  currentRideId: string | undefined = undefined;
+  rideCode: string | undefined = undefined;
+  rideStatus = "idle";
   riderName = "";
   riderPhone = "";
   riderAvatar = "";
@@ -33,92 +198,1178 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   ridePrice = "";
   estimatedDistanceText = "---";
   estimatedDurationText = "---";
-  private subscriptions: SocketSubscription[] = [];
+  isSheetExpanded = false;
+  paymentMethod = "cash";
+  arrivalCountdown = 300;
+  canMarkNoShow = false;
+  /** The driver's route lines, by identifier. */
+  readonly routePolylines = observable.map<string, MapPolyline>({}, { deep: false });
 
-  constructor() {
-    makeAutoObservable<DriverRideController, "subscriptions">(
+  /** Id of the request most recently taken in; the poll offers only a different one. */
+  lastRequestId: string | undefined = undefined;
+  pickupCameraMoved = false;
+  /** The car picture once it has loaded; the map's default marker until then. */
+  carIcon: string | undefined = undefined;
+  arrivalTime: number | undefined = undefined;
+  readonly routeCache = new Map<string, RouteData>();
+  readonly odometer = new PickupOdometer();
+  lastStreamFixAt = 0;
+  lastMarkerRedrawAt = 0;
+
+  readonly home: DriverMapHost;
+  private readonly rt: {
+    deps: DriverRideDeps;
+    api: ApiService;
+    timers: Timers;
+    clock: Clock;
+    meter?: TripMeterService;
+    animator?: MarkerAnimator;
+    subscriptions: SocketSubscription[];
+    reactions: Array<() => void>;
+    positionSubscription?: () => void;
+    compassSubscription?: () => void;
+    statusPollTimer?: TimerHandle;
+    requestPollTimer?: TimerHandle;
+    locationFallbackTimer?: TimerHandle;
+    arrivalTimer?: TimerHandle;
+    acceptRedrawTimer?: TimerHandle;
+    offerDialog?: OfferDialog;
+    /** An accept is being sent. */
+    accepting: boolean;
+    /** The ride whose summary has been taken by a completion report. */
+    summaryTakenFor?: string;
+    /** Bumped by every reset: work begun for an earlier trip finds it changed and stops. */
+    trip: number;
+    /** Bumped by every route rebuild: only the latest writes the lines. */
+    routeBuild: number;
+    /** Directions being asked, by route key. */
+    routeRequests: Map<string, Promise<RouteData>>;
+    closed: boolean;
+  };
+
+  constructor(deps: DriverRideDeps) {
+    this.home = deps.home;
+    this.rt = {
+      deps,
+      api: deps.api ?? registry.find(ApiService),
+      timers: deps.timers ?? platform().timers,
+      clock: deps.clock ?? platform().clock,
+      subscriptions: [],
+      reactions: [],
+      accepting: false,
+      trip: 0,
+      routeBuild: 0,
+      routeRequests: new Map(),
+      closed: false,
+    };
+    makeAutoObservable<DriverRideController, "rt">(
       this,
       {
+        rt: false,
+        home: false,
         incomingRequest: observableRef,
-        subscriptions: false,
         pickupLocation: observableRef,
         dropoffLocation: observableRef,
+        routeCache: false,
+        odometer: false,
+        lastRequestId: false,
+        pickupCameraMoved: false,
+        arrivalTime: false,
+        lastStreamFixAt: false,
+        lastMarkerRedrawAt: false,
+        tripMeter: false,
       },
       { autoBind: true },
     );
   }
 
-  /** Subscribes the driver's request channel and user channel of the signed-in user. */
+  private get api(): ApiService {
+    return this.rt.api;
+  }
+
+  /** The trip meter (registered for the whole run). */
+  get tripMeter(): TripMeterService {
+    const meter = this.rt.meter;
+    if (!meter) throw new Error("The trip meter is set when the controller starts");
+    return meter;
+  }
+
+  private now(): number {
+    return this.rt.clock.now();
+  }
+
+  private geo(): Geolocation {
+    return this.rt.deps.geolocation ?? platform().geolocation;
+  }
+
+  private prefs(): Promise<Preferences> {
+    return Preferences.getInstance();
+  }
+
+  // Start and close
+
   onInit(): void {
-    const socket = registry.maybeFind(LiveChannels);
-    // The stored user id, which the sign-in controller writes before it routes a driver home.
-    const userId = readInt(Preferences.loaded?.getString(PreferenceKeys.userId), undefined);
+    const rt = this.rt;
+    rt.animator = new MarkerAnimator(rt.deps.frames);
+    rt.meter = registry.isRegistered(TripMeterService)
+      ? registry.find(TripMeterService)
+      : registry.put(TripMeterService, new TripMeterService(), { permanent: true });
+    void this._loadCarIcon();
+    this._listenForRequests();
+    this._startRequestPolling();
+    void this._initializeRideState();
+    const connectivity = registry.maybeFind(ConnectivityService);
+    if (connectivity) {
+      rt.reactions.push(
+        reaction(
+          () => connectivity.isConnected,
+          (connected) => {
+            if (!connected || rt.closed) return;
+            log("🌐 [OFFLINE_SYNC] Internet restored — reconnecting services...");
+            void this._syncPendingCompletion();
+            // The socket service reconnects itself on the network's return.
+            void this.home.fetchAppSettings().catch(() => undefined);
+            void this.home.fetchDriverStats().catch(() => undefined);
+          },
+        ),
+      );
+    } else {
+      log("⚠️ [OFFLINE_SYNC] ConnectivityService not found: not registered");
+    }
+    runInAction(() => {
+      this.home.isOnTrip = this.isOnTrip;
+    });
+    rt.reactions.push(
+      reaction(
+        () => this.isOnTrip,
+        (onTrip) => {
+          runInAction(() => {
+            this.home.isOnTrip = onTrip;
+          });
+          this.home.updateUserMarker();
+        },
+      ),
+      reaction(
+        () => this.rideStatus,
+        () => void this.updateNavigationRoutes(),
+      ),
+      reaction(
+        () => this.home.locationReady,
+        (ready) => {
+          if (ready && this.isOnTrip && this.currentRideId !== undefined) void this.updateNavigationRoutes();
+        },
+      ),
+    );
+  }
+
+  onClose(): void {
+    const rt = this.rt;
+    rt.closed = true;
+    rt.trip++;
+    rt.animator?.dispose();
+    for (const release of rt.subscriptions.splice(0)) release();
+    for (const stop of rt.reactions.splice(0)) stop();
+    this.stopPublishing();
+    rt.compassSubscription?.();
+    rt.compassSubscription = undefined;
+    rt.timers.clearInterval(rt.statusPollTimer);
+    rt.timers.clearInterval(rt.requestPollTimer);
+    rt.timers.clearTimeout(rt.acceptRedrawTimer);
+    rt.statusPollTimer = rt.requestPollTimer = rt.acceptRedrawTimer = undefined;
+    this.closeOfferDialog();
+    this.stopArrivalCountdown();
+  }
+
+  private async _initializeRideState(): Promise<void> {
+    log("🔄 [INIT] Starting ride state initialization...");
+    await this._syncPendingCompletion();
+    await this.checkActiveRide();
+    if (!this.rt.closed) log("🔄 [INIT] Ride state initialization complete");
+  }
+
+  /** Sends a completion stored while the network was down. */
+  async _syncPendingCompletion(): Promise<void> {
+    // The offline completion fills this in.
+  }
+
+  // Restore
+
+  async checkActiveRide(): Promise<void> {
+    const trip = this.rt.trip;
+    try {
+      const res = await this.api.getActiveRide();
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      const body = readMap(res.body);
+      const ride = readMap(body?.ride);
+      if (!isSuccess(res) || !ride) return;
+      const rideId = readText(ride.id, undefined);
+      if (rideId === undefined || rideId === "") return;
+      const rider = readMap(body?.rider);
+      runInAction(() => {
+        this.currentRideId = rideId;
+        this.rideCode = readText(ride.ride_code, "(Syncing...)");
+        this.rideStatus = readText(ride.status, "accepted");
+        this.pickupAddress = readText(ride.pickup_address, "");
+        this.dropoffAddress = readText(ride.dropoff_address, "");
+        this.ridePrice = readText(ride.ride_price, "0");
+        this.estimatedDistanceText = readText(ride.distance_text, "---");
+        this.estimatedDurationText = readText(ride.duration_text, "---");
+        this.paymentMethod = readText(ride.payment_method, "cash");
+        this.pickupLocation = positionOf(ride, undefined, PICKUP_LAT, PICKUP_LNG, [], []);
+        this.dropoffLocation = positionOf(ride, undefined, DROPOFF_LAT, DROPOFF_LNG, [], []);
+        if (rider) this.setRider(rider);
+        this.isOnTrip = true;
+        this.incomingRequest = { ...ride };
+      });
+      this.removeOwnPositionMarkers();
+      this._updateDriverMapMarkers();
+      void this.updateNavigationRoutes();
+      void this._startLocationBroadcasting(rideId);
+      this._startStatusPolling();
+      if (this.rideStatus === "arrived") await this.resumeArrivalCountdown(rideId, ride);
+      if (this.rideStatus === "started" && !this.tripMeter.isRunning) await this.resumeMeter(rideId, ride, trip);
+      log(`🚗 DriverRideController: Resumed active ride #${rideId} with Code: ${this.rideCode ?? ""}`);
+    } catch (e) {
+      log(`⚠️ DriverRideController: Error checking active ride: ${errorKind(e)}`);
+    }
+  }
+
+  private async resumeArrivalCountdown(rideId: string, ride: RideMap): Promise<void> {
+    let at: number | undefined;
+    try {
+      const stored = (await this.prefs()).getInt(RidePreferenceKeys.arrivedTimestamp(rideId));
+      if (stored !== undefined && stored >= 1) at = stored;
+    } catch {
+      at = undefined;
+    }
+    if (at === undefined) {
+      const text = readText(ride.arrived_at, undefined);
+      at = text === undefined ? undefined : parseServerTime(text);
+    }
+    if (this.rt.closed || this.currentRideId !== rideId) return;
+    this.startArrivalCountdown({ arrivalTime: at });
+  }
+
+  /** Starts the meter of a started ride, from the stored reading, else the ride's own figures. */
+  private async resumeMeter(rideId: string, ride: RideMap, trip: number): Promise<void> {
+    await this.home.fetchAppSettings().catch(() => undefined);
+    let stored: { distance?: number; duration?: number; waiting?: number; fare?: number } = {};
+    try {
+      const prefs = await this.prefs();
+      stored = {
+        distance: prefs.getDouble(RidePreferenceKeys.meterDistance(rideId)),
+        duration: prefs.getInt(RidePreferenceKeys.meterDuration(rideId)),
+        waiting: prefs.getInt(RidePreferenceKeys.meterWaiting(rideId)),
+        fare: prefs.getDouble(RidePreferenceKeys.meterFare(rideId)),
+      };
+    } catch (e) {
+      log(`⚠️ [TRIP_METER] Stored reading unreadable: ${errorKind(e)}`);
+    }
+    if (this.rt.closed || trip !== this.rt.trip || this.tripMeter.isRunning || this.rideStatus !== "started") return;
+    const t = tariffOf(this.home.appSettings, readText(ride.car_type, "economy"));
+    const fromStore = stored.distance !== undefined && stored.duration !== undefined;
+    this.tripMeter.start(this.home.currentLocation, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min, {
+      initialDistance: fromStore ? stored.distance : readNum(ride.distance_meters, 0),
+      initialDuration: fromStore ? stored.duration : readInt(ride.duration_seconds, 0),
+      initialWaiting: fromStore ? (stored.waiting ?? 0) : 0,
+      initialFare: fromStore ? stored.fare : undefined,
+    });
+  }
+
+  /** Every way out of a trip. */
+  _resetRideState(): void {
+    log("🔄 [RUVO_DEBUG] Driver: Resetting ride state");
+    const rt = this.rt;
+    const rideId = this.currentRideId;
+    rt.trip++;
+    rt.routeBuild++;
+    this.stopArrivalCountdown();
+    // A trip cancelled while started leaves no meter running.
+    if (this.tripMeter.isRunning) this.tripMeter.stop();
+    this.odometer.reset();
+    this.odometer.forget();
+    this.stopPublishing();
+    rt.compassSubscription?.();
+    rt.compassSubscription = undefined;
+    rt.timers.clearInterval(rt.statusPollTimer);
+    rt.statusPollTimer = undefined;
+    rt.timers.clearTimeout(rt.acceptRedrawTimer);
+    rt.acceptRedrawTimer = undefined;
+    rt.animator?.clear();
+    this.pickupCameraMoved = false;
+    runInAction(() => {
+      this.isOnTrip = false;
+      this.currentRideId = undefined;
+      this.rideStatus = "idle";
+      this.riderName = this.riderPhone = this.riderAvatar = "";
+      this.riderRating = 0;
+      this.pickupAddress = this.dropoffAddress = "";
+      this.pickupLocation = this.dropoffLocation = undefined;
+      this.ridePrice = this.estimatedDistanceText = this.estimatedDurationText = "";
+      this.isSheetExpanded = false;
+      this.paymentMethod = "cash";
+      this.incomingRequest = undefined;
+      this.routePolylines.clear();
+      this.home.markers.delete(Ids.riderPickup);
+      this.home.markers.delete(Ids.driverCar);
+    });
+    if (rideId !== undefined) void this.forgetMeterReading(rideId);
+    void this.home.fetchDriverStats().catch(() => undefined);
+    this.home.updateUserMarker();
+  }
+
+  private async forgetMeterReading(rideId: string): Promise<void> {
+    try {
+      const prefs = await this.prefs();
+      for (const key of [
+        RidePreferenceKeys.meterDistance,
+        RidePreferenceKeys.meterDuration,
+        RidePreferenceKeys.meterWaiting,
+        RidePreferenceKeys.meterFare,
+      ]) {
+        await prefs.remove(key(rideId));
+      }
+    } catch (e) {
+      log(`⚠️ [TRIP_METER] Stored reading not removed: ${errorKind(e)}`);
+    }
+  }
+
+  private setRider(rider: RideMap): void {
+    this.riderName = readText(rider.name, "Passenger");
+    this.riderPhone = readText(rider.phone, "");
+    this.riderRating = readNum(rider.rating, 0);
+    this.riderAvatar = firstText(rider, ["avatar_url", "photo", "avatar"]) ?? "";
+  }
+
+  // Request intake
+
+  private userId(): number | undefined {
+    const fromDeps = this.rt.deps.userId?.();
+    const signedIn = fromDeps ?? registry.maybeFind(SignedInUser)?.userId;
+    const text = signedIn || Preferences.loaded?.getString(PreferenceKeys.userId);
+    return readInt(text, undefined);
+  }
+
+  private _listenForRequests(): void {
+    const socket = this.rt.deps.socket ?? registry.maybeFind(LiveChannels);
+    const userId = this.userId();
     if (!socket || userId === undefined) return;
-    this.subscriptions.push(
+    this.rt.subscriptions.push(
       socket.subscribeToDriverRequests(userId, this.onDriverChannelEvent),
       socket.subscribeToUserNotifications(userId, this.onUserChannelEvent),
     );
   }
 
-  onClose(): void {
-    for (const release of this.subscriptions.splice(0)) release();
-  }
-
   private onDriverChannelEvent(request: EventMap): void {
-    this.handleExternalRequest(request);
+    if (this.isOnTrip) return;
+    this.takeIn(request);
+    this._showNewRequestDialog();
   }
 
-  private onUserChannelEvent(_event: EventMap): void {
-    // Filled in by the driver ride flow.
+  private takeIn(request: Record<string, unknown>): void {
+    runInAction(() => {
+      this.incomingRequest = request;
+    });
+    this.lastRequestId = readText(request.ride_id, undefined);
+  }
+
+  private _startRequestPolling(): void {
+    const rt = this.rt;
+    rt.timers.clearInterval(rt.requestPollTimer);
+    rt.requestPollTimer = rt.timers.setInterval(() => void this.pollRequests(), REQUEST_POLL_MS);
+  }
+
+  private async pollRequests(): Promise<void> {
+    if (this.isOnTrip || !this.home.isOnline || this.rt.closed) return;
+    try {
+      await this.checkActiveRide();
+    } catch {
+      // The restore logs its own failures.
+    }
+    if (this.isOnTrip || this.rt.closed) return;
+    const res = await this.api.get("driver/pending-requests");
+    if (this.rt.closed || this.isOnTrip) return;
+    try {
+      const body = readMap(res.body);
+      if (!isSuccess(res) || body?.has_request !== true) {
+        this.lastRequestId = undefined;
+        return;
+      }
+      const id = readText(body.ride_id, undefined);
+      if (id === undefined || id === this.lastRequestId) return;
+      this.lastRequestId = id;
+      log(`🔔 [POLL] New ride request detected via polling! Ride #${id}`);
+      runInAction(() => {
+        this.incomingRequest = { ...body };
+      });
+      await this.bringToFront();
+      if (!this.rt.closed && !this.isOnTrip) this._showNewRequestDialog();
+    } catch (e) {
+      log(`⚠️ [POLL] Unreadable pending request: ${errorKind(e)}`);
+    }
+  }
+
+  private async bringToFront(): Promise<void> {
+    try {
+      await (this.rt.deps.appHost ?? platform().appHost).bringToFront();
+    } catch {
+      // The offer is shown anyway.
+    }
   }
 
   offer(request: Record<string, unknown>): void {
     this.incomingRequest = request;
   }
 
+  /** Takes back the offer of `rideId` (the ride in hand is never withdrawn); true when it was on offer. */
   withdrawOffer(rideId: string): boolean {
     const offer = this.incomingRequest;
-    if (!offer || !isOfferOf(offer, rideId)) return false;
+    if (!offer || rideId === this.currentRideId || !isOfferOf(offer, rideId)) return false;
     this.incomingRequest = undefined;
+    if (this.rt.offerDialog?.rideId === rideId) this.closeOfferDialog();
     return true;
   }
 
-  /** A ride request from the live channel, the request poll or a push. */
-  handleExternalRequest(request: Record<string, unknown>): void {
-    // The driver ride flow adds the ride id bookkeeping, the bring-to-front call and its fallback dialog.
+  /** A ride request from a push message. */
+  async handleExternalRequest(request: Record<string, unknown>): Promise<void> {
     if (this.isOnTrip) return;
-    this.offer(request);
-    registry
-      .maybeFind(IncomingRides)
-      ?.showIncomingRide(request)
-      .catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${String(e)}`));
+    log("🚀 [RUVO_DEBUG] Driver: Ride request received (Notification)");
+    this.takeIn(request);
+    await this.bringToFront();
+    if (!this.rt.closed && !this.isOnTrip) this._showNewRequestDialog();
   }
 
-  async acceptRide(_rideId: string): Promise<void> {
-    // Filled in by the driver ride flow.
+  private _showNewRequestDialog(): void {
+    const request = this.incomingRequest;
+    if (!request) return;
+    const alert = registry.maybeFind(IncomingRides);
+    if (alert) {
+      alert.showIncomingRide(request).catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${errorKind(e)}`));
+      return;
+    }
+    this._showFallbackDialog();
+  }
+
+  private _showFallbackDialog(): void {
+    const request = this.incomingRequest;
+    if (!request) return;
+    this.closeOfferDialog();
+    const rideId = readText(request.ride_id, undefined) ?? readText(request.id, undefined);
+    const seconds = observable({ left: FALLBACK_OFFER_SECONDS });
+    const accept = () => {
+      this.closeOfferDialog(dialog);
+      if (rideId !== undefined) void this.acceptRide(rideId);
+    };
+    const ignore = () => this.closeOfferDialog(dialog);
+    const { id, done } = overlays.dialog(
+      () => createElement(FallbackOfferDialog, { request, seconds, onAccept: accept, onIgnore: ignore }),
+      { tag: "driver_offer", dismissible: false },
+    );
+    const dialog: OfferDialog = { entryId: id, rideId, timer: undefined, seconds };
+    dialog.timer = this.rt.timers.setInterval(() => {
+      if (seconds.left < 1) this.closeOfferDialog(dialog);
+      else runInAction(() => (seconds.left -= 1));
+    }, 1000);
+    this.rt.offerDialog = dialog;
+    // However the dialog closes, its timer goes with it.
+    void done.then(() => this.releaseOfferDialog(dialog));
+  }
+
+  /** Closes the offer dialog (only `which` when given). */
+  private closeOfferDialog(which?: OfferDialog): void {
+    const dialog = this.rt.offerDialog;
+    if (!dialog || (which && which !== dialog)) return;
+    this.releaseOfferDialog(dialog);
+    navigator.closeEntry(dialog.entryId);
+  }
+
+  private releaseOfferDialog(dialog: OfferDialog): void {
+    this.rt.timers.clearInterval(dialog.timer);
+    dialog.timer = undefined;
+    if (this.rt.offerDialog === dialog) this.rt.offerDialog = undefined;
+  }
+
+  // User channel: withdrawals and signals about the ride in hand
+
+  private onUserChannelEvent(event: EventMap): void {
+    const action = readText(event.action, "");
+    const rideId = readText(event.ride_id, "");
+    if (action === "rideNoLongerAvailable") {
+      log("🚫 [RUVO_DEBUG] Driver: Ride taken by another or cancelled (Socket)");
+      if (rideId !== "" && this.withdrawOffer(rideId)) {
+        const alert = registry.maybeFind(IncomingRides);
+        if (alert) void alert.dismissOverlay().catch(() => undefined);
+      }
+      return;
+    }
+    if (this.currentRideId === undefined || rideId !== this.currentRideId) return;
+    if (action === "ride.cancelled") {
+      this.showCancelledByRider(readText(event.cancel_reason, undefined));
+    } else if (action === "ride.arrived") {
+      if (this.rideStatus !== "accepted") return;
+      runInAction(() => (this.rideStatus = "arrived"));
+      if (this.rt.arrivalTimer === undefined) this.startArrivalCountdown({});
+    } else if (action === "ride.started") {
+      if (this.rideStatus !== "accepted" && this.rideStatus !== "arrived") return;
+      runInAction(() => (this.rideStatus = "started"));
+      this.stopArrivalCountdown();
+      this.redraw();
+    } else if (action === "ride.completed") {
+      log("🏁 [RUVO_DEBUG] Driver: Ride Completed via external signal (dashboard/admin)");
+      if (!this.takeSummary(rideId)) return;
+      void this._showDriverCompletionSummary(event);
+    }
+  }
+
+  private showCancelledByRider(reason: string | undefined): void {
+    const fallback = arabic() ? "قام الراكب بإلغاء الرحلة." : "The rider cancelled the ride.";
+    overlays.snackbar(tr("ride_cancelled_title"), reason || fallback, {
+      color: SNACK_COLORS.error,
+      textColor: "#FFFFFF",
+    });
+    this._resetRideState();
+  }
+
+  /** The first completion report of a ride takes its summary; later ones get false. */
+  private takeSummary(rideId: string): boolean {
+    if (this.rt.summaryTakenFor === rideId) return false;
+    this.rt.summaryTakenFor = rideId;
+    return true;
+  }
+
+  // Accept and trip steps
+
+  async acceptRide(rideId: string): Promise<void> {
+    const rt = this.rt;
+    if (this.isOnTrip || rt.accepting) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Accept of ride ${rideId} ignored (${this.isOnTrip ? "on a trip" : "busy"})`);
+      return;
+    }
+    rt.accepting = true;
+    const alert = registry.maybeFind(IncomingRides);
+    if (alert) await alert.dismissOverlay().catch(() => undefined);
+    runInAction(() => (this.isProcessing = true));
+    const from = this.home.currentLocation;
+    try {
+      const res = await this.api.acceptRide(rideId, {
+        latitude: from.lat,
+        longitude: from.lng,
+        lat: from.lat,
+        lng: from.lng,
+      });
+      if (rt.closed) return;
+      if (!isSuccess(res)) {
+        this.refuseAccept(res);
+        return;
+      }
+      this.takeAcceptedRide(rideId, readMap(res.body), from);
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Accept failed: ${errorKind(e)}`);
+    } finally {
+      rt.accepting = false;
+      runInAction(() => (this.isProcessing = false));
+    }
+  }
+
+  private refuseAccept(res: ApiResponse): void {
+    runInAction(() => (this.incomingRequest = undefined));
+    this.lastRequestId = undefined;
+    let message: string;
+    if (res.statusCode === undefined) {
+      message = connectionFailed();
+    } else {
+      const text = readText(readMap(res.body)?.message, "");
+      message = text === "" || text.toLowerCase() === "ride already taken" ? tr("ride_already_accepted") : text;
+    }
+    overlays.snackbar(tr("notice"), message, { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+  }
+
+  private takeAcceptedRide(rideId: string, body: RideMap | undefined, from: LatLng): void {
+    const ride = readMap(body?.ride);
+    const rider = readMap(body?.rider);
+    const request = this.incomingRequest;
+    const text = (rideKey: string, requestKeys: readonly string[], fallback: string) =>
+      firstText(ride, [rideKey]) ?? firstText(request, requestKeys) ?? fallback;
+    this.rt.summaryTakenFor = undefined;
+    runInAction(() => {
+      this.currentRideId = rideId;
+      this.rideCode = text("ride_code", ["ride_code"], "(Syncing...)");
+      this.rideStatus = "accepted";
+      this.pickupAddress = text("pickup_address", ["pickup_address"], "");
+      this.dropoffAddress = text("dropoff_address", ["destination_address"], "");
+      this.paymentMethod = text("payment_method", ["payment_method"], "cash");
+      this.ridePrice = text("ride_price", ["ride_price", "fare"], "0");
+      this.estimatedDistanceText = text("distance_text", ["distance_text"], "---");
+      this.estimatedDurationText = text("duration_text", ["duration_text"], "---");
+      this.pickupLocation = positionOf(
+        ride,
+        request,
+        PICKUP_LAT,
+        PICKUP_LNG,
+        ["pickup_lat", "pickup_latitude", "lat"],
+        ["pickup_lng", "pickup_longitude", "lng"],
+      );
+      this.dropoffLocation = positionOf(
+        ride,
+        request,
+        DROPOFF_LAT,
+        DROPOFF_LNG,
+        ["dropoff_lat", "dropoff_latitude", "destination_lat"],
+        ["dropoff_lng", "dropoff_longitude", "destination_lng"],
+      );
+      if (rider) this.setRider(rider);
+      this.isSheetExpanded = false;
+      this.isOnTrip = true;
+    });
+    // Only an accepted ride moves the odometer, the meter and the route cache.
+    this.odometer.reset(from);
+    this.pickupCameraMoved = false;
+    this.routeCache.clear();
+    const meter = this.tripMeter;
+    if (meter.isRunning) meter.stop();
+    runInAction(() => {
+      meter.distanceMeters = meter.currentFare = meter.durationSeconds = meter.waitingSeconds = 0;
+    });
+    log("✅ [RUVO_DEBUG] Driver: Ride accepted");
+    void this._startLocationBroadcasting(rideId);
+    this._startStatusPolling();
+    this.backToHome();
+    this.redraw();
+    const rt = this.rt;
+    rt.timers.clearTimeout(rt.acceptRedrawTimer);
+    rt.acceptRedrawTimer = rt.timers.setTimeout(() => {
+      rt.acceptRedrawTimer = undefined;
+      if (this.isOnTrip && this.currentRideId === rideId) this.redraw();
+    }, ACCEPT_REDRAW_MS);
+    overlays.snackbar(tr("success"), tr("ride_accepted_navigate"), {
+      color: SNACK_COLORS.success,
+      textColor: "#FFFFFF",
+    });
+  }
+
+  /** Brings the home page back to the top after a step. */
+  private backToHome(): void {
+    const route = navigator.currentRoute;
+    if (route === AppRoutes.driverRating) navigator.back();
+    else if (route !== undefined && route !== AppRoutes.home) {
+      navigator.until((e) => e.kind === "page" && e.name === AppRoutes.home);
+    }
+  }
+
+  private redraw(): void {
+    this._updateDriverMapMarkers();
+    void this.updateNavigationRoutes();
+  }
+
+  async markArrived(): Promise<void> {
+    const rideId = this.currentRideId;
+    if (rideId === undefined) return;
+    const trip = this.rt.trip;
+    runInAction(() => (this.isProcessing = true));
+    try {
+      const res = await this.api.updateRideStatus(rideId, "arrived", {
+        pickup_distance_meters: Math.round(this.odometer.meters),
+      });
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      if (!isSuccess(res)) {
+        this._showRetrySnackbar(connectionFailed(), this.markArrived);
+        return;
+      }
+      runInAction(() => (this.rideStatus = "arrived"));
+      this.odometer.reset();
+      this.odometer.forget();
+      this.redraw();
+      const at = this.now();
+      void this.prefs()
+        .then((p) => p.setInt(RidePreferenceKeys.arrivedTimestamp(rideId), at))
+        .catch(() => undefined);
+      this.startArrivalCountdown({ forceReset: true });
+      this.backToHome();
+      overlays.snackbar(tr("success"), tr("arrived_at_pickup_msg"), { color: BLUE_SNACK, textColor: "#FFFFFF" });
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Arrival failed: ${errorKind(e)}`);
+      this._showRetrySnackbar(connectionFailed(), this.markArrived);
+    } finally {
+      runInAction(() => (this.isProcessing = false));
+    }
+  }
+
+  async startTrip(): Promise<void> {
+    const rideId = this.currentRideId;
+    if (rideId === undefined) return;
+    const trip = this.rt.trip;
+    runInAction(() => (this.isProcessing = true));
+    try {
+      const res = await this.api.updateRideStatus(rideId, "started");
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      if (!isSuccess(res)) {
+        this._showRetrySnackbar(connectionFailed(), this.startTrip);
+        return;
+      }
+      runInAction(() => (this.rideStatus = "started"));
+      this.stopArrivalCountdown();
+      log("🔵 [RUVO_DEBUG] Driver: Trip started");
+      await this.home.fetchAppSettings().catch(() => undefined);
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      const t = tariffOf(this.home.appSettings, readText(this.incomingRequest?.car_type, "economy"));
+      this.tripMeter.start(this.home.currentLocation, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min);
+      void this._startLocationBroadcasting(rideId);
+      this.redraw();
+      this.backToHome();
+      overlays.snackbar(tr("success"), tr("trip_started_msg_driver"), {
+        color: SNACK_COLORS.success,
+        textColor: "#FFFFFF",
+      });
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Trip start failed: ${errorKind(e)}`);
+      this._showRetrySnackbar(connectionFailed(), this.startTrip);
+    } finally {
+      runInAction(() => (this.isProcessing = false));
+    }
+  }
+
+  /** Completes the trip with the meter's reading. */
+  async completeTrip(): Promise<void> {
+    const rideId = this.currentRideId;
+    if (rideId === undefined) return;
+    const trip = this.rt.trip;
+    runInAction(() => (this.isProcessing = true));
+    try {
+      const meter = this.tripMeter;
+      const reading: Partial<TripMeterData> = meter.isRunning ? meter.stop() : {};
+      const res = await this.api.updateRideStatus(rideId, "completed", reading);
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      if (!isSuccess(res)) {
+        this._showRetrySnackbar(arabic() ? "فشل إكمال الرحلة" : "Failed to complete trip", this.completeTrip);
+        return;
+      }
+      if (this.takeSummary(rideId)) await this._showDriverCompletionSummary({ ride_id: rideId, meter_data: reading });
+    } finally {
+      runInAction(() => (this.isProcessing = false));
+    }
+  }
+
+  /** The ride summary after a completion. */
+  async _showDriverCompletionSummary(_data: Record<string, unknown>): Promise<void> {
+    const rideId = this.currentRideId;
+    this._resetRideState();
+    void navigator.toNamed(AppRoutes.driverRating, { ride_id: rideId, is_driver: true });
+  }
+
+  async cancelRide(reason?: string): Promise<void> {
+    const rideId = this.currentRideId;
+    if (rideId === undefined) return;
+    const trip = this.rt.trip;
+    runInAction(() => (this.isProcessing = true));
+    try {
+      const arrived = this.arrivalTime;
+      const waited = arrived === undefined ? 0 : Math.max(0, Math.floor((this.now() - arrived) / 1000));
+      const res = await this.api.cancelRide(rideId, {
+        reason,
+        isRiderNoShow: this.canMarkNoShow,
+        waitedSeconds: waited,
+      });
+      if (this.rt.closed || trip !== this.rt.trip || !isSuccess(res)) return;
+      const summary = {
+        ride_id: rideId,
+        driver_name: this.riderName || "Passenger",
+        driver_photo: this.riderAvatar,
+        is_driver: true,
+        is_cancelled: true,
+      };
+      this._resetRideState();
+      void navigator.toNamed(AppRoutes.driverRating, summary);
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Cancellation failed: ${errorKind(e)}`);
+    } finally {
+      runInAction(() => (this.isProcessing = false));
+    }
   }
 
   toggleSheet(): void {
     this.isSheetExpanded = !this.isSheetExpanded;
   }
 
-  async markArrived(): Promise<void> {
-    // Filled in by the driver ride flow.
+  /** The failure notice of a trip step, with a button that runs the step again. */
+  _showRetrySnackbar(message: string, retry: () => Promise<void>): void {
+    overlays.snackbar(arabic() ? "⚠️ خطأ" : "⚠️ Error", message, {
+      color: ORANGE_800,
+      textColor: "#FFFFFF",
+      durationMs: 5000,
+      action: { label: arabic() ? "إعادة المحاولة" : "RETRY", onPress: () => void retry() },
+    });
   }
 
-  async startTrip(): Promise<void> {
-    // Filled in by the driver ride flow.
+  // No-show wait
+
+  startArrivalCountdown(options: { arrivalTime?: number; forceReset?: boolean }): void {
+    const rt = this.rt;
+    rt.timers.clearInterval(rt.arrivalTimer);
+    rt.arrivalTimer = undefined;
+    const wait = waitMinutes(this.home.appSettings) * 60;
+    let remaining = wait;
+    const now = this.now();
+    if (options.forceReset || options.arrivalTime === undefined) {
+      this.arrivalTime = now;
+    } else {
+      this.arrivalTime = options.arrivalTime;
+      remaining = wait - Math.max(0, Math.floor((now - options.arrivalTime) / 1000));
+      if (remaining < 1) {
+        runInAction(() => {
+          this.arrivalCountdown = 0;
+          this.canMarkNoShow = true;
+        });
+        return;
+      }
+    }
+    runInAction(() => {
+      this.arrivalCountdown = remaining;
+      this.canMarkNoShow = false;
+    });
+    rt.arrivalTimer = rt.timers.setInterval(() => {
+      runInAction(() => {
+        if (this.arrivalCountdown < 2) {
+          this.arrivalCountdown = 0;
+          this.canMarkNoShow = true;
+          rt.timers.clearInterval(rt.arrivalTimer);
+          rt.arrivalTimer = undefined;
+        } else {
+          this.arrivalCountdown -= 1;
+        }
+      });
+    }, 1000);
   }
 
-  async completeTrip(): Promise<void> {
-    // Filled in by the driver ride flow.
+  stopArrivalCountdown(): void {
+    this.rt.timers.clearInterval(this.rt.arrivalTimer);
+    this.rt.arrivalTimer = undefined;
+    this.arrivalTime = undefined;
+    runInAction(() => {
+      this.arrivalCountdown = 300;
+      this.canMarkNoShow = false;
+    });
   }
 
-  async cancelRide(_reason?: string): Promise<void> {
-    // Filled in by the driver ride flow.
+  // Ride status poll
+
+  private _startStatusPolling(): void {
+    const rt = this.rt;
+    if (this.currentRideId === undefined) return;
+    rt.timers.clearInterval(rt.statusPollTimer);
+    log("🔄 [RUVO_POLL] Driver: Starting status polling backup");
+    rt.statusPollTimer = rt.timers.setInterval(() => void this.pollStatus(), STATUS_POLL_MS);
   }
+
+  private async pollStatus(): Promise<void> {
+    const rt = this.rt;
+    const rideId = this.currentRideId;
+    if (!this.isOnTrip || rideId === undefined) {
+      log("🔄 [RUVO_POLL] Driver: No active trip, stopping poll");
+      rt.timers.clearInterval(rt.statusPollTimer);
+      rt.statusPollTimer = undefined;
+      return;
+    }
+    const trip = rt.trip;
+    try {
+      const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
+      if (rt.closed || trip !== rt.trip || !isSuccess(res)) return;
+      const status = readText(readMap(res.body)?.status, "");
+      debugLog(`🔄 [RUVO_POLL] Driver: Poll result => ${status} (current: ${this.rideStatus})`);
+      if (status === "cancelled") {
+        this.showCancelledByRider(undefined);
+      } else if (status === "completed") {
+        if (!this.takeSummary(rideId)) return;
+        const meter = this.tripMeter;
+        let reading: TripMeterData | undefined;
+        if (meter.isRunning) {
+          reading = meter.stop();
+          await this.api.updateRideStatus(rideId, "completed", { ...reading }).catch(() => undefined);
+        }
+        if (!rt.closed) await this._showDriverCompletionSummary({ ride_id: rideId, meter_data: reading });
+      }
+    } catch (e) {
+      log(`⚠️ [RUVO_POLL] Driver: Poll error: ${errorKind(e)}`);
+    }
+  }
+
+  // Position and heading publishing
+
+  private stopPublishing(): void {
+    const rt = this.rt;
+    rt.positionSubscription?.();
+    rt.positionSubscription = undefined;
+    rt.timers.clearInterval(rt.locationFallbackTimer);
+    rt.locationFallbackTimer = undefined;
+  }
+
+  async _startLocationBroadcasting(rideId: string): Promise<void> {
+    const rt = this.rt;
+    this.stopPublishing();
+    if (rt.closed) return;
+    log(`🛰️ [RUVO_DEBUG] Driver: Started Location Broadcasting for Ride ${rideId}`);
+    const trip = rt.trip;
+    rt.positionSubscription = this.geo().watchPosition(
+      { highAccuracy: true, distanceFilterM: STREAM_DISTANCE_M, minIntervalMs: STREAM_INTERVAL_MS },
+      (fix) => this.onStreamFix(fix, rideId, trip),
+      (e) => log(`❌ Location stream error during ride: ${errorKind(e)}`),
+    );
+    rt.locationFallbackTimer = rt.timers.setInterval(
+      () => void this.onFallbackTick(rideId, trip),
+      LOCATION_FALLBACK_MS,
+    );
+    this._startCompassBroadcasting(rideId);
+  }
+
+  private onStreamFix(fix: GeoFix, rideId: string, trip: number): void {
+    if (!this.isOnTrip || trip !== this.rt.trip) {
+      log("🛰️ [RUVO_DEBUG] Driver: Stopping Location Broadcasting");
+      this.stopPublishing();
+      return;
+    }
+    this.lastStreamFixAt = this.now();
+    try {
+      if (this.rideStatus === "accepted") this.odometer.add(fix.lat, fix.lng);
+      this.publishFix(fix, rideId);
+    } catch (e) {
+      log(`❌ Error broadcasting location: ${errorKind(e)}`);
+    }
+  }
+
+  /** Feeds a fix to the meter, glides the car to it and reports it. */
+  private publishFix(fix: GeoFix, rideId: string): void {
+    const meter = this.tripMeter;
+    const at = { lat: fix.lat, lng: fix.lng };
+    if (meter.isRunning) meter.updatePosition(at);
+    this.glideTo(at, fix.heading);
+    const reading = meter.isRunning ? meter.getMeterData() : undefined;
+    void this.report(rideId, positionReport(rideId, fix.lat, fix.lng, fix.heading, reading), reading);
+  }
+
+  private async report(rideId: string, body: Record<string, unknown>, reading?: TripMeterData): Promise<void> {
+    try {
+      await this.api.post(`rides/${pathSegment(rideId)}/update-location`, body);
+    } catch (e) {
+      log(`❌ Error broadcasting location: ${errorKind(e)}`);
+    }
+    if (reading) void this.keepMeterReading(rideId, reading);
+  }
+
+  /** The last reading reported, so that a restart resumes the meter from it. */
+  private async keepMeterReading(rideId: string, reading: TripMeterData): Promise<void> {
+    if (this.currentRideId !== rideId) return;
+    try {
+      const prefs = await this.prefs();
+      await Promise.all([
+        prefs.setDouble(RidePreferenceKeys.meterDistance(rideId), reading.distance),
+        prefs.setInt(RidePreferenceKeys.meterDuration(rideId), reading.duration),
+        prefs.setInt(RidePreferenceKeys.meterWaiting(rideId), reading.waiting),
+        prefs.setDouble(RidePreferenceKeys.meterFare(rideId), reading.current_fare),
+      ]);
+    } catch (e) {
+      log(`⚠️ [TRIP_METER] Reading not stored: ${errorKind(e)}`);
+    }
+  }
+
+  private glideTo(target: LatLng, heading: number): void {
+    const animator = this.rt.animator;
+    if (!animator) return;
+    const trip = this.rt.trip;
+    animator.animateMarker(target, (position, bearing) => {
+      if (trip !== this.rt.trip) return;
+      runInAction(() => {
+        this.home.currentLocation = position;
+        this.home.heading = heading !== 0 ? heading : bearing;
+      });
+      const now = this.now();
+      if (now - this.lastMarkerRedrawAt >= GLIDE_REDRAW_MS) {
+        this.lastMarkerRedrawAt = now;
+        this._updateDriverMapMarkers();
+      }
+    });
+  }
+
+  private async onFallbackTick(rideId: string, trip: number): Promise<void> {
+    const rt = this.rt;
+    if (!this.isOnTrip || this.currentRideId === undefined || trip !== rt.trip) {
+      rt.timers.clearInterval(rt.locationFallbackTimer);
+      rt.locationFallbackTimer = undefined;
+      return;
+    }
+    if (this.now() - this.lastStreamFixAt < STREAM_SILENCE_MS) return;
+    try {
+      const fix = await this.geo().getCurrentPosition(true);
+      if (rt.closed || trip !== rt.trip) return;
+      log(`⏱️ [RUVO_TIMER] Driver: Time-based location broadcast: ${fix.lat}, ${fix.lng}`);
+      this.publishFix(fix, rideId);
+    } catch (e) {
+      log(`⏱️ [RUVO_TIMER] Time-based broadcast error: ${errorKind(e)}`);
+    }
+  }
+
+  private _startCompassBroadcasting(rideId: string): void {
+    const rt = this.rt;
+    rt.compassSubscription?.();
+    rt.compassSubscription = undefined;
+    const trip = rt.trip;
+    const gate = new CompassGate(this.now(), this.home.heading);
+    const compass = rt.deps.compass ?? platform().compass;
+    rt.compassSubscription = compass.watchHeading((reading) => {
+      if (!this.isOnTrip || trip !== rt.trip) {
+        rt.compassSubscription?.();
+        rt.compassSubscription = undefined;
+        return;
+      }
+      const now = this.now();
+      const decision = gate.read(reading, this.home.heading, now, this.lastMarkerRedrawAt);
+      if (!decision.heading) return;
+      runInAction(() => {
+        this.home.heading = reading;
+      });
+      if (decision.redraw) {
+        this.lastMarkerRedrawAt = now;
+        this._updateDriverMapMarkers();
+      }
+      if (decision.report) {
+        const here = this.home.currentLocation;
+        void this.api
+          .post(`rides/${pathSegment(rideId)}/update-location`, rotationReport(rideId, here.lat, here.lng, reading))
+          .catch(() => undefined);
+      }
+    });
+  }
+
+  // Routes and markers
 
   async updateNavigationRoutes(): Promise<void> {
-    // Filled in by the driver ride flow.
+    if (this.currentRideId === undefined || this.rt.closed) return;
+    const build = ++this.rt.routeBuild;
+    let driver = this.home.currentLocation;
+    const atDefault = driver.lat === DEFAULT_POSITION.lat && driver.lng === DEFAULT_POSITION.lng;
+    if ((driver.lat === 0 && driver.lng === 0) || (atDefault && !this.home.locationReady)) {
+      try {
+        const fix = await withTimeout(this.geo().getCurrentPosition(true), ROUTE_FIX_LIMIT_MS, {
+          timers: this.rt.timers,
+        });
+        if (build !== this.rt.routeBuild) return;
+        driver = normLatLng(fix.lat, fix.lng);
+        runInAction(() => {
+          this.home.currentLocation = driver;
+          this.home.locationReady = true;
+        });
+      } catch (e) {
+        debugLog(`⚠️ [RUVO_DEBUG] Driver: No fix for the routes: ${errorKind(e)}`);
+      }
+    }
+    const status = this.rideStatus;
+    const pickup = this.pickupLocation;
+    const dropoff = this.dropoffLocation;
+    debugLog(`🗺️ [RUVO_DEBUG] Driver: Updating Navigation Routes. Status: ${status}`);
+    const colors = this.home.isNightMode ? ROUTE_COLORS.night : ROUTE_COLORS.day;
+    const lines: MapPolyline[] = [];
+    if ((status === "accepted" || status === "arrived") && pickup) {
+      const points = await this.routePoints(driver, pickup);
+      lines.push({ id: Ids.routeToPickup, points, color: colors.pickup, width: 6, zIndex: 0 });
+    }
+    if ((status === "arrived" || status === "started") && pickup && dropoff) {
+      const points = await this.routePoints(pickup, dropoff);
+      lines.push({ id: Ids.routeToDestination, points, color: colors.destination, width: 6, zIndex: 0 });
+    }
+    // A later rebuild, a reset or the close has overtaken this one.
+    if (build !== this.rt.routeBuild || this.rt.closed) return;
+    if (lines.length > 0) {
+      runInAction(() => {
+        this.routePolylines.replace(lines.map((l) => [l.id, l]));
+      });
+    }
+    this._updateDriverMapMarkers();
+  }
+
+  /** The road between two points, or the straight line when there is none. */
+  private async routePoints(from: LatLng, to: LatLng): Promise<LatLng[]> {
+    try {
+      const route = await this._fetchRouteData(from, to);
+      return route.points.length > 0 ? route.points : [from, to];
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Route failed: ${errorKind(e)}`);
+      return [from, to];
+    }
+  }
+
+  async _fetchRouteData(from: LatLng, to: LatLng): Promise<RouteData> {
+    const key = routeKey(from, to);
+    const cached = this.routeCache.get(key);
+    if (cached) return cached;
+    const asked = this.rt.routeRequests.get(key);
+    if (asked) return asked;
+    const request = (async () => {
+      const route = readDirections(await requestDirections(this.api, from, to));
+      if (!route) return { points: [from, to], distance: 0 };
+      this.routeCache.set(key, route);
+      return route;
+    })();
+    this.rt.routeRequests.set(key, request);
+    try {
+      return await request;
+    } finally {
+      this.rt.routeRequests.delete(key);
+    }
+  }
+
+  private removeOwnPositionMarkers(): void {
+    runInAction(() => {
+      for (const id of [Ids.currentPos, Ids.driver, Ids.driverCar]) this.home.markers.delete(id);
+    });
+  }
+
+  _updateDriverMapMarkers(): void {
+    if (this.rt.closed || !this.isOnTrip) return;
+    const pickup = this.pickupLocation;
+    const home = this.home;
+    runInAction(() => {
+      home.markers.delete(Ids.currentPos);
+      home.markers.delete(Ids.driver);
+      if (pickup) {
+        home.markers.set(Ids.riderPickup, {
+          id: Ids.riderPickup,
+          position: pickup,
+          hue: 210,
+          anchor: [0.5, 1],
+          zIndex: 0,
+          title: "Rider Location",
+        });
+      }
+      home.markers.set(Ids.driverCar, {
+        id: Ids.driverCar,
+        position: home.currentLocation,
+        icon: this.carIcon,
+        iconSize: this.carIcon ? [48, 48] : undefined,
+        rotation: home.heading,
+        anchor: [0.5, 0.5],
+        zIndex: 5,
+      });
+    });
+    if (pickup && !this.pickupCameraMoved) {
+      this.pickupCameraMoved = true;
+      void home.mapController?.animateCamera({ target: pickup, zoom: PICKUP_ZOOM })?.catch(() => undefined);
+    }
+  }
+
+  private async _loadCarIcon(): Promise<void> {
+    const load =
+      this.rt.deps.loadCarIcon ??
+      (async (url: string) => {
+        const res = await platform().fetch(url);
+        if (!res.ok) throw new Error(`status ${res.status}`);
+        return url;
+      });
+    try {
+      const url = await load(CAR_ICON_URL);
+      if (this.rt.closed) return;
+      runInAction(() => (this.carIcon = url));
+      log("🚗 [RUVO_DEBUG] Driver: Loaded car_marker.png icon successfully");
+      if (this.isOnTrip) this._updateDriverMapMarkers();
+    } catch (e) {
+      log(`⚠️ [RUVO_DEBUG] Driver: Failed to load car icon: ${errorKind(e)}`);
+    }
   }
 }

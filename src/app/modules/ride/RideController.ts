@@ -37,6 +37,7 @@ import { i18n, tr } from "../../translations/translate";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { decodePolyline } from "../../utils/polyline";
 import { roundTo2 } from "../../utils/round";
+import { coordText } from "./directions";
 import {
   baseFare,
   carTypeMultipliers,
@@ -1539,10 +1540,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   }
 }
 
-/** A coordinate in its shortest exact decimal form; a whole number keeps one decimal zero ("33.0"). */
-export function coordText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
+export { coordText } from "./directions";
 
 /** Local date and time as "YYYY-MM-DD HH:MM:00". */
 export function scheduledAtText(at: Date): string {
