@@ -33,12 +33,14 @@ import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
+import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { rem } from "../../theme/rem";
 import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { MapView } from "../../widgets/MapView";
 import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
+import { DriverTripSheet } from "./DriverTripSheet";
 import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
 import { DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
@@ -690,6 +692,9 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         )}
       </Box>
       {!isDriver && <RideSheetArea ride={ride} />}
+      {driverRide?.isOnTrip && (
+        <DriverTripSheet trip={driverRide} meter={registry.maybeFind(TripMeterService)} links={linkPort} />
+      )}
       <Box
         sx={{
           position: "absolute",

@@ -612,7 +612,7 @@ describe("routes and markers", () => {
     await flush();
     expect([...t.c.routePolylines.keys()]).toEqual(ids);
     expect(t.home.markers.get("rider_pickup")).toMatchObject({ position: PICKUP, hue: 210 });
-    expect(t.home.markers.get("driver_car")).toMatchObject({ icon: "assets/images/car_marker.png", zIndex: 5 });
+    expect(t.home.markers.get("driver_car")).toMatchObject({ icon: "images/car_marker.png", zIndex: 5 });
   });
 
   it("falls back to a straight line without caching it; two rebuilds ask once; a late answer after a reset is dropped", async () => {

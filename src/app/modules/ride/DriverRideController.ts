@@ -60,7 +60,8 @@ const ROUTE_COLORS = {
   day: { pickup: 0xff2196f3, destination: 0xff4caf50 },
   night: { pickup: 0xffffc107, destination: 0xff00e5ff },
 } as const;
-const CAR_ICON_URL = "assets/images/car_marker.png";
+/** The car picture the rider's map uses too. */
+const CAR_ICON_URL = "images/car_marker.png";
 const ORANGE_800 = "#EF6C00";
 const BLUE_SNACK = "#1E88E5";
 
