@@ -123,7 +123,7 @@ describe("the driver's trip sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Cancel Ride" }));
     const dialog = navigator.current;
     expect(dialog?.name).toBe("driver_cancel");
-    const body = render(<>{dialog?.render?.()}</>);
+    const body = render(dialog?.render?.());
     fireEvent.change(within(body.container).getByRole("textbox"), { target: { value: typed } });
     fireEvent.click(within(body.container).getByRole("button", { name: en.yes_cancel }));
     expect(t.calls).toEqual([`cancelRide ${JSON.stringify(reason)}`]);

@@ -157,43 +157,48 @@ export const DriverMeterCard = observer(({ meter }: { meter: TripMeterService | 
   );
 });
 
+function CancelDialogBody({ trip, close }: { trip: DriverTrip; close: () => void }) {
+  const [reason, setReason] = useState("");
+  return (
+    <>
+      <DialogTitle>{tr("cancel_ride")}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{tr("cancel_ride_confirm")}</DialogContentText>
+        <TextField
+          fullWidth
+          size="small"
+          sx={{ mt: 1.5 }}
+          placeholder={tr("reason_optional")}
+          slotProps={{ htmlInput: { "aria-label": tr("reason_optional") } }}
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{tr("no")}</Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => {
+            close();
+            // Not trimmed: blanks are sent as they are; only an empty field means no reason.
+            void trip.cancelRide(reason === "" ? undefined : reason);
+          }}
+        >
+          {tr("yes_cancel")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function openCancelDialog(trip: DriverTrip): void {
   let id = 0;
-  const Body = () => {
-    const [reason, setReason] = useState("");
-    return (
-      <>
-        <DialogTitle>{tr("cancel_ride")}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{tr("cancel_ride_confirm")}</DialogContentText>
-          <TextField
-            fullWidth
-            size="small"
-            sx={{ mt: 1.5 }}
-            placeholder={tr("reason_optional")}
-            slotProps={{ htmlInput: { "aria-label": tr("reason_optional") } }}
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => navigator.closeEntry(id)}>{tr("no")}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              navigator.closeEntry(id);
-              // Not trimmed: blanks are sent as they are; only an empty field means no reason.
-              void trip.cancelRide(reason === "" ? undefined : reason);
-            }}
-          >
-            {tr("yes_cancel")}
-          </Button>
-        </DialogActions>
-      </>
-    );
-  };
-  id = overlays.dialog(() => <Body />, { tag: "driver_cancel", dismissible: true }).id;
+  const close = () => navigator.closeEntry(id);
+  id = overlays.dialog(() => <CancelDialogBody trip={trip} close={close} />, {
+    tag: "driver_cancel",
+    dismissible: true,
+  }).id;
 }
 
 /** The driver's control of the ride in hand, along the bottom of the home map. */
