@@ -2,7 +2,7 @@ import { inflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { approvedDriverPrefs, post } from "./steps";
+import { approvedDriverPrefs, post, tokenFor } from "./steps";
 
 let browser: Browser;
 
@@ -63,7 +63,8 @@ describe("home screen in Chromium", () => {
     const unread = ((await res.json()) as { unread_count: number }).unread_count;
     expect(unread).toBeGreaterThan(0);
 
-    const page = await openHome(RIDER);
+    // This test signs out: with a token of its own, so the seeded one stays valid for the other tests.
+    const page = await openHome({ ...RIDER, auth_token: await tokenFor("+963911111111") });
     await mapIdle(page);
     await page.waitForSelector('[data-camera="33.51380,36.27650,16.00"]', { timeout: 15000 });
     await page.getByTestId("bell").getByText(String(unread), { exact: true }).waitFor();

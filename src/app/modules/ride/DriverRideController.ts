@@ -167,6 +167,20 @@ export function tariffOf(settings: Record<string, unknown>, carType: string) {
   };
 }
 
+/** Loads a picture as the map will draw it; resolves with its address once it has loaded. */
+function loadImage(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (typeof Image === "undefined") {
+      reject(new Error("no image loader here"));
+      return;
+    }
+    const img = new Image();
+    img.onload = () => resolve(url);
+    img.onerror = () => reject(new Error(`${url} did not load`));
+    img.src = url;
+  });
+}
+
 const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
 
@@ -1138,12 +1152,17 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   /** Feeds a fix to the meter, glides the car to it and reports it. */
   private publishFix(fix: GeoFix, rideId: string): void {
+    const body = this._positionStep(fix, rideId);
+    void this.report(rideId, body, body.trip_meter as TripMeterData | undefined);
+  }
+
+  /** The work of one fix before it is sent: the meter, the glide's target and the report's body. */
+  _positionStep(fix: GeoFix, rideId: string): Record<string, unknown> {
     const meter = this.tripMeter;
     const at = { lat: fix.lat, lng: fix.lng };
     if (meter.isRunning) meter.updatePosition(at);
     this.glideTo(at, fix.heading);
-    const reading = meter.isRunning ? meter.getMeterData() : undefined;
-    void this.report(rideId, positionReport(rideId, fix.lat, fix.lng, fix.heading, reading), reading);
+    return positionReport(rideId, fix.lat, fix.lng, fix.heading, meter.isRunning ? meter.getMeterData() : undefined);
   }
 
   private async report(rideId: string, body: Record<string, unknown>, reading?: TripMeterData): Promise<void> {
@@ -1356,13 +1375,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   }
 
   private async _loadCarIcon(): Promise<void> {
-    const load =
-      this.rt.deps.loadCarIcon ??
-      (async (url: string) => {
-        const res = await platform().fetch(url);
-        if (!res.ok) throw new Error(`status ${res.status}`);
-        return url;
-      });
+    const load = this.rt.deps.loadCarIcon ?? loadImage;
     try {
       const url = await load(CAR_ICON_URL);
       if (this.rt.closed) return;
