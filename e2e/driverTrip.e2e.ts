@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { openByName, signInWithPhone, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { api, openByName, RIDE_REQUEST, signInWithPhone, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -16,15 +16,6 @@ afterAll(async () => {
 
 const RIDER = "dev-rider-token";
 const CAPTAIN = "dev-driver-token";
-
-async function api(path: string, token: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
 
 const sheet = (page: Page) => page.getByTestId("driver-trip-sheet");
 const chip = (page: Page, text: string) =>
@@ -64,23 +55,7 @@ describe("a captain's trip in Chromium", () => {
 
     let rideId: number | undefined;
     try {
-      const requested = await api("rides/request", RIDER, {
-        pickup_lat: 33.5138,
-        pickup_lng: 36.2765,
-        pickup_address: "Umayyad Square",
-        destination_lat: 33.5112,
-        destination_lng: 36.301,
-        destination_address: "Marjeh Square",
-        fare: 12000,
-        car_type: "economy",
-        wait_time: 0,
-        payment_method: "cash",
-        coupon_code: "",
-        discount_amount: 0,
-        is_percentage: false,
-        distance_text: "2.4 km",
-        duration_text: "5 mins",
-      });
+      const requested = await api("rides/request", RIDER, RIDE_REQUEST);
       expect(requested.status).toBe(201);
       rideId = (requested.json.ride as { id: number }).id;
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { riderPrefs, tokenFor, waitForRoute } from "./steps";
+import { currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { api, RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -12,19 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function api(
-  path: string,
-  token: string,
-  body: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
 
 /** Waits for the home page; a failure names the page shown instead. */
 async function homeShown(page: Page): Promise<void> {
@@ -51,23 +38,7 @@ describe("a rider's ride in Chromium", () => {
     await homeShown(page);
     await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
 
-    const requested = await api("rides/request", RIDER, {
-      pickup_lat: 33.5138,
-      pickup_lng: 36.2765,
-      pickup_address: "Umayyad Square",
-      destination_lat: 33.5112,
-      destination_lng: 36.301,
-      destination_address: "Marjeh Square",
-      fare: 12000,
-      car_type: "economy",
-      wait_time: 0,
-      payment_method: "cash",
-      coupon_code: "",
-      discount_amount: 0,
-      is_percentage: false,
-      distance_text: "2.4 km",
-      duration_text: "5 mins",
-    });
+    const requested = await api("rides/request", RIDER, RIDE_REQUEST);
     expect(requested.status).toBe(201);
     const rideId = (requested.json.ride as { id: number }).id;
     try {

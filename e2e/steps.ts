@@ -181,3 +181,35 @@ export async function swipeThroughOnboarding(page: Page, rtl: boolean): Promise<
   }
   await waitForRoute(page, "/login");
 }
+/** A call of the REST interface with a bearer token; GET without a body. */
+export async function api(
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** A rider's request from Umayyad Square to Marjeh Square, as the app sends it. */
+export const RIDE_REQUEST = {
+  pickup_lat: 33.5138,
+  pickup_lng: 36.2765,
+  pickup_address: "Umayyad Square",
+  destination_lat: 33.5112,
+  destination_lng: 36.301,
+  destination_address: "Marjeh Square",
+  fare: 12000,
+  car_type: "economy",
+  wait_time: 0,
+  payment_method: "cash",
+  coupon_code: "",
+  discount_amount: 0,
+  is_percentage: false,
+  distance_text: "2.4 km",
+  duration_text: "5 mins",
+};

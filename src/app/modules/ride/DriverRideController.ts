@@ -100,25 +100,22 @@ export interface DriverRideDeps {
 
 type RideMap = Record<string, unknown>;
 
-/** The first of `keys` of `map` read as a number. */
-function firstNum(map: RideMap | undefined, keys: readonly string[]): number | undefined {
+/** The first of `keys` of `map` that `read` can read. */
+function first<V>(
+  read: (v: unknown, fallback: undefined) => V | undefined,
+  map: RideMap | undefined,
+  keys: readonly string[],
+): V | undefined {
   if (!map) return undefined;
   for (const k of keys) {
-    const n = readNum(map[k], undefined);
-    if (n !== undefined) return n;
+    const v = read(map[k], undefined);
+    if (v !== undefined) return v;
   }
   return undefined;
 }
 
-/** The first of `keys` of `map` read as text. */
-function firstText(map: RideMap | undefined, keys: readonly string[]): string | undefined {
-  if (!map) return undefined;
-  for (const k of keys) {
-    const t = readText(map[k], undefined);
-    if (t !== undefined) return t;
-  }
-  return undefined;
-}
+const firstNum = (map: RideMap | undefined, keys: readonly string[]) => first(readNum, map, keys);
+const firstText = (map: RideMap | undefined, keys: readonly string[]) => first(readText, map, keys);
 
 const PICKUP_LAT = ["pickup_lat", "pickup_latitude"];
 const PICKUP_LNG = ["pickup_lng", "pickup_longitude"];
