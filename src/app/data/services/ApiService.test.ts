@@ -421,6 +421,13 @@ const endpoints: EndpointCase[] = [
     body: { status: "cancelled", distance_km: 3.2 },
   },
   {
+    name: "updateRideLocation",
+    call: (a) => a.updateRideLocation("17", { lat: 33.5, lng: 36.2, heading: 0, ride_id: "17" }),
+    method: "POST",
+    path: "rides/17/update-location",
+    body: { lat: 33.5, lng: 36.2, heading: 0, ride_id: "17" },
+  },
+  {
     name: "cancelRide status only",
     call: (a) => a.cancelRide("17"),
     method: "POST",

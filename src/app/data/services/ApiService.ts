@@ -246,6 +246,11 @@ export class ApiService {
     return withTimeout(answer, RIDE_STATUS_LIMIT_MS, { timers }).catch(() => failure("Connection timeout"));
   }
 
+  /** The driver's position (and heading, and the trip meter's reading) during a ride. */
+  updateRideLocation(rideId: Id, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this.request("POST", () => `rides/${pathSegment(rideId)}/update-location`, body);
+  }
+
   cancelRide(rideId: Id, options: CancelRideOptions = {}): Promise<ApiResponse> {
     const body: Record<string, unknown> = { status: "cancelled" };
     if (options.reason !== undefined) {

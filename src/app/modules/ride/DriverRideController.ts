@@ -1164,7 +1164,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   private async report(rideId: string, body: Record<string, unknown>, reading?: TripMeterData): Promise<void> {
     try {
-      await this.api.post(`rides/${pathSegment(rideId)}/update-location`, body);
+      await this.api.updateRideLocation(rideId, body);
     } catch (e) {
       log(`❌ Error broadcasting location: ${errorKind(e)}`);
     }
@@ -1249,7 +1249,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (decision.report) {
         const here = this.home.currentLocation;
         void this.api
-          .post(`rides/${pathSegment(rideId)}/update-location`, rotationReport(rideId, here.lat, here.lng, reading))
+          .updateRideLocation(rideId, rotationReport(rideId, here.lat, here.lng, reading))
           .catch(() => undefined);
       }
     });
