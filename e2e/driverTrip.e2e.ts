@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { api, openByName, RIDE_REQUEST, signInWithPhone, waitForRoute } from "./steps";
+import { api, openByName, RIDE_REQUEST, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -13,9 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const RIDER = "dev-rider-token";
-const CAPTAIN = "dev-driver-token";
 
 const sheet = (page: Page) => page.getByTestId("driver-trip-sheet");
 const chip = (page: Page, text: string) =>
@@ -42,6 +39,7 @@ async function drive(context: BrowserContext, from: { latitude: number; longitud
 
 describe("a captain's trip in Chromium", () => {
   it("signs in, goes online, accepts a rider's request and runs it to a metered trip that survives a reload", async () => {
+    const [RIDER, CAPTAIN] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
     const start = { latitude: 33.515, longitude: 36.28 };
     const context = await phoneContext(browser, { geolocation: start });
     const page = await context.newPage();
