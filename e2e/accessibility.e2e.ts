@@ -1,18 +1,21 @@
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
 import {
+  api,
   approvedDriverPrefs,
   openByName,
   publishUntilShown,
+  RIDE_REQUEST,
   randomSyrianNumber,
   requestCode,
   riderPrefs,
   shown,
+  tokenFor,
   waitForRoute,
 } from "./steps";
 
@@ -213,6 +216,29 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
         pickup_address: "Mezzeh",
         destination_address: "Malki",
       });
+    },
+  ],
+  [
+    "captain's trip sheet",
+    '[data-testid="driver-trip-sheet"]',
+    async (page, lang) => {
+      // The second captain takes a rider's request; the ride and the switch are undone when the check ends.
+      const [rider, captain] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963944444444")]);
+      await api("driver/toggle-online", captain, { is_online: true });
+      const ride = (await api("rides/request", rider, RIDE_REQUEST)).json.ride as { id: number };
+      onTestFinished(async () => {
+        await api(`rides/${ride.id}/status`, captain, { status: "cancelled" });
+        await api(`rides/${ride.id}/status`, rider, { status: "cancelled" });
+        await api("driver/toggle-online", captain, { is_online: false });
+      });
+      expect((await api(`rides/${ride.id}/accept`, captain, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
+      await homeWithMap(page, {
+        ...approvedDriverPrefs(lang),
+        auth_token: captain,
+        user_id: "4",
+        driver_online: true,
+      });
+      await page.getByTestId("driver-trip-sheet").waitFor({ timeout: 15000 });
     },
   ],
   ...(

@@ -98,7 +98,7 @@ describe("the driver's trip sheet", () => {
     [0, 0, undefined],
   ])("a rating of %s fills %i stars and reads %s", (rating, filled, text) => {
     const t = show({ riderRating: rating });
-    const head = screen.getByRole("button", { name: "Heading to Pickup" });
+    const head = screen.getByRole("button", { name: /^Heading to Pickup/ });
     expect(head.textContent).toBe(`Heading to PickupRider One${text ?? ""}`);
     act(() => t.trip.toggleSheet());
     const stars = screen.queryByTestId("rider-stars");

@@ -242,7 +242,6 @@ export const DriverTripSheet = observer(
         <ButtonBase
           onClick={trip.toggleSheet}
           aria-expanded={expanded}
-          aria-label={tr(look.chip)}
           sx={{ display: "block", width: "100%", textAlign: "start", fontFamily: "inherit", borderRadius: 2 }}
         >
           <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: "grey.300", mx: "auto", mb: 1 }} />
