@@ -36,6 +36,10 @@ async function signedIn(role: string) {
   await Preferences.getInstance();
 }
 
+// The failure paths log by design; their lines stay out of the test output. Registered before the reset
+// below, so that the controllers close before the capture ends.
+collectLogLines();
+
 beforeEach(() => {
   // The home controller the binding makes asks the back end; these tests only look at the registrations.
   registry.put(ApiService, scriptedApi({}).api, { permanent: true });
@@ -44,9 +48,6 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
 });
-
-// The failure paths log by design; their lines stay out of the test output.
-collectLogLines();
 
 describe("ride controllers of the home page", () => {
   it("subscribes the driver's channels, hands requests to the alert, and releases them when removed", async () => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
+import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
@@ -13,6 +14,7 @@ import { en } from "../../translations/en";
 import { i18n } from "../../translations/translate";
 import { DriverTripSheet, navigationTarget, navigationUrl } from "./DriverTripSheet";
 
+collectLogLines();
 const PICKUP = { lat: 33.5138, lng: 36.2765 };
 const DEST = { lat: 33.5112, lng: 36.301 };
 

@@ -833,6 +833,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.isSheetExpanded = false;
       this.isOnTrip = true;
     });
+    // An offer dialog still open (the ride taken from a notification) goes.
+    this.closeOfferDialog();
     // Only an accepted ride moves the odometer, the meter and the route cache.
     this.odometer.reset(from);
     this.pickupCameraMoved = false;
