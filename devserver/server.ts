@@ -14,6 +14,7 @@ import { failNextRoutes } from "./routes/failNext.ts";
 import { advertisementPictureRoutes, homeRoutes } from "./routes/home.ts";
 import { liveRoutes } from "./routes/live.ts";
 import { mapRoutes } from "./routes/map.ts";
+import { gatewayRoutes, paymentCallbackRoute, paymentRoutes } from "./routes/payments.ts";
 import { avatarRoutes, notifyRoute, recordRoutes } from "./routes/records.ts";
 import { rewardRoutes } from "./routes/rewards.ts";
 import { rideRoutes } from "./routes/rides.ts";
@@ -137,6 +138,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     rides.routes,
     driverApplicationRoutes,
     supportRoutes,
+    paymentRoutes,
   ];
   await app.register(
     async (api) => {
@@ -151,6 +153,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       notifyRoute(dev, state);
       walletDevRoutes(dev, state);
       driverStatusHelper(dev, state);
+      gatewayRoutes(dev, state);
     },
     { prefix: "/__dev" },
   );
@@ -159,6 +162,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   await app.register(async (root) => liveRoutes(root, state));
   await app.register(async (root) => advertisementPictureRoutes(root));
   await app.register(async (root) => avatarRoutes(root, state));
+  await app.register(async (root) => paymentCallbackRoute(root));
 
   app.server.on("upgrade", (req, socket, head) => hub.handleUpgrade(req, socket, head));
 

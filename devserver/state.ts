@@ -68,6 +68,35 @@ export interface DevRide {
   /** The car's last reported position. */
   driver_lat?: number;
   driver_lng?: number;
+  /** An older debt of the rider added to this ride's price. */
+  prior_debt?: number;
+  /** Who cancelled the ride ("rider" or "driver"). */
+  cancelled_by?: string;
+  /** The trip meter's reading of the completion that took effect. */
+  meter_data?: Record<string, unknown>;
+  /** Completions that took effect (a repeat answers without counting). */
+  completions?: number;
+}
+
+/** A card payment of a completed ride at the fake gateway. */
+export interface DevPayment {
+  id: string;
+  ride_id: number;
+  amount: number;
+  status: "pending" | "accepted" | "failed" | "canceled";
+  created_at: string;
+}
+
+/** A rating given after a ride. */
+export interface DevRating {
+  rating: number;
+  comment: string;
+}
+
+/** The two ratings of a ride: the rider's of the captain and the captain's of the rider. */
+export interface DevRideRatings {
+  by_rider?: DevRating;
+  by_driver?: DevRating;
 }
 
 export type Settings = Record<string, unknown>;
@@ -193,6 +222,10 @@ export interface DevState {
   /** token -> user id */
   tokens: Map<string, number>;
   rides: Map<number, DevRide>;
+  /** Payment id -> card payment. */
+  payments: Map<string, DevPayment>;
+  /** Ride id -> the ratings given for it. */
+  ratings: Map<number, DevRideRatings>;
   settings: Settings;
   /** Driver id -> availability and last position. */
   drivers: Map<number, DriverPresence>;
@@ -311,7 +344,7 @@ export function defaultSettings(): Settings {
     cancel_fee_after_arrival: 5000,
     no_show_wait_minutes: 5,
     active_pricing_period_en: "normal",
-    card_payment_enabled: 0,
+    card_payment_enabled: 1,
     force_update_rider_enabled: 0,
     min_rider_version_code: 0,
     rider_play_store_url: "",
@@ -451,6 +484,8 @@ export function createDevState(): DevState {
     users,
     tokens,
     rides: new Map(),
+    payments: new Map(),
+    ratings: new Map(),
     settings: defaultSettings(),
     drivers: new Map(),
     driverStats: new Map([

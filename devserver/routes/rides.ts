@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
 import { couponDiscount, couponTerms, recordCouponUse, usableCoupon } from "../coupons.ts";
-import { directions, reverseGeocode } from "../directions.ts";
+import { directions, distanceText, durationText, reverseGeocode } from "../directions.ts";
 import { payRide } from "../ledger.ts";
 import type { DevCoupon, DevRide, DevUser } from "../state.ts";
 import { queuePush } from "./live.ts";
@@ -416,9 +416,11 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         reply.code(409).send({ message: `A ${ride.status} ride cannot become ${String(next)}.`, errors: {} });
 
       if (isRider) {
+        if (next === "completed") throw new HttpError(403, "Only the ride's captain can complete it.");
         const cancellable = ride.status === "searching" || ride.status === "scheduled" || ride.status === "accepted";
         if (next !== "cancelled" || !(cancellable || ride.status === "arrived")) return outOfOrder();
         ride.status = "cancelled";
+        ride.cancelled_by = "rider";
         stopExpiry(ride.id);
         withdrawOffers(ride);
         const reason = cancelReason(body);
@@ -434,13 +436,18 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         return { ride, message: "Ride cancelled." };
       }
 
-      // A repeated step (a retry whose first answer was lost) answers the ride as it is.
+      // A repeated step (a retry whose first answer was lost) answers the ride as it is; a completion keeps its
+      // first reading.
+      if (next === "completed" && ride.status === "completed") {
+        return { ride: completedForm(ride), message: "Ride completed." };
+      }
       if (typeof next === "string" && next !== "cancelled" && ride.status === next) {
         return { ride, message: `Ride ${next}.` };
       }
       const step: Record<string, string> = { arrived: "accepted", started: "arrived", completed: "started" };
       if (next === "cancelled" && (ride.status === "accepted" || ride.status === "arrived")) {
         ride.status = "cancelled";
+        ride.cancelled_by = "driver";
         const reason = cancelReason(body);
         if (reason !== undefined) ride.cancel_reason = reason;
         ride.is_rider_no_show = body.is_rider_no_show === true;
@@ -473,13 +480,32 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
           ride_price: ride.ride_price,
           trip_fare: ride.trip_fare,
         });
+        if (ride.driver_id !== null) {
+          publish(userChannel(ride.driver_id), "ride.status.updated", { action: "ride.completed", ride_id: ride.id });
+        }
         pushRider(ride, "ride_completed");
+        return { ride: completedForm(ride), message: "Ride completed." };
       }
       return { ride, message: `Ride ${next}.` };
     });
 
-    /** Fixes the final fare from the trip meter and pays a wallet ride. */
-    const complete = (ride: DevRide, meter: Record<string, unknown>) => {
+    /** A completed ride as the captain's completion answers it: with the rider's name and the figures. */
+    const completedForm = (ride: DevRide) => ({
+      ...ride,
+      prior_debt: ride.prior_debt ?? 0,
+      rider: { name: state.users.get(ride.rider_id)?.name ?? "Passenger" },
+    });
+
+    /** Fixes the final fare and figures from the trip meter's reading and pays a wallet ride. */
+    const complete = (ride: DevRide, body: Record<string, unknown>) => {
+      const { status: _status, ...meter } = body;
+      ride.meter_data = meter;
+      ride.completions = (ride.completions ?? 0) + 1;
+      const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined);
+      const metres = count(meter.distance);
+      const seconds = count(meter.duration);
+      if (metres !== undefined) ride.distance_text = distanceText(metres);
+      if (seconds !== undefined) ride.duration_text = durationText(seconds);
       const metered =
         typeof meter.current_fare === "number" && meter.current_fare >= 0 ? meter.current_fare : undefined;
       const trip = money(metered ?? ride.fare ?? 0);
