@@ -5,6 +5,10 @@ import { navigator, type StackEntry } from "./navigator";
 /** A dialog or bottom sheet of the stack; a tap outside closes it only when it is dismissible. */
 export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
   const onClose = (_: unknown, reason?: string) => {
+    if (reason === "escapeKeyDown" && entry.onBack) {
+      entry.onBack();
+      return;
+    }
     const allowed = reason === "backdropClick" ? (entry.backdropDismissible ?? entry.dismissible) : entry.dismissible;
     if (allowed) navigator.closeEntry(entry.id);
   };

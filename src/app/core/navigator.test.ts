@@ -127,6 +127,17 @@ describe("navigator", () => {
     expect(navigator.handleSystemBack()).toBe(false);
   });
 
+  it("an overlay's back handler runs instead of closing it, dismissible or not", () => {
+    routes();
+    navigator.offAllNamed("/plain");
+    const backs: string[] = [];
+    const page = navigator.openOverlay("dialog", () => null, { dismissible: false, onBack: () => backs.push("page") });
+    expect(navigator.handleSystemBack()).toBe(true);
+    const confirm = navigator.openOverlay("dialog", () => null, { onBack: () => navigator.closeEntry(confirm.id) });
+    expect(navigator.handleSystemBack()).toBe(true);
+    expect([backs, navigator.isOpen(page.id), navigator.isOpen(confirm.id)]).toEqual([["page"], true, false]);
+  });
+
   it("back on the only page keeps it, with its controllers", () => {
     routes();
     navigator.offAllNamed("/a");

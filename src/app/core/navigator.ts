@@ -25,6 +25,8 @@ export interface StackEntry {
   readonly backdropDismissible?: boolean;
   /** A dialog that covers the whole screen. */
   readonly fullScreen?: boolean;
+  /** Runs instead of closing when the system back button meets the entry on top. */
+  readonly onBack?: () => void;
   readonly scope: symbol;
   readonly resolve: (result: unknown) => void;
 }
@@ -36,6 +38,8 @@ export interface OverlayOptions {
   /** A tap outside closes it (default: as `dismissible`). */
   backdropDismissible?: boolean;
   fullScreen?: boolean;
+  /** Runs on the system back button while the entry is on top (it then stays unless the handler closes it). */
+  onBack?: () => void;
 }
 
 let nextId = 1;
@@ -140,6 +144,7 @@ class Navigator {
       dismissible: options.dismissible ?? true,
       backdropDismissible: options.backdropDismissible ?? options.dismissible ?? true,
       fullScreen: options.fullScreen,
+      onBack: options.onBack,
       scope: Symbol(kind),
       resolve,
     };
@@ -177,7 +182,8 @@ class Navigator {
     const top = this.current;
     if (!top) return false;
     if (top.kind !== "page") {
-      if (top.dismissible) this.back();
+      if (top.onBack) top.onBack();
+      else if (top.dismissible) this.back();
       return true;
     }
     for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return true;

@@ -7,4 +7,3 @@ class ScreenController {
 }
 
 export class WalletController extends ScreenController {}
-export class DriverRatingController extends ScreenController {}

@@ -12,11 +12,11 @@ import { ChargingCentersController } from "../modules/charging-centers/ChargingC
 import { ComplaintsController } from "../modules/complaints/ComplaintsController";
 import { CouponsController } from "../modules/coupons/CouponsController";
 import { DriverRegistrationController } from "../modules/driver-registration/DriverRegistrationController";
+import { DriverRatingController } from "../modules/driver-rating/DriverRatingController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { NotificationController } from "../modules/notification/NotificationController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
-import * as screens from "../modules/placeholders";
 import { ProfileController } from "../modules/profile/ProfileController";
 import { ReferralController } from "../modules/referral/ReferralController";
 import { RideHistoryController } from "../modules/ride-history/RideHistoryController";
@@ -115,7 +115,7 @@ describe("route table", () => {
     ["/driver-pending", DriverRegistrationController, "put"],
     ["/wallet", WalletController, "put"],
     ["/ride-history", RideHistoryController, "put"],
-    ["/driver-rating", screens.DriverRatingController, "lazy put"],
+    ["/driver-rating", DriverRatingController, "lazy put"],
     ["/challenges", ChallengesController, "lazy put"],
     ["/sos", SosController, "lazy put"],
     ["/referral", ReferralController, "lazy put"],
@@ -144,6 +144,16 @@ describe("route table", () => {
     await new Promise((r) => setTimeout(r, 10));
     navigator.back();
     expect(registry.isRegistered(key)).toBe(false);
+  });
+
+  it('"/driver-rating" makes a fresh controller at each opening, reading that opening\'s arguments', async () => {
+    await preload("/driver-rating");
+    navigator.offAllNamed("/home");
+    void navigator.toNamed("/driver-rating", { ride_id: 1, driver_name: "Rana" });
+    const first = registry.find(DriverRatingController);
+    void navigator.toNamed("/driver-rating", { ride_id: 2, driver_name: "Sami" });
+    const second = registry.find(DriverRatingController);
+    expect([first === second, first.rideId, second.rideId, second.driverName]).toEqual([false, "1", "2", "Sami"]);
   });
 
   it('"/settings" works with the permanent settings controller and leaves it registered', () => {

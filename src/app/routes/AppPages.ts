@@ -6,7 +6,6 @@ import { type Key, registry } from "../core/registry";
 import { LiveChannels } from "../data/contracts/LiveChannels";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
-import { DriverRatingController } from "../modules/placeholders";
 import { SettingsController } from "../modules/settings/SettingsController";
 import { AppRoutes as R } from "./AppRoutes";
 
@@ -72,6 +71,23 @@ function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" |
       page: s.page,
       bind: (owner) => {
         if (!registry.isRegistered(s.key)) registry.put(s.key, s.make(), owner ? { owner } : {});
+      },
+    };
+  });
+}
+
+/**
+ * A route whose controller is made afresh at every opening: a registered one (left from an earlier opening)
+ * is removed first, and the new one is created at its first lookup, reading that opening's arguments.
+ */
+function freshScreenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" | "binding"> {
+  return boundRoute(async () => {
+    const s = await load();
+    return {
+      page: s.page,
+      bind: (owner) => {
+        registry.delete(s.key);
+        registry.lazyPut(s.key, s.make, owner ? { owner } : {});
       },
     };
   });
@@ -202,8 +218,10 @@ export const AppPages = {
       },
       {
         name: R.driverRating,
-        page: placeholder("rating"),
-        binding: lazyPut(DriverRatingController, () => new DriverRatingController()),
+        ...freshScreenRoute(async () => {
+          const { DriverRatingView, DriverRatingController } = await import("../modules/driver-rating/screen");
+          return { page: DriverRatingView, key: DriverRatingController, make: () => new DriverRatingController() };
+        }),
       },
       { name: R.support, ...laterRoute("support") },
       { name: R.challenges, ...laterRoute("challenges") },

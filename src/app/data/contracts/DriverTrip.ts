@@ -32,4 +32,6 @@ export abstract class DriverTrip {
   abstract completeTrip(): Promise<void>;
   abstract cancelRide(reason?: string): Promise<void>;
   abstract toggleSheet(): void;
+  /** Leaving the ride summary: back to idle, unless the controller holds a newer ride than `rideId`. */
+  abstract endSummarisedRide(rideId: string): void;
 }

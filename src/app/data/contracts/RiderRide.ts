@@ -32,4 +32,6 @@ export abstract class RiderRide {
   abstract recenterPickupToCurrentLocation(): void;
   abstract onCameraMove(target: LatLng): void;
   abstract onCameraIdle(): void;
+  /** Leaving the ride summary: back to idle, unless the controller holds a newer ride than `rideId`. */
+  abstract endSummarisedRide(rideId: string): void;
 }

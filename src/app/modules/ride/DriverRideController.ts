@@ -1385,4 +1385,10 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       log(`⚠️ [RUVO_DEBUG] Driver: Failed to load car icon: ${errorKind(e)}`);
     }
   }
+
+  endSummarisedRide(rideId: string): void {
+    if (this.currentRideId !== undefined && this.currentRideId !== rideId) return;
+    this.currentRideId = undefined;
+    this.rideStatus = "idle";
+  }
 }

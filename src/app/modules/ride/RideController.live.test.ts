@@ -48,7 +48,7 @@ function rider(api: ApiService, socket: SocketService) {
     audio: () => player,
   });
   const ends: string[] = [];
-  c._showRatingDialog = () => {
+  c._showRatingDialog = async () => {
     ends.push("summary");
     c._resetRideState();
   };

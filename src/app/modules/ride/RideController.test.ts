@@ -551,8 +551,8 @@ describe("signals", () => {
     const t = await searching();
     t.emit("ride.5", acceptance);
     const ends: string[] = [];
-    t.c._showRatingDialog = () => void ends.push("summary");
-    t.c._initiateCardPayment = () => void ends.push("card");
+    t.c._showRatingDialog = async () => void ends.push("summary");
+    t.c._initiateCardPayment = async () => void ends.push("card");
     t.emit("ride.5", { action: "rideCompleted", payment_method: "PAYMERA" });
     t.c.handleRideCompleted({ status: "completed" });
     t.c.handleRideCompleted(undefined, "5");

@@ -30,9 +30,17 @@ import {
   readActiveRide,
   readDriverFix,
 } from "../../data/models/RideModel";
+import {
+  amountText,
+  meterDistanceText,
+  meterDurationText,
+  riderSummaryArguments,
+} from "../../data/models/RideSummaryArguments";
 import { readInt, readList, readMap, readNum, readText, strictLatLng, textForm } from "../../data/models/readers";
 import { readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { pathSegment } from "../../data/services/paths";
+import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { decodePolyline } from "../../utils/polyline";
@@ -52,6 +60,8 @@ import {
   readFareSettings,
 } from "./fare";
 import { type RideMapHost, StandaloneMapHost } from "./rideMapHost";
+import type { CardPaymentParams } from "./views/CardPaymentWebView";
+import { openCardPaymentFailedDialog, openPaymentWaitDialog } from "./views/PaymentDialogs";
 import { closeDismissibleOverlays, openChoiceDialog } from "./views/RideDialogs";
 
 /** Polls while a ride is searching or assigned, and the idle check for a ride taken elsewhere. */
@@ -80,6 +90,12 @@ const SAME_POSITION_DEG = 0.00001;
 const SAME_BEARING_DEG = 1;
 /** A scheduled ride must lie this far ahead. */
 const SCHEDULE_LEAD_MS = 900_000;
+/** Card payment status polls and the wait after each. */
+export const PAYMENT_POLLS = 15;
+export const PAYMENT_POLL_MS = 2000;
+/** Final-fare polls of the summary and the wait before each. */
+export const FINAL_FARE_POLLS = 5;
+export const FINAL_FARE_POLL_MS = 2000;
 
 const ASSIGNED = new Set(["accepted", "arrived", "started"]);
 const PICKUP_PLACEHOLDERS = new Set(["Current Location", "curent location"]);
@@ -141,7 +157,13 @@ export interface RideControllerDeps {
   scheduleReminder?: (at: Date, destinationAddress: string) => Promise<void>;
   /** Opens a route by name (the wallet from the balance snackbar). */
   openRoute?: (name: string) => void;
+  /** Shows the card payment page; resolves with its result map (none when it was left another way). */
+  openPaymentPage?: (params: CardPaymentParams) => Promise<unknown>;
 }
+
+/** The card payment page, loaded with its first use. */
+const openPaymentPage = (params: CardPaymentParams) =>
+  import("./views/CardPaymentWebView").then((m) => m.openCardPaymentPage(params));
 
 /** The rider's ride: request, fare, the live ride and its map overlays. */
 export class RideController implements RiderRideSignals, RiderRide, RideCouponTarget {
@@ -214,6 +236,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     geolocation?: Geolocation;
     scheduleReminder?: (at: Date, address: string) => Promise<void>;
     openRoute: (name: string) => void;
+    openPaymentPage: (params: CardPaymentParams) => Promise<unknown>;
     markerAnimator: MarkerAnimator;
     searchPoll?: TimerHandle;
     searchPollErrors: number;
@@ -247,6 +270,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       geolocation: deps.geolocation,
       scheduleReminder: deps.scheduleReminder,
       openRoute: deps.openRoute ?? ((name) => void navigator.toNamed(name)),
+      openPaymentPage: deps.openPaymentPage ?? openPaymentPage,
       markerAnimator: new MarkerAnimator(deps.frames),
       searchPollErrors: 0,
       watchers: [],
@@ -266,9 +290,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         arrivalNotified: false,
         isInitiatingCardPayment: false,
         isUserDraggingMap: false,
-        // Seams the card payment and summary flows fill in.
+        // The card payment and summary flows run outside actions (their waits) and may be replaced in tests.
         _initiateCardPayment: false,
         _showRatingDialog: false,
+        _pollPaymentStatus: false,
+        _handleCardPaymentFailed: false,
         driverInfo: observableRef,
         tripRoute: observableRef,
         arrivalPath: observableRef,
@@ -1073,21 +1099,199 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.stopDriverPoll();
     this.stopSearchPoll();
     if (method !== "" && method !== "null") this.paymentMethod = method;
-    if (isCardPayment(method)) this._initiateCardPayment();
-    else this._showRatingDialog();
+    if (isCardPayment(method)) void this._initiateCardPayment();
+    else void this._showRatingDialog();
   }
 
   /** The rider's cancellation with its confirmation; it comes with the cancellation and contact actions. */
   async confirmAndCancelRide(): Promise<void> {}
 
-  /** The card payment flow; until it exists the ride ends here. */
-  _initiateCardPayment(): void {
-    this._resetRideState();
+  // Card payment and the ride summary
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
-  /** The ride summary hand-off; until it exists the ride ends here. */
-  _showRatingDialog(): void {
-    this._resetRideState();
+  /** The card payment of a completed ride; every way out ends in the summary. */
+  async _initiateCardPayment(): Promise<void> {
+    if (this.isInitiatingCardPayment) return;
+    this.isInitiatingCardPayment = true;
+    let waiting: number | undefined;
+    const closeWaiting = () => {
+      if (waiting !== undefined) navigator.closeEntry(waiting);
+      waiting = undefined;
+    };
+    try {
+      const rideId = readInt(this.currentRideId, undefined);
+      if (rideId === undefined) {
+        log("❌ [RUVO_PAYMENT] No valid ride ID for card payment");
+        this.isInitiatingCardPayment = false;
+        await this._showRatingDialog();
+        return;
+      }
+      waiting = openPaymentWaitDialog();
+      const res = await this.api.createCardPayment(rideId);
+      closeWaiting();
+      const body = readMap(res.body);
+      if (!isSuccess(res) || !body) {
+        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${apiErrorMessage(res.body, "Payment creation failed")}`);
+        this._handleCardPaymentFailed("api_error");
+        return;
+      }
+      const paymentUrl = readText(body.payment_url, "");
+      const paymentId = textForm(body.payment_id) ?? "";
+      if (paymentUrl === "" || paymentId === "") {
+        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${apiErrorMessage(body, "No payment URL returned")}`);
+        this._handleCardPaymentFailed("no_url");
+        return;
+      }
+      const result = readMap(await this.rt.openPaymentPage({ paymentUrl, paymentId, rideId: String(rideId) }));
+      if (result?.completed === true) await this._pollPaymentStatus(paymentId);
+      else await this.closedWithoutCompletion(paymentId);
+    } catch (e) {
+      closeWaiting();
+      log(`❌ [RUVO_PAYMENT] _initiateCardPayment error: ${errorKind(e)}`);
+      this._handleCardPaymentFailed("exception");
+    } finally {
+      this.isInitiatingCardPayment = false;
+    }
+  }
+
+  /** The payment's status word, or undefined without a readable answer. */
+  private async paymentStatus(paymentId: string): Promise<string | undefined> {
+    const res = await this.api.get(`payment/status/${pathSegment(paymentId)}`);
+    return isSuccess(res) ? textForm(readMap(res.body)?.status) : undefined;
+  }
+
+  /** The page closed without a completion signal: the rider may still have paid, so ask once. */
+  private async closedWithoutCompletion(paymentId: string): Promise<void> {
+    let status: string | undefined;
+    try {
+      status = await this.paymentStatus(paymentId);
+    } catch (e) {
+      log(`⚠️ [RUVO_PAYMENT] Poll error: ${errorKind(e)}`);
+    }
+    if (status === "accepted") await this.cardPaymentAccepted();
+    else this._handleCardPaymentFailed("canceled");
+  }
+
+  private async cardPaymentAccepted(): Promise<void> {
+    overlays.snackbar(tr("payment_success"), tr("card_payment_confirmed"), {
+      color: SNACK_COLORS.success,
+      textColor: "#FFFFFF",
+      durationMs: 4000,
+    });
+    await this._showRatingDialog();
+  }
+
+  /** Up to 15 status polls, 2 s apart; undecided after them, the summary opens anyway. */
+  async _pollPaymentStatus(paymentId: string): Promise<void> {
+    for (let attempt = 1; attempt <= PAYMENT_POLLS; attempt++) {
+      if (this.rt.closed) return;
+      try {
+        const status = await this.paymentStatus(paymentId);
+        if (status === "accepted") {
+          await this.cardPaymentAccepted();
+          return;
+        }
+        if (status === "failed" || status === "canceled") {
+          this._handleCardPaymentFailed(status);
+          return;
+        }
+      } catch (e) {
+        log(`⚠️ [RUVO_PAYMENT] Poll error: ${errorKind(e)}`);
+      }
+      await this.wait(PAYMENT_POLL_MS);
+    }
+    log("⚠️ [RUVO_PAYMENT] Payment status polling timed out");
+    await this._showRatingDialog();
+  }
+
+  /** The ride switches to cash; the back end is told without waiting, the rider by a dialog. */
+  _handleCardPaymentFailed(reason: string): void {
+    this.paymentMethod = "cash";
+    const rideId = readInt(this.currentRideId, undefined);
+    if (rideId !== undefined) {
+      this.api.fallbackToCash(rideId, reason).then(
+        (res) =>
+          isSuccess(res)
+            ? log("✅ [RUVO_PAYMENT] Backend notified: switched to cash, commission deducted.")
+            : log(`⚠️ [RUVO_PAYMENT] Backend fallback-cash failed: status ${res.statusCode ?? "none"}`),
+        (e: unknown) => log(`⚠️ [RUVO_PAYMENT] fallbackToCash error: ${errorKind(e)}`),
+      );
+    }
+    openCardPaymentFailedDialog(() => void this._showRatingDialog());
+  }
+
+  /** Collects the ride's final figures (polling briefly for the final fare), resets and opens the summary. */
+  async _showRatingDialog(): Promise<void> {
+    const rideId = this.currentRideId;
+    const info = this.driverInfo;
+    const vehicle = readMap(info?.vehicle);
+    const metered = this.hasTripMeter;
+    const v = {
+      rideId,
+      driverName: driverName(info),
+      driverPhoto: readText(info?.photo, ""),
+      pickupAddress: this.pickupAddress,
+      destinationAddress: this.destinationAddress,
+      distance: metered && this.meterDistance > 0 ? meterDistanceText(this.meterDistance) : this.distanceText,
+      duration: metered && this.meterDuration > 0 ? meterDurationText(this.meterDuration) : this.durationText,
+      fare: metered && this.meterFare > 0 ? this.meterFare.toFixed(2) : this.estimatedFare,
+      tripFare: "",
+      priorDebt: "",
+      originalPrice: "",
+      discountAmount: "",
+      paymentMethod: this.paymentMethod,
+      rideCode: this.rideCode,
+      vehicleInfo: vehicle ? `${readText(vehicle.model, "")} · ${readText(vehicle.plate, "")}` : "",
+    };
+    for (let attempt = 1; rideId !== undefined && attempt <= FINAL_FARE_POLLS; attempt++) {
+      await this.wait(FINAL_FARE_POLL_MS);
+      if (this.rt.closed) return;
+      try {
+        const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
+        const body = readMap(res.body);
+        if (!isSuccess(res) || !body) continue;
+        const ride = readMap(body.ride) ?? body;
+        const replace = (key: string, current: string) => textForm(ride[key]) ?? current;
+        v.pickupAddress = replace("pickup_address", v.pickupAddress);
+        v.destinationAddress = replace("dropoff_address", v.destinationAddress);
+        v.distance = replace("distance_text", v.distance);
+        v.duration = replace("duration_text", v.duration);
+        if (ride.ride_price !== undefined && ride.ride_price !== null) v.fare = readNum(ride.ride_price, 0).toFixed(0);
+        const positive = (key: string) => readNum(ride[key], 0);
+        if (positive("trip_fare") > 0) v.tripFare = amountText(positive("trip_fare"));
+        if (positive("prior_debt") > 0) v.priorDebt = amountText(positive("prior_debt"));
+        if (positive("original_price") > 0) v.originalPrice = positive("original_price").toFixed(2);
+        if (positive("discount_amount") > 0) v.discountAmount = positive("discount_amount").toFixed(2);
+        log(
+          `📊 [RUVO_SUMMARY] Rider: Attempt ${attempt} — Fare: ${v.fare}, TripFare: ${v.tripFare}, Debt: ${v.priorDebt}`,
+        );
+        if ((textForm(ride.fare_finalized_at) ?? "") !== "" || positive("trip_fare") > 0) break;
+      } catch (e) {
+        log(`⚠️ [RUVO_SUMMARY] Rider: Attempt ${attempt} failed: ${errorKind(e)}`);
+      }
+    }
+    // A ride taken up meanwhile is not the summarised one: it stays.
+    if (this.currentRideId === undefined || this.currentRideId === rideId) this._resetRideState();
+    if (navigator.currentRoute === AppRoutes.driverRating) {
+      log("ℹ️ [RUVO_RATING] Already on rating screen, skipping duplicate navigation.");
+      return;
+    }
+    try {
+      void navigator.toNamed(AppRoutes.driverRating, riderSummaryArguments(v));
+    } catch (e) {
+      log(`⚠️ [RUVO_RATING] Could not open the ride summary: ${errorKind(e)}`);
+    }
+  }
+
+  endSummarisedRide(rideId: string): void {
+    if (this.currentRideId !== undefined && this.currentRideId !== rideId) return;
+    this.currentRideId = undefined;
+    this.rideStatus = "idle";
+    this.completionHandled = false;
+    void this.refreshPickupToCurrentLocation();
   }
 
   _handleDriverLocationUpdate(map: Signal): void {

@@ -1,0 +1,59 @@
+import CreditCardOffIcon from "@mui/icons-material/CreditCardOff";
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { navigator } from "../../../core/navigator";
+import { overlays } from "../../../core/overlays";
+import { tr } from "../../../translations/translate";
+
+const GREEN = "#43A047";
+
+/** The wait while a card payment is created; neither back nor a tap outside closes it. */
+export function openPaymentWaitDialog(): number {
+  return overlays.dialog(
+    () => (
+      <Box
+        role="status"
+        sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, bgcolor: "#FFFFFF" }}
+      >
+        <CircularProgress sx={{ color: GREEN }} aria-label={tr("preparing_payment")} />
+        <Typography>{tr("preparing_payment")}</Typography>
+      </Box>
+    ),
+    { tag: "preparing-payment", dismissible: false },
+  ).id;
+}
+
+/** The card payment failed and the ride is paid in cash; "Understood" closes it and runs `onUnderstood`. */
+export function openCardPaymentFailedDialog(onUnderstood: () => void): number {
+  let id = 0;
+  id = overlays.dialog(
+    () => (
+      <>
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "#FFF3E0", display: "flex" }}>
+            <CreditCardOffIcon sx={{ color: "#FB8C00" }} />
+          </Box>
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {tr("card_payment_failed")}
+          </Box>
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: "pre-line" }}>{tr("switched_to_cash")}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: GREEN }}
+            onClick={() => {
+              navigator.closeEntry(id);
+              onUnderstood();
+            }}
+          >
+            {tr("understood")}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { tag: "card-payment-failed", dismissible: false },
+  ).id;
+  return id;
+}
