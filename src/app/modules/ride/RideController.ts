@@ -1209,7 +1209,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   /** The ride switches to cash; the back end is told without waiting, the rider by a dialog. */
   _handleCardPaymentFailed(reason: string): void {
-    this.paymentMethod = "cash";
+    runInAction(() => {
+      this.paymentMethod = "cash";
+    });
     const rideId = readInt(this.currentRideId, undefined);
     if (rideId !== undefined) {
       this.api.fallbackToCash(rideId, reason).then(
@@ -1220,7 +1222,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         (e: unknown) => log(`⚠️ [RUVO_PAYMENT] fallbackToCash error: ${errorKind(e)}`),
       );
     }
-    openCardPaymentFailedDialog(() => void this._showRatingDialog());
+    void openCardPaymentFailedDialog().done.then(() => this._showRatingDialog());
   }
 
   /** Collects the ride's final figures (polling briefly for the final fare), resets and opens the summary. */

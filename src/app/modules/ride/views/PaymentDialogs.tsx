@@ -22,10 +22,10 @@ export function openPaymentWaitDialog(): number {
   ).id;
 }
 
-/** The card payment failed and the ride is paid in cash; "Understood" closes it and runs `onUnderstood`. */
-export function openCardPaymentFailedDialog(onUnderstood: () => void): number {
+/** The card payment failed and the ride is paid in cash; "Understood" closes it (`done` then settles). */
+export function openCardPaymentFailedDialog(): { id: number; done: Promise<unknown> } {
   let id = 0;
-  id = overlays.dialog(
+  const entry = overlays.dialog(
     () => (
       <>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -40,20 +40,14 @@ export function openCardPaymentFailedDialog(onUnderstood: () => void): number {
           <Typography sx={{ whiteSpace: "pre-line" }}>{tr("switched_to_cash")}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: GREEN }}
-            onClick={() => {
-              navigator.closeEntry(id);
-              onUnderstood();
-            }}
-          >
+          <Button variant="contained" sx={{ bgcolor: GREEN }} onClick={() => navigator.closeEntry(id)}>
             {tr("understood")}
           </Button>
         </DialogActions>
       </>
     ),
     { tag: "card-payment-failed", dismissible: false },
-  ).id;
-  return id;
+  );
+  id = entry.id;
+  return entry;
 }
