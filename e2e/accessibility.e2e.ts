@@ -252,6 +252,7 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
       ["support", "/support", riderPrefs],
       ["complaints", "/complaints", riderPrefs],
       ["tutorial video", "/tutorial-video", riderPrefs],
+      ["ride summary", "/driver-rating", riderPrefs],
     ] as const
   ).map(([name, route, prefs]): [string, string, (page: Page, lang: Lang) => Promise<void>] => [
     name,
@@ -262,6 +263,17 @@ const screens: [string, string, (page: Page, lang: Lang) => Promise<void>][] = [
       await openByName(page, route);
     },
   ]),
+  [
+    "rating after a ride",
+    `${shown("/driver-rating")} [data-testid="rating-step"]`,
+    async (page, lang) => {
+      await openWithPrefs(page, approvedDriverPrefs(lang));
+      await waitForRoute(page, "/home");
+      await openByName(page, "/driver-rating");
+      await page.locator(shown("/driver-rating")).getByRole("button", { name: texts[lang].continue_to_rating }).click();
+      await page.locator(shown("/driver-rating")).getByTestId("rating-step").waitFor();
+    },
+  ],
 ];
 
 /** The account and records pages open from the home screen's side drawer and bell, once the drawer is in the app. */
