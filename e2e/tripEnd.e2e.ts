@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { baseUrl, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
 import { openByName, shown, signInWithPhone, waitForRoute } from "./steps";
 
 let browser: Browser;
@@ -14,7 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RIDER = "dev-rider-token";
 const CAPTAIN = "dev-driver-token";
 
 async function api(path: string, token: string, body?: unknown) {
@@ -47,13 +46,14 @@ const REQUEST = {
   duration_text: "5 mins",
 };
 
-/** The rider signs in with the code the back end texted. */
-async function riderSignedIn(page: Page): Promise<void> {
+/** The rider signs in with the code the back end texted; resolves with the session's token. */
+async function riderSignedIn(page: Page): Promise<string> {
   await openWithPrefs(page, { is_first_run: false, language: "en" });
   await waitForRoute(page, "/onboarding");
   await openByName(page, "/login");
   await signInWithPhone(page, "911111111", en);
   await waitForRoute(page, "/home");
+  return String((await readPrefs(page)).auth_token);
 }
 
 /** A snackbar's text shows. */
@@ -75,9 +75,9 @@ describe("the end of a ride in Chromium", () => {
   it("a card ride: the gateway's page, Pay, the summary with the fare, the rating; the back end holds it all", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await riderSignedIn(page);
+    const rider = await riderSignedIn(page);
 
-    const requested = await api("rides/request", RIDER, { ...REQUEST, payment_method: "credit_card" });
+    const requested = await api("rides/request", rider, { ...REQUEST, payment_method: "credit_card" });
     expect(requested.status).toBe(201);
     const rideId = (requested.json.ride as { id: number }).id;
     const meter = { current_fare: 14000, distance: 2600, duration: 420, waiting: 0, minimum_fare: 10000 };
@@ -111,7 +111,7 @@ describe("the end of a ride in Chromium", () => {
       });
     } finally {
       await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
-      await api(`rides/${rideId}/status`, RIDER, { status: "cancelled" });
+      await api(`rides/${rideId}/status`, rider, { status: "cancelled" });
       await api("driver/toggle-online", CAPTAIN, { is_online: false });
     }
   });
