@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
-import { openByName, shown, signInWithPhone, waitForRoute } from "./steps";
+import { openByName, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -13,8 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const CAPTAIN = "dev-driver-token";
 
 async function api(path: string, token: string, body?: unknown) {
   const res = await fetch(`${baseUrl()}/api/${path}`, {
@@ -76,6 +74,7 @@ describe("the end of a ride in Chromium", () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const rider = await riderSignedIn(page);
+    const CAPTAIN = await tokenFor("+963922222222");
 
     const requested = await api("rides/request", rider, { ...REQUEST, payment_method: "credit_card" });
     expect(requested.status).toBe(201);
