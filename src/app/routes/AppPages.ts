@@ -76,23 +76,6 @@ function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" |
   });
 }
 
-/**
- * A route whose controller is made afresh at every opening: a registered one (left from an earlier opening)
- * is removed first, and the new one is created at its first lookup, reading that opening's arguments.
- */
-function freshScreenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" | "binding"> {
-  return boundRoute(async () => {
-    const s = await load();
-    return {
-      page: s.page,
-      bind: (owner) => {
-        registry.delete(s.key);
-        registry.lazyPut(s.key, s.make, owner ? { owner } : {});
-      },
-    };
-  });
-}
-
 /** A page drawn once the sign-in objects are registered (their code loads with the page's). */
 function afterSignInObjects<M>(load: () => Promise<M>): () => Promise<M> {
   return async () => (await Promise.all([InitialBinding.signIn(), load()]))[1];
@@ -218,10 +201,7 @@ export const AppPages = {
       },
       {
         name: R.driverRating,
-        ...freshScreenRoute(async () => {
-          const { DriverRatingView, DriverRatingController } = await import("../modules/driver-rating/screen");
-          return { page: DriverRatingView, key: DriverRatingController, make: () => new DriverRatingController() };
-        }),
+        ...boundRoute(async () => (await import("../modules/driver-rating/route")).ratingScreen()),
       },
       { name: R.support, ...laterRoute("support") },
       { name: R.challenges, ...laterRoute("challenges") },
