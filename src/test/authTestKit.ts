@@ -5,6 +5,7 @@ import { registry } from "../app/core/registry";
 import { ApiService } from "../app/data/services/ApiService";
 import { Preferences } from "../app/data/services/Preferences";
 import { HomeController } from "../app/modules/home/HomeController";
+import { resetCompletionSync } from "../app/modules/ride/completionSync";
 import { AppRoutes } from "../app/routes/AppRoutes";
 import { AppTranslations } from "../app/translations/AppTranslations";
 import { ar } from "../app/translations/ar";
@@ -106,6 +107,7 @@ export function inEnglish(): void {
 }
 
 export function resetAll(): void {
+  resetCompletionSync();
   navigator.reset();
   registry.reset();
   overlays.reset();

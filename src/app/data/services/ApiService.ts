@@ -117,6 +117,11 @@ export class ApiService {
     this.ownSession = deps.session;
   }
 
+  /** The network this client sends on (for a caller that needs a client of its own on the same network). */
+  get network(): typeof fetch {
+    return this.fetchFn;
+  }
+
   /** The session whose token signs the requests. */
   get session(): SessionStore {
     return this.ownSession ?? sessionStore();

@@ -481,7 +481,8 @@ describe("trip steps", () => {
     t.emit("user.2", { action: "ride.completed", ride_id: 42 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(stackNames().filter((n) => n === AppRoutes.driverRating)).toHaveLength(1);
-    expect(navigator.arguments).toEqual({ ride_id: "42", is_driver: true });
+    expect(navigator.arguments).toMatchObject({ ride_id: "42", is_driver: true });
+    expect(navigator.arguments).not.toHaveProperty("meter_fare");
     expect(t.c.rideStatus).toBe("idle");
   });
 

@@ -24,6 +24,11 @@ import { IncomingRides } from "../../data/contracts/IncomingRides";
 import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { RideOverlayIds as Ids } from "../../data/models/RideModel";
+import {
+  driverCancellationArguments,
+  driverSummaryArguments,
+  type RideSummaryArguments,
+} from "../../data/models/RideSummaryArguments";
 import { readInt, readMap, readNum, readText } from "../../data/models/readers";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
@@ -34,8 +39,16 @@ import { type TripMeterData, TripMeterService } from "../../data/services/TripMe
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
 import { normLatLng } from "../../utils/geo";
+import { configureCompletionSync, localIsoTime, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
 import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
 import { CompassGate, GLIDE_REDRAW_MS, PickupOdometer, positionReport, rotationReport } from "./driverPositions";
+import {
+  isOffline,
+  type LocalTrip,
+  ownCompletionArguments,
+  reportedCompletionValues,
+  withFinalStatus,
+} from "./driverSummary";
 import { FallbackOfferDialog } from "./views/FallbackOfferDialog";
 
 /** The 8 s poll of pending requests while online and idle; the 5 s ride status poll during a trip. */
@@ -64,6 +77,9 @@ const ROUTE_COLORS = {
 const CAR_ICON_URL = "images/car_marker.png";
 const ORANGE_800 = "#EF6C00";
 const BLUE_SNACK = "#1E88E5";
+const GREEN_700 = "#388E3C";
+/** The wait before a reported completion's final status is asked for. */
+export const FINAL_STATUS_WAIT_MS = 500;
 
 /** What the driver's ride flow reads and writes of the home map; the home controller has this shape. */
 export interface DriverMapHost {
@@ -96,6 +112,8 @@ export interface DriverRideDeps {
   frames?: FrameClock;
   /** Checks that the car picture can be loaded; resolves with its address. */
   loadCarIcon?: (url: string) => Promise<string>;
+  /** The network of the offline completion's own client (the platform's by default). */
+  fetch?: typeof fetch;
 }
 
 type RideMap = Record<string, unknown>;
@@ -250,6 +268,10 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     accepting: boolean;
     /** The ride whose summary has been taken by a completion report. */
     summaryTakenFor?: string;
+    /** The ride whose own completion is being sent: reports of it wait for its outcome. */
+    completing?: string;
+    /** The meter's final reading of the ride being completed, kept for every attempt. */
+    completionReading?: { rideId: string; reading: Record<string, unknown> };
     /** Bumped by every reset: work begun for an earlier trip finds it changed and stops. */
     trip: number;
     /** Bumped by every route rebuild: only the latest writes the lines. */
@@ -322,6 +344,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   onInit(): void {
     const rt = this.rt;
+    configureCompletionSync({
+      fetch: rt.deps.fetch ?? this.api.network,
+      timers: rt.timers,
+      clock: rt.clock,
+      home: this.home,
+    });
     rt.animator = new MarkerAnimator(rt.deps.frames);
     rt.meter = registry.isRegistered(TripMeterService)
       ? registry.find(TripMeterService)
@@ -399,9 +427,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     if (!this.rt.closed) log("🔄 [INIT] Ride state initialization complete");
   }
 
-  /** Sends a completion stored while the network was down. */
-  async _syncPendingCompletion(): Promise<void> {
-    // The offline completion fills this in.
+  /** Sends the completions stored while the back end could not be reached (one sync for the whole run). */
+  _syncPendingCompletion(): Promise<void> {
+    return syncPendingCompletion();
   }
 
   // Restore
@@ -742,9 +770,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this._resetRideState();
   }
 
-  /** The first completion report of a ride takes its summary; later ones get false. */
-  private takeSummary(rideId: string): boolean {
-    if (this.rt.summaryTakenFor === rideId) return false;
+  /**
+   * The first completion of a ride takes its summary; later ones get false. While the driver's own completion
+   * is being sent, a report of it waits for its outcome (`own` is that outcome).
+   */
+  private takeSummary(rideId: string, own = false): boolean {
+    if (this.rt.summaryTakenFor === rideId || (!own && this.rt.completing === rideId)) return false;
     this.rt.summaryTakenFor = rideId;
     return true;
   }
@@ -942,32 +973,130 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     }
   }
 
-  /** Completes the trip with the meter's reading. */
+  /** Completes the trip with the meter's reading; without the back end, on the phone until a sync sends it. */
   async completeTrip(): Promise<void> {
     const rideId = this.currentRideId;
-    if (rideId === undefined) return;
-    const trip = this.rt.trip;
+    if (rideId === undefined || this.isProcessing) return;
+    const rt = this.rt;
+    const trip = rt.trip;
     runInAction(() => (this.isProcessing = true));
+    rt.completing = rideId;
     try {
-      const meter = this.tripMeter;
-      const reading: Partial<TripMeterData> = meter.isRunning ? meter.stop() : {};
+      // One reading per ride: a retry after a refusal, and the offline record, carry the first attempt's.
+      if (rt.completionReading?.rideId !== rideId) {
+        const meter = this.tripMeter;
+        rt.completionReading = { rideId, reading: meter.isRunning ? { ...meter.stop() } : {} };
+      }
+      const reading = rt.completionReading.reading;
+      log(`📊 [COMPLETE_TRIP] Meter data captured: ${JSON.stringify(reading)}`);
+      const local = this.localTrip(rideId);
       const res = await this.api.updateRideStatus(rideId, "completed", reading);
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      if (!isSuccess(res)) {
+      if (rt.closed || trip !== rt.trip) return;
+      if (isSuccess(res)) {
+        log("✅ [COMPLETE_TRIP] API call successful (online)");
+        let args: RideSummaryArguments;
+        try {
+          args = ownCompletionArguments(local, reading, { accepted: true, ride: readMap(readMap(res.body)?.ride) });
+        } catch (e) {
+          // Taken by the back end: nothing to keep; the summary shows what the phone has.
+          log(`⚠️ [COMPLETE_TRIP] Could not read the answer: ${errorKind(e)}`);
+          args = ownCompletionArguments(local, reading, { accepted: false });
+        }
+        this.finishOwnCompletion(rideId, args);
+        return;
+      }
+      if (!isOffline(res)) {
+        log(`⚠️ [COMPLETE_TRIP] API returned server error: ${res.statusCode}`);
         this._showRetrySnackbar(arabic() ? "فشل إكمال الرحلة" : "Failed to complete trip", this.completeTrip);
         return;
       }
-      if (this.takeSummary(rideId)) await this._showDriverCompletionSummary({ ride_id: rideId, meter_data: reading });
+      log(`📴 [COMPLETE_TRIP] Timeout or no connection (statusCode: ${res.statusCode ?? "none"})`);
+      log(`📴 [OFFLINE_COMPLETE] Network error: ${res.statusText}`);
+      log(`📴 [OFFLINE_COMPLETE] Saving ride #${rideId} for offline sync...`);
+      try {
+        await PendingCompletionStore.save(await this.prefs(), {
+          ride_id: rideId,
+          driver_id: String(this.userId() ?? ""),
+          meter_data: reading,
+          saved_at: localIsoTime(this.now()),
+        });
+      } catch (e) {
+        log(`❌ [OFFLINE_COMPLETE] Failed to save pending data: ${errorKind(e)}`);
+      }
+      if (rt.closed || trip !== rt.trip) return;
+      overlays.snackbar(
+        arabic() ? "✅ تم إنهاء الرحلة" : "✅ Ride Completed",
+        arabic() ? "ستتم المزامنة مع السيرفر عند عودة الإنترنت" : "Will sync with server when internet returns",
+        { color: GREEN_700, textColor: "#FFFFFF", durationMs: 4000 },
+      );
+      this.finishOwnCompletion(rideId, ownCompletionArguments(local, reading, { accepted: false }));
+      log("📴 [OFFLINE_COMPLETE] Driver navigated to rating screen with local data");
     } finally {
+      if (rt.completing === rideId) rt.completing = undefined;
       runInAction(() => (this.isProcessing = false));
     }
   }
 
-  /** The ride summary after a completion. */
-  async _showDriverCompletionSummary(_data: Record<string, unknown>): Promise<void> {
-    const rideId = this.currentRideId;
+  /** What the controller knows of the trip in hand. */
+  private localTrip(rideId: string): LocalTrip {
+    return {
+      rideId,
+      riderName: this.riderName,
+      riderAvatar: this.riderAvatar,
+      pickupAddress: this.pickupAddress,
+      dropoffAddress: this.dropoffAddress,
+      rideCode: this.rideCode,
+      paymentMethod: this.paymentMethod,
+      estimatedDistanceText: this.estimatedDistanceText,
+      estimatedDurationText: this.estimatedDurationText,
+      ridePrice: this.ridePrice,
+    };
+  }
+
+  /** The own completion's outcome: the ride's one summary, then the reset. */
+  private finishOwnCompletion(rideId: string, args: RideSummaryArguments): void {
+    this.rt.completionReading = undefined;
+    const first = this.takeSummary(rideId, true);
     this._resetRideState();
-    void navigator.toNamed(AppRoutes.driverRating, { ride_id: rideId, is_driver: true });
+    if (first) this.openSummary(args);
+  }
+
+  private openSummary(args: RideSummaryArguments): void {
+    if (navigator.currentRoute === AppRoutes.driverRating) {
+      log("ℹ️ [RUVO_RATING] Already on rating screen, skipping duplicate navigation.");
+      return;
+    }
+    void navigator.toNamed(AppRoutes.driverRating, args);
+  }
+
+  /** The summary after a completion the server reported (status poll or live signal). */
+  async _showDriverCompletionSummary(data: Record<string, unknown>): Promise<void> {
+    const rideId = this.currentRideId;
+    let reading = readMap(data.meter_data);
+    const meter = this.tripMeter;
+    if (!reading && meter.isRunning) {
+      reading = { ...meter.stop() };
+      if (rideId !== undefined) await this.api.updateRideStatus(rideId, "completed", reading).catch(() => undefined);
+    }
+    const trip = this.localTrip(rideId ?? "");
+    let { values } = reportedCompletionValues(trip, reading, readMap(data.ride));
+    if (rideId !== undefined) {
+      await new Promise((r) => this.rt.timers.setTimeout(() => r(undefined), FINAL_STATUS_WAIT_MS));
+      try {
+        const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
+        if (isSuccess(res) && readMap(res.body)) values = withFinalStatus(values, res.body);
+      } catch (e) {
+        debugLog(`⚠️ [RUVO_SUMMARY] Final status not read: ${errorKind(e)}`);
+      }
+    }
+    if (this.rt.closed) return;
+    log(
+      `📊 [RUVO_SUMMARY] Driver (admin-completed): Fare=${values.fare}, Original=${values.originalPrice}, ` +
+        `Discount=${values.discountAmount}, Debt=${values.priorDebt}`,
+    );
+    // A ride taken up during the wait is not the summarised one: it stays.
+    if (this.currentRideId === undefined || this.currentRideId === rideId) this._resetRideState();
+    this.openSummary(driverSummaryArguments(values));
   }
 
   async cancelRide(reason?: string): Promise<void> {
@@ -984,13 +1113,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         waitedSeconds: waited,
       });
       if (this.rt.closed || trip !== this.rt.trip || !isSuccess(res)) return;
-      const summary = {
-        ride_id: rideId,
-        driver_name: this.riderName || "Passenger",
-        driver_photo: this.riderAvatar,
-        is_driver: true,
-        is_cancelled: true,
-      };
+      const summary = driverCancellationArguments(rideId, this.riderName || "Passenger", this.riderAvatar);
       this._resetRideState();
       void navigator.toNamed(AppRoutes.driverRating, summary);
     } catch (e) {
