@@ -444,6 +444,13 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (!isSuccess(res) || !ride) return;
       const rideId = readText(ride.id, undefined);
       if (rideId === undefined || rideId === "") return;
+      // Completed on this phone while the back end could not be reached: the sync ends it there.
+      const pending = PendingCompletionStore.list(await this.prefs()).some((r) => r.ride_id === rideId);
+      if (this.rt.closed || trip !== this.rt.trip) return;
+      if (pending) {
+        debugLog(`📴 [OFFLINE_SYNC] Ride #${rideId} waits for its completion to sync; not restored`);
+        return;
+      }
       const rider = readMap(body?.rider);
       runInAction(() => {
         this.currentRideId = rideId;
