@@ -77,6 +77,13 @@ afterEach(() => {
 });
 
 describe("the driver's trip sheet", () => {
+  it("a step that moves the trip on and then ends leaves the next step's button ready", () => {
+    const t = show({ rideStatus: "arrived", endSummarisedRide: () => {} });
+    act(() => runInAction(() => Object.assign(t.raw, { isProcessing: true, rideStatus: "started" })));
+    act(() => runInAction(() => (t.raw.isProcessing = false)));
+    expect([mainButton().textContent, mainButton().hasAttribute("disabled")]).toEqual(["Complete Trip", false]);
+  });
+
   it.each([
     ["en", "accepted", "Heading to Pickup", "I Have Arrived", "markArrived"],
     ["en", "arrived", "Arrived at Pickup", "Start Trip", "startTrip"],

@@ -80,7 +80,8 @@ function openLink(links: Links, url: string, schemes: readonly string[]): void {
   void links.open(url, schemes).catch(() => false);
 }
 
-function MainButton({ trip, look, compact }: { trip: DriverTrip; look: StatusLook; compact: boolean }) {
+/** Redraws by itself when the step being sent ends (the sheet does not read `isProcessing`). */
+const MainButton = observer(({ trip, look, compact }: { trip: DriverTrip; look: StatusLook; compact: boolean }) => {
   return (
     <Button
       fullWidth
@@ -106,7 +107,7 @@ function MainButton({ trip, look, compact }: { trip: DriverTrip; look: StatusLoo
       )}
     </Button>
   );
-}
+});
 
 function Stars({ rating }: { rating: number }) {
   const filled = Math.round(rating);

@@ -13,6 +13,7 @@ import {
 import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import type { FrameClock } from "../../animations/frameClock";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
@@ -380,6 +381,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.home.isOnTrip = this.isOnTrip;
     });
     rt.reactions.push(
+      // The summary's code loads while a trip runs, so that a completion without network can show it.
+      reaction(
+        () => this.isOnTrip,
+        (onTrip) => onTrip && this.preloadSummary(),
+        { fireImmediately: true },
+      ),
       reaction(
         () => this.isOnTrip,
         (onTrip) => {
@@ -1042,6 +1049,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (rt.completing === rideId) rt.completing = undefined;
       runInAction(() => (this.isProcessing = false));
     }
+  }
+
+  private preloadSummary(): void {
+    const page = navigator.route(AppRoutes.driverRating)?.page as Partial<LazyPage> | undefined;
+    void page?.preload?.().catch((e: unknown) => debugLog(`⚠️ [RUVO_RATING] Summary code not loaded: ${errorKind(e)}`));
   }
 
   /** What the controller knows of the trip in hand. */
