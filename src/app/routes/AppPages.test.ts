@@ -11,8 +11,8 @@ import { ChallengesController } from "../modules/challenges/ChallengesController
 import { ChargingCentersController } from "../modules/charging-centers/ChargingCentersController";
 import { ComplaintsController } from "../modules/complaints/ComplaintsController";
 import { CouponsController } from "../modules/coupons/CouponsController";
-import { DriverRegistrationController } from "../modules/driver-registration/DriverRegistrationController";
 import { DriverRatingController } from "../modules/driver-rating/DriverRatingController";
+import { DriverRegistrationController } from "../modules/driver-registration/DriverRegistrationController";
 import { HomeController } from "../modules/home/HomeController";
 import { LanguageController } from "../modules/language/LanguageController";
 import { NotificationController } from "../modules/notification/NotificationController";

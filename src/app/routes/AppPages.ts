@@ -1,6 +1,6 @@
-import { type ComponentType, createElement } from "react";
+import type { ComponentType } from "react";
 import { InitialBinding } from "../bindings/InitialBinding";
-import { lazyComponent, lazyPage } from "../core/lazyPage";
+import { lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { LiveChannels } from "../data/contracts/LiveChannels";
@@ -14,11 +14,6 @@ function put<T>(key: Key<T>, make: () => T): () => void {
   return () => {
     if (!registry.isRegistered(key)) registry.put(key, make());
   };
-}
-
-/** Binding that registers a builder; the controller is created at its first lookup. */
-function lazyPut<T>(key: Key<T>, make: () => T): () => void {
-  return () => registry.lazyPut(key, make);
 }
 
 const empty = () => {};
@@ -79,19 +74,6 @@ function screenRoute<T>(load: () => Promise<Screen<T>>): Pick<RouteDef, "page" |
 /** A page drawn once the sign-in objects are registered (their code loads with the page's). */
 function afterSignInObjects<M>(load: () => Promise<M>): () => Promise<M> {
   return async () => (await Promise.all([InitialBinding.signIn(), load()]))[1];
-}
-
-const PlaceholderPage = lazyComponent(
-  afterSignInObjects(() => import("../modules/PlaceholderPage")),
-  (m) => m.PlaceholderPage,
-);
-
-/** The page of a screen still to come: its translated title. Made once per route when the table is built. */
-function placeholder(titleKey: string) {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table is built
-  const Page = () => createElement(PlaceholderPage, { titleKey });
-  Page.displayName = `Placeholder(${titleKey})`;
-  return Object.assign(Page, { preload: PlaceholderPage.preload });
 }
 
 /** A route whose loader is in the later screens' chunk. */
