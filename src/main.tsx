@@ -7,6 +7,7 @@ import "@fontsource/tajawal/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { InitialBinding } from "./app/bindings/InitialBinding";
+import { setLoadFailureTexts } from "./app/core/lazyPage";
 import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
@@ -19,7 +20,7 @@ import { startApp } from "./app/startup";
 import { directionCache } from "./app/theme/directionCache";
 import { themeState } from "./app/theme/themeState";
 import { AppTranslations } from "./app/translations/AppTranslations";
-import { i18n, isRtl, parseLocale } from "./app/translations/translate";
+import { i18n, isRtl, parseLocale, tr } from "./app/translations/translate";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { installPlatform, platform } from "./platform/platform";
 
@@ -42,6 +43,14 @@ async function main(): Promise<void> {
   if (!languagePageOnly) await i18n.prepare(language);
   i18n.setLocale(parseLocale(languageCode));
   themeState.setDarkMode(isDarkMode);
+  setLoadFailureTexts(() => {
+    const message = tr("cannot_connect_server_retry");
+    const retry = tr("retry");
+    // The language page's own table has neither: its notice stays in English.
+    return message === "cannot_connect_server_retry" || retry === "retry"
+      ? { message: "This screen could not be loaded.", retry: "Retry" }
+      : { message, retry };
+  });
   navigator.setRoutes(AppPages.routes);
   // Load the first page's code before the first frame, so it does not flash empty.
   await (navigator.route(initialRoute)?.page as { preload?: () => Promise<unknown> } | undefined)?.preload?.();
@@ -71,8 +80,9 @@ async function main(): Promise<void> {
     if (preloaded) return;
     preloaded = true;
     for (const kind of ["pointerdown", "keydown"]) window.removeEventListener(kind, preload, true);
-    void preloadOverlays();
-    void preloadSnackbars();
+    // A failed preload is tried again when the code is first drawn.
+    preloadOverlays().catch(() => {});
+    preloadSnackbars().catch(() => {});
   };
   for (const kind of ["pointerdown", "keydown"]) window.addEventListener(kind, preload, true);
   setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preload), IDLE_PRELOAD_MS);

@@ -1,11 +1,77 @@
-import { type ComponentType, lazy, Suspense, useState } from "react";
+import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { errorKind, log } from "./log";
 
 export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 export type LazyPage = LazyComponent<Record<string, never>>;
 
+interface FailureTexts {
+  message: string;
+  retry: string;
+}
+
+let failureTexts = (): FailureTexts => ({ message: "This screen could not be loaded.", retry: "Retry" });
+
+/** Texts of the notice drawn where a component's code could not be loaded (set once the translations are in). */
+export function setLoadFailureTexts(texts: () => FailureTexts): void {
+  failureTexts = texts;
+}
+
+function LoadFailedNotice({ retry }: { retry: () => void }) {
+  const texts = failureTexts();
+  return (
+    <div
+      role="alert"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+        background: "#fff",
+        color: "#1a1a1a",
+      }}
+    >
+      <p style={{ margin: 0 }}>{texts.message}</p>
+      <button type="button" onClick={retry} style={{ padding: "10px 20px", fontSize: "1rem" }}>
+        {texts.retry}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Draws `render()`; if that throws (code that failed to load, or a render error), a notice with a retry button
+ * takes its place instead of the whole application coming down.
+ */
+class LoadBoundary extends Component<{ render: () => ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    log(`⚠️ [APP] Screen code failed to load: ${errorKind(error)}`);
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    return this.state.failed ? createElement(LoadFailedNotice, { retry: this.retry }) : this.props.render();
+  }
+}
+
 /**
  * A component whose code loads the first time it is drawn (or on `preload`), as a chunk of its own.
- * Once loaded it draws at once, without a suspended first frame.
+ * Once loaded it draws at once, without a suspended first frame. A failed load is tried again at the next
+ * `preload` or when the user asks from the notice drawn in its place.
  */
 export function lazyComponent<M, P extends object>(
   load: () => Promise<M>,
@@ -14,22 +80,37 @@ export function lazyComponent<M, P extends object>(
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () => {
-    loading ??= load().then((m) => {
-      loaded = pick(m);
-      return { default: loaded };
-    });
+    loading ??= load().then(
+      (m) => {
+        loaded = pick(m);
+        return { default: loaded };
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
     return loading;
   };
-  const Lazy = lazy(preload);
+  // React keeps a lazy component's failure for good: a retry needs a new one.
+  let Lazy = lazy(preload);
+  const renewAfterFailure = () => {
+    if (!loaded) Lazy = lazy(preload);
+  };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level
   const Loaded = (props: P) => {
     // Decided once per instance, so an instance never switches between the two forms.
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary
+        onRetry={renewAfterFailure}
+        render={() => (
+          <Suspense fallback={null}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      />
     );
   };
   return Object.assign(Loaded, { preload });
