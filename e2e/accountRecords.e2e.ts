@@ -107,8 +107,14 @@ describe.skipIf(!hasDrawer)("account and records", () => {
     await fromDrawer("Ride History", "/ride-history");
     const cards = shown().getByTestId("ride-card");
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(5);
-    await shown().getByRole("button", { name: "Load More" }).click();
-    await shown().getByText("No more rides").waitFor();
+    // Other files' rides share the back end, so the history may run to more than two pages.
+    const end = shown().getByText("No more rides");
+    for (let round = 2; round <= 20 && !(await end.isVisible()); round++) {
+      const loaded = await cards.count();
+      await shown().getByRole("button", { name: "Load More" }).click();
+      await expect.poll(async () => (await end.isVisible()) || (await cards.count()) > loaded).toBe(true);
+    }
+    await end.waitFor();
     const codes = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-ride-code")));
     expect(codes.length).toBeGreaterThan(5);
     expect(new Set(codes).size).toBe(codes.length);
