@@ -42,11 +42,18 @@ module.exports = {
       from: { path: "^src/app/core/" },
       to: { path: "^src/", pathNot: "^src/app/core/" },
     },
+    {
+      name: "animations-in-the-light-player",
+      comment:
+        "Downloaded vector animations play in the light player: SVG only, no expressions, so a file can't run script.",
+      severity: "error",
+      from: {},
+      to: { path: "^node_modules/lottie-web/", pathNot: "^node_modules/lottie-web/build/player/lottie_light\\.js$" },
+    },
   ],
   options: {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "node_modules" },
   },
 };

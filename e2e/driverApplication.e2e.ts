@@ -33,16 +33,45 @@ async function setCaptainStatus(status: string, rejection_reason?: string): Prom
   if (!res.ok) throw new Error(`driver-status ${res.status}`);
 }
 
-/** Takes a photo for the tile through the source sheet, handing the file chooser a picture. */
-async function takePhoto(page: Page, step: number, tileLabel: string, source: string, name: string): Promise<void> {
+/** A 2400 × 1600 picture, drawn in the page: what a phone camera hands over. */
+async function largePhoto(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 2400;
+    canvas.height = 1600;
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#336699";
+    ctx.fillRect(0, 0, 2400, 1600);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(url.split(",")[1], "base64");
+}
+
+/**
+ * Takes a photo for the tile through the source sheet, handing the file chooser a picture; gives the chooser's
+ * capture attribute and the kept picture's size.
+ */
+async function takePhoto(
+  page: Page,
+  step: number,
+  tileLabel: string,
+  source: string,
+  name: string,
+  buffer = PHOTO,
+): Promise<{ capture: string | null; size: number[] }> {
   const form = page.locator(`${shown("/driver-registration")} [data-step="${step}"]`);
   await form.getByRole("button", { name: tileLabel, exact: true }).click();
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
     page.getByRole("button", { name: source }).click(),
   ]);
-  await chooser.setFiles({ name, mimeType: "image/png", buffer: PHOTO });
-  await form.locator(`[data-filled="true"] img[alt="${tileLabel}"]`).first().waitFor();
+  const capture = await chooser.element().getAttribute("capture");
+  await chooser.setFiles({ name, mimeType: "image/png", buffer });
+  const img = form.locator(`[data-filled="true"] img[alt="${tileLabel}"]`).first();
+  await img.waitFor();
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0);
+  const size = await img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight]);
+  return { capture, size };
 }
 
 async function next(page: Page): Promise<void> {
@@ -79,18 +108,29 @@ describe("captain's application in Chromium", () => {
       [en.front, en.back],
       [en.insurance_document],
     ];
+    const taken: { capture: string | null; size: number[] }[] = [];
     for (const [i, tiles] of steps.entries()) {
       for (const [j, tile] of tiles.entries()) {
-        await takePhoto(
-          page,
-          i + 1,
-          tile,
-          j % 2 === 0 ? en.take_photo : en.choose_from_gallery,
-          `step${i + 1}-${j}.png`,
+        const first = i === 0 && j < 2;
+        taken.push(
+          await takePhoto(
+            page,
+            i + 1,
+            tile,
+            j % 2 === 0 ? en.take_photo : en.choose_from_gallery,
+            `step${i + 1}-${j}.png`,
+            first ? await largePhoto(page) : PHOTO,
+          ),
         );
       }
       await next(page);
     }
+    // The camera asks for the rear one; a large picture is scaled down to fit 1200 × 1200, a small one kept.
+    expect(taken.slice(0, 3)).toEqual([
+      { capture: "environment", size: [1200, 800] },
+      { capture: null, size: [1200, 800] },
+      { capture: "environment", size: [8, 6] },
+    ]);
     expect(await textsOf(page, "/driver-registration")).toContain(en.driver_terms_msg);
     await form.getByRole("button", { name: en.submit_btn }).click();
 

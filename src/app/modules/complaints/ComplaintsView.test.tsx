@@ -49,3 +49,18 @@ it("a sent complaint resets the form and shows up in the second tab with its bad
   expect((page().getByPlaceholderText("Enter complaint title...") as HTMLInputElement).value).toBe("");
   expect(page().getByRole("radio", { name: "General Complaint" }).getAttribute("aria-checked")).toBe("true");
 });
+
+it.each([
+  ["en", -100, 1],
+  ["en", 100, 0],
+  ["ar", 100, 1],
+  ["en", -30, 0],
+] as const)("in %s a touch swipe of %i px shows tab %i", async (lang, dx, tab) => {
+  const { api } = scriptedApi({ "GET complaints": json({ complaints: [] }) });
+  const binding = () => registry.lazyPut(ComplaintsController, () => new ComplaintsController(api));
+  await mountPages(lang, { [AppRoutes.complaints]: { page: ComplaintsView, binding } }, AppRoutes.complaints);
+  const panel = within(topPage()).getByRole("tabpanel");
+  fireEvent.pointerDown(panel, { pointerType: "touch", clientX: 200 });
+  fireEvent.pointerUp(panel, { pointerType: "touch", clientX: 200 + dx });
+  expect(registry.find(ComplaintsController).tab).toBe(tab);
+});

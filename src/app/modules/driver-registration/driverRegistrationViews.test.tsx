@@ -11,8 +11,10 @@ import { mountPages, settle, topPage } from "../../../test/pageKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
+import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { ApiService } from "../../data/services/ApiService";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { laterScreens } from "../../routes/laterScreens";
 import { DriverPendingView } from "./DriverPendingView";
 import { DriverRegistrationController } from "./DriverRegistrationController";
 import { DriverRegistrationView } from "./DriverRegistrationView";
@@ -151,6 +153,24 @@ describe("pending page", () => {
     await settle(10);
     expect(sent).toHaveLength(1);
     expect(navigator.currentRoute).toBe(AppRoutes.home);
+  });
+
+  it("logout signs the captain out through the signed-in account, as the route builds the page", async () => {
+    fake = installFakePlatform();
+    await prefsWith();
+    registry.put(ApiService, scriptedApi({}).api);
+    let signedOut = 0;
+    registry.put(SignedInUser, {
+      logout: async () => {
+        signedOut++;
+      },
+    } as unknown as SignedInUser);
+    const screen = await laterScreens.driverPending();
+    const binding = () => void registry.put(screen.key, screen.make());
+    await mountPages("en", { [AppRoutes.driverPending]: { page: screen.page, binding } }, AppRoutes.driverPending);
+    fireEvent.click(within(topPage()).getByRole("button", { name: "Logout" }));
+    await settle();
+    expect(signedOut).toBe(1);
   });
 
   it("without a registered controller the page brings its own and removes it when it goes", async () => {
