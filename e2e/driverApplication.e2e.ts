@@ -57,7 +57,7 @@ async function takePhoto(
   tileLabel: string,
   source: string,
   name: string,
-  buffer = PHOTO,
+  buffer: Buffer = PHOTO,
 ): Promise<{ capture: string | null; size: number[] }> {
   const form = page.locator(`${shown("/driver-registration")} [data-step="${step}"]`);
   await form.getByRole("button", { name: tileLabel, exact: true }).click();
