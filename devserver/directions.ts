@@ -143,3 +143,25 @@ export function reverseGeocode(at: Point, lang: "en" | "ar"): Record<string, unk
     ],
   };
 }
+
+/** A place's id in the search answers: its index in the fixture. */
+const placeId = (i: number) => `dam_${i}`;
+
+/** Up to five fixture places whose English or Arabic name holds `input` (any case); only inside Syria. */
+export function autocomplete(input: string, components: string, lang: "en" | "ar"): Record<string, unknown> {
+  const needle = input.trim().toLowerCase();
+  if (components !== "country:sy" || needle === "") return { status: "ZERO_RESULTS", predictions: [] };
+  const predictions = loadPlaces()
+    .map((p, i) => ({ p, i }))
+    .filter(({ p }) => p.name_en.toLowerCase().includes(needle) || p.name_ar.includes(needle))
+    .slice(0, 5)
+    .map(({ p, i }) => ({ description: lang === "ar" ? p.name_ar : p.name_en, place_id: placeId(i) }));
+  return { status: predictions.length > 0 ? "OK" : "ZERO_RESULTS", predictions };
+}
+
+/** The position of a place of the search answers; undefined for an unknown id. */
+export function placeDetails(id: string): Record<string, unknown> | undefined {
+  const p = loadPlaces().find((_, i) => placeId(i) === id);
+  if (!p) return undefined;
+  return { status: "OK", result: { geometry: { location: { lat: p.lat, lng: p.lng } } } };
+}

@@ -18,6 +18,7 @@ import { gatewayRoutes, paymentCallbackRoute, paymentRoutes } from "./routes/pay
 import { avatarRoutes, notifyRoute, recordRoutes } from "./routes/records.ts";
 import { rewardRoutes } from "./routes/rewards.ts";
 import { rideRoutes } from "./routes/rides.ts";
+import { savedLocationRoutes } from "./routes/savedLocations.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { signInRoutes } from "./routes/signIn.ts";
 import { supportRoutes } from "./routes/support.ts";
@@ -135,6 +136,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     recordRoutes,
     walletRoutes,
     rewardRoutes,
+    savedLocationRoutes,
     rides.routes,
     driverApplicationRoutes,
     supportRoutes,

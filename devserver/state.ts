@@ -51,6 +51,8 @@ export interface DevRide {
   distance_text?: string;
   duration_text?: string;
   scheduled_at?: string | null;
+  /** Why the rider or the captain cancelled, as sent. */
+  cancel_reason?: string;
   trip_fare?: number;
   original_price?: number;
   fare_finalized_at?: string | null;
@@ -217,6 +219,17 @@ export interface DriverApplication {
   submitted_at: string;
 }
 
+/** A rider's saved place. */
+export interface DevSavedLocation {
+  id: number;
+  user_id: number;
+  /** "home", "work" or "custom_<name>". */
+  type: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
 export interface DevState {
   users: Map<number, DevUser>;
   /** token -> user id */
@@ -249,6 +262,7 @@ export interface DevState {
   /** User id -> code -> times the user used it. */
   couponUses: Map<number, Map<string, number>>;
   challenges: DevChallenge[];
+  savedLocations: DevSavedLocation[];
   /** Driver id -> challenge id -> trips counted since joining. */
   enrolments: Map<number, Map<number, number>>;
   complaints: DevComplaint[];
@@ -511,6 +525,7 @@ export function createDevState(): DevState {
     savedCoupons: new Map([[1, new Set(["RUVO20", "SUMMER10", "WELCOME5"])]]),
     couponUses: new Map([[1, new Map([["WELCOME5", 1]])]]),
     challenges: seedChallenges(),
+    savedLocations: [],
     // The captain joined the weekly one (3 trips so far) and completed the fortnight one.
     enrolments: new Map([
       [

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
 import { couponDiscount, couponTerms, recordCouponUse, usableCoupon } from "../coupons.ts";
-import { directions, distanceText, durationText, reverseGeocode } from "../directions.ts";
+import { autocomplete, directions, distanceText, durationText, placeDetails, reverseGeocode } from "../directions.ts";
 import { payRide } from "../ledger.ts";
 import type { DevCoupon, DevRide, DevUser } from "../state.ts";
 import { queuePush } from "./live.ts";
@@ -105,6 +105,8 @@ function readRequest(
       Number(m[4]) < 24;
     if (!valid || Number(m?.[5]) > 59 || Number(m?.[6]) > 59) {
       fail("scheduled_at", "The scheduled at field must be a date and time (YYYY-MM-DD HH:MM:SS).");
+    } else if (localInstant(at as string) <= Date.now()) {
+      fail("scheduled_at", "The scheduled at field must be a time in the future.");
     } else scheduled_at = at as string;
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
@@ -135,6 +137,12 @@ const utcText = (at: Date) => at.toISOString().slice(0, 19).replace("T", " ");
 function cancelReason(body: Record<string, unknown>): string | undefined {
   const reason = body.cancel_reason ?? body.reason;
   return typeof reason === "string" ? reason.slice(0, MAX_TEXT) : undefined;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" read in the server's zone, in milliseconds since the epoch. */
+function localInstant(text: string): number {
+  const [y, mo, d, h, mi, s] = (SCHEDULED_AT.exec(text) ?? []).slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
 /** The ride lifecycle shared by the rider's and the captain's routes, with maps and coupons. */
@@ -334,6 +342,32 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       }
     });
 
+    app.get("/rides/scheduled", async (req) => {
+      const rider = requireRider(req);
+      const rides = [...state.rides.values()]
+        .filter((r) => r.rider_id === rider.id && r.status === "scheduled" && r.scheduled_at)
+        .sort((a, b) => localInstant(a.scheduled_at ?? "") - localInstant(b.scheduled_at ?? ""))
+        .map((r) => ({
+          id: r.id,
+          scheduled_at: (r.scheduled_at ?? "").replace(" ", "T"),
+          pickup_address: r.pickup_address,
+          dropoff_address: r.dropoff_address,
+          ride_price: r.ride_price,
+          car_type: r.car_type,
+          payment_method: r.payment_method,
+          driver: driverForm(r.driver_id) ?? null,
+        }));
+      return { rides };
+    });
+
+    app.post<{ Params: { id: string } }>("/rides/:id/share", async (req) => {
+      const user = requireUser(state, req);
+      const ride = rideOf(req.params.id);
+      if (ride.rider_id !== user.id) throw new HttpError(403, "This action is unauthorized.");
+      const origin = `${req.protocol}://${req.headers.host ?? "localhost"}`;
+      return { share_url: `${origin}/track/${ride.ride_code ?? ride.id}` };
+    });
+
     app.get("/rides/active", async (req) => {
       const user = requireUser(state, req);
       if (user.role === "driver") {
@@ -419,19 +453,24 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         if (next === "completed") throw new HttpError(403, "Only the ride's captain can complete it.");
         const cancellable = ride.status === "searching" || ride.status === "scheduled" || ride.status === "accepted";
         if (next !== "cancelled" || !(cancellable || ride.status === "arrived")) return outOfOrder();
+        const live = ride.status !== "scheduled";
         ride.status = "cancelled";
         ride.cancelled_by = "rider";
         stopExpiry(ride.id);
         withdrawOffers(ride);
         const reason = cancelReason(body);
         if (reason !== undefined) ride.cancel_reason = reason;
-        publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "rider" });
-        if (ride.driver_id !== null) {
-          publish(userChannel(ride.driver_id), "ride.status.updated", {
-            action: "ride.cancelled",
-            ride_id: ride.id,
-            ...(reason !== undefined ? { cancel_reason: reason } : {}),
-          });
+        if (live) {
+          publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "rider" });
+          const update = { action: "ride.cancelled", ride_id: ride.id };
+          publish(rideChannel(ride.id), "ride.status.updated", update);
+          publish(userChannel(ride.rider_id), "ride.status.updated", update);
+          if (ride.driver_id !== null) {
+            publish(userChannel(ride.driver_id), "ride.status.updated", {
+              ...update,
+              ...(reason !== undefined ? { cancel_reason: reason } : {}),
+            });
+          }
         }
         return { ride, message: "Ride cancelled." };
       }
@@ -578,6 +617,21 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const at = readLatLng(req.query);
       if (!at) throw new HttpError(422, "lat and lng are required.");
       return reverseGeocode(at, req.headers["x-language"] === "ar" ? "ar" : "en");
+    });
+
+    app.get("/maps/autocomplete", async (req) => {
+      requireUser(state, req);
+      const q = isRecord(req.query) ? req.query : {};
+      const text = (v: unknown) => (typeof v === "string" ? v : "");
+      return autocomplete(text(q.input), text(q.components), text(q.language) === "ar" ? "ar" : "en");
+    });
+
+    app.get("/maps/place-details", async (req) => {
+      requireUser(state, req);
+      const q = isRecord(req.query) ? req.query : {};
+      const found = placeDetails(typeof q.place_id === "string" ? q.place_id : "");
+      if (!found) throw new HttpError(404, "Place not found.");
+      return found;
     });
 
     app.post("/coupons/validate", async (req, reply) => {
