@@ -2,8 +2,10 @@ import { makeAutoObservable, observable, observableRef, reaction, runInAction } 
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
 import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Haptics } from "../../../platform/haptics/Haptics";
+import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
 import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import type { Share } from "../../../platform/share/Share";
 import type { FrameClock } from "../../animations/frameClock";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import { brandedRouteLines, ghostTripLine, plannedRouteLines } from "../../animations/routeLines";
@@ -37,11 +39,21 @@ import {
   riderSummaryArguments,
 } from "../../data/models/RideSummaryArguments";
 import { readInt, readList, readMap, readNum, readText, strictLatLng, textForm } from "../../data/models/readers";
+import {
+  CUSTOM_PREFIX,
+  type CustomPlaceModel,
+  customPlaceOf,
+  type PlacePrediction,
+  readPlaceDetails,
+  readPredictions,
+  readSavedPlaces,
+} from "../../data/models/SavedLocationModel";
 import { readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { pathSegment } from "../../data/services/paths";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { i18n, tr } from "../../translations/translate";
+import { i18n, tr, trParams } from "../../translations/translate";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { decodePolyline } from "../../utils/polyline";
 import { roundTo2 } from "../../utils/round";
@@ -62,7 +74,7 @@ import {
 import { type RideMapHost, StandaloneMapHost } from "./rideMapHost";
 import type { CardPaymentParams } from "./views/CardPaymentWebView";
 import { openCardPaymentFailedDialog, openPaymentWaitDialog } from "./views/PaymentDialogs";
-import { closeDismissibleOverlays, openChoiceDialog } from "./views/RideDialogs";
+import { closeDismissibleOverlays, openCancelRideDialog, openChoiceDialog } from "./views/RideDialogs";
 
 /** Polls while a ride is searching or assigned, and the idle check for a ride taken elsewhere. */
 export const SEARCH_POLL_MS = 3000;
@@ -159,6 +171,10 @@ export interface RideControllerDeps {
   openRoute?: (name: string) => void;
   /** Shows the card payment page; resolves with its result map (none when it was left another way). */
   openPaymentPage?: (params: CardPaymentParams) => Promise<unknown>;
+  /** Opens the phone and messaging links. */
+  links?: Links;
+  /** The system share sheet. */
+  share?: Share;
 }
 
 /** The card payment page, loaded with its first use. */
@@ -222,6 +238,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   arrivalPathOrigin: LatLng | undefined = undefined;
   scheduledDate: Date;
   scheduledTime: Date;
+  homeLocation: LatLng | undefined = undefined;
+  homeAddress = "";
+  homeLocationId: unknown = undefined;
+  workLocation: LatLng | undefined = undefined;
+  workAddress = "";
+  workLocationId: unknown = undefined;
+  customPlaces: CustomPlaceModel[] = [];
 
   readonly routeCache = new Map<string, RouteData>();
   readonly home: RideMapHost;
@@ -237,6 +260,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     scheduleReminder?: (at: Date, address: string) => Promise<void>;
     openRoute: (name: string) => void;
     openPaymentPage: (params: CardPaymentParams) => Promise<unknown>;
+    links?: Links;
+    share?: Share;
     markerAnimator: MarkerAnimator;
     searchPoll?: TimerHandle;
     searchPollErrors: number;
@@ -271,6 +296,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       scheduleReminder: deps.scheduleReminder,
       openRoute: deps.openRoute ?? ((name) => void navigator.toNamed(name)),
       openPaymentPage: deps.openPaymentPage ?? openPaymentPage,
+      links: deps.links,
+      share: deps.share,
       markerAnimator: new MarkerAnimator(deps.frames),
       searchPollErrors: 0,
       watchers: [],
@@ -299,6 +326,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         tripRoute: observableRef,
         arrivalPath: observableRef,
         carTypeMultipliers: observableRef,
+        customPlaces: observableRef,
+        homeLocationId: false,
+        workLocationId: false,
       },
       { autoBind: true },
     );
@@ -353,6 +383,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this._updateRideMarkers();
     if (this.pickupLocation) void this.reverseGeocodePickup();
     void this.checkActiveRide();
+    void this.fetchSavedLocations();
     this._setupRideListeners();
     this._loadCarTypeRates();
     if (this.rideStatus === "idle") this._startIdleHeartbeat();
@@ -1103,8 +1134,226 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     else void this._showRatingDialog();
   }
 
-  /** The rider's cancellation with its confirmation; it comes with the cancellation and contact actions. */
-  async confirmAndCancelRide(): Promise<void> {}
+  // Cancellation and contact
+
+  /** Asks before cancelling, naming the fee the server charges at this stage. */
+  async confirmAndCancelRide(): Promise<void> {
+    if (this.rideStatus === "started") {
+      overlays.snackbar(tr("warning"), tr("cannot_cancel_started_ride"), {
+        color: "#FFC107",
+        textColor: "#000000",
+      });
+      return;
+    }
+    try {
+      await this.home.fetchAppSettings();
+    } catch (e) {
+      log(`⚠️ [RIDE] Settings refresh before cancelling failed: ${errorKind(e)}`);
+    }
+    const settings = this.home.appSettings;
+    const key =
+      this.rideStatus === "arrived"
+        ? "cancel_fee_after_arrival"
+        : this.rideStatus === "accepted"
+          ? "cancel_fee_after_accept"
+          : undefined;
+    const fee = key ? readNum(settings[key], 0) : 0;
+    const feeText = `${cancelFeeText(fee)} ${textForm(settings.currency) ?? "SYP"}`;
+    openCancelRideDialog({
+      fee,
+      feeText,
+      title: tr("cancel_ride"),
+      text: fee > 0 ? trParams("cancel_ride_penalty_warning", { amount: feeText }) : tr("cancel_ride_no_penalty"),
+      keepLabel: tr("keep_ride"),
+      confirmLabel: tr("confirm_cancel"),
+      onConfirm: () => void this.cancelRide(),
+    });
+  }
+
+  /**
+   * Cancels at the server and resets. While a ride is searching or assigned, a refused or lost answer keeps
+   * it and says so; without a live ride (a planned destination, a lingering id) the reset always happens.
+   */
+  async cancelRide(): Promise<void> {
+    if (this.rideStatus === "started") return;
+    const rideId = this.currentRideId;
+    if (rideId !== undefined) {
+      const live = this.rideStatus === "searching" || ASSIGNED.has(this.rideStatus);
+      const res = await this.api.cancelRide(rideId);
+      if (this.rt.closed) return;
+      if (!isSuccess(res)) {
+        log(`⚠️ [RIDE] Error cancelling ride: ${res.statusCode ?? res.statusText}`);
+        if (live && this.currentRideId === rideId) {
+          const fallback = res.statusCode === undefined ? "cannot_connect_server_retry" : "unexpected_error";
+          overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr(fallback)), {
+            color: SNACK_COLORS.error,
+            textColor: "#FFFFFF",
+          });
+          return;
+        }
+      }
+      // A signal may have ended the ride while the answer was on its way.
+      if (this.currentRideId !== rideId && this.rideStatus !== "idle") return;
+    }
+    this._resetRideState();
+  }
+
+  async shareRide(): Promise<void> {
+    const rideId = this.currentRideId;
+    if (rideId === undefined) return;
+    try {
+      const res = await this.api.post(`rides/${encodeURIComponent(rideId)}/share`, {});
+      if (!isSuccess(res)) {
+        overlays.snackbar(tr("error"), tr("share_link_create_error"));
+        return;
+      }
+      const url = readText(readMap(res.body)?.share_url, "");
+      if (url === "") return;
+      const share = this.rt.share ?? platform().share;
+      await share.shareText(`${url}\n\n${tr("track_my_ride_message")}`, tr("track_my_ride_subject"));
+    } catch (e) {
+      log(`❌ Share ride error: ${errorKind(e)}`);
+      overlays.snackbar(tr("error"), tr("share_ride_failed"));
+    }
+  }
+
+  makePhoneCall(phone: string): Promise<void> {
+    return this.openContact("tel:", phone);
+  }
+
+  sendSms(phone: string): Promise<void> {
+    return this.openContact("sms:", phone);
+  }
+
+  /** A number without any digit (such as "---") opens nothing. */
+  private async openContact(scheme: "tel:" | "sms:", phone: string): Promise<void> {
+    if (!hasDialableDigit(phone)) return;
+    debugLog(`📞 [RIDE] Opening ${scheme} link`);
+    const links = this.rt.links ?? platform().links;
+    const opened = await links.open(`${scheme}${phone.trim()}`, [scheme]).catch(() => false);
+    if (!opened) overlays.snackbar(tr("error"), tr("could_not_launch_app"));
+  }
+
+  // Saved places and place search
+
+  /** Reloads every saved place; a refused or broken answer changes nothing. */
+  async fetchSavedLocations(): Promise<void> {
+    const res = await this.api.getSavedLocations();
+    if (this.rt.closed || !isSuccess(res)) return;
+    let places: ReturnType<typeof readSavedPlaces>;
+    try {
+      places = readSavedPlaces(res.body, tr("custom_place"));
+    } catch (e) {
+      log(`⚠️ Error fetching saved locations: ${e instanceof Error ? e.message : errorKind(e)}`);
+      return;
+    }
+    runInAction(() => {
+      this.homeLocation = places.home?.position;
+      this.homeAddress = places.home?.address ?? "";
+      this.homeLocationId = places.home?.id;
+      this.workLocation = places.work?.position;
+      this.workAddress = places.work?.address ?? "";
+      this.workLocationId = places.work?.id;
+      this.customPlaces = places.custom;
+    });
+  }
+
+  async saveLocation(type: string, address: string, position: LatLng): Promise<void> {
+    this.isRequesting = true;
+    try {
+      const res = await this.api.saveLocation(type, address, position.lat, position.lng);
+      if (!isSuccess(res)) {
+        log(`⚠️ [RIDE] Saving a place was refused: ${res.statusCode ?? res.statusText}`);
+        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+          color: SNACK_COLORS.error,
+          textColor: "#FFFFFF",
+        });
+        return;
+      }
+      const id = readMap(readMap(res.body)?.location)?.id;
+      runInAction(() => {
+        if (type === "home" || type === "work") {
+          this[`${type}Location`] = position;
+          this[`${type}Address`] = address;
+          if (id !== undefined) this[`${type}LocationId`] = id;
+        } else if (type.startsWith(CUSTOM_PREFIX)) {
+          const place = customPlaceOf(type, address, position, id ?? this.now(), tr("custom_place"));
+          this.customPlaces = [...this.customPlaces.filter((p) => p.type !== type), place];
+        }
+      });
+      const text =
+        type === "home" ? "home_location_saved" : type === "work" ? "work_location_saved" : "place_saved_successfully";
+      overlays.snackbar(tr("success"), tr(text));
+      void this.fetchSavedLocations();
+    } finally {
+      runInAction(() => {
+        this.isRequesting = false;
+      });
+    }
+  }
+
+  async deleteSavedLocation(id: unknown): Promise<void> {
+    this.customPlaces = this.customPlaces.filter((p) => p.id !== id);
+    await this.deleteAtServer(id, "place_deleted_successfully");
+  }
+
+  async deleteHomeLocation(): Promise<void> {
+    const id = this.homeLocationId;
+    this.homeLocation = undefined;
+    this.homeAddress = "";
+    this.homeLocationId = undefined;
+    await this.deleteAtServer(id, "home_deleted_successfully");
+  }
+
+  async deleteWorkLocation(): Promise<void> {
+    const id = this.workLocationId;
+    this.workLocation = undefined;
+    this.workAddress = "";
+    this.workLocationId = undefined;
+    await this.deleteAtServer(id, "work_deleted_successfully");
+  }
+
+  /** Reports success only when the server took the delete; otherwise the reload puts the place back. */
+  private async deleteAtServer(id: unknown, successText: string): Promise<void> {
+    const key = textForm(id);
+    if (key === undefined) {
+      overlays.snackbar(tr("success"), tr(successText));
+      return;
+    }
+    const res = await this.api.deleteSavedLocation(key);
+    if (isSuccess(res)) {
+      overlays.snackbar(tr("success"), tr(successText));
+      return;
+    }
+    log(`⚠️ Error deleting saved location: ${res.statusCode ?? res.statusText}`);
+    overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+      color: SNACK_COLORS.error,
+      textColor: "#FFFFFF",
+    });
+    await this.fetchSavedLocations();
+  }
+
+  /** Places matching `query` in the rider's country; a failed search gives none. */
+  async searchPlaces(query: string): Promise<PlacePrediction[]> {
+    if (query === "") return [];
+    const res = await this.api.get("maps/autocomplete", {
+      input: query,
+      components: registry.maybeFind(CountryConfigService)?.mapsComponent ?? "country:sy",
+      language: "en",
+    });
+    if (!isSuccess(res)) {
+      log(`❌ Backend Maps Proxy Error: ${res.statusCode ?? ""} ${res.statusText}`.trim());
+      return [];
+    }
+    const found = readPredictions(res.body);
+    debugLog(`🔍 Backend Maps Proxy: Found ${found.length} predictions`);
+    return found;
+  }
+
+  async getPlaceDetails(placeId: string): Promise<LatLng | undefined> {
+    const res = await this.api.get("maps/place-details", { place_id: placeId, fields: "geometry" });
+    return isSuccess(res) ? readPlaceDetails(res.body) : undefined;
+  }
 
   // Card payment and the ride summary
 
@@ -1752,6 +2001,16 @@ export { coordText } from "./directions";
 export function scheduledAtText(at: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, "0");
   return `${p(at.getFullYear(), 4)}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:00`;
+}
+
+/** A fee's whole part with a comma every three digits ("12,345"). */
+export function cancelFeeText(fee: number): string {
+  return String(Math.trunc(fee)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
+/** Whether a phone text holds a digit to dial. */
+export function hasDialableDigit(phone: string): boolean {
+  return /\d/.test(phone);
 }
 
 function platformHaptics(): Haptics | undefined {

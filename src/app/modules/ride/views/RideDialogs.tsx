@@ -1,5 +1,7 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack } from "@mui/material";
+import InfoIcon from "@mui/icons-material/InfoOutlined";
+import WarningIcon from "@mui/icons-material/WarningAmber";
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack } from "@mui/material";
 import { navigator } from "../../../core/navigator";
 import { overlays } from "../../../core/overlays";
 
@@ -59,4 +61,69 @@ export function closeDismissibleOverlays(kinds: readonly ("dialog" | "sheet")[] 
     if (!top || top.kind === "page" || !top.dismissible || !kinds.includes(top.kind)) return;
     navigator.closeEntry(top.id);
   }
+}
+
+export interface CancelRideDialogOptions {
+  /** The fee the server will charge; 0 or less: none. */
+  fee: number;
+  /** The fee as shown ("5,000 SYP"). */
+  feeText: string;
+  title: string;
+  text: string;
+  keepLabel: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+}
+
+/** The rider's cancellation question; a tap outside does not close it. */
+export function openCancelRideDialog(o: CancelRideDialogOptions): number {
+  const withFee = o.fee > 0;
+  let id = 0;
+  const close = () => navigator.closeEntry(id);
+  id = overlays.dialog(
+    () => (
+      <Box data-testid="cancel-ride-dialog" sx={{ p: 3, textAlign: "center" }}>
+        <Box
+          sx={{
+            mx: "auto",
+            mb: 2,
+            width: 64,
+            height: 64,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            bgcolor: withFee ? "#FFEBEE" : "#FFF8E1",
+          }}
+        >
+          {withFee ? (
+            <WarningIcon data-testid="fee-warning" sx={{ color: "#D32F2F", fontSize: 36 }} />
+          ) : (
+            <InfoIcon data-testid="fee-none" sx={{ color: "#FFA000", fontSize: 36 }} />
+          )}
+        </Box>
+        <Box component="h2" sx={{ m: 0, mb: 1, fontSize: "1.2rem" }}>
+          {o.title}
+        </Box>
+        <Box sx={{ whiteSpace: "pre-line", color: "text.secondary", mb: 3 }}>{o.text}</Box>
+        <Stack direction="row" sx={{ gap: 1.5 }}>
+          <Button fullWidth variant="outlined" onClick={close}>
+            {o.keepLabel}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="error"
+            onClick={() => {
+              close();
+              o.onConfirm();
+            }}
+          >
+            {o.confirmLabel}
+          </Button>
+        </Stack>
+      </Box>
+    ),
+    { tag: "cancel-ride", dismissible: true, backdropDismissible: false },
+  ).id;
+  return id;
 }
