@@ -32,4 +32,26 @@ describe("navigator view", () => {
     expect(slot("/first").hasAttribute("inert")).toBe(false);
     expect(slot("/first").getAttribute("aria-hidden")).toBe("false");
   });
+
+  it("draws a plain page over the route below; it resolves with its result, and with none on system back", async () => {
+    navigator.setRoutes([{ name: "/first", page: () => <p>first</p> }]);
+    navigator.offAllNamed("/first");
+    render(<NavigatorView />);
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = navigator.push<string>(() => <p>picker</p>, { tag: "picker" });
+    });
+    expect(slot("picker").textContent).toBe("picker");
+    expect(slot("/first").hasAttribute("inert")).toBe(true);
+    act(() => navigator.back("chosen"));
+    expect(await picked).toBe("chosen");
+    expect(slot("picker")).toBeNull();
+
+    act(() => {
+      picked = navigator.push<string>(() => <p>again</p>, { tag: "picker" });
+    });
+    act(() => void navigator.handleSystemBack());
+    expect(await picked).toBeUndefined();
+    expect(navigator.stack.map((e) => e.name)).toEqual(["/first"]);
+  });
 });

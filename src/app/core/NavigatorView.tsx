@@ -36,9 +36,9 @@ function PageSlot({
   visible: boolean;
   wrapPage?: (p: ReactNode) => ReactNode;
 }) {
-  const route = navigator.route(entry.name);
-  if (!route) return null;
-  const page = createElement(route.page);
+  const route = entry.render ? undefined : navigator.route(entry.name);
+  if (!route && !entry.render) return null;
+  const page = route ? createElement(route.page) : entry.render?.();
   return (
     <div
       data-route={entry.name}

@@ -14,10 +14,10 @@ export type EntryKind = "page" | "dialog" | "sheet";
 export interface StackEntry {
   readonly id: number;
   readonly kind: EntryKind;
-  /** Route name for pages, a caller-chosen tag for dialogs and sheets. */
+  /** Route name for named pages, a caller-chosen tag for plain pages, dialogs and sheets. */
   readonly name: string;
   readonly args: unknown;
-  /** Dialog and sheet content. */
+  /** Dialog and sheet content, and the content of a plain page (one pushed without a route). */
   readonly render?: () => ReactNode;
   /** Whether the system back button and a tap outside close it. */
   readonly dismissible: boolean;
@@ -54,6 +54,7 @@ class Navigator {
     makeObservable<Navigator, "remove">(this, {
       stack: observableShallow,
       toNamed: action,
+      push: action,
       offAllNamed: action,
       back: action,
       until: action,
@@ -95,6 +96,29 @@ class Navigator {
     const entry = this.makePage(name, args);
     this.stack.push(entry.entry);
     return entry.done as Promise<R | undefined>;
+  }
+
+  /**
+   * Pushes a plain page: no route name and no binding, `render` draws it. Resolves with the result it is
+   * popped with (undefined when the system back button pops it).
+   */
+  push<R = unknown>(render: () => ReactNode, options: { tag: string }): Promise<R | undefined> {
+    let resolve!: (r: unknown) => void;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const entry: StackEntry = {
+      id: nextId++,
+      kind: "page",
+      name: options.tag,
+      args: undefined,
+      render,
+      dismissible: true,
+      scope: Symbol(options.tag),
+      resolve,
+    };
+    this.stack.push(entry);
+    return done as Promise<R | undefined>;
   }
 
   /**
