@@ -5,6 +5,7 @@ import { DriverTrip } from "../data/contracts/DriverTrip";
 import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
 import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
+import { RiderScreens } from "../data/contracts/RiderScreens";
 import { ServerSettings } from "../data/contracts/ServerSettings";
 import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
@@ -13,6 +14,7 @@ import { HomeController } from "../modules/home/HomeController";
 import { DriverRideController } from "../modules/ride/DriverRideController";
 import { RideController } from "../modules/ride/RideController";
 import { HomeMapHost } from "../modules/ride/rideMapHost";
+import { riderScreens } from "../modules/ride/riderScreens";
 
 function putForAccount<T>(key: Key<T>, make: () => T): void {
   if (!registry.isRegistered(key)) registry.put(key, make(), { account: true });
@@ -33,6 +35,7 @@ export function homeBinding(): void {
   registry.alias(RideCouponTarget, RideController);
   registry.alias(AdvertisementsReloader, HomeController);
   registry.alias(ServerSettings, HomeController);
+  putForAccount(RiderScreens, () => riderScreens);
   if (role === "driver") putDriverRide();
   if (!fresh) return;
   // A role that turns "driver" later (the server's user record) gets the driver's controller then.

@@ -56,6 +56,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   schedule(notification: ScheduledNotification): Promise<void>;
+  /** Withdraws scheduled or shown notifications by id; unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
   requestPermission(): Promise<boolean>;
   requestExactAlarmPermission(): Promise<boolean>;
 }

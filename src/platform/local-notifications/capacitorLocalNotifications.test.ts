@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const plugin = vi.hoisted(() => ({
   schedule: vi.fn(async () => ({ notifications: [] })),
   checkPermissions: vi.fn(async () => ({ display: "granted" })),
+  cancel: vi.fn(async () => undefined),
 }));
 vi.mock("@capacitor/local-notifications", () => ({ LocalNotifications: plugin }));
 
@@ -48,5 +49,14 @@ describe("scheduling in the browser", () => {
     expect(plugin.schedule.mock.calls[0]).toEqual([
       { notifications: [expect.objectContaining({ id: 7, schedule: { at: n.at, allowWhileIdle: true } })] },
     ]);
+  });
+
+  it("a cancel withdraws a held time before it reaches the plugin, and asks the plugin for the rest", async () => {
+    const local = new CapacitorLocalNotifications();
+    await local.schedule(at(30 * DAY));
+    await local.cancel([7, 8, 10]);
+    await vi.advanceTimersByTimeAsync(30 * DAY);
+    expect(plugin.schedule).not.toHaveBeenCalled();
+    expect(plugin.cancel.mock.calls).toEqual([[{ notifications: [{ id: 7 }, { id: 8 }, { id: 10 }] }]]);
   });
 });

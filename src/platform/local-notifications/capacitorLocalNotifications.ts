@@ -50,6 +50,8 @@ function payloadOf(extra: unknown): string | undefined {
 export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly native = Capacitor.isNativePlatform();
   private actionTypes = new Set<string>();
+  /** Web only: notifications waiting beyond the browser's timer limit, by id. */
+  private waiting = new Map<number, ReturnType<typeof setTimeout>>();
 
   async init(onTap: (tap: NotificationTap) => void): Promise<void> {
     onWorkerMessage("ruvo-local-tap", (m) => onTap({ actionId: m.actionId, payload: m.payload }));
@@ -81,11 +83,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     if (!this.native && n.at.getTime() - Date.now() > WEB_TIMER_LIMIT_MS) {
       // Refused here, as the plugin would, where the browser shows no notifications.
       await Plugin.checkPermissions();
-      globalThis.setTimeout(() => {
+      clearTimeout(this.waiting.get(n.id));
+      const timer = globalThis.setTimeout(() => {
+        this.waiting.delete(n.id);
         this.schedule(n).catch((e: unknown) =>
           log(`⚠️ [SCHEDULE] Notification ${n.id} could not be scheduled: ${errorKind(e)}`),
         );
       }, WEB_TIMER_LIMIT_MS);
+      this.waiting.set(n.id, timer);
       return;
     }
     await this.registerActions(n);
@@ -93,6 +98,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     await Plugin.schedule({
       notifications: [{ ...schema(n), schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle } }],
     });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      clearTimeout(this.waiting.get(id));
+      this.waiting.delete(id);
+    }
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async requestPermission(): Promise<boolean> {

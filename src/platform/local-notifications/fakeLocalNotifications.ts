@@ -11,6 +11,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   channels: NotificationChannel[] = [];
   shown: LocalNotification[] = [];
   scheduled: ScheduledNotification[] = [];
+  /** Ids withdrawn, in order. */
+  cancelled: number[] = [];
   /** Make the next calls of a kind fail: `failExactSchedule` refuses exact timing only. */
   failChannels = false;
   failExactSchedule = false;
@@ -37,6 +39,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   async schedule(notification: ScheduledNotification): Promise<void> {
     if (this.failSchedule || (this.failExactSchedule && notification.exact)) throw new Error("schedule refused");
     this.scheduled.push(notification);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push(...ids);
+    this.scheduled = this.scheduled.filter((n) => !ids.includes(n.id));
+    this.shown = this.shown.filter((n) => !ids.includes(n.id));
   }
 
   async requestPermission(): Promise<boolean> {

@@ -1,13 +1,33 @@
 import { useEffect, useRef, useState } from "react";
 import { errorKind, log } from "../../app/core/log";
-import type { MapViewProps } from "./MapTypes";
+import type { CameraPosition, MapViewProps } from "./MapTypes";
 import { hasWebGl2, MapLibreEngine } from "./maplibreEngine";
 import type { TileSettings } from "./tileStyle";
 
 let engine: MapLibreEngine | undefined;
 
+type Props = MapViewProps & { streetsUrl?: string; tiles?: TileSettings };
+
+/** The views showing the map, newest last; a view that closes hands the map back to the one below it. */
+interface Holder {
+  host: HTMLDivElement;
+  latest: { current: Props };
+  /** Where its camera stood when a newer view took the map. */
+  camera?: CameraPosition;
+}
+const holders: Holder[] = [];
+
+function attachTo(e: MapLibreEngine, h: Holder): void {
+  e.attach(h.host, {
+    onCameraMoveStarted: () => h.latest.current.onCameraMoveStarted?.(),
+    onCameraMove: (c) => h.latest.current.onCameraMove?.(c),
+    onCameraIdle: (c) => h.latest.current.onCameraIdle?.(c),
+    onTap: (p) => h.latest.current.onTap?.(p),
+  });
+}
+
 /** The map drawn by MapLibre; one map for the whole run, shown in whichever view is mounted. */
-export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string; tiles?: TileSettings }) {
+export function MapLibreMapView(props: Props) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -36,27 +56,46 @@ export function MapLibreMapView(props: MapViewProps & { streetsUrl?: string; til
       engine.jumpTo(props.initialCamera);
     }
     const e = engine;
-    e.attach(el, {
-      onCameraMoveStarted: () => latest.current.onCameraMoveStarted?.(),
-      onCameraMove: (c) => latest.current.onCameraMove?.(c),
-      onCameraIdle: (c) => latest.current.onCameraIdle?.(c),
-      onTap: (p) => latest.current.onTap?.(p),
-    });
+    const below = holders[holders.length - 1];
+    if (below) below.camera = e.camera();
+    const mine: Holder = { host: el, latest };
+    holders.push(mine);
+    attachTo(e, mine);
     if (props.style) e.setStyle(props.style);
     setReady(e);
     latest.current.onMapCreated?.(e);
     return () => {
+      const i = holders.indexOf(mine);
+      const wasTop = i === holders.length - 1;
+      if (i >= 0) holders.splice(i, 1);
       e.setMarkers([]);
       e.setPolylines([]);
       e.setCircles([]);
       e.detach(el);
+      const back = holders[holders.length - 1];
+      if (!wasTop || !back) return;
+      // The view below gets the map back as it left it.
+      const p = back.latest.current;
+      attachTo(e, back);
+      if (back.camera) e.jumpTo(back.camera);
+      if (p.style) e.setStyle(p.style);
+      e.setMarkers(p.markers);
+      e.setPolylines(p.polylines);
+      e.setCircles(p.circles);
+      e.setPadding(p.bottomPadding ?? 0);
     };
   }, []);
 
-  useEffect(() => ready?.setMarkers(props.markers), [ready, props.markers]);
-  useEffect(() => ready?.setPolylines(props.polylines), [ready, props.polylines]);
-  useEffect(() => ready?.setCircles(props.circles), [ready, props.circles]);
-  useEffect(() => ready?.setPadding(props.bottomPadding ?? 0), [ready, props.bottomPadding]);
+  // Only the view that shows the map draws on it; the one below redraws when it gets the map back.
+  const shown = () => (holders[holders.length - 1]?.host === host.current ? ready : undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` reads the holder stack at run time
+  useEffect(() => shown()?.setMarkers(props.markers), [ready, props.markers]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  useEffect(() => shown()?.setPolylines(props.polylines), [ready, props.polylines]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  useEffect(() => shown()?.setCircles(props.circles), [ready, props.circles]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  useEffect(() => shown()?.setPadding(props.bottomPadding ?? 0), [ready, props.bottomPadding]);
 
   return (
     <div

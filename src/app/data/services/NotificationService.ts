@@ -389,6 +389,15 @@ export class NotificationService implements PushTokens, RideReminders {
       });
   }
 
+  /** Withdraws a cancelled booking's reminders; never fails towards its caller. */
+  cancelRideReminder(scheduledTime: Date, destinationAddress: string): Promise<void> {
+    return this.reminder()
+      .then((r) => r.cancel(scheduledTime, destinationAddress))
+      .catch((e: unknown) => {
+        log(`⚠️ [SCHEDULE] Reminder cancel failed: ${errorKind(e)}`);
+      });
+  }
+
   /** Opens the alarm page of the stored booking, once per booking. */
   _showScheduledRideAlarm(): Promise<void> {
     return this.reminder().then((r) => r.showAlarm());

@@ -9,6 +9,7 @@ import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { i18n } from "../../translations/translate";
 import { NotificationService } from "./NotificationService";
+import { PreferenceKeys } from "./PreferenceKeys";
 import { Preferences } from "./Preferences";
 import { reminderZone } from "./ScheduledRideReminder";
 
@@ -182,5 +183,23 @@ describe("the alarm page", () => {
     await service.scheduleRideReminder(new Date(NOW.getTime() + 60 * MIN), "Mezzeh");
     await service.onLocalNotificationTap({ actionId: "tap", payload: local.scheduled[0].payload });
     expect(alarms()).toHaveLength(1);
+  });
+});
+
+describe("cancelling the reminders", () => {
+  it("withdraws the three notifications and the in-app alarms; the record goes only when it is this booking's", async () => {
+    const ride = new Date(NOW.getTime() + 60 * MIN);
+    const base = Math.trunc(ride.getTime() / 1000);
+    await service.scheduleRideReminder(ride, "Mezzeh");
+    const other = new Date(NOW.getTime() + 120 * MIN);
+    await service.cancelRideReminder(other, "Mezzeh");
+    expect(storage.data.get(PreferenceKeys.scheduledRideDestination)).toBe("Mezzeh");
+    await service.cancelRideReminder(ride, "Mezzeh");
+    expect(local.cancelled.slice(-3)).toEqual([base, base + 1, base + 3]);
+    expect(local.scheduled).toEqual([]);
+    expect(storage.data.has(PreferenceKeys.scheduledRideDestination)).toBe(false);
+    await vi.advanceTimersByTimeAsync(61 * MIN);
+    expect(alarms()).toEqual([]);
+    expect(lines).toContainEqual(expect.stringContaining(`Reminders withdrawn: ${base}, ${base + 1}, ${base + 3}`));
   });
 });

@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   ScheduledNotification,
 } from "../../../platform/local-notifications/LocalNotifications";
-import { platform } from "../../../platform/platform";
+import { platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { i18n } from "../../translations/translate";
 import { REMINDER_CHANNEL_ID } from "./notificationChannels";
@@ -66,11 +66,23 @@ export function reminderZone(now: Date): { zone: string; offsetHours: number } {
   return { zone, offsetHours };
 }
 
+/** The handle of a wait that may take several timers; `timer` is the one running now. */
+interface Wait {
+  timer?: TimerHandle;
+}
+
 /** Runs `fn` after `ms` milliseconds, also for waits longer than a single timer allows. */
-function after(ms: number, fn: () => void): void {
+function after(ms: number, fn: () => void, wait: Wait = {}): Wait {
   const timers = platform().timers;
-  if (ms > MAX_TIMER_MS) timers.setTimeout(() => after(ms - MAX_TIMER_MS, fn), MAX_TIMER_MS);
-  else timers.setTimeout(fn, Math.max(0, ms));
+  if (ms > MAX_TIMER_MS) wait.timer = timers.setTimeout(() => after(ms - MAX_TIMER_MS, fn, wait), MAX_TIMER_MS);
+  else wait.timer = timers.setTimeout(fn, Math.max(0, ms));
+  return wait;
+}
+
+/** The ids of a booking's notifications: its instant in whole seconds, plus 1 (ride time) and plus 3 (confirmation). */
+export function reminderIds(scheduledTime: Date): number[] {
+  const base = Math.trunc(scheduledTime.getTime() / 1000);
+  return [base, base + 1, base + 3];
 }
 
 export interface ScheduledRideReminderDeps {
@@ -81,7 +93,38 @@ export interface ScheduledRideReminderDeps {
 
 /** The reminders of a booked ride: three local notifications, a stored record and in-app alarm timers. */
 export class ScheduledRideReminder {
+  /** The in-app alarm waits of each booking, by its base id. */
+  private readonly waits = new Map<number, Wait[]>();
+
   constructor(private deps: ScheduledRideReminderDeps) {}
+
+  /**
+   * Withdraws a booking's notifications and in-app alarms; its stored record goes when it holds this
+   * destination and time. Never fails towards its caller.
+   */
+  async cancel(scheduledTime: Date, destinationAddress: string): Promise<void> {
+    const ids = reminderIds(scheduledTime);
+    for (const w of this.waits.get(ids[0]) ?? []) platform().timers.clearTimeout(w.timer);
+    this.waits.delete(ids[0]);
+    try {
+      await this.deps.local().cancel(ids);
+      log(`🗑️ [SCHEDULE] Reminders withdrawn: ${ids.join(", ")}`);
+    } catch (e) {
+      log(`⚠️ [SCHEDULE] Reminders could not be withdrawn: ${errorKind(e)}`);
+    }
+    try {
+      const prefs = await Preferences.getInstance();
+      const time = `${two(scheduledTime.getHours())}:${two(scheduledTime.getMinutes())}`;
+      if (
+        prefs.getString(PreferenceKeys.scheduledRideDestination) === destinationAddress &&
+        prefs.getString(PreferenceKeys.scheduledRideTime) === time
+      ) {
+        await prefs.removeAll(SCHEDULED_RIDE_KEYS);
+      }
+    } catch (e) {
+      log(`⚠️ [SCHEDULE] Stored booking could not be cleared: ${errorKind(e)}`);
+    }
+  }
 
   /** Never fails towards its caller; every step logs its own failure and the next one runs. */
   async schedule(scheduledTime: Date, destinationAddress: string): Promise<void> {
@@ -196,8 +239,9 @@ export class ScheduledRideReminder {
     }
 
     const armedAt = platform().clock.now();
-    after(reminderAt - armedAt, () => void this.showAlarm());
-    if (rideAhead) after(rideAt - armedAt, () => void this.showAlarm());
+    const waits = [after(reminderAt - armedAt, () => void this.showAlarm())];
+    if (rideAhead) waits.push(after(rideAt - armedAt, () => void this.showAlarm()));
+    this.waits.set(baseId, [...(this.waits.get(baseId) ?? []), ...waits]);
 
     try {
       await local.show({

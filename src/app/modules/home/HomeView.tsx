@@ -29,6 +29,7 @@ import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { RiderRide } from "../../data/contracts/RiderRide";
+import { RiderScreens, type RiderSheetHome } from "../../data/contracts/RiderScreens";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
@@ -455,11 +456,32 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
   );
 });
 
-/** The rider's sheet; the sheets themselves come with the rider's screens, each in its slot. */
-const RideSheetArea = observer(({ ride }: { ride: RiderRide }) => {
+/** The rider's sheet: the ride flow's sheets when it has registered them, else the bare title. */
+const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: RiderSheetHome; links: Links }) => {
   if (ride.isConfirmingPickupSpot) return null;
   const sheet = riderSheet(ride.rideStatus, ride.destinationLocation !== undefined);
   const tall = ACTIVE_STATUSES.includes(ride.rideStatus);
+  const screens = registry.maybeFind(RiderScreens);
+  if (screens) {
+    const Sheet = screens.sheet;
+    const covered = navigator.current?.name !== AppRoutes.home;
+    return (
+      <Box
+        data-sheet={sheet}
+        sx={{
+          flexShrink: 0,
+          maxHeight: tall ? "75vh" : "62vh",
+          overflowY: "auto",
+          overscrollBehavior: "none",
+          mt: "-24px",
+          position: "relative",
+          zIndex: 2,
+        }}
+      >
+        <Sheet home={home} links={links} covered={covered} />
+      </Box>
+    );
+  }
   return (
     <Box
       data-sheet={sheet}
@@ -691,7 +713,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           </Box>
         )}
       </Box>
-      {!isDriver && <RideSheetArea ride={ride} />}
+      {!isDriver && <RideSheetArea ride={ride} home={home} links={linkPort} />}
       {driverRide?.isOnTrip && (
         <DriverTripSheet trip={driverRide} meter={registry.maybeFind(TripMeterService)} links={linkPort} />
       )}

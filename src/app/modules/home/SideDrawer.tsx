@@ -24,6 +24,8 @@ import { config } from "../../../config";
 import type { Links } from "../../../platform/links/Links";
 import { log } from "../../core/log";
 import { navigator } from "../../core/navigator";
+import { registry } from "../../core/registry";
+import { RiderScreens } from "../../data/contracts/RiderScreens";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
@@ -170,7 +172,11 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
   const openRow = (row: Row) => {
     props.onClose();
     if (row.route) void navigator.toNamed(row.route);
-    else if (row.key === "scheduled_rides_title") log("🗓️ [SCHEDULE] The scheduled rides page comes with the ride flow");
+    else if (row.key === "scheduled_rides_title") {
+      const screens = registry.maybeFind(RiderScreens);
+      if (screens) screens.openScheduledRides();
+      else log("🗓️ [SCHEDULE] The scheduled rides page is not registered");
+    }
   };
   const avatar = ImageHelper.getImageUrl(session.userAvatar);
   return (

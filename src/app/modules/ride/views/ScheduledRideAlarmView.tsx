@@ -1,6 +1,14 @@
-import { Box, Button, Stack, Typography } from "@mui/material";
+import AlarmIcon from "@mui/icons-material/Alarm";
+import CheckIcon from "@mui/icons-material/Check";
+import CarIcon from "@mui/icons-material/DirectionsCar";
+import TaxiIcon from "@mui/icons-material/LocalTaxi";
+import PinIcon from "@mui/icons-material/LocationOn";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PlaceIcon from "@mui/icons-material/Place";
+import { Box, Button, Divider } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { platform } from "../../../../platform/platform";
 import { errorKind, log } from "../../../core/log";
 import type { ScheduledRideAlarmPageProps } from "../../../data/contracts/ServicePages";
@@ -10,57 +18,161 @@ import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 
 export const ALARM_SOUND = "sounds/incoming_ride.mp3";
 
-function Row({ label, value }: { label: string; value: string }) {
-  if (value === "") return null;
+/** The elastic-in curve (period 0.4), sampled for CSS `linear()`. */
+function elasticIn(t: number): number {
+  const p = 0.4;
+  const s = p / 4;
+  if (t <= 0 || t >= 1) return t <= 0 ? 0 : 1;
+  const u = t - 1;
+  return -(2 ** (10 * u)) * Math.sin(((u - s) * (Math.PI * 2)) / p);
+}
+export const ELASTIC_IN = `linear(${Array.from({ length: 41 }, (_, i) => elasticIn(i / 40).toFixed(4)).join(", ")})`;
+
+const rock = keyframes`from { transform: rotate(-0.15rad); } to { transform: rotate(0.15rad); }`;
+const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1.05); }`;
+const slideUp = keyframes`from { transform: translateY(60px); } to { transform: translateY(0); }`;
+/** The fade runs over the last 80 % of the slide's clock. */
+const fadeLate = keyframes`0% { opacity: 0; } 20% { opacity: 0; } 100% { opacity: 1; }`;
+const STILL = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } };
+
+/** Whether the fare row shows: a fare text other than empty and "0.0". */
+export function showsFare(fare: string): boolean {
+  return fare !== "" && fare !== "0.0";
+}
+
+function Row({ icon, color, label, value }: { icon: ReactNode; color: string; label: string; value: string }) {
   return (
-    <Stack spacing={0.25}>
-      <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(13) }}>{label}</Typography>
-      <Typography sx={{ color: "#fff", fontSize: rem(17), fontWeight: 600 }}>{value}</Typography>
-    </Stack>
+    <Box data-alarm-row={label} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.25 }}>
+      <Box sx={{ p: 1, borderRadius: "12px", bgcolor: `${color}33`, color, display: "grid" }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(12) }}>{label}</Box>
+        <Box
+          sx={{
+            color: "#fff",
+            fontSize: rem(15),
+            fontWeight: 600,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            minHeight: "1.2em",
+          }}
+        >
+          {value}
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
-/** The full-screen alarm of a scheduled ride that is due; its alarm sound loops while it is open. */
+/** The full-screen alert of a scheduled ride that is due; its alarm loops until it closes. */
 export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(props: ScheduledRideAlarmPageProps) {
   useEffect(() => {
     const player = platform().audio();
     player
-      .play(ALARM_SOUND, { loop: true, volume: 1 })
-      .catch((e: unknown) => log(`⚠️ [SCHEDULE] Alarm sound failed: ${errorKind(e)}`));
-    return () => player.release();
+      .play(ALARM_SOUND, { loop: true, volume: 1.0 })
+      .catch((e: unknown) => log(`🔔 [ALARM] Could not play alarm sound: ${errorKind(e)}`));
+    return () => {
+      void player.stop().catch(() => undefined);
+      player.release();
+    };
   }, []);
+
+  const rows: { key: string; icon: ReactNode; color: string; label: string; value: string }[] = [
+    { key: "pickup", icon: <PinIcon />, color: "#4CAF50", label: tr("pickup_point"), value: props.pickup },
+    { key: "dropoff", icon: <PlaceIcon />, color: "#F44336", label: tr("dropoff_point"), value: props.destination },
+  ];
+  if (showsFare(props.fare)) {
+    rows.push({
+      key: "fare",
+      icon: <PaymentsIcon />,
+      color: "#FFC107",
+      label: tr("estimated_price"),
+      value: `${props.fare} SYP`,
+    });
+  }
+  if (props.carType !== "") {
+    rows.push({ key: "car", icon: <CarIcon />, color: "#2196F3", label: tr("vehicle_type"), value: props.carType });
+  }
 
   return (
     <FullScreenPanel
       testId="scheduled-ride-alarm"
-      background="linear-gradient(180deg, #003384 0%, #001A45 100%)"
+      background="linear-gradient(180deg, #0B1B33 0%, #0D47A1 100%)"
       fadeMs={400}
     >
-      <Stack spacing={1} sx={{ alignItems: "center", mt: 6 }}>
-        <Box aria-hidden="true" sx={{ fontSize: rem(56) }}>
-          ⏰
+      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, mt: 4 }}>
+          <AlarmIcon
+            data-testid="alarm-bell"
+            sx={{
+              color: "#FFC107",
+              fontSize: 56,
+              animation: `${rock} 400ms ${ELASTIC_IN} infinite alternate`,
+              ...STILL,
+            }}
+          />
+          <Box component="h1" sx={{ m: 0, color: "#fff", fontSize: rem(24), fontWeight: 700, textAlign: "center" }}>
+            {tr("scheduled_alarm_title")}
+          </Box>
+          <Box data-testid="alarm-time" sx={{ color: "#fff", fontSize: rem(40), fontWeight: 700 }}>
+            {props.time}
+          </Box>
+          <Box
+            sx={{
+              my: 2,
+              width: 110,
+              height: 110,
+              borderRadius: "50%",
+              bgcolor: "#FFC107",
+              display: "grid",
+              placeItems: "center",
+              boxShadow: "0 0 40px rgba(255,193,7,0.6)",
+              animation: `${breathe} 1500ms ease-in-out infinite alternate`,
+              ...STILL,
+            }}
+          >
+            <TaxiIcon sx={{ fontSize: 56, color: "#0B1B33" }} />
+          </Box>
         </Box>
-        <Typography variant="h5" sx={{ color: "#fff", fontWeight: 700, textAlign: "center" }}>
-          {tr("scheduled_alarm_title")}
-        </Typography>
-        {props.time !== "" && (
-          <Typography sx={{ color: "#fff", fontSize: rem(40), fontWeight: 700 }}>{props.time}</Typography>
-        )}
-      </Stack>
-      <Stack spacing={2} sx={{ mt: 4, p: 2.5, borderRadius: 4, bgcolor: "rgba(255,255,255,0.08)" }}>
-        <Row label={tr("dropoff_point")} value={props.destination} />
-        <Row label={tr("pickup_point")} value={props.pickup} />
-        <Row label={tr("estimated_price")} value={props.fare} />
-        <Row label={tr("vehicle_type")} value={props.carType} />
-      </Stack>
-      <Box sx={{ flex: 1 }} />
-      <Button
-        onClick={props.onClose}
-        variant="contained"
-        sx={{ py: 1.5, borderRadius: 3, bgcolor: "#fff", color: "#003384", fontWeight: 700 }}
-      >
-        {tr("close")}
-      </Button>
+        <Box sx={{ animation: `${slideUp} 800ms ease-out both`, ...STILL }}>
+          <Box
+            data-testid="alarm-details"
+            sx={{
+              p: 2,
+              borderRadius: "20px",
+              bgcolor: "rgba(255,255,255,0.08)",
+              animation: `${fadeLate} 800ms linear both`,
+              ...STILL,
+            }}
+          >
+            {rows.map((r, i) => (
+              <Fragment key={r.key}>
+                {i > 0 && <Divider sx={{ borderColor: "rgba(255,255,255,0.12)" }} />}
+                <Row icon={r.icon} color={r.color} label={r.label} value={r.value} />
+              </Fragment>
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Button
+          onClick={props.onClose}
+          variant="contained"
+          startIcon={<CheckIcon />}
+          sx={{
+            py: 1.5,
+            borderRadius: "14px",
+            bgcolor: "#FFC107",
+            color: "#0B1B33",
+            fontWeight: 700,
+            animation: `${fadeLate} 800ms linear both`,
+            ...STILL,
+            "&:hover": { bgcolor: "#FFB300" },
+          }}
+        >
+          {tr("understood")}
+        </Button>
+      </Box>
     </FullScreenPanel>
   );
 });
