@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorView } from "./NavigatorView";
 import { navigator } from "./navigator";
@@ -53,5 +53,17 @@ describe("navigator view", () => {
     act(() => void navigator.handleSystemBack());
     expect(await picked).toBeUndefined();
     expect(navigator.stack.map((e) => e.name)).toEqual(["/first"]);
+  });
+
+  it("a page pushed over a sheet covers it until it goes", async () => {
+    navigator.setRoutes([{ name: "/first", page: () => <p>first</p> }]);
+    navigator.offAllNamed("/first");
+    render(<NavigatorView />);
+    act(() => void navigator.openOverlay("sheet", () => <p>the sheet</p>));
+    expect(await screen.findByText("the sheet")).not.toBeNull();
+    act(() => void navigator.push(() => <p>picker</p>, { tag: "picker" }));
+    expect(screen.queryByText("the sheet")).toBeNull();
+    act(() => navigator.back());
+    expect(await screen.findByText("the sheet")).not.toBeNull();
   });
 });

@@ -22,7 +22,12 @@ export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNo
           <PageSlot key={entry.id} entry={entry} visible={entry === top} wrapPage={wrapPage} />
         ) : null,
       )}
-      {stack.map((entry) => (entry.kind === "page" ? null : <OverlaySlot key={entry.id} entry={entry} />))}
+      {stack.map((entry, i) =>
+        // A page pushed over a dialog or sheet covers it; it shows again when that page goes.
+        entry.kind === "page" || stack.slice(i + 1).some((e) => e.kind === "page") ? null : (
+          <OverlaySlot key={entry.id} entry={entry} />
+        ),
+      )}
     </>
   );
 });

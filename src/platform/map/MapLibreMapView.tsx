@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { errorKind, log } from "../../app/core/log";
-import type { CameraPosition, MapViewProps } from "./MapTypes";
+import type { CameraPosition, MapController, MapViewProps } from "./MapTypes";
 import { hasWebGl2, MapLibreEngine } from "./maplibreEngine";
 import type { TileSettings } from "./tileStyle";
 
@@ -16,6 +16,31 @@ interface Holder {
   camera?: CameraPosition;
 }
 const holders: Holder[] = [];
+
+const isShown = (h: Holder) => holders[holders.length - 1] === h;
+
+/**
+ * The map's controls as one view holds them: while another view shows the map, camera moves are kept
+ * for its return instead of moving the map under the other view.
+ */
+function controllerFor(e: MapLibreEngine, h: Holder): MapController {
+  return {
+    animateTo: (target) => {
+      if (isShown(h)) return e.animateTo(target);
+      if (h.camera) h.camera = { ...h.camera, target };
+      return Promise.resolve();
+    },
+    animateCamera: (camera) => {
+      if (isShown(h)) return e.animateCamera(camera);
+      h.camera = camera;
+      return Promise.resolve();
+    },
+    animateToBounds: (bounds, margin) => (isShown(h) ? e.animateToBounds(bounds, margin) : Promise.resolve()),
+    setStyle: (style) => {
+      if (isShown(h)) e.setStyle(style);
+    },
+  };
+}
 
 function attachTo(e: MapLibreEngine, h: Holder): void {
   e.attach(h.host, {
@@ -63,7 +88,7 @@ export function MapLibreMapView(props: Props) {
     attachTo(e, mine);
     if (props.style) e.setStyle(props.style);
     setReady(e);
-    latest.current.onMapCreated?.(e);
+    latest.current.onMapCreated?.(controllerFor(e, mine));
     return () => {
       const i = holders.indexOf(mine);
       const wasTop = i === holders.length - 1;

@@ -2,7 +2,17 @@ import CloseIcon from "@mui/icons-material/Close";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import PlaceIcon from "@mui/icons-material/PlaceOutlined";
 import SearchIcon from "@mui/icons-material/Search";
-import { Box, Button, CircularProgress, Divider, IconButton, InputBase } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputBase,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, useEffect, useState } from "react";
 import { DEFAULT_POSITION, type MapCircle, type MapViewProps } from "../../../../platform/map/MapTypes";
@@ -11,7 +21,7 @@ import { registry } from "../../../core/registry";
 import { rem } from "../../../theme/rem";
 import { MapView } from "../../../widgets/MapView";
 import { RuvoLiftPin } from "../../../widgets/RuvoLiftPin";
-import { TitledPage } from "../../../widgets/TitledPage";
+import { BackButton } from "../../../widgets/TitledPage";
 import { RideController } from "../RideController";
 import { MapPickerState } from "./placeSearchStates";
 import { closePage } from "./plainPages";
@@ -103,7 +113,10 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
 ));
 
 const Pin = observer(({ state }: { state: MapPickerState }) => (
-  <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none", zIndex: 2 }}>
+  <Box
+    data-pin-lifted={state.isMapMoving ? "true" : "false"}
+    sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none", zIndex: 2 }}
+  >
     <RuvoLiftPin lifted={state.isMapMoving} size={44} />
   </Box>
 ));
@@ -177,8 +190,16 @@ export const MapPickerView = observer(({ isPickup, saveMode = false, map: TheMap
       ]
     : [];
   return (
-    <TitledPage title={isPickup ? "Pick Pickup Point" : "Pick Destination"}>
-      <Box data-testid="map-picker" sx={{ position: "absolute", inset: 0 }}>
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <BackButton />
+          <Typography component="h1" sx={{ flex: 1, fontSize: "1.25rem", fontWeight: 600, mx: 1 }}>
+            {isPickup ? "Pick Pickup Point" : "Pick Destination"}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box data-testid="map-picker" sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
         <TheMap
           initialCamera={initialCamera}
           markers={NO_MARKERS}
@@ -195,6 +216,6 @@ export const MapPickerView = observer(({ isPickup, saveMode = false, map: TheMap
         <SearchBox state={state} />
         <Confirm state={state} />
       </Box>
-    </TitledPage>
+    </Box>
   );
 });
