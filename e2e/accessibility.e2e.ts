@@ -302,6 +302,39 @@ if (hasDrawer) {
     ["profile", shown("/profile"), fromDrawer("/profile", "profile")],
     ["ride history", shown("/ride-history"), fromDrawer("/ride-history", "ride_history")],
     ["settings", shown("/settings"), fromDrawer("/settings", "settings")],
+    ["scheduled rides", shown("scheduled-rides"), fromDrawer("scheduled-rides", "scheduled_rides_title")],
+    [
+      "place search",
+      shown("destination-search"),
+      async (page, lang) => {
+        await signedInHome(page, lang);
+        await page.getByTestId("where-to-field").click();
+        await waitForRoute(page, "destination-search");
+      },
+    ],
+    [
+      "map picker",
+      shown("map-picker"),
+      async (page, lang) => {
+        await signedInHome(page, lang);
+        await page.getByTestId("where-to-field").click();
+        await page.locator(shown("destination-search")).getByText(texts[lang].pick_from_map).click();
+        await waitForRoute(page, "map-picker");
+      },
+    ],
+    [
+      "ride confirmation sheet",
+      '[data-testid="confirmation-sheet"]',
+      async (page, lang) => {
+        await signedInHome(page, lang);
+        await page.getByTestId("where-to-field").click();
+        const search = page.locator(shown("destination-search"));
+        await search.getByTestId("destination-field").fill("marj");
+        await search.getByRole("button", { name: "Marjeh Square, Damascus" }).click();
+        await search.getByTestId("confirm-destination").click();
+        await page.getByTestId("confirmation-sheet").waitFor();
+      },
+    ],
     [
       "notifications inbox",
       shown("/notification"),

@@ -86,7 +86,7 @@ const Results = observer(({ state }: { state: DestinationSearchState }) => {
   const ride = state.ride;
   if (state.isSearching) {
     return (
-      <Box sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, color: "grey.600" }}>
+      <Box sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, color: "grey.700" }}>
         <CircularProgress size={28} />
         {tr("searching_locations")}
       </Box>
@@ -94,7 +94,7 @@ const Results = observer(({ state }: { state: DestinationSearchState }) => {
   }
   const saved = (ride.homeLocation ? 1 : 0) + (ride.workLocation ? 1 : 0) + ride.customPlaces.length;
   return (
-    <List data-testid="search-list">
+    <List component="div" data-testid="search-list">
       <ListItemButton
         onClick={() => void state.pickFromMap().catch((e: unknown) => log(`⚠️ [SEARCH] Map pick: ${errorKind(e)}`))}
       >
@@ -149,7 +149,7 @@ const Results = observer(({ state }: { state: DestinationSearchState }) => {
           ))}
         </>
       ) : (
-        <Box sx={{ p: 4, textAlign: "center", color: "grey.600", fontSize: rem(14) }}>{tr("no_results")}</Box>
+        <Box sx={{ p: 4, textAlign: "center", color: "grey.700", fontSize: rem(14) }}>{tr("no_results")}</Box>
       )}
     </List>
   );

@@ -92,7 +92,7 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
               }}
               sx={{ display: "flex", gap: 1, alignItems: "center", px: 1.5, py: 1.25, cursor: "pointer" }}
             >
-              <PlaceIcon sx={{ color: "grey.600" }} />
+              <PlaceIcon sx={{ color: "grey.700" }} />
               <Box
                 sx={{
                   fontSize: rem(14),

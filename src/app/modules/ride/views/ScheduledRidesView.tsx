@@ -139,7 +139,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
         <Box sx={{ display: "flex", gap: 1.25 }}>
           <PinIcon sx={{ color: "#1E88E5", fontSize: 20 }} />
           <Box>
-            <Box sx={{ color: "grey.600", fontSize: rem(11) }}>{tr("pickup_location")}</Box>
+            <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{tr("pickup_location")}</Box>
             <Box sx={{ fontSize: rem(14), fontWeight: 500 }}>{textForm(ride.pickup_address) ?? "---"}</Box>
           </Box>
         </Box>
@@ -147,7 +147,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
         <Box sx={{ display: "flex", gap: 1.25 }}>
           <FlagIcon sx={{ color: "#E53935", fontSize: 20 }} />
           <Box>
-            <Box sx={{ color: "grey.600", fontSize: rem(11) }}>{tr("where_to")}</Box>
+            <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{tr("where_to")}</Box>
             <Box sx={{ fontSize: rem(14), fontWeight: 500 }}>{textForm(ride.dropoff_address) ?? "---"}</Box>
           </Box>
         </Box>
@@ -263,7 +263,7 @@ const Body = observer(({ state }: { state: ScheduledRidesState }) => {
         >
           <CalendarIcon sx={{ fontSize: 64, color: "#B0BEC5" }} />
           <Box sx={{ fontWeight: 700 }}>{tr("no_scheduled_rides")}</Box>
-          <Box sx={{ color: "grey.600", fontSize: rem(13) }}>{tr("no_scheduled_rides_sub")}</Box>
+          <Box sx={{ color: "grey.700", fontSize: rem(13) }}>{tr("no_scheduled_rides_sub")}</Box>
         </Box>
       ) : (
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, minHeight: "100%" }}>

@@ -93,14 +93,14 @@ function CouponRow({ coupon, onApply }: { coupon: CouponModel; onApply: (code: s
         <TicketIcon sx={{ color: "#fff", fontSize: 18 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: rem(14), fontWeight: 700, color: valid ? "#0F172A" : "#757575" }}>
+        <Box sx={{ fontSize: rem(14), fontWeight: 700, color: valid ? "#0F172A" : "#616161" }}>
           <bdi>{coupon.code}</bdi>{" "}
-          <Box component="span" sx={{ fontSize: rem(12), color: valid ? BRAND_BLUE : "#9E9E9E" }}>
+          <Box component="span" sx={{ fontSize: rem(12), color: valid ? BRAND_BLUE : "#6B6B6B" }}>
             ({coupon.discountFormatted})
           </Box>
         </Box>
         {valid ? (
-          <Box sx={{ color: "#757575", fontSize: rem(10) }}>
+          <Box sx={{ color: "#616161", fontSize: rem(10) }}>
             {trParams("uses_remaining", { remaining: coupon.remainingUses, total: coupon.usageLimit })}
           </Box>
         ) : (
@@ -164,11 +164,11 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
         </Box>
         <Box sx={{ flex: 1, fontSize: rem(17), fontWeight: 700, color: "#1E293B" }}>{tr("coupon_code")}</Box>
         <IconButton aria-label={tr("cancel")} onClick={onClose}>
-          <CloseIcon sx={{ color: "grey.600" }} />
+          <CloseIcon sx={{ color: "grey.700" }} />
         </IconButton>
       </Box>
       <AppliedBanner ride={ride} onRemoved={onClose} />
-      <Box sx={{ mt: 1.25, mb: 1, color: "#757575", fontSize: rem(12), fontWeight: 600 }}>
+      <Box sx={{ mt: 1.25, mb: 1, color: "#616161", fontSize: rem(12), fontWeight: 600 }}>
         {tr("or_enter_manually")}
       </Box>
       <Box
@@ -233,7 +233,7 @@ function PaymentOption(props: { icon: ReactNode; title: string; subtitle?: strin
       {props.icon}
       <Box>
         <Box sx={{ fontWeight: 600 }}>{props.title}</Box>
-        {props.subtitle && <Box sx={{ color: "grey.600", fontSize: rem(11) }}>{props.subtitle}</Box>}
+        {props.subtitle && <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{props.subtitle}</Box>}
       </Box>
     </ButtonBase>
   );

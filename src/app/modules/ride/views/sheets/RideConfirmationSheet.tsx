@@ -41,7 +41,7 @@ export function ActionDropdown({ icon, label, onTap }: { icon: ReactNode; label:
         justifyContent: "flex-start",
       }}
     >
-      <ArrowDownIcon sx={{ color: "grey.600", fontSize: 20 }} />
+      <ArrowDownIcon sx={{ color: "grey.700", fontSize: 20 }} />
       <Box
         sx={{
           flex: 1,
@@ -154,9 +154,9 @@ export const CarTypeCard = observer(
               </Box>
             )}
           </Box>
-          {description !== "" && <Box sx={{ color: "#757575", fontSize: rem(9), lineHeight: 1.2 }}>{description}</Box>}
+          {description !== "" && <Box sx={{ color: "#616161", fontSize: rem(9), lineHeight: 1.2 }}>{description}</Box>}
           {ride.durationText !== "---" && (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "grey.600", fontSize: rem(9) }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "grey.700", fontSize: rem(9) }}>
               <ClockIcon sx={{ fontSize: 10 }} />
               <span data-testid="car-duration">{displayDuration(ride.durationText, i18n.languageCode)}</span>
             </Box>

@@ -42,7 +42,7 @@ export function AddressRow({
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
       <Box sx={{ color, display: "grid", "& svg": { fontSize: 20 } }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ color: "#9E9E9E", fontSize: rem(12) }}>{label}</Box>
+        <Box sx={{ color: "#6B6B6B", fontSize: rem(12) }}>{label}</Box>
         <Box
           sx={{
             fontSize: rem(14),
@@ -125,10 +125,10 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
-            <Box sx={{ color: "grey.600", fontSize: rem(13) }}>{tr("pickup_location_label")}</Box>
+            <Box sx={{ color: "grey.700", fontSize: rem(13) }}>{tr("pickup_location_label")}</Box>
             {address(ride.pickupAddress)}
             <Divider sx={{ my: 1 }} />
-            <Box sx={{ color: "grey.600", fontSize: rem(13) }}>{tr("destination_location_label")}</Box>
+            <Box sx={{ color: "grey.700", fontSize: rem(13) }}>{tr("destination_location_label")}</Box>
             {address(ride.destinationAddress)}
           </Box>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 0.75 }}>
@@ -292,7 +292,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
                 </Box>
                 <RatingBadge rating={driver.rating} />
               </Box>
-              <Box data-testid="vehicle-line" sx={{ color: "#757575", fontSize: rem(13), whiteSpace: "pre" }}>
+              <Box data-testid="vehicle-line" sx={{ color: "#616161", fontSize: rem(13), whiteSpace: "pre" }}>
                 {vehicleLine(vehicle)}
               </Box>
             </Box>
@@ -331,7 +331,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
             <Box sx={{ height: 12 }} />
             <AddressRow icon={<PinIcon />} label={tr("destination")} value={ride.destinationAddress} color="#FB8C00" />
             <Box sx={{ mt: 1.5, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <Box sx={{ color: "grey.600" }}>{tr("fare_label")}</Box>
+              <Box sx={{ color: "grey.700" }}>{tr("fare_label")}</Box>
               <Box data-testid="active-fare" sx={{ fontSize: rem(18), fontWeight: 700 }}>
                 {ride.estimatedFare} {tr("currency")}
               </Box>

@@ -82,12 +82,12 @@ function RouteRow(props: { icon: ReactNode; label: string; value: string; muted:
         }}
         sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}
       >
-        <Box sx={{ color: "#757575", fontSize: rem(11) }}>{props.label}</Box>
+        <Box sx={{ color: "#616161", fontSize: rem(11) }}>{props.label}</Box>
         <Box
           sx={{
             fontSize: rem(13),
             fontWeight: 600,
-            color: props.muted ? "grey.600" : "rgba(0,0,0,0.87)",
+            color: props.muted ? "grey.700" : "rgba(0,0,0,0.87)",
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -174,7 +174,7 @@ export const SchedulePaymentButton = observer(
           borderRadius: "12px",
           bgcolor: selected ? "rgba(0,51,132,0.08)" : "#FAFAFA",
           border: selected ? `1.8px solid ${BRAND_BLUE}` : "1px solid #EEEEEE",
-          color: selected ? BRAND_BLUE : "#757575",
+          color: selected ? BRAND_BLUE : "#616161",
           transition: "all 180ms",
           fontFamily: "inherit",
           "& svg": { fontSize: 20 },
@@ -258,7 +258,7 @@ const ScheduleContent = observer(
           </Box>
           <Box sx={{ flex: 1, fontSize: rem(18), fontWeight: 700 }}>{tr("schedule_a_ride")}</Box>
           <IconButton aria-label={tr("cancel")} onClick={onClose}>
-            <CloseIcon sx={{ color: "grey.600" }} />
+            <CloseIcon sx={{ color: "grey.700" }} />
           </IconButton>
         </Box>
         <Box
@@ -282,7 +282,7 @@ const ScheduleContent = observer(
         </Box>
         <Box sx={{ display: "flex", gap: 1.25, mt: 2 }}>
           <Box sx={box}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: "grey.600", fontSize: rem(10) }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: "grey.700", fontSize: rem(10) }}>
               <CalendarIcon sx={{ color: BRAND_BLUE, fontSize: 18 }} />
               {tr("date")}
             </Box>
@@ -306,7 +306,7 @@ const ScheduleContent = observer(
             />
           </Box>
           <Box sx={box}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: "grey.600", fontSize: rem(10) }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: "grey.700", fontSize: rem(10) }}>
               <ClockIcon sx={{ color: BRAND_BLUE, fontSize: 18 }} />
               {tr("time")}
             </Box>

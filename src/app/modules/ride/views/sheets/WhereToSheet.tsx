@@ -144,7 +144,7 @@ function OptionRow(props: {
         <Box sx={{ fontWeight: 700, fontSize: rem(14), color: props.danger ? "#D32F2F" : "inherit" }}>
           {props.title}
         </Box>
-        <Box sx={{ color: "grey.600", fontSize: rem(11) }}>{props.subtitle}</Box>
+        <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{props.subtitle}</Box>
       </Box>
     </ButtonBase>
   );
@@ -203,7 +203,7 @@ export function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
             {o.address !== "" && (
               <Box
                 sx={{
-                  color: "#757575",
+                  color: "#616161",
                   fontSize: rem(12),
                   whiteSpace: "nowrap",
                   overflow: "hidden",
@@ -261,7 +261,7 @@ function AddPlaceDialog({ onClose }: { onClose: (name?: string) => void }) {
         {tr("add_custom_place_title")}
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ color: "grey.600", fontSize: rem(12), mb: 1.5 }}>{tr("add_custom_place_desc")}</Box>
+        <Box sx={{ color: "grey.700", fontSize: rem(12), mb: 1.5 }}>{tr("add_custom_place_desc")}</Box>
         <TextField
           autoFocus
           fullWidth
@@ -600,7 +600,7 @@ export const WhereToSheet = observer(
                     void ride.cancelRide();
                   }}
                 >
-                  <CloseIcon sx={{ color: "grey.600" }} />
+                  <CloseIcon sx={{ color: "grey.700" }} />
                 </IconButton>
               )}
             </Box>
