@@ -29,6 +29,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Links } from "../../../../../platform/links/Links";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
+import { errorKind, log } from "../../../../core/log";
 import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
@@ -505,10 +506,16 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
     };
   }, [api, scale]);
   useEffect(() => {
-    if (!api) return;
-    if (covered) autoplay.stop();
-    else autoplay.play();
-  }, [api, autoplay, covered]);
+    const plugin = api?.plugins()?.autoplay;
+    if (!plugin) return;
+    try {
+      if (covered) plugin.stop();
+      else plugin.play();
+    } catch (e) {
+      // A carousel that cannot scroll (one card, no size yet) has nothing to advance.
+      log(`⚠️ [HOME] Announcement carousel: ${errorKind(e)}`);
+    }
+  }, [api, covered]);
   return (
     <Box
       ref={viewport}
