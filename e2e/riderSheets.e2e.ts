@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { riderPrefs, shown, signInWithPhone, waitForRoute } from "./steps";
+import { shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -24,11 +24,22 @@ async function api(method: string, path: string, token: string, body?: unknown) 
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-const RIDER = "dev-rider-token";
-const DRIVER = "dev-driver-token";
+let RIDER = "";
+let DRIVER = "";
+
+/** The seeded rider, signed in with a token of its own. */
+const riderPrefs = (language: string) => ({
+  auth_token: RIDER,
+  user_id: "1",
+  user_role: "rider",
+  is_first_run: false,
+  language,
+});
 
 /** No ride of the rider or the captain is under way, and the captain is online. */
 async function freshRide(): Promise<void> {
+  RIDER = await tokenFor("+963911111111");
+  DRIVER = await tokenFor("+963922222222");
   for (const token of [RIDER, DRIVER]) {
     const active = (await api("GET", "rides/active", token)).body.ride as { id: number } | null;
     if (active) await api("POST", `rides/${active.id}/status`, token, { status: "cancelled" });

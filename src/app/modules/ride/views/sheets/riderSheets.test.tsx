@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioPlayer } from "../../../../../platform/audio/fakeAudioPlayer";
 import { type FakePlatform, installFakePlatform } from "../../../../../platform/fakePlatform";
 import { json, scriptedApi, setLanguage, snackTexts } from "../../../../../test/authTestKit";
 import { collectLogLines } from "../../../../../test/logLines";
@@ -316,13 +317,9 @@ describe("scheduled ride alarm", () => {
 
   it("a sound that cannot play is logged and the screen stays", async () => {
     setup("en");
-    fake = installFakePlatform();
-    const original = fake.audio;
-    fake.audio = () => {
-      const p = original();
-      p.missing.add("sounds/incoming_ride.mp3");
-      return p;
-    };
+    const silent = new FakeAudioPlayer();
+    silent.missing.add("sounds/incoming_ride.mp3");
+    fake = installFakePlatform({ audio: () => silent });
     render(
       <ScheduledRideAlarmView destination="Mezzeh" pickup="" fare="" carType="" time="10:30" onClose={() => {}} />,
     );
