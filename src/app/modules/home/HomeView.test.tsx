@@ -111,14 +111,16 @@ describe("home screen", () => {
   });
 
   it.each([
-    ["en", "Where to?", "Searching for a driver..."],
-    ["ar", "إلى أين؟", "جارٍ البحث عن كابتن..."],
+    ["en", "Where to?", "Ride requested, booking your trip..."],
+    ["ar", "إلى أين؟", "تم طلب الرحلة، نقوم بحجز رحلة..."],
   ] as const)("in %s shows the sheet of the ride state", async (lang, whereTo, searching) => {
     const { ride } = await mountHome({ lang });
     expect(document.querySelector("[data-sheet]")?.getAttribute("data-sheet")).toBe("where-to");
-    expect(document.querySelector("[data-sheet]")?.textContent).toBe(whereTo);
+    // The ride flow's sheets fill the slot once their code has loaded.
+    const field = await screen.findByTestId("where-to-field", {}, { timeout: 5000 });
+    expect(field.textContent).toBe(whereTo);
     act(() => runInAction(() => (ride.rideStatus = "searching")));
-    expect(document.querySelector("[data-sheet]")?.textContent).toBe(searching);
+    expect(within(await screen.findByTestId("searching-sheet")).getByText(searching)).not.toBeNull();
     expect(q("searching-pulse")).not.toBeNull();
   });
 
