@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigatorView } from "./NavigatorView";
+import { NavigatorView, preloadOverlays } from "./NavigatorView";
 import { navigator } from "./navigator";
 
 afterEach(() => {
@@ -56,6 +56,7 @@ describe("navigator view", () => {
   });
 
   it("a page pushed over a sheet covers it until it goes", async () => {
+    await preloadOverlays();
     navigator.setRoutes([{ name: "/first", page: () => <p>first</p> }]);
     navigator.offAllNamed("/first");
     render(<NavigatorView />);

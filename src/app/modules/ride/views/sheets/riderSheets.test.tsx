@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from "../../../../../platform/audio/fakeAudioPlayer";
 import { type FakePlatform, installFakePlatform } from "../../../../../platform/fakePlatform";
 import { json, scriptedApi, setLanguage, snackTexts } from "../../../../../test/authTestKit";
 import { collectLogLines } from "../../../../../test/logLines";
-import { NavigatorView } from "../../../../core/NavigatorView";
+import { NavigatorView, preloadOverlays } from "../../../../core/NavigatorView";
 import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import { registry } from "../../../../core/registry";
@@ -62,7 +62,10 @@ const withOverlays = (ui: React.ReactNode) =>
     </>,
   );
 
-beforeEach(() => vi.useRealTimers());
+beforeEach(async () => {
+  vi.useRealTimers();
+  await preloadOverlays();
+});
 afterEach(() => {
   cleanup();
   overlays.reset();
