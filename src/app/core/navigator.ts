@@ -54,7 +54,6 @@ class Navigator {
     makeObservable<Navigator, "remove">(this, {
       stack: observableShallow,
       toNamed: action,
-      push: action,
       offAllNamed: action,
       back: action,
       until: action,
@@ -103,22 +102,7 @@ class Navigator {
    * popped with (undefined when the system back button pops it).
    */
   push<R = unknown>(render: () => ReactNode, options: { tag: string }): Promise<R | undefined> {
-    let resolve!: (r: unknown) => void;
-    const done = new Promise<unknown>((r) => {
-      resolve = r;
-    });
-    const entry: StackEntry = {
-      id: nextId++,
-      kind: "page",
-      name: options.tag,
-      args: undefined,
-      render,
-      dismissible: true,
-      scope: Symbol(options.tag),
-      resolve,
-    };
-    this.stack.push(entry);
-    return done as Promise<R | undefined>;
+    return this.openOverlay<R>("page", render, options).done;
   }
 
   /**
@@ -147,8 +131,9 @@ class Navigator {
     while (this.stack.length > 1 && !predicate(this.current!)) this.back();
   }
 
+  /** Opens a dialog, a sheet or a plain page (`push`) as a stack entry. */
   openOverlay<R = unknown>(
-    kind: "dialog" | "sheet",
+    kind: EntryKind,
     render: () => ReactNode,
     options: OverlayOptions = {},
   ): {
