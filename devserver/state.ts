@@ -51,8 +51,6 @@ export interface DevRide {
   distance_text?: string;
   duration_text?: string;
   scheduled_at?: string | null;
-  /** Why the rider or the captain cancelled, as sent. */
-  cancel_reason?: string;
   trip_fare?: number;
   original_price?: number;
   fare_finalized_at?: string | null;
