@@ -1,7 +1,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { SteppingFrameClock } from "../src/app/animations/frameClock";
 import { GLIDE_MS, MarkerAnimator } from "../src/app/animations/MarkerAnimator";
+import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
 import { ApiService } from "../src/app/data/services/ApiService";
 import { RideController } from "../src/app/modules/ride/RideController";

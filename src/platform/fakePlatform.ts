@@ -1,6 +1,7 @@
 import { FakeAppLifecycle } from "./app/fakeAppLifecycle";
 import { FakeAppHost } from "./app-host/fakeAppHost";
 import { FakeAudioPlayer } from "./audio/fakeAudioPlayer";
+import { NodeCanvas } from "./canvas/nodeCanvas";
 import { FakeClipboard } from "./clipboard/fakeClipboard";
 import { FakeCompass } from "./compass/fakeCompass";
 import { FakeDevice } from "./device/fakeDevice";
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   reducedMotion: FakeReducedMotion;
   links: FakeLinks;
+  canvas: NodeCanvas;
   /** Every player `audio()` made, in order. */
   players: FakeAudioPlayer[];
 }
@@ -71,6 +73,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     haptics: new FakeHaptics(),
     reducedMotion: new FakeReducedMotion(),
     links: new FakeLinks(),
+    canvas: new NodeCanvas(),
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: hostTimers,
     clock: hostClock,

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "./app/AppLifecycle";
 import type { AppHost } from "./app-host/AppHost";
 import type { AudioPlayer } from "./audio/AudioPlayer";
+import type { CanvasPort } from "./canvas/Canvas";
 import type { Clipboard } from "./clipboard/Clipboard";
 import type { Compass } from "./compass/Compass";
 import type { Device } from "./device/Device";
@@ -54,6 +55,8 @@ export interface Platform {
   reducedMotion: ReducedMotion;
   /** The one way to open outside addresses, each caller naming the schemes it allows. */
   links: Links;
+  /** Canvas 2D for pictures painted in code. */
+  canvas: CanvasPort;
   fetch: typeof fetch;
   timers: Timers;
   clock: Clock;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { LoopFrameClock, SteppingFrameClock } from "../core/frameClock";
 import { easeInOut } from "./easing";
-import { LoopFrameClock, SteppingFrameClock } from "./frameClock";
 import { GLIDE_MS, MarkerAnimator } from "./MarkerAnimator";
 
 const A = { lat: 33.51, lng: 36.27 };

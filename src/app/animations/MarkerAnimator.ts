@@ -1,6 +1,6 @@
+import { type FrameClock, frameClock } from "../core/frameClock";
 import { bearingDegrees, type LatLng, normLatLng } from "../utils/geo";
 import { easeInOut } from "./easing";
-import { type FrameClock, frameClock } from "./frameClock";
 
 /** One glide from the drawn position to a reported one; reports arrive every few seconds. */
 export const GLIDE_MS = 1200;

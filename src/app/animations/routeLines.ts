@@ -5,14 +5,24 @@ import type { LatLng } from "../utils/geo";
 /** Overlay palette of the ride map (0xAARRGGBB). */
 export const DARK_NAVY = 0xff0b1b33;
 export const SKY_BLUE = 0xff64a9da;
+/** The part of a trip already driven. */
+export const DRIVEN_GREY = 0xffb8c2ce;
 /** Dark navy at alpha 0.3. */
 const GHOST = 0x4d0b1b33;
+const GHOST_WIDTH = 3;
+/** A dot, then a gap of 10 px, in line widths. */
+const GHOST_DASHES = [1, 10 / GHOST_WIDTH] as const;
+
+/** 0xAARRGGBB white at the given opacity. */
+export function whiteAt(opacity: number): number {
+  return ((Math.round(Math.min(1, Math.max(0, opacity)) * 255) << 24) | 0xffffff) >>> 0;
+}
 
 function outlined(points: readonly LatLng[], baseId: string, lineId: string): MapPolyline[] {
   if (points.length < 2) return [];
   return [
-    { id: baseId, points, color: DARK_NAVY, width: 10, zIndex: 1 },
-    { id: lineId, points, color: SKY_BLUE, width: 5, zIndex: 2 },
+    { id: baseId, points, color: DARK_NAVY, width: 10, zIndex: 1, cap: "round", join: "round" },
+    { id: lineId, points, color: SKY_BLUE, width: 5, zIndex: 2, cap: "round", join: "round" },
   ];
 }
 
@@ -26,7 +36,25 @@ export function brandedRouteLines(points: readonly LatLng[]): MapPolyline[] {
   return outlined(points, Ids.ruvoTripRouteBase, Ids.ruvoTripRouteLine);
 }
 
-/** The whole trip route as a faint line while the driver has not started it. */
+/** The whole trip route as a faint dotted line while the driver has not started it. */
 export function ghostTripLine(points: readonly LatLng[]): MapPolyline[] {
-  return points.length < 2 ? [] : [{ id: Ids.ruvoTripGhost, points, color: GHOST, width: 3, zIndex: 1 }];
+  if (points.length < 2) return [];
+  return [
+    {
+      id: Ids.ruvoTripGhost,
+      points,
+      color: GHOST,
+      width: GHOST_WIDTH,
+      zIndex: 1,
+      cap: "butt",
+      join: "miter",
+      dashes: GHOST_DASHES,
+    },
+  ];
+}
+
+/** The part of the trip already driven, in grey. */
+export function drivenTripLine(points: readonly LatLng[]): MapPolyline[] {
+  if (points.length < 2) return [];
+  return [{ id: Ids.ruvoTripDone, points, color: DRIVEN_GREY, width: 6, zIndex: 1, cap: "round", join: "round" }];
 }

@@ -4,6 +4,22 @@ import type { AppLifecycle, AppState } from "./AppLifecycle";
 
 /** Native: the Capacitor app plugin. Browser: page visibility and a history guard entry for back. */
 export class BrowserAppLifecycle implements AppLifecycle {
+  private nativeState: AppState = "resumed";
+
+  constructor() {
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener("appStateChange", ({ isActive }) => {
+        this.nativeState = isActive ? "resumed" : "paused";
+      });
+    }
+  }
+
+  /** Native: the last reported state. Browser: a hidden page is paused; a blurred one is not. */
+  currentState(): AppState {
+    if (!Capacitor.isNativePlatform()) return document.visibilityState === "hidden" ? "paused" : "resumed";
+    return this.nativeState;
+  }
+
   onStateChange(listener: (state: AppState) => void): () => void {
     if (Capacitor.isNativePlatform()) {
       const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));

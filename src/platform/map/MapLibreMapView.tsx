@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { useEffect, useRef, useState } from "react";
 import { errorKind, log } from "../../app/core/log";
 import type { CameraPosition, MapController, MapViewProps } from "./MapTypes";
@@ -104,21 +105,35 @@ export function MapLibreMapView(props: Props) {
       attachTo(e, back);
       if (back.camera) e.jumpTo(back.camera);
       if (p.style) e.setStyle(p.style);
-      e.setMarkers(p.markers);
-      e.setPolylines(p.polylines);
-      e.setCircles(p.circles);
+      e.setMarkers(p.overlays ? p.overlays.markers() : (p.markers ?? []));
+      e.setPolylines(p.overlays ? p.overlays.polylines() : (p.polylines ?? []));
+      e.setCircles(p.overlays ? p.overlays.circles() : (p.circles ?? []));
       e.setPadding(p.bottomPadding ?? 0);
     };
   }, []);
 
   // Only the view that shows the map draws on it; the one below redraws when it gets the map back.
   const shown = () => (holders[holders.length - 1]?.host === host.current ? ready : undefined);
+  const sets = props.overlays;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` reads the holder stack at run time
-  useEffect(() => shown()?.setMarkers(props.markers), [ready, props.markers]);
+  useEffect(() => {
+    if (!ready || !sets) return;
+    const follow = <T,>(read: () => T, write: (v: T) => void) => reaction(read, write, { fireImmediately: true });
+    const stops = [
+      follow(sets.markers, (m) => shown()?.setMarkers(m)),
+      follow(sets.polylines, (l) => shown()?.setPolylines(l)),
+      follow(sets.circles, (c) => shown()?.setCircles(c)),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [ready, sets]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above
-  useEffect(() => shown()?.setPolylines(props.polylines), [ready, props.polylines]);
+  useEffect(() => void (!sets && shown()?.setMarkers(props.markers ?? [])), [ready, sets, props.markers]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above
-  useEffect(() => shown()?.setCircles(props.circles), [ready, props.circles]);
+  useEffect(() => void (!sets && shown()?.setPolylines(props.polylines ?? [])), [ready, sets, props.polylines]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  useEffect(() => void (!sets && shown()?.setCircles(props.circles ?? [])), [ready, sets, props.circles]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above
   useEffect(() => shown()?.setPadding(props.bottomPadding ?? 0), [ready, props.bottomPadding]);
 

@@ -21,9 +21,28 @@ export interface LatLngBounds {
 /** Colours are 0xAARRGGBB numbers. */
 export type Argb = number;
 
+/** Pixels of a painted picture (the shape of the DOM's `ImageData`). */
+export interface BitmapPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** A picture painted in code: its pixels at `pixelRatio`, its logical size, and an id the map keeps it by. */
+export interface MapBitmap {
+  readonly id: string;
+  readonly pixels: BitmapPixels;
+  /** Logical size (the size the map shows it at). */
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
 export interface MapMarker {
   id: string;
   position: LatLng;
+  /** A picture painted in code; it takes the place of `icon`. */
+  bitmap?: MapBitmap;
   /** Address of the picture; without one, a default pin tinted with `hue`. */
   icon?: string;
   /** Picture size in pixels (width, height); 48 x 48 when absent. */
@@ -32,6 +51,10 @@ export interface MapMarker {
   hue?: number;
   /** Degrees clockwise. */
   rotation?: number;
+  /** Lies flat on the map (turns with it) instead of facing the viewer. */
+  flat?: boolean;
+  /** Opacity 0–1; 1 when absent. */
+  alpha?: number;
   /** Point of the picture on the position, as fractions of its size; (0.5, 1) when absent. */
   anchor?: readonly [number, number];
   zIndex?: number;
@@ -45,6 +68,12 @@ export interface MapPolyline {
   /** Line width in pixels. */
   width: number;
   zIndex?: number;
+  /** Line ends; round when absent. */
+  cap?: "round" | "butt" | "square";
+  /** Corners; round when absent. */
+  join?: "round" | "miter" | "bevel";
+  /** Dash and gap lengths in line widths; a solid line when absent. */
+  dashes?: readonly number[];
 }
 
 export interface MapCircle {
@@ -70,11 +99,23 @@ export interface MapController {
   setStyle(style: MapStyleName): void;
 }
 
+/**
+ * Live overlay sets: each getter reads observable state, and the map follows it through a reaction
+ * outside React, so a set that changes every frame re-renders no view.
+ */
+export interface MapOverlaySets {
+  markers(): readonly MapMarker[];
+  polylines(): readonly MapPolyline[];
+  circles(): readonly MapCircle[];
+}
+
 export interface MapViewProps {
   initialCamera: CameraPosition;
-  markers: readonly MapMarker[];
-  polylines: readonly MapPolyline[];
-  circles: readonly MapCircle[];
+  /** Fixed sets; `overlays` takes their place when given. */
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  circles?: readonly MapCircle[];
+  overlays?: MapOverlaySets;
   /** Pixels kept free at the bottom; the camera's centre moves up by half of it. */
   bottomPadding?: number;
   style?: MapStyleName;

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { CameraPosition, LatLng, LatLngBounds, MapController, MapStyleName, MapViewProps } from "./MapTypes";
 
@@ -26,13 +27,19 @@ export class FakeMapController implements MapController {
 
 /** A map view for component tests: hands over its controller and keeps the last props it was drawn with. */
 export function fakeMapView(controller = new FakeMapController()) {
-  const seen: { props?: MapViewProps } = {};
-  // biome-ignore lint/correctness/noComponentHookFactories: one view per test, made before rendering
-  function FakeMapView(props: MapViewProps) {
-    seen.props = props;
+  const seen: { props?: MapViewProps & Required<Pick<MapViewProps, "markers" | "polylines" | "circles">> } = {};
+  // Live sets are read here, so this view (and only it) redraws when they change.
+  const FakeMapView = observer(function FakeMapView(props: MapViewProps) {
+    const sets = props.overlays;
+    seen.props = {
+      ...props,
+      markers: sets ? sets.markers() : (props.markers ?? []),
+      polylines: sets ? sets.polylines() : (props.polylines ?? []),
+      circles: sets ? sets.circles() : (props.circles ?? []),
+    };
     // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount, as a real map
     useEffect(() => props.onMapCreated?.(controller), []);
     return <div data-testid="map" data-map-style={controller.style} />;
-  }
+  });
   return { FakeMapView, controller, seen };
 }

@@ -1,12 +1,6 @@
-import {
-  type GeoJSONSource,
-  Marker,
-  Map as MlMap,
-  type StyleSpecification,
-  setRTLTextPlugin,
-  setWorkerUrl,
-} from "maplibre-gl";
+import { type GeoJSONSource, Map as MlMap, type StyleSpecification, setRTLTextPlugin, setWorkerUrl } from "maplibre-gl";
 import { errorKind, log } from "../../app/core/log";
+import { platform } from "../platform";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 // The package exports only its module form; MapLibre loads the plugin's script build.
@@ -23,7 +17,7 @@ import type {
   MapViewProps,
 } from "./MapTypes";
 import { type BaseGeometry, buildStyle, loadBaseGeometry, OVERLAY_LAYERS, overlaySources } from "./offlineStyle";
-import { circlesToGeoJson, diffById, polylinesToGeoJson, sameSet } from "./overlayGeometry";
+import { type MarkerImages, type OverlaySurface, OverlayWriter } from "./overlayWriter";
 import { type TileSettings, tileBaseLayers, tileStyleFrame } from "./tileStyle";
 
 setWorkerUrl(workerUrl);
@@ -43,11 +37,82 @@ export function hasWebGl2(): boolean {
   }
 }
 
-function defaultPin(hue: number): string {
-  const fill = `hsl(${hue} 80% 45%)`;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="48" viewBox="0 0 32 48"><path d="M16 47C16 47 2 28 2 16a14 14 0 0 1 28 0c0 12-14 31-14 31z" fill="${fill}" stroke="#fff" stroke-width="2"/><circle cx="16" cy="16" r="5" fill="#fff"/></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+const PIN_SIZE: readonly [number, number] = [32, 48];
+
+/** The default pin (32 × 48) tinted with `hue`, painted at the screen's pixel ratio. */
+function paintDefaultPin(hue: number) {
+  const ratio = platform().canvas.pixelRatio();
+  const canvas = platform().canvas.create(PIN_SIZE[0] * ratio, PIN_SIZE[1] * ratio);
+  const g = canvas.context;
+  g.scale(ratio, ratio);
+  g.beginPath();
+  g.moveTo(16, 47);
+  g.quadraticCurveTo(2, 28, 2, 16);
+  g.arc(16, 16, 14, Math.PI, 0);
+  g.quadraticCurveTo(30, 28, 16, 47);
+  g.closePath();
+  g.fillStyle = `hsl(${hue} 80% 45%)`;
+  g.fill();
+  g.strokeStyle = "#fff";
+  g.lineWidth = 2;
+  g.stroke();
+  g.beginPath();
+  g.arc(16, 16, 5, 0, Math.PI * 2);
+  g.fillStyle = "#fff";
+  g.fill();
+  return { pixels: canvas.pixels(), pixelRatio: ratio };
 }
+
+/** Where markers' pictures come from: painted bitmaps, picture files, or the default pin. */
+class EngineImages implements MarkerImages {
+  private readonly loading = new Set<string>();
+
+  constructor(private readonly map: () => MlMap) {}
+
+  describe(m: MapMarker): { id: string; width: number; height: number } {
+    if (m.bitmap) return { id: m.bitmap.id, width: m.bitmap.width, height: m.bitmap.height };
+    if (m.icon) {
+      const [w, h] = m.iconSize ?? DEFAULT_ICON_SIZE;
+      return { id: `file:${m.icon}@${w}x${h}`, width: w, height: h };
+    }
+    return { id: `pin:${m.hue ?? 0}`, width: PIN_SIZE[0], height: PIN_SIZE[1] };
+  }
+
+  provide(m: MapMarker, surface: OverlaySurface): void {
+    const { id, width } = this.describe(m);
+    if (m.bitmap) {
+      surface.addImage(id, m.bitmap.pixels, { pixelRatio: m.bitmap.pixelRatio });
+    } else if (m.icon) {
+      if (this.loading.has(id)) return;
+      this.loading.add(id);
+      const map = this.map();
+      map
+        .loadImage(m.icon)
+        .then(({ data }) => {
+          if (!map.hasImage(id)) map.addImage(id, data, { pixelRatio: data.width / width });
+        })
+        .catch((e: unknown) => log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`))
+        .finally(() => this.loading.delete(id));
+    } else {
+      const pin = paintDefaultPin(m.hue ?? 0);
+      surface.addImage(id, pin.pixels, { pixelRatio: pin.pixelRatio });
+    }
+  }
+}
+
+/** The writer's view of a MapLibre map. */
+function surfaceOf(map: MlMap): OverlaySurface {
+  const source = (id: string) => map.getSource(id) as GeoJSONSource | undefined;
+  return {
+    setData: (id, data) => source(id)?.setData(data as never),
+    updateData: (id, diff) => source(id)?.updateData(diff as never),
+    hasImage: (id) => map.hasImage(id),
+    addImage: (id, pixels, options) => map.addImage(id, pixels, options),
+  };
+}
+
+/** Test builds keep the overlay writer's figures (and the map's) for the browser tests to read. */
+const TRACE = import.meta.env?.VITE_E2E_HOOKS === "1";
 
 /**
  * One MapLibre map, kept for the whole run: its element moves into each host that shows it,
@@ -58,9 +123,7 @@ export class MapLibreEngine implements MapController {
   private map: MlMap;
   private styleName: MapStyleName = "day";
   private base?: BaseGeometry;
-  private circles: readonly MapCircle[] = [];
-  private lines: readonly MapPolyline[] = [];
-  private markers = new Map<string, { data: MapMarker; marker: Marker }>();
+  private readonly writer: OverlayWriter;
   private callbacks: Callbacks = {};
   private baseReady = false;
 
@@ -72,6 +135,8 @@ export class MapLibreEngine implements MapController {
     this.element = document.createElement("div");
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
+    this.writer = new OverlayWriter(new EngineImages(() => this.map), undefined, { trace: TRACE });
+    if (this.writer.trace) Object.assign(window, { ruvoMapTrace: this.writer.trace });
     this.map = new MlMap({
       container: this.element,
       style: this.style(),
@@ -96,6 +161,10 @@ export class MapLibreEngine implements MapController {
       }
     });
     this.map.on("click", (e) => this.callbacks.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
+    // A new style starts with empty sources and no images: everything goes in again.
+    this.map.on("style.load", () => this.writer.resend());
+    this.map.on("styleimagemissing", () => this.writer.resend());
+    this.writer.attach(surfaceOf(this.map));
     if (tiles) {
       this.baseReady = true;
       if (tiles.glyphsUrl && tiles.lang === "ar") {
@@ -125,7 +194,11 @@ export class MapLibreEngine implements MapController {
   }
 
   private style(): StyleSpecification {
-    const overlays = { circles: circlesToGeoJson(this.circles), lines: polylinesToGeoJson(this.lines) };
+    const overlays = {
+      circles: this.writer.collection("circles"),
+      lines: this.writer.collection("lines"),
+      markers: this.writer.collection("markers"),
+    };
     if (!this.tiles) return buildStyle(this.styleName, this.base, overlays);
     const frame = tileStyleFrame(this.tiles);
     return {
@@ -173,49 +246,15 @@ export class MapLibreEngine implements MapController {
   }
 
   setCircles(circles: readonly MapCircle[]): void {
-    if (sameSet(this.circles, circles)) return;
-    this.circles = circles;
-    (this.map.getSource("overlay-circles") as GeoJSONSource | undefined)?.setData(circlesToGeoJson(circles) as never);
+    this.writer.set("circles", circles);
   }
 
   setPolylines(lines: readonly MapPolyline[]): void {
-    if (sameSet(this.lines, lines)) return;
-    this.lines = lines;
-    this.element.dataset.lines = lines.map((l) => l.id).join(" ");
-    (this.map.getSource("overlay-lines") as GeoJSONSource | undefined)?.setData(polylinesToGeoJson(lines) as never);
+    this.writer.set("lines", lines);
   }
 
-  setMarkers(next: readonly MapMarker[]): void {
-    const drawn = new Map([...this.markers].map(([id, m]) => [id, m.data]));
-    const diff = diffById(drawn, next);
-    for (const id of diff.removed) {
-      this.markers.get(id)?.marker.remove();
-      this.markers.delete(id);
-    }
-    for (const m of diff.changed) {
-      this.markers.get(m.id)?.marker.remove();
-      this.markers.delete(m.id);
-    }
-    for (const m of [...diff.added, ...diff.changed]) this.markers.set(m.id, { data: m, marker: this.makeMarker(m) });
-  }
-
-  private makeMarker(m: MapMarker): Marker {
-    const [w, h] = m.icon ? (m.iconSize ?? DEFAULT_ICON_SIZE) : [32, 48];
-    const [ax, ay] = m.anchor ?? [0.5, 1];
-    const el = document.createElement("div");
-    el.dataset.markerId = m.id;
-    el.dataset.position = `${m.position.lat.toFixed(5)},${m.position.lng.toFixed(5)}`;
-    el.style.cssText = `width:${w}px;height:${h}px;z-index:${m.zIndex ?? 0};pointer-events:none`;
-    const img = document.createElement("img");
-    img.src = m.icon ?? defaultPin(m.hue ?? 0);
-    img.alt = m.title ?? "";
-    img.style.cssText = "width:100%;height:100%;display:block";
-    el.appendChild(img);
-    return new Marker({ element: el, anchor: "center", offset: [(0.5 - ax) * w, (0.5 - ay) * h] })
-      .setLngLat([m.position.lng, m.position.lat])
-      .setRotation(m.rotation ?? 0)
-      .setRotationAlignment("map")
-      .addTo(this.map);
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.writer.set("markers", markers);
   }
 
   // MapController

@@ -40,6 +40,7 @@ export function loadBaseGeometry(): Promise<BaseGeometry> {
 export interface OverlayData {
   circles: FeatureCollection;
   lines: FeatureCollection;
+  markers: FeatureCollection;
 }
 
 /** The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays. */
@@ -86,6 +87,7 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
   return {
     "overlay-circles": { type: "geojson", data: overlays.circles as never },
     "overlay-lines": { type: "geojson", data: overlays.lines as never },
+    "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
 }
 
@@ -111,10 +113,42 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
     },
   },
   {
+    id: "overlay-lines-dashed",
+    type: "line",
+    source: "overlay-lines",
+    filter: ["has", "dashes"],
+    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
+    paint: {
+      "line-color": ["get", "color"],
+      "line-opacity": ["get", "opacity"],
+      "line-width": ["get", "width"],
+      "line-dasharray": ["get", "dashes"],
+    },
+  },
+  {
     id: "overlay-lines",
     type: "line",
     source: "overlay-lines",
-    layout: { "line-cap": "round", "line-join": "round", "line-sort-key": ["get", "sortKey"] },
+    filter: ["!", ["has", "dashes"]],
+    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
     paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+  },
+  {
+    // Markers: pictures by image id, never hidden by collision and never cross-faded when swapped.
+    id: "overlay-markers",
+    type: "symbol",
+    source: "overlay-markers",
+    layout: {
+      "icon-image": ["get", "image"],
+      "icon-offset": ["get", "offset"],
+      "icon-rotate": ["get", "rotate"],
+      "icon-rotation-alignment": ["get", "align"],
+      "icon-pitch-alignment": "viewport",
+      "symbol-sort-key": ["get", "sortKey"],
+      "icon-allow-overlap": true,
+      "icon-ignore-placement": true,
+      "icon-anchor": "center",
+    },
+    paint: { "icon-opacity": ["get", "opacity"] },
   },
 ];

@@ -1,4 +1,4 @@
-import type { Argb, LatLng, MapCircle, MapPolyline } from "./MapTypes";
+import type { Argb, LatLng, MapCircle, MapMarker, MapPolyline } from "./MapTypes";
 
 /** Radius of the sphere the circles are drawn on (as the map's own distance measure). */
 const EARTH_RADIUS_M = 6378137;
@@ -33,10 +33,11 @@ export function circleRing(center: LatLng, radiusMeters: number, steps = CIRCLE_
 export interface Feature {
   type: "Feature";
   id?: string;
-  properties: Record<string, string | number>;
+  properties: Record<string, string | number | readonly number[]>;
   geometry:
     | { type: "Polygon"; coordinates: [number, number][][] }
-    | { type: "LineString"; coordinates: [number, number][] };
+    | { type: "LineString"; coordinates: [number, number][] }
+    | { type: "Point"; coordinates: [number, number] };
 }
 
 export interface FeatureCollection {
@@ -44,45 +45,74 @@ export interface FeatureCollection {
   features: Feature[];
 }
 
+/** A circle as a filled polygon in metres. */
+export function circleFeature(c: MapCircle): Feature {
+  const fill = argbToCss(c.fillColor);
+  const stroke = argbToCss(c.strokeColor ?? 0);
+  return {
+    type: "Feature",
+    id: c.id,
+    properties: {
+      id: c.id,
+      fill: fill.color,
+      fillOpacity: fill.opacity,
+      stroke: stroke.color,
+      strokeOpacity: stroke.opacity,
+      strokeWidth: c.strokeWidth ?? 0,
+      sortKey: c.zIndex ?? 0,
+    },
+    geometry: { type: "Polygon", coordinates: [circleRing(c.center, c.radiusMeters)] },
+  };
+}
+
+/** A route line as a line string; its looks go in its properties (the layers read them). */
+export function lineFeature(l: MapPolyline): Feature {
+  const c = argbToCss(l.color);
+  const properties: Feature["properties"] = {
+    id: l.id,
+    color: c.color,
+    opacity: c.opacity,
+    width: l.width,
+    sortKey: l.zIndex ?? 0,
+    cap: l.cap ?? "round",
+    join: l.join ?? "round",
+  };
+  if (l.dashes) properties.dashes = l.dashes;
+  const coordinates = new Array<[number, number]>(l.points.length);
+  for (let i = 0; i < l.points.length; i++) coordinates[i] = [l.points[i].lng, l.points[i].lat];
+  return { type: "Feature", id: l.id, properties, geometry: { type: "LineString", coordinates } };
+}
+
+/** A marker as a point: its picture by image id, offset so that its anchor lies on the position. */
+export function markerFeature(m: MapMarker, image: { id: string; width: number; height: number }): Feature {
+  const [ax, ay] = m.anchor ?? [0.5, 1];
+  return {
+    type: "Feature",
+    id: m.id,
+    properties: {
+      id: m.id,
+      image: image.id,
+      offset: [(0.5 - ax) * image.width, (0.5 - ay) * image.height],
+      opacity: m.alpha ?? 1,
+      rotate: m.rotation ?? 0,
+      align: m.flat ? "map" : "viewport",
+      sortKey: m.zIndex ?? 0,
+    },
+    geometry: { type: "Point", coordinates: [m.position.lng, m.position.lat] },
+  };
+}
+
+const byZ = <T extends { zIndex?: number }>(items: readonly T[]) =>
+  [...items].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+
 /** Circles as filled polygons in metres, lowest z-index first. */
 export function circlesToGeoJson(circles: readonly MapCircle[]): FeatureCollection {
-  const sorted = [...circles].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-  return {
-    type: "FeatureCollection",
-    features: sorted.map((c) => {
-      const fill = argbToCss(c.fillColor);
-      const stroke = argbToCss(c.strokeColor ?? 0);
-      return {
-        type: "Feature",
-        properties: {
-          id: c.id,
-          fill: fill.color,
-          fillOpacity: fill.opacity,
-          stroke: stroke.color,
-          strokeOpacity: stroke.opacity,
-          strokeWidth: c.strokeWidth ?? 0,
-          sortKey: c.zIndex ?? 0,
-        },
-        geometry: { type: "Polygon", coordinates: [circleRing(c.center, c.radiusMeters)] },
-      };
-    }),
-  };
+  return { type: "FeatureCollection", features: byZ(circles).map(circleFeature) };
 }
 
 /** Route lines as line strings, lowest z-index first. */
 export function polylinesToGeoJson(lines: readonly MapPolyline[]): FeatureCollection {
-  const sorted = [...lines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-  return {
-    type: "FeatureCollection",
-    features: sorted.map((l) => {
-      const c = argbToCss(l.color);
-      return {
-        type: "Feature",
-        properties: { id: l.id, color: c.color, opacity: c.opacity, width: l.width, sortKey: l.zIndex ?? 0 },
-        geometry: { type: "LineString", coordinates: l.points.map((p) => [p.lng, p.lat] as [number, number]) },
-      };
-    }),
-  };
+  return { type: "FeatureCollection", features: byZ(lines).map(lineFeature) };
 }
 
 /** Whether two overlay sets hold the same items by value, in any order. */

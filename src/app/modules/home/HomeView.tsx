@@ -15,10 +15,10 @@ import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { config } from "../../../config";
 import type { Links } from "../../../platform/links/Links";
-import type { MapMarker, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
+import type { MapMarker, MapOverlaySets, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
 import { loadBaseGeometry } from "../../../platform/map/offlineStyle";
 import type { TileSettings } from "../../../platform/map/tileStyle";
 import { platform } from "../../../platform/platform";
@@ -573,15 +573,23 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   const pinMode = ride.isConfirmingPickupSpot;
   const status = ride.rideStatus;
   const hasDestination = ride.destinationLocation !== undefined;
-  const driverRide = isDriver ? registry.maybeFind(DriverTrip) : undefined;
-  const hidePickup = pinMode || (!isDriver && status === "idle" && !hasDestination);
-  const markers = visibleMarkers(home.markers.values(), hidePickup);
-  const polylines: MapPolyline[] = driverRide
-    ? [...driverRide.routePolylines.values()]
-    : pinMode
-      ? []
-      : [...ride.polylines.values()];
-  const circles = pinMode || (!isDriver && ACTIVE_STATUSES.includes(status)) ? [] : [...home.circles.values()];
+  // Read by the map outside this view's render: the sets change every animation frame.
+  const mapSets = useMemo<MapOverlaySets>(() => {
+    const pinMode = () => ride.isConfirmingPickupSpot;
+    return {
+      markers: () =>
+        visibleMarkers(
+          home.markers.values(),
+          pinMode() || (!isDriver && ride.rideStatus === "idle" && ride.destinationLocation === undefined),
+        ),
+      polylines: (): MapPolyline[] => {
+        const trip = isDriver ? registry.maybeFind(DriverTrip) : undefined;
+        return trip ? [...trip.routePolylines.values()] : pinMode() ? [] : [...ride.polylines.values()];
+      },
+      circles: () =>
+        pinMode() || (!isDriver && ACTIVE_STATUSES.includes(ride.rideStatus)) ? [] : [...home.circles.values()],
+    };
+  }, [home, ride, isDriver]);
   const pinActive = !isDriver && ride.isCenterPinActive;
   const connected = connectivity?.isConnected ?? true;
 
@@ -652,9 +660,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
       >
         <TheMap
           initialCamera={initialCamera}
-          markers={markers}
-          polylines={polylines}
-          circles={circles}
+          overlays={mapSets}
           bottomPadding={pinMode ? PIN_MODE_INSET : 0}
           streetsUrl={streetsUrl()}
           tiles={tiles()}

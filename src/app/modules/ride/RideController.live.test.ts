@@ -7,7 +7,7 @@ import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import { collectLogLines } from "../../../test/logLines";
 import { waitFor } from "../../../test/waitFor";
-import { SteppingFrameClock } from "../../animations/frameClock";
+import { SteppingFrameClock } from "../../core/frameClock";
 import { registry } from "../../core/registry";
 import { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 import { ApiService } from "../../data/services/ApiService";

@@ -1,0 +1,52 @@
+import type { BitmapPixels } from "../map/MapTypes";
+
+/** The Canvas 2D calls the app's painters use. */
+export type Paint2D = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "translate"
+  | "scale"
+  | "rotate"
+  | "beginPath"
+  | "closePath"
+  | "moveTo"
+  | "lineTo"
+  | "quadraticCurveTo"
+  | "arc"
+  | "ellipse"
+  | "roundRect"
+  | "rect"
+  | "fill"
+  | "stroke"
+  | "clip"
+  | "fillText"
+  | "measureText"
+  | "clearRect"
+  | "getImageData"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "lineJoin"
+  | "globalAlpha"
+  | "font"
+  | "textAlign"
+  | "textBaseline"
+>;
+
+/** A canvas to paint on and read back. */
+export interface PaintCanvas {
+  readonly context: Paint2D;
+  readonly width: number;
+  readonly height: number;
+  /** The painted pixels (RGBA, not premultiplied). */
+  pixels(): BitmapPixels;
+}
+
+/** Makes canvases in device pixels; the screen's pixel ratio comes with it. */
+export interface CanvasPort {
+  create(width: number, height: number): PaintCanvas;
+  /** Device pixels per logical pixel of the screen. */
+  pixelRatio(): number;
+}

@@ -1,0 +1,25 @@
+import type { CanvasPort, Paint2D, PaintCanvas } from "./Canvas";
+
+/** `OffscreenCanvas` where the browser has it, else a detached `<canvas>`. */
+export class BrowserCanvas implements CanvasPort {
+  create(width: number, height: number): PaintCanvas {
+    const w = Math.max(1, Math.ceil(width));
+    const h = Math.max(1, Math.ceil(height));
+    let ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (typeof OffscreenCanvas === "function") {
+      ctx = new OffscreenCanvas(w, h).getContext("2d");
+    } else {
+      const el = document.createElement("canvas");
+      el.width = w;
+      el.height = h;
+      ctx = el.getContext("2d");
+    }
+    if (!ctx) throw new Error("Canvas 2D is unavailable");
+    const context = ctx as unknown as Paint2D;
+    return { context, width: w, height: h, pixels: () => context.getImageData(0, 0, w, h) };
+  }
+
+  pixelRatio(): number {
+    return globalThis.devicePixelRatio || 1;
+  }
+}
