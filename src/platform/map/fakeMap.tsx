@@ -29,6 +29,7 @@ export class FakeMapController implements MapController {
 export function fakeMapView(controller = new FakeMapController()) {
   const seen: { props?: MapViewProps & Required<Pick<MapViewProps, "markers" | "polylines" | "circles">> } = {};
   // Live sets are read here, so this view (and only it) redraws when they change.
+  // biome-ignore lint/correctness/noComponentHookFactories: one view per test, made before rendering
   const FakeMapView = observer(function FakeMapView(props: MapViewProps) {
     const sets = props.overlays;
     seen.props = {
