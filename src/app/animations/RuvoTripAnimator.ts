@@ -1,0 +1,221 @@
+import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { RideOverlayIds as Ids } from "../data/models/RideModel";
+import type { LatLng } from "../utils/geo";
+import {
+  CENTRE_ANCHOR,
+  DESTINATION_ANCHOR,
+  marker,
+  type OverlayFrame,
+  RIDER_ANCHOR,
+  riderFrame,
+  samePoints,
+} from "./overlayFrames";
+import { RuvoMapIcons } from "./RuvoMapIcons";
+import { RuvoRoutePath } from "./RuvoRoutePath";
+import { RuvoTicker, type TickerDeps } from "./RuvoTicker";
+import { drivenTripLine, ghostTripLine } from "./routeLines";
+
+export const TRIP_FRAME_MS = 100;
+/** A moving car re-cuts the route at most this often, and only after this distance. */
+export const REBUILD_MS = 2000;
+export const REBUILD_M = 15;
+const FLOW_CYCLE_MS = 2400;
+
+/**
+ * Draws the rider's map while a driver is assigned: the branded route ahead of the car with flowing
+ * highlights, the ghost of the trip before the start, the driven part after it, the pulsing pickup, the
+ * waving rider, the destination and the car's breathing disc. Frames go to `onFrame` every 100 ms.
+ */
+export class RuvoTripAnimator {
+  status = "accepted";
+  pickup: LatLng | undefined;
+  destination: LatLng | undefined;
+  driverLocation: LatLng | undefined;
+  arrivalPath: RuvoRoutePath | undefined;
+  tripPath: RuvoRoutePath | undefined;
+  flowPath: RuvoRoutePath | undefined;
+  basePolylines: MapPolyline[] = [];
+  lastRebuildMs = -REBUILD_MS;
+  lastRebuildPosition: LatLng | undefined;
+  dirty = true;
+  arrivalIndex = 0;
+  tripIndex = 0;
+  carDiscIcon: MapBitmap | undefined;
+  lastPolylines: MapPolyline[] = [];
+  lastMarkers: MapMarker[] = [];
+  /** Geometry rebuilds so far. */
+  rebuilds = 0;
+  private ticker: RuvoTicker | undefined;
+
+  constructor(
+    private readonly onFrame: OverlayFrame,
+    private readonly shouldRun: () => boolean,
+    private readonly icons: RuvoMapIcons = RuvoMapIcons.instance,
+    private readonly tickerDeps: TickerDeps = {},
+  ) {}
+
+  get isRunning(): boolean {
+    return this.ticker?.running ?? false;
+  }
+
+  private get clock(): RuvoTicker {
+    this.ticker ??= new RuvoTicker(TRIP_FRAME_MS, (t) => this._onTick(t), this.tickerDeps);
+    return this.ticker;
+  }
+
+  /** Takes the ride's latest routes, positions and status and draws a frame at once. Never rejects. */
+  async update(
+    arrivalRoute: readonly LatLng[] | undefined,
+    destination: LatLng | undefined,
+    driverLocation: LatLng | undefined,
+    status: string,
+    pickup: LatLng | undefined,
+    tripRoute: readonly LatLng[] | undefined,
+  ): Promise<void> {
+    try {
+      await this.icons.ensureLoaded();
+    } catch {
+      return;
+    }
+    if (!this.shouldRun()) return;
+    if (status !== this.status) this.dirty = true;
+    this.status = status;
+    this.pickup = pickup;
+    this.destination = destination;
+    if (driverLocation) this.driverLocation = driverLocation;
+    const arrival = this._pathOrNull(arrivalRoute, this.arrivalPath);
+    if (arrival !== this.arrivalPath) {
+      this.arrivalPath = arrival;
+      this.arrivalIndex = 0;
+      this.dirty = true;
+    }
+    const trip = this._pathOrNull(tripRoute, this.tripPath);
+    if (trip !== this.tripPath) {
+      this.tripPath = trip;
+      this.tripIndex = 0;
+      this.dirty = true;
+    }
+    if (!this.isRunning) this.clock.start();
+    this._onTick(this.clock.elapsedMs);
+  }
+
+  cancel(): void {
+    this.ticker?.stop();
+    this.arrivalPath = undefined;
+    this.tripPath = undefined;
+    this.flowPath = undefined;
+    this.basePolylines = [];
+    this.dirty = true;
+    this.carDiscIcon = undefined;
+    this.lastPolylines = [];
+    this.lastMarkers = [];
+    this.onFrame([], []);
+  }
+
+  dispose(): void {
+    this.ticker?.stop();
+  }
+
+  /** Records the car's position and gives its disc there, once the animator draws frames. */
+  carDiscMarker(position: LatLng): MapMarker | undefined {
+    this.driverLocation = position;
+    if (!this.isRunning || !this.carDiscIcon) return undefined;
+    return this._carDisc(position, this.carDiscIcon);
+  }
+
+  _pathOrNull(points: readonly LatLng[] | undefined, current: RuvoRoutePath | undefined): RuvoRoutePath | undefined {
+    if (!points || points.length < 2) return undefined;
+    const path = new RuvoRoutePath(points);
+    return current && current.key === path.key ? current : path;
+  }
+
+  _needsRebuild(t: number): boolean {
+    if (this.dirty) return true;
+    if (!this.driverLocation || t - this.lastRebuildMs < REBUILD_MS) return false;
+    if (!this.lastRebuildPosition) return true;
+    return RuvoRoutePath.distance(this.lastRebuildPosition, this.driverLocation) >= REBUILD_M;
+  }
+
+  _rebuildGeometry(t: number): void {
+    this.dirty = false;
+    this.lastRebuildMs = t;
+    this.lastRebuildPosition = this.driverLocation;
+    this.rebuilds++;
+    const lines: MapPolyline[] = [];
+    this.flowPath = undefined;
+    /** The driver's place on a path (searched on from `index`) and the distance driven to it. */
+    const place = (path: RuvoRoutePath, index: number): [number, number] => {
+      const driver = this.driverLocation;
+      if (!driver) return [index, 0];
+      const i = path.nearestIndex(driver, index);
+      return [i, path.distanceAtIndex(i)];
+    };
+    /** The part ahead of `driven` in the branded style, with the highlights flowing on it. */
+    const ahead = (path: RuvoRoutePath, driven: number): void => {
+      if (path.length - driven <= 1) return;
+      const rest = driven === 0 ? path : new RuvoRoutePath(path.slice(driven, path.length));
+      lines.push(...RuvoRoutePath.branded(rest.points));
+      this.flowPath = rest;
+    };
+    if (this.status === "started") {
+      const trip = this.tripPath;
+      if (trip) {
+        const [index, driven] = place(trip, this.tripIndex);
+        this.tripIndex = index;
+        if (driven > 0) lines.push(...drivenTripLine(trip.slice(0, driven)));
+        ahead(trip, driven);
+      }
+    } else {
+      if (this.tripPath) lines.push(...ghostTripLine(this.tripPath.points));
+      if (this.status === "accepted" && this.arrivalPath) {
+        const [index, driven] = place(this.arrivalPath, this.arrivalIndex);
+        this.arrivalIndex = index;
+        ahead(this.arrivalPath, driven);
+      }
+    }
+    const before = new Map(this.basePolylines.map((l) => [l.id, l]));
+    this.basePolylines = lines.map((l) => {
+      const old = before.get(l.id);
+      return old && samePoints(old.points, l.points) ? old : Object.freeze(l);
+    });
+  }
+
+  _onTick(t: number): void {
+    if (!this.shouldRun() || !this.pickup || !this.destination) {
+      this.cancel();
+      return;
+    }
+    if (this._needsRebuild(t)) this._rebuildGeometry(t);
+    const icons = this.icons;
+    const lines = [...this.basePolylines];
+    if (this.flowPath) lines.push(...this.flowPath.flow((t % FLOW_CYCLE_MS) / FLOW_CYCLE_MS));
+    const markers: MapMarker[] = [];
+    if (this.status === "started") {
+      markers.push(marker(Ids.pickup, this.pickup, icons.pickupDone, CENTRE_ANCHOR, 1));
+      markers.push(this._destinationMarker(1));
+      markers.push(
+        marker(Ids.ruvoDestHalo, this.destination, icons.haloOnly[Math.floor(((t % 2400) * 12) / 2400)], CENTRE_ANCHOR, 1),
+      );
+    } else {
+      const arrived = this.status === "arrived";
+      const cycle = arrived ? 1200 : 2400;
+      markers.push(marker(Ids.pickup, this.pickup, icons.pickupHalo[Math.floor(((t % cycle) * 12) / cycle)], CENTRE_ANCHOR, 2));
+      const step = (Math.floor(t / 100) * (arrived ? 2 : 1)) % 24;
+      markers.push(marker(Ids.ruvoRider, this.pickup, riderFrame(step, icons.riderWave, icons.riderBlink), RIDER_ANCHOR, 3));
+      markers.push(this._destinationMarker(0.45));
+    }
+    this.carDiscIcon = icons.carDisc[Math.floor(((t % 2000) * 8) / 2000)];
+    if (this.driverLocation) markers.push(this._carDisc(this.driverLocation, this.carDiscIcon));
+    this.lastPolylines = lines;
+    this.lastMarkers = markers;
+    this.onFrame(lines, markers);
+  }
+
+  private _carDisc(position: LatLng, bitmap: MapBitmap): MapMarker {
+    return marker(Ids.ruvoCarDisc, position, bitmap, CENTRE_ANCHOR, 4, { flat: true });
+  }
+
+  private _destinationMarker(alpha: number): MapMarker {
+    return marker(Ids.destination, this.destination as LatLng, this.icons.destination, DESTINATION_ANCHOR, 2, { alpha });
+  }
+}

@@ -1,0 +1,62 @@
+import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { sameRecord } from "../../platform/map/overlayWriter";
+import type { LatLng } from "../utils/geo";
+
+/** Receives each frame of an overlay animator: its route lines and its markers. */
+export type OverlayFrame = (polylines: MapPolyline[], markers: MapMarker[]) => void;
+
+/** The rider figure's anchor: 53/44 of its width and 54/63 of its height (beside the pickup pin). */
+export const RIDER_ANCHOR = [53 / 44, 54 / 63] as const;
+export const CENTRE_ANCHOR = [0.5, 0.5] as const;
+export const DESTINATION_ANCHOR = [0.5, 0.875] as const;
+/** Wave frames of the rider's 24 steps of 100 ms: steps 0 to 16 wave, step 20 blinks, the rest rest. */
+const WAVE_SEQUENCE = [0, 1, 2, 3, 4, 3, 2, 1, 0, 1, 2, 3, 4, 3, 2, 1, 0];
+const BLINK_STEP = 20;
+
+export function riderFrame(step: number, wave: readonly MapBitmap[], blink: MapBitmap): MapBitmap {
+  if (step <= 16) return wave[WAVE_SEQUENCE[step]];
+  return step === BLINK_STEP ? blink : wave[0];
+}
+
+export function marker(
+  id: string,
+  position: LatLng,
+  bitmap: MapBitmap,
+  anchor: readonly [number, number],
+  zIndex: number,
+  extra: Partial<MapMarker> = {},
+): MapMarker {
+  return Object.freeze({ id, position, bitmap, anchor, zIndex, alpha: 1, ...extra });
+}
+
+/** Same number of points with exactly equal coordinates. */
+export function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
+  return true;
+}
+
+/** Two line sets with the same lines (by id, looks and points), in any order. */
+export function samePolylines(a: readonly MapPolyline[], b: readonly MapPolyline[]): boolean {
+  if (a.length !== b.length) return false;
+  const byId = new Map(a.map((l) => [l.id, l]));
+  return b.every((l) => {
+    const o = byId.get(l.id);
+    if (!o) return false;
+    if (o === l) return true;
+    const { points: p, ...rest } = l;
+    const { points: q, ...restO } = o;
+    return samePoints(p, q) && sameRecord(rest, restO);
+  });
+}
+
+/** Two marker sets with the same markers (by id and every property), in any order. */
+export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): boolean {
+  if (a.length !== b.length) return false;
+  const byId = new Map(a.map((m) => [m.id, m]));
+  return b.every((m) => {
+    const o = byId.get(m.id);
+    return o !== undefined && sameRecord(o, m);
+  });
+}
