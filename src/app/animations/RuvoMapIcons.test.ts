@@ -7,7 +7,12 @@ import { paintCarDisc, paintRider, RuvoMapIcons, WAVE_ANGLES } from "./RuvoMapIc
 const alphaAt = (p: BitmapPixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 3];
 
 /** Paints on a field with a margin around it, to see whether anything falls outside the field. */
-function paintWithMargin(w: number, h: number, margin: number, paint: Parameters<typeof paintRider>[0] extends infer G ? (g: G) => void : never) {
+function paintWithMargin(
+  w: number,
+  h: number,
+  margin: number,
+  paint: Parameters<typeof paintRider>[0] extends infer G ? (g: G) => void : never,
+) {
   const canvas = new NodeCanvas().create(w + 2 * margin, h + 2 * margin);
   canvas.context.translate(margin, margin);
   paint(canvas.context);
@@ -15,7 +20,11 @@ function paintWithMargin(w: number, h: number, margin: number, paint: Parameters
 }
 
 function countingCanvas(inner: CanvasPort = new NodeCanvas(2)) {
-  const port = { made: 0, create: (w: number, h: number) => (port.made++, inner.create(w, h)), pixelRatio: () => inner.pixelRatio() };
+  const port = {
+    made: 0,
+    create: (w: number, h: number) => (port.made++, inner.create(w, h)),
+    pixelRatio: () => inner.pixelRatio(),
+  };
   return port;
 }
 
@@ -28,10 +37,14 @@ describe("RuvoMapIcons", () => {
     await Promise.all([a, b]);
     expect(canvas.made).toBe(46);
     expect(icons.isLoaded).toBe(true);
-    expect([icons.pickupHalo.length, icons.haloOnly.length, icons.carDisc.length, icons.riderWave.length]).toEqual([12, 12, 8, 5]);
+    expect([icons.pickupHalo.length, icons.haloOnly.length, icons.carDisc.length, icons.riderWave.length]).toEqual([
+      12, 12, 8, 5,
+    ]);
     expect(icons.riderBlink).toMatchObject({ width: 44, height: 63, pixelRatio: 2 });
     expect([icons.riderBlink.pixels.width, icons.riderBlink.pixels.height]).toEqual([88, 126]);
-    expect(new Set([icons.pickup.id, ...icons.pickupHalo.map((x) => x.id), ...icons.carDisc.map((x) => x.id)]).size).toBe(21);
+    expect(
+      new Set([icons.pickup.id, ...icons.pickupHalo.map((x) => x.id), ...icons.carDisc.map((x) => x.id)]).size,
+    ).toBe(21);
   });
 
   it("a failed paint fails every caller, is not retried, and leaves the icons unloaded", async () => {
@@ -64,7 +77,8 @@ describe("RuvoMapIcons", () => {
     const a = icons.riderWave[0].pixels;
     const b = icons.riderBlink.pixels;
     const changed: [number, number][] = [];
-    for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) changed.push([(i >> 2) % 44, Math.floor((i >> 2) / 44)]);
+    for (let i = 0; i < a.data.length; i++)
+      if (a.data[i] !== b.data[i]) changed.push([(i >> 2) % 44, Math.floor((i >> 2) / 44)]);
     expect(changed.length).toBeGreaterThan(0);
     // The eyes: (±2.6, -37.6), 2 × 2, in the figure's frame (feet at 17, 58, scale 1.2).
     for (const [x, y] of changed) {

@@ -271,7 +271,9 @@ export class RuvoMapIcons {
     p.pickupDone = await render("pickup-done", 16, 16, paintPickupDone);
     p.carDisc = await frames(8, (i) => render(`car-disc-${i}`, 60, 60, (g) => paintCarDisc(g, i / 8)));
     p.destination = await render("destination", 48, 64, paintDestination);
-    p.riderWave = await frames(5, (i) => render(`rider-wave-${i}`, 44, 63, (g) => paintRider(g, WAVE_ANGLES[i], false)));
+    p.riderWave = await frames(5, (i) =>
+      render(`rider-wave-${i}`, 44, 63, (g) => paintRider(g, WAVE_ANGLES[i], false)),
+    );
     p.riderBlink = await render("rider-blink", 44, 63, (g) => paintRider(g, WAVE_ANGLES[0], true));
     p.arrow = await render("arrow", 16, 16, paintArrow);
     this.isLoaded = true;

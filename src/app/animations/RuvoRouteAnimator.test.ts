@@ -40,8 +40,18 @@ describe("RuvoRouteAnimator", () => {
     [1000, ["ruvo_route_base", "ruvo_route_line"], ["pickup", "ruvo_rider"], "halo-0"],
     [1300, ["ruvo_route_base", "ruvo_route_line"], ["destination", "pickup", "ruvo_rider"], "halo-1"],
     [2000, ["ruvo_route_base", "ruvo_route_line"], ["destination", "pickup", "ruvo_arrow", "ruvo_rider"], "halo-5"],
-    [3300, ["ruvo_route_base", "ruvo_route_comet", "ruvo_route_line"], ["destination", "pickup", "ruvo_arrow", "ruvo_rider"], "halo-11"],
-    [9799, ["ruvo_route_base", "ruvo_route_comet", "ruvo_route_line"], ["destination", "pickup", "ruvo_arrow", "ruvo_rider"], "halo-7"],
+    [
+      3300,
+      ["ruvo_route_base", "ruvo_route_comet", "ruvo_route_line"],
+      ["destination", "pickup", "ruvo_arrow", "ruvo_rider"],
+      "halo-11",
+    ],
+    [
+      9799,
+      ["ruvo_route_base", "ruvo_route_comet", "ruvo_route_line"],
+      ["destination", "pickup", "ruvo_arrow", "ruvo_rider"],
+      "halo-7",
+    ],
     [9800, ["ruvo_route_base", "ruvo_route_line"], ["destination", "pickup", "ruvo_rider"], "halo-8"],
   ])("at %s ms: lines %j, markers %j, pickup %s", async (t, lines, markers, pickup) => {
     const { animator, handed } = rig();
@@ -107,11 +117,14 @@ describe("RuvoRouteAnimator", () => {
     ["one point", { points: ROUTE.slice(0, 1) }],
     ["a refusing predicate", { run: () => false }],
     ["failing icons", { icons: "failing" as const }],
-  ])("%s: no frame is handed out and nothing runs", async (_, o: { points?: typeof ROUTE; run?: () => boolean; icons?: "failing" }) => {
-    const { animator, handed } = rig({ run: o.run, icons: o.icons ? failingIcons() : undefined });
-    await expect(animator.play(o.points ?? ROUTE)).resolves.toBeUndefined();
-    expect([handed.length, animator.isRunning]).toEqual([0, false]);
-  });
+  ])(
+    "%s: no frame is handed out and nothing runs",
+    async (_, o: { points?: typeof ROUTE; run?: () => boolean; icons?: "failing" }) => {
+      const { animator, handed } = rig({ run: o.run, icons: o.icons ? failingIcons() : undefined });
+      await expect(animator.play(o.points ?? ROUTE)).resolves.toBeUndefined();
+      expect([handed.length, animator.isRunning]).toEqual([0, false]);
+    },
+  );
 
   it("a route of equal points draws lines over two equal points, with no comet and no arrow", async () => {
     const { animator, handed } = rig();

@@ -89,13 +89,7 @@ export class RuvoRouteAnimator {
         ? []
         : [
             marker(Ids.pickup, this.points[0], this.icons.pickup, CENTRE_ANCHOR, 2),
-            marker(
-              Ids.destination,
-              this.points[this.points.length - 1],
-              this.icons.destination,
-              DESTINATION_ANCHOR,
-              2,
-            ),
+            marker(Ids.destination, this.points[this.points.length - 1], this.icons.destination, DESTINATION_ANCHOR, 2),
           ];
     this.hand(lines, markers);
   }
@@ -128,7 +122,9 @@ export class RuvoRouteAnimator {
     const first = points[0];
     const last = points[points.length - 1];
     const pickupBitmap =
-      t < 1000 ? icons.pickupPop[Math.min(3, Math.floor(t / 110))] : icons.pickupHalo[Math.floor(((t - 1000) % 2400) / 200)];
+      t < 1000
+        ? icons.pickupPop[Math.min(3, Math.floor(t / 110))]
+        : icons.pickupHalo[Math.floor(((t - 1000) % 2400) / 200)];
     const markers: MapMarker[] = [marker(Ids.pickup, first, pickupBitmap, CENTRE_ANCHOR, 2)];
     if (t >= 450) {
       const step = Math.floor((t - 450) / 100) % 24;

@@ -40,10 +40,22 @@ describe("RuvoTripAnimator", () => {
     [
       "accepted, car on the approach",
       [ARRIVAL, ARRIVAL[1], "accepted"],
-      ["ruvo_trip_flow_0", "ruvo_trip_flow_1", "ruvo_trip_flow_2", "ruvo_trip_ghost", "ruvo_trip_route_base", "ruvo_trip_route_line"],
+      [
+        "ruvo_trip_flow_0",
+        "ruvo_trip_flow_1",
+        "ruvo_trip_flow_2",
+        "ruvo_trip_ghost",
+        "ruvo_trip_route_base",
+        "ruvo_trip_route_line",
+      ],
       ["destination", "pickup", "ruvo_car_disc", "ruvo_rider"],
     ],
-    ["arrived", [undefined, PICKUP, "arrived"], ["ruvo_trip_ghost"], ["destination", "pickup", "ruvo_car_disc", "ruvo_rider"]],
+    [
+      "arrived",
+      [undefined, PICKUP, "arrived"],
+      ["ruvo_trip_ghost"],
+      ["destination", "pickup", "ruvo_car_disc", "ruvo_rider"],
+    ],
     [
       "started, car near the end",
       [undefined, { lat: 33.5, lng: DEST.lng - 0.000001 }, "started"],
@@ -70,7 +82,13 @@ describe("RuvoTripAnimator", () => {
   it("the ghost is a faint dotted line: a dot and a 10 px gap at width 3, butt caps", async () => {
     const { animator, last } = rig();
     await animator.update(undefined, DEST, PICKUP, "arrived", PICKUP, TRIP);
-    expect(last().lines[0]).toMatchObject({ width: 3, cap: "butt", join: "miter", color: 0x4d0b1b33, dashes: [1, 10 / 3] });
+    expect(last().lines[0]).toMatchObject({
+      width: 3,
+      cap: "butt",
+      join: "miter",
+      color: 0x4d0b1b33,
+      dashes: [1, 10 / 3],
+    });
   });
 
   it("arrived: the pickup pulses and the rider waves twice as fast", async () => {

@@ -194,14 +194,24 @@ export class RuvoTripAnimator {
       markers.push(marker(Ids.pickup, this.pickup, icons.pickupDone, CENTRE_ANCHOR, 1));
       markers.push(this._destinationMarker(1));
       markers.push(
-        marker(Ids.ruvoDestHalo, this.destination, icons.haloOnly[Math.floor(((t % 2400) * 12) / 2400)], CENTRE_ANCHOR, 1),
+        marker(
+          Ids.ruvoDestHalo,
+          this.destination,
+          icons.haloOnly[Math.floor(((t % 2400) * 12) / 2400)],
+          CENTRE_ANCHOR,
+          1,
+        ),
       );
     } else {
       const arrived = this.status === "arrived";
       const cycle = arrived ? 1200 : 2400;
-      markers.push(marker(Ids.pickup, this.pickup, icons.pickupHalo[Math.floor(((t % cycle) * 12) / cycle)], CENTRE_ANCHOR, 2));
+      markers.push(
+        marker(Ids.pickup, this.pickup, icons.pickupHalo[Math.floor(((t % cycle) * 12) / cycle)], CENTRE_ANCHOR, 2),
+      );
       const step = (Math.floor(t / 100) * (arrived ? 2 : 1)) % 24;
-      markers.push(marker(Ids.ruvoRider, this.pickup, riderFrame(step, icons.riderWave, icons.riderBlink), RIDER_ANCHOR, 3));
+      markers.push(
+        marker(Ids.ruvoRider, this.pickup, riderFrame(step, icons.riderWave, icons.riderBlink), RIDER_ANCHOR, 3),
+      );
       markers.push(this._destinationMarker(0.45));
     }
     this.carDiscIcon = icons.carDisc[Math.floor(((t % 2000) * 8) / 2000)];
@@ -216,6 +226,8 @@ export class RuvoTripAnimator {
   }
 
   private _destinationMarker(alpha: number): MapMarker {
-    return marker(Ids.destination, this.destination as LatLng, this.icons.destination, DESTINATION_ANCHOR, 2, { alpha });
+    return marker(Ids.destination, this.destination as LatLng, this.icons.destination, DESTINATION_ANCHOR, 2, {
+      alpha,
+    });
   }
 }

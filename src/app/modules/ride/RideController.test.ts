@@ -6,7 +6,9 @@ import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import { FakeMapController } from "../../../platform/map/fakeMap";
 import { type Answer, inEnglish, json, type SentRequest, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { failingIcons } from "../../../test/mapIconsKit";
 import { GLIDE_MS } from "../../animations/MarkerAnimator";
+import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -70,7 +72,10 @@ const directions = (points: [number, number][], distance = 2300) =>
 
 type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
-function setup(answers: Answers = {}, options: { userId?: string; role?: string; geolocation?: FakeGeolocation } = {}) {
+function setup(
+  answers: Answers = {},
+  options: { userId?: string; role?: string; geolocation?: FakeGeolocation; icons?: RuvoMapIcons } = {},
+) {
   const backend = scriptedApi({
     "GET rides/active": json({ ride: null }),
     "GET maps/directions": directions([
@@ -100,6 +105,7 @@ function setup(answers: Answers = {}, options: { userId?: string; role?: string;
     scheduleReminder: async (at, address) => void reminders.push([at, address]),
     openRoute: (name) => void opened.push(name),
     geolocation: options.geolocation,
+    icons: options.icons,
   });
   const gets = (path: string) => backend.sent.filter((r) => r.method === "GET" && r.path === path).length;
   return { c, ...backend, held, emit, host, frames, haptics, player, reminders, opened, gets, user };
@@ -743,8 +749,8 @@ describe("routes", () => {
     ["accepted", ["ruvo_trip_ghost", "ruvo_trip_route_base", "ruvo_trip_route_line"]],
     ["arrived", ["ruvo_trip_ghost"]],
     ["started", ["ruvo_trip_route_base", "ruvo_trip_route_line"]],
-  ])("lines while %s", async (status, ids) => {
-    const t = setup();
+  ])("lines while %s, drawn still without painted icons", async (status, ids) => {
+    const t = setup({}, { icons: failingIcons() });
     t.c.pickupLocation = PICKUP;
     t.c.destinationLocation = DEST;
     t.c.driverLocation = { lat: 33.52, lng: 36.29 };

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import type { AppLifecycle } from "../../../platform/app/AppLifecycle";
 import type { AudioPlayer } from "../../../platform/audio/AudioPlayer";
 import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Haptics } from "../../../platform/haptics/Haptics";
@@ -7,6 +8,9 @@ import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
 import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import { RuvoMapIcons } from "../../animations/RuvoMapIcons";
+import { RuvoRouteAnimator } from "../../animations/RuvoRouteAnimator";
+import { RuvoTripAnimator } from "../../animations/RuvoTripAnimator";
 import { brandedRouteLines, ghostTripLine, plannedRouteLines } from "../../animations/routeLines";
 import type { FrameClock } from "../../core/frameClock";
 import { debugLog, errorKind, log } from "../../core/log";
@@ -110,6 +114,11 @@ export const FINAL_FARE_POLLS = 5;
 export const FINAL_FARE_POLL_MS = 2000;
 
 const ASSIGNED = new Set(["accepted", "arrived", "started"]);
+/** The statuses that draw the pickup-to-destination route. */
+const TRIP_ROUTE_STATUSES = new Set(["idle", "searching", "accepted", "arrived"]);
+/** Markers each animator's frames own in the home marker set. */
+const ROUTE_FRAME_MARKERS = [Ids.pickup, Ids.destination, Ids.ruvoRider, Ids.ruvoArrow];
+const TRIP_FRAME_MARKERS = [Ids.pickup, Ids.destination, Ids.ruvoRider, Ids.ruvoCarDisc, Ids.ruvoDestHalo];
 const PICKUP_PLACEHOLDERS = new Set(["Current Location", "curent location"]);
 const ACCEPTED_SOUND = "sounds/ride_accepted.wav";
 
@@ -162,6 +171,10 @@ export interface RideControllerDeps {
   timers?: Timers;
   clock?: Clock;
   frames?: FrameClock;
+  /** The app's lifecycle for the animators' clocks. */
+  lifecycle?: AppLifecycle;
+  /** The painted map icons (the shared ones by default). */
+  icons?: RuvoMapIcons;
   haptics?: Haptics;
   geolocation?: Geolocation;
   audio?: () => AudioPlayer;
@@ -263,6 +276,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     links?: Links;
     share?: Share;
     markerAnimator: MarkerAnimator;
+    routeAnimator: RuvoRouteAnimator;
+    tripAnimator: RuvoTripAnimator;
+    icons: RuvoMapIcons;
     searchPoll?: TimerHandle;
     searchPollErrors: number;
     driverPoll?: TimerHandle;
@@ -299,12 +315,28 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       links: deps.links,
       share: deps.share,
       markerAnimator: new MarkerAnimator(deps.frames),
+      routeAnimator: undefined as unknown as RuvoRouteAnimator,
+      tripAnimator: undefined as unknown as RuvoTripAnimator,
+      icons: deps.icons ?? RuvoMapIcons.instance,
       searchPollErrors: 0,
       watchers: [],
       routeGeneration: 0,
       lastMarkerRefresh: new Date(2000, 0, 1).getTime(),
       closed: false,
     };
+    const ticker = { frames: deps.frames, lifecycle: deps.lifecycle };
+    this.rt.routeAnimator = new RuvoRouteAnimator(
+      (lines, markers) => this.mergeAnimatorFrame(ROUTE_FRAME_MARKERS, Ids.routeRevealPrefix, lines, markers),
+      () => this.routeRevealMayRun(),
+      this.rt.icons,
+      ticker,
+    );
+    this.rt.tripAnimator = new RuvoTripAnimator(
+      (lines, markers) => this.mergeAnimatorFrame(TRIP_FRAME_MARKERS, Ids.tripPrefix, lines, markers),
+      () => this.tripAnimationMayRun(),
+      this.rt.icons,
+      ticker,
+    );
     makeAutoObservable<RideController, "rt">(
       this,
       {
@@ -367,6 +399,46 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     return this.rt.markerAnimator;
   }
 
+  get routeAnimator(): RuvoRouteAnimator {
+    return this.rt.routeAnimator;
+  }
+
+  get tripAnimator(): RuvoTripAnimator {
+    return this.rt.tripAnimator;
+  }
+
+  // Animated overlays
+
+  private routeRevealMayRun(): boolean {
+    return (
+      this.rideStatus === "idle" &&
+      this.pickupLocation !== undefined &&
+      this.destinationLocation !== undefined &&
+      !this.isConfirmingPickupSpot
+    );
+  }
+
+  private tripAnimationMayRun(): boolean {
+    return ASSIGNED.has(this.rideStatus) && this.pickupLocation !== undefined && this.destinationLocation !== undefined;
+  }
+
+  /** One animator frame in one step: its old overlays out, its new ones in while a destination is set. */
+  private mergeAnimatorFrame(
+    markerIds: readonly string[],
+    linePrefix: string,
+    lines: readonly MapPolyline[],
+    markers: readonly MapMarker[],
+  ): void {
+    const set = this.home.markers;
+    for (const id of markerIds) set.remove(id, { quiet: true });
+    for (const id of [...this.polylines.keys()]) if (id.startsWith(linePrefix)) this.polylines.delete(id);
+    if (this.destinationLocation) {
+      for (const m of markers) set.put(m, { quiet: true });
+      for (const l of lines) this.polylines.set(l.id, l);
+    }
+    set.notify();
+  }
+
   // Start and close
 
   onInit(): void {
@@ -381,6 +453,12 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       ),
     );
     this._updateRideMarkers();
+    this.rt.icons.ensureLoaded().then(
+      () => {
+        if (!this.rt.closed) this._updateRideMarkers();
+      },
+      (e: unknown) => log(`⚠️ [RUVO_DEBUG] Rider: Map icons could not be painted, plain markers stay: ${errorKind(e)}`),
+    );
     if (this.pickupLocation) void this.reverseGeocodePickup();
     void this.checkActiveRide();
     void this.fetchSavedLocations();
@@ -408,6 +486,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     for (const dispose of this.rt.watchers) dispose();
     this.rt.watchers = [];
     this.rt.markerAnimator.dispose();
+    this.rt.routeAnimator.dispose();
+    this.rt.tripAnimator.dispose();
     this.acceptedSoundPlayer.release();
   }
 
@@ -514,6 +594,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.etaDistance = 0;
     this.rt.markerAnimator.clear();
     this.rt.routeGeneration++;
+    this.rt.routeAnimator.cancel();
+    this.rt.tripAnimator.cancel();
     this.polylines.clear();
     this.arrivalNotified = false;
     this.couponCode = "";
@@ -1689,7 +1771,10 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     return { points: [from, to], distance: distanceMeters(from, to) };
   }
 
-  /** Rebuilds the route lines for the present state; only the latest call writes them. */
+  /**
+   * Rebuilds the route lines for the present state; only the latest call writes them. The animators draw
+   * the idle and assigned states; without painted icons the still lines of each state stand in.
+   */
   async updateNavigationRoutes(): Promise<void> {
     const generation = ++this.rt.routeGeneration;
     const pickup = this.pickupLocation;
@@ -1700,18 +1785,27 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       this.pickupLocation !== undefined &&
       this.destinationLocation !== undefined;
     const s = this.rideStatus;
-    if (!this.tripRoute) {
-      const route = await this._fetchRouteData(pickup, destination);
-      if (!current()) return;
-      runInAction(() => {
-        this.tripRoute = route.points;
-      });
+    const icons = this.rt.icons;
+    if (s !== "idle") this.rt.routeAnimator.stop();
+    let lines: MapPolyline[] = [];
+    if (TRIP_ROUTE_STATUSES.has(s) || s === "started") {
+      if (!this.tripRoute) {
+        const route = await this._fetchRouteData(pickup, destination);
+        if (!current()) return;
+        runInAction(() => {
+          this.tripRoute = route.points;
+        });
+      }
     }
     const trip = this.tripRoute ?? [];
-    let lines: MapPolyline[];
-    if (s === "idle" || s === "searching") {
-      lines = plannedRouteLines(trip);
-    } else if (s === "accepted") {
+    if (s === "idle") {
+      await this.rt.routeAnimator.play(trip);
+      if (!current()) return;
+      lines = icons.isLoaded ? this.rt.routeAnimator.lastPolylines : plannedRouteLines(trip);
+    } else if (s === "searching") {
+      lines = RuvoRouteAnimator._routePolylines(trip);
+    }
+    if (s === "accepted") {
       const driver = this.driverLocation;
       if (driver && this.approachNeedsRefresh(driver)) {
         debugLog("🗺️ [RUVO_TRACK] Independent: Refreshing Arrival Path (Throttled)");
@@ -1723,16 +1817,18 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
           this.arrivalPathOrigin = driver;
         });
       }
-      lines = [...ghostTripLine(trip), ...brandedRouteLines(this.arrivalPath ?? [])];
-    } else if (s === "arrived") {
-      lines = ghostTripLine(trip);
     } else if (s === "started") {
       runInAction(() => {
         this.arrivalPath = undefined;
       });
-      lines = brandedRouteLines(trip);
-    } else {
-      lines = [];
+    }
+    if (ASSIGNED.has(s)) {
+      const arrival = s === "accepted" ? this.arrivalPath : undefined;
+      await this.rt.tripAnimator.update(arrival, destination, this.driverLocation, s, pickup, this.tripRoute);
+      if (!current()) return;
+      lines = icons.isLoaded ? this.rt.tripAnimator.lastPolylines : stillAssignedLines(s, trip, arrival ?? []);
+    } else if (this.rt.tripAnimator.isRunning) {
+      this.rt.tripAnimator.cancel();
     }
     if (!current()) return;
     runInAction(() => {
@@ -1749,17 +1845,35 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   _updateRideMarkers(): void {
     const markers = this.home.markers;
+    const route = this.rt.routeAnimator;
     if (this.rideStatus === "idle" && !this.destinationLocation) {
+      if (route.isRunning) route.cancel();
       markers.remove(Ids.pickup);
       markers.remove(Ids.destination);
       return;
     }
-    // Default pins: blue for the pickup, red for the destination; the caption names the place.
-    const pin = (id: "pickup" | "destination", position: LatLng | undefined, hue: number, address: string) => {
-      if (position) markers.put({ id, position, hue, anchor: [0.5, 1.0], zIndex: 2, title: `${tr(id)}: ${address}` });
+    // While an animator runs its frames own these markers.
+    if (route.isRunning || this.rt.tripAnimator.isRunning) return;
+    const icons = this.rt.icons;
+    // Painted pins once the icons are in; default pins (blue pickup, red destination) until then.
+    const pin = (
+      id: "pickup" | "destination",
+      position: LatLng | undefined,
+      hue: number,
+      address: string,
+      painted: () => MapMarker["bitmap"],
+      anchor: readonly [number, number],
+    ) => {
+      if (!position) return;
+      const title = `${tr(id)}: ${address}`;
+      markers.put(
+        icons.isLoaded
+          ? { id, position, bitmap: painted(), anchor, zIndex: 2, title }
+          : { id, position, hue, anchor: [0.5, 1.0], zIndex: 2, title },
+      );
     };
-    pin(Ids.pickup, this.pickupLocation, 210, this.pickupAddress);
-    pin(Ids.destination, this.destinationLocation, 0, this.destinationAddress);
+    pin(Ids.pickup, this.pickupLocation, 210, this.pickupAddress, () => icons.pickup, [0.5, 0.5]);
+    pin(Ids.destination, this.destinationLocation, 0, this.destinationAddress, () => icons.destination, [0.5, 0.875]);
   }
 
   /** Draws the car; between redraws the set takes it quietly, except a glide's `last` step, which is always drawn. */
@@ -1783,8 +1897,14 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     };
     const now = this.now();
     const redraw = last || now - this.rt.lastMarkerRefresh > MARKER_REFRESH_MS || !markers.has(Ids.driver);
-    markers.put(marker, { quiet: !redraw });
-    if (redraw) this.rt.lastMarkerRefresh = now;
+    markers.put(marker, { quiet: true });
+    // The trip animator's disc follows the car between its frames.
+    const disc = this.rt.tripAnimator.carDiscMarker(position);
+    if (disc) markers.put(disc, { quiet: true });
+    if (redraw) {
+      this.rt.lastMarkerRefresh = now;
+      markers.notify();
+    }
   }
 
   _zoomToFitRiderAndDriver(): void {
@@ -1837,6 +1957,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   private dropRouteOverlays(): void {
     this.tripRoute = undefined;
     this.rt.routeGeneration++;
+    this.rt.routeAnimator.cancel();
     this.polylines.clear();
     this.home.markers.remove(Ids.destination);
     this._updateRideMarkers();
@@ -2019,4 +2140,11 @@ function platformHaptics(): Haptics | undefined {
 
 async function defaultReminder(at: Date, address: string): Promise<void> {
   await registry.maybeFind(RideReminders)?.scheduleRideReminder(at, address);
+}
+
+/** The still lines of an assigned ride, drawn when the animated ones cannot be. */
+function stillAssignedLines(status: string, trip: readonly LatLng[], arrival: readonly LatLng[]): MapPolyline[] {
+  if (status === "accepted") return [...ghostTripLine(trip), ...brandedRouteLines(arrival)];
+  if (status === "arrived") return ghostTripLine(trip);
+  return brandedRouteLines(trip);
 }

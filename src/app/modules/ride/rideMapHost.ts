@@ -30,15 +30,16 @@ export class MarkerSet {
   }
 
   put(marker: MapMarker, options: { quiet?: boolean } = {}): void {
-    this.byId.set(marker.id, marker);
+    // Frozen, so the map can tell an unchanged marker by its object.
+    this.byId.set(marker.id, Object.isFrozen(marker) ? marker : Object.freeze({ ...marker }));
     this.pending.add(marker.id);
     if (!options.quiet) this.notify();
   }
 
-  remove(id: string): void {
+  remove(id: string, options: { quiet?: boolean } = {}): void {
     if (!this.byId.delete(id)) return;
     this.pending.add(id);
-    this.notify();
+    if (!options.quiet) this.notify();
   }
 
   /** Hands the pending changes to the shared set. */

@@ -1,0 +1,220 @@
+import { runInAction } from "mobx";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLifecycle } from "../../../platform/app/fakeAppLifecycle";
+import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
+import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
+import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
+import { inEnglish, json, scriptedApi } from "../../../test/authTestKit";
+import { collectLogLines } from "../../../test/logLines";
+import { failingIcons, paintedIcons } from "../../../test/mapIconsKit";
+import type { OverlayFrame } from "../../animations/overlayFrames";
+import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
+import { SteppingFrameClock } from "../../core/frameClock";
+import { encodePolyline as encode } from "../../utils/polyline";
+import { RideController } from "./RideController";
+import { StandaloneMapHost } from "./rideMapHost";
+
+const lines = collectLogLines();
+
+/** A road east from the driver through the pickup to the destination, ~93 m a point. */
+const road = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ lat: 33.5, lng: 36.2 + (from + i) * 0.001 }));
+const APPROACH = road(0, 6);
+const TRIP = road(5, 11);
+const PICKUP = TRIP[0];
+const DEST = TRIP[10];
+
+const directions = (points: { lat: number; lng: number }[]) =>
+  json({
+    status: "OK",
+    routes: [
+      {
+        overview_polyline: { points: encode(points.map((p) => [p.lat, p.lng])) },
+        legs: [{ distance: { value: 900, text: "0.9 km" }, duration: { text: "2 mins" } }],
+      },
+    ],
+  });
+
+let icons: RuvoMapIcons;
+beforeAll(async () => {
+  icons = await paintedIcons();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
+  inEnglish();
+});
+afterEach(() => vi.useRealTimers());
+
+function setup(options: { icons?: RuvoMapIcons } = {}) {
+  const backend = scriptedApi({
+    "GET rides/active": json({ ride: null }),
+    "GET maps/directions": (req) =>
+      new URLSearchParams(req.query).get("origin") === `${PICKUP.lat},${PICKUP.lng}`
+        ? directions(TRIP)
+        : directions(APPROACH),
+    "GET maps/reverse-geocode": json({ results: [] }),
+  });
+  const host = new StandaloneMapHost();
+  const frames = new SteppingFrameClock();
+  const c = new RideController({
+    api: backend.api,
+    socket: { subscribeToUserNotifications: () => () => {}, subscribeToRideTracking: () => () => {} },
+    host,
+    frames,
+    lifecycle: new FakeAppLifecycle(),
+    haptics: new FakeHaptics(),
+    audio: () => new FakeAudioPlayer(),
+    user: { userId: "1" },
+    icons: options.icons ?? icons,
+  });
+  const place = (status: string, driver?: { lat: number; lng: number }) =>
+    runInAction(() => {
+      c.pickupLocation = PICKUP;
+      c.destinationLocation = DEST;
+      c.rideStatus = status;
+      c.driverLocation = driver;
+    });
+  const markerIds = () => host.markers.list.map((m) => m.id).sort();
+  const lineIds = () => [...c.polylines.keys()].sort();
+  return { c, host, frames, place, markerIds, lineIds };
+}
+
+/** The frame callback an animator was given. */
+const frameOf = (animator: object) => (animator as { onFrame: OverlayFrame }).onFrame;
+
+const line = (id: string): MapPolyline => ({ id, points: [PICKUP, DEST], color: 0, width: 1 });
+const mark = (id: string): MapMarker => ({ id, position: PICKUP });
+
+describe("RideController's animated overlays", () => {
+  it.each([
+    ["route reveal", "routeAnimator", ["destination", "pickup", "ruvo_arrow", "ruvo_rider"], "ruvo_route"],
+    [
+      "live trip",
+      "tripAnimator",
+      ["destination", "pickup", "ruvo_car_disc", "ruvo_dest_halo", "ruvo_rider"],
+      "ruvo_trip",
+    ],
+  ] as const)(
+    "the %s callback replaces only its own overlays, and adds them only with a destination",
+    (_, which, own, prefix) => {
+      const t = setup();
+      t.place("idle");
+      const foreign = [
+        "driver",
+        "current_pos",
+        ...["ruvo_arrow", "ruvo_car_disc", "ruvo_dest_halo"].filter((id) => !own.includes(id as never)),
+      ];
+      for (const id of [...own, ...foreign]) t.host.markers.put(mark(id));
+      const otherLine = prefix === "ruvo_route" ? "ruvo_trip_route_line" : "ruvo_route_line";
+      runInAction(() => {
+        for (const id of [`${prefix}_old`, otherLine]) t.c.polylines.set(id, line(id));
+      });
+      const before = t.host.markers.notifications;
+      const onFrame = frameOf(t.c[which]);
+      onFrame([line(`${prefix}_new`)], [mark("pickup"), mark("ruvo_rider")]);
+      expect(t.host.markers.notifications).toBe(before + 1);
+      expect(t.markerIds()).toEqual([...foreign, "pickup", "ruvo_rider"].sort());
+      expect(t.lineIds()).toEqual([`${prefix}_new`, otherLine].sort());
+      runInAction(() => (t.c.destinationLocation = undefined));
+      onFrame([line(`${prefix}_new`)], [mark("pickup")]);
+      expect(t.markerIds()).toEqual(foreign.sort());
+      expect(t.lineIds()).toEqual([otherLine]);
+    },
+  );
+
+  it.each([
+    ["idle", undefined, ["ruvo_route_base", "ruvo_route_line"], ["destination", "pickup", "ruvo_rider"]],
+    ["searching", undefined, ["ruvo_route_base", "ruvo_route_line"], ["destination", "pickup"]],
+    [
+      "accepted",
+      APPROACH[1],
+      [
+        "ruvo_trip_flow_0",
+        "ruvo_trip_flow_1",
+        "ruvo_trip_flow_2",
+        "ruvo_trip_ghost",
+        "ruvo_trip_route_base",
+        "ruvo_trip_route_line",
+      ],
+      ["destination", "pickup", "ruvo_car_disc", "ruvo_rider"],
+    ],
+    ["arrived", PICKUP, ["ruvo_trip_ghost"], ["destination", "pickup", "ruvo_car_disc", "ruvo_rider"]],
+    [
+      "started",
+      TRIP[4],
+      [
+        "ruvo_trip_done",
+        "ruvo_trip_flow_0",
+        "ruvo_trip_flow_1",
+        "ruvo_trip_flow_2",
+        "ruvo_trip_route_base",
+        "ruvo_trip_route_line",
+      ],
+      ["destination", "pickup", "ruvo_car_disc", "ruvo_dest_halo"],
+    ],
+  ])(
+    "while %s the map shows the animated lines and markers of that state",
+    async (status, driver, wantLines, wantMarkers) => {
+      const t = setup();
+      t.place(status, driver);
+      if (status === "searching") t.c._updateRideMarkers();
+      await t.c.updateNavigationRoutes();
+      t.frames.advance(1500, 40);
+      expect(t.lineIds()).toEqual(wantLines);
+      expect(t.markerIds()).toEqual(wantMarkers);
+      const painted = t.host.markers.list.filter((m) => m.id === "pickup" || m.id === "destination");
+      expect(painted.every((m) => m.bitmap !== undefined)).toBe(true);
+      t.c.onClose();
+    },
+  );
+
+  it("failing icons: still lines for each state, default pins, and the failure logged once at start", async () => {
+    const t = setup({ icons: failingIcons() });
+    t.c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.filter((l) => l.includes("Map icons could not be painted"))).toHaveLength(1);
+    for (const [status, want] of [
+      ["idle", ["ruvo_route_base", "ruvo_route_line"]],
+      ["accepted", ["ruvo_trip_ghost", "ruvo_trip_route_base", "ruvo_trip_route_line"]],
+    ] as const) {
+      t.place(status, APPROACH[1]);
+      await t.c.updateNavigationRoutes();
+      expect(t.lineIds()).toEqual(want);
+    }
+    t.c._updateRideMarkers();
+    expect(t.host.markers.get("pickup")).toMatchObject({ hue: 210, anchor: [0.5, 1] });
+    expect(t.host.markers.get("destination")?.bitmap).toBeUndefined();
+    expect([t.c.routeAnimator.isRunning, t.c.tripAnimator.isRunning]).toEqual([false, false]);
+    t.c.onClose();
+  });
+
+  it("a route drawing made stale by a reset while it waited for the icons writes nothing", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const slow = Object.assign(Object.create(icons) as RuvoMapIcons, {
+      isLoaded: true,
+      ensureLoaded: () => gate,
+    });
+    const t = setup({ icons: slow });
+    t.place("accepted", APPROACH[1]);
+    const drawing = t.c.updateNavigationRoutes();
+    await vi.advanceTimersByTimeAsync(0);
+    t.c._resetRideState();
+    open();
+    await drawing;
+    t.frames.advance(500, 50);
+    expect(t.lineIds()).toEqual([]);
+    expect(t.markerIds().filter((id) => id.startsWith("ruvo_"))).toEqual([]);
+    t.c.onClose();
+  });
+
+  it("the car disc follows the gliding car between trip frames", async () => {
+    const t = setup();
+    t.place("accepted", APPROACH[1]);
+    await t.c.updateNavigationRoutes();
+    t.c._updateDriverMarker(APPROACH[2], 90);
+    expect(t.host.markers.get("ruvo_car_disc")?.position).toEqual(APPROACH[2]);
+    expect(t.host.markers.get("driver")?.position).toEqual(APPROACH[2]);
+    t.c.onClose();
+  });
+});
