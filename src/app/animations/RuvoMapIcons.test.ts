@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CanvasPort } from "../../platform/canvas/Canvas";
+import type { CanvasPort, Paint2D } from "../../platform/canvas/Canvas";
 import { NodeCanvas } from "../../platform/canvas/nodeCanvas";
 import type { BitmapPixels } from "../../platform/map/MapTypes";
 import { paintCarDisc, paintRider, RuvoMapIcons, WAVE_ANGLES } from "./RuvoMapIcons";
@@ -7,12 +7,7 @@ import { paintCarDisc, paintRider, RuvoMapIcons, WAVE_ANGLES } from "./RuvoMapIc
 const alphaAt = (p: BitmapPixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 3];
 
 /** Paints on a field with a margin around it, to see whether anything falls outside the field. */
-function paintWithMargin(
-  w: number,
-  h: number,
-  margin: number,
-  paint: Parameters<typeof paintRider>[0] extends infer G ? (g: G) => void : never,
-) {
+function paintWithMargin(w: number, h: number, margin: number, paint: (g: Paint2D) => void) {
   const canvas = new NodeCanvas().create(w + 2 * margin, h + 2 * margin);
   canvas.context.translate(margin, margin);
   paint(canvas.context);
@@ -22,7 +17,10 @@ function paintWithMargin(
 function countingCanvas(inner: CanvasPort = new NodeCanvas(2)) {
   const port = {
     made: 0,
-    create: (w: number, h: number) => (port.made++, inner.create(w, h)),
+    create: (w: number, h: number) => {
+      port.made++;
+      return inner.create(w, h);
+    },
     pixelRatio: () => inner.pixelRatio(),
   };
   return port;
