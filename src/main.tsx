@@ -10,7 +10,9 @@ import { InitialBinding } from "./app/bindings/InitialBinding";
 import { setLoadFailureTexts } from "./app/core/lazyPage";
 import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
+import { registry } from "./app/core/registry";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
+import { RiderRide } from "./app/data/contracts/RiderRide";
 import { MyApp } from "./app/MyApp";
 import { MyAppState } from "./app/MyAppState";
 import { AppPages } from "./app/routes/AppPages";
@@ -65,7 +67,12 @@ async function main(): Promise<void> {
 
   // Browser tests open screens by route name; only a build made for them has this.
   if (import.meta.env.VITE_E2E_HOOKS === "1") {
-    Object.assign(window, { ruvoOpenRoute: (name: string) => void navigator.toNamed(name) });
+    Object.assign(window, {
+      ruvoOpenRoute: (name: string) => void navigator.toNamed(name),
+      // The rider's destination without the search screen (the map's animations start from it).
+      ruvoSelectDestination: (lat: number, lng: number, address: string) =>
+        registry.maybeFind(RiderRide)?.selectDestination({ lat, lng }, address),
+    });
   }
 
   createRoot(document.getElementById("root")!).render(

@@ -17,7 +17,7 @@ import type {
   MapViewProps,
 } from "./MapTypes";
 import { type BaseGeometry, buildStyle, loadBaseGeometry, OVERLAY_LAYERS, overlaySources } from "./offlineStyle";
-import { type MarkerImages, type OverlaySurface, OverlayWriter } from "./overlayWriter";
+import { type MarkerImages, type OverlaySurface, OverlayWriter, type SentSets } from "./overlayWriter";
 import { type TileSettings, tileBaseLayers, tileStyleFrame } from "./tileStyle";
 
 setWorkerUrl(workerUrl);
@@ -105,7 +105,9 @@ function surfaceOf(map: MlMap): OverlaySurface {
   const source = (id: string) => map.getSource(id) as GeoJSONSource | undefined;
   return {
     setData: (id, data) => source(id)?.setData(data as never),
-    updateData: (id, diff) => source(id)?.updateData(diff as never),
+    // An added feature replaces the one with its id: a changed feature goes in whole.
+    updateData: (id, diff) =>
+      source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, pixels, options) => map.addImage(id, pixels, options),
   };
@@ -113,6 +115,44 @@ function surfaceOf(map: MlMap): OverlaySurface {
 
 /** Test builds keep the overlay writer's figures (and the map's) for the browser tests to read. */
 const TRACE = import.meta.env?.VITE_E2E_HOOKS === "1";
+
+/**
+ * Test builds only: the drawn overlays as plain elements the browser tests can select, a hidden element per
+ * marker (`data-marker-id`, `data-position`, with its picture file) and the line ids on the map's element.
+ */
+class OverlayMirror {
+  private readonly layer = document.createElement("div");
+  private readonly shown = new Map<string, { marker: MapMarker; el: HTMLElement }>();
+
+  constructor(private readonly host: HTMLElement) {
+    this.layer.dataset.overlayMirror = "";
+    this.layer.style.cssText = "position:absolute;width:0;height:0;overflow:hidden;pointer-events:none";
+    host.appendChild(this.layer);
+  }
+
+  readonly update = (sent: SentSets): void => {
+    for (const [id, entry] of this.shown) {
+      if (!sent.markers.has(id)) {
+        entry.el.remove();
+        this.shown.delete(id);
+      }
+    }
+    for (const [id, m] of sent.markers) {
+      const entry = this.shown.get(id);
+      if (entry?.marker === m) continue;
+      const el = entry?.el ?? this.layer.appendChild(document.createElement("div"));
+      el.dataset.markerId = id;
+      el.dataset.position = `${m.position.lat.toFixed(5)},${m.position.lng.toFixed(5)}`;
+      const picture = m.icon ?? "";
+      let img = el.querySelector("img");
+      if (picture && !img) img = el.appendChild(document.createElement("img"));
+      if (img && img.getAttribute("src") !== picture) img.src = picture;
+      this.shown.set(id, { marker: m, el });
+    }
+    const lines = [...sent.lines.keys()].join(" ");
+    if (this.host.dataset.lines !== lines) this.host.dataset.lines = lines;
+  };
+}
 
 /**
  * One MapLibre map, kept for the whole run: its element moves into each host that shows it,
@@ -135,7 +175,10 @@ export class MapLibreEngine implements MapController {
     this.element = document.createElement("div");
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
-    this.writer = new OverlayWriter(new EngineImages(() => this.map), undefined, { trace: TRACE });
+    this.writer = new OverlayWriter(new EngineImages(() => this.map), undefined, {
+      trace: TRACE,
+      afterFlush: TRACE ? new OverlayMirror(this.element).update : undefined,
+    });
     if (this.writer.trace) Object.assign(window, { ruvoMapTrace: this.writer.trace });
     this.map = new MlMap({
       container: this.element,

@@ -1,6 +1,6 @@
 import type { LayerSpecification, StyleSpecification } from "maplibre-gl";
 import type { MapStyleName } from "./MapTypes";
-import type { FeatureCollection } from "./overlayGeometry";
+import { type FeatureCollection, offsetExpression } from "./overlayGeometry";
 
 /** Land and country borders of the offline style (GeoJSON). */
 export interface BaseGeometry {
@@ -140,7 +140,7 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
     source: "overlay-markers",
     layout: {
       "icon-image": ["get", "image"],
-      "icon-offset": ["get", "offset"],
+      "icon-offset": offsetExpression("offset") as never,
       "icon-rotate": ["get", "rotate"],
       "icon-rotation-alignment": ["get", "align"],
       "icon-pitch-alignment": "viewport",

@@ -45,6 +45,12 @@ export interface OverlayTrace {
 
 const TRACE_FRAMES = 4000;
 
+/** The records the map holds after a flush. */
+export interface SentSets {
+  markers: ReadonlyMap<string, MapMarker>;
+  lines: ReadonlyMap<string, MapPolyline>;
+}
+
 type Record_ = MapMarker | MapPolyline | MapCircle;
 
 interface SetState {
@@ -94,13 +100,15 @@ export class OverlayWriter {
   };
   private frame: (() => void) | undefined;
   private surface: OverlaySurface | undefined;
+  private readonly afterFlush: ((sent: SentSets) => void) | undefined;
   readonly trace: OverlayTrace | undefined;
 
   constructor(
     private readonly images: MarkerImages,
     private readonly frames: FrameClock = frameClock(),
-    options: { trace?: boolean } = {},
+    options: { trace?: boolean; afterFlush?: (sent: SentSets) => void } = {},
   ) {
+    this.afterFlush = options.afterFlush;
     if (options.trace) {
       this.trace = {
         flushes: 0,
@@ -154,6 +162,10 @@ export class OverlayWriter {
     if (!surface) return;
     for (const kind of Object.keys(this.sets) as OverlayKind[]) this.flushSet(kind, surface);
     if (this.trace) this.traceFrame(nowMs);
+    this.afterFlush?.({
+      markers: this.sets.markers.sent as ReadonlyMap<string, MapMarker>,
+      lines: this.sets.lines.sent as ReadonlyMap<string, MapPolyline>,
+    });
   };
 
   private flushSet(kind: OverlayKind, surface: OverlaySurface): void {

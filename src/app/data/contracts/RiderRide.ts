@@ -25,6 +25,7 @@ export abstract class RiderRide {
   abstract etaText: string;
   /** The centre pin stands for the pickup. */
   abstract readonly isCenterPinActive: boolean;
+  abstract selectDestination(position: LatLng, address: string): void;
   abstract cancelPickupSpotConfirmation(): void;
   abstract confirmPickupSpotAndRequest(): Promise<void>;
   abstract confirmAndCancelRide(): Promise<void>;

@@ -23,6 +23,7 @@ import { loadBaseGeometry } from "../../../platform/map/offlineStyle";
 import type { TileSettings } from "../../../platform/map/tileStyle";
 import { platform } from "../../../platform/platform";
 import { isLoopbackHost } from "../../../platform/push/loopback";
+import { PulseAnimation } from "../../animations/PulseAnimation";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -680,15 +681,14 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
               position: "absolute",
               top: "50%",
               left: "50%",
-              width: 20,
-              height: 20,
               transform: "translate(-50%, -50%)",
-              borderRadius: "50%",
-              bgcolor: BRAND_BLUE,
-              border: "3px solid #fff",
               pointerEvents: "none",
             }}
-          />
+          >
+            <PulseAnimation>
+              <Box sx={{ width: 20, height: 20, borderRadius: "50%", bgcolor: BRAND_BLUE, border: "3px solid #fff" }} />
+            </PulseAnimation>
+          </Box>
         )}
         {pinActive && (
           <Box

@@ -1,0 +1,192 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodePolyline } from "../src/app/utils/polyline";
+import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { riderPrefs, waitForRoute } from "./steps";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const RIDER = "dev-rider-token";
+const CAPTAIN = "dev-driver-token";
+const PICKUP = { lat: 33.5138, lng: 36.2765 };
+const DEST = { lat: 33.5112, lng: 36.301 };
+const CAPTAIN_START = { lat: 33.5175, lng: 36.2905 };
+
+interface TraceFrame {
+  t: number;
+  markers: Record<string, [number, number]>;
+  lines: Record<string, number>;
+}
+
+async function api(method: "GET" | "POST", path: string, token: string, body?: unknown) {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method,
+    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** The map's flushes of the watched overlays since `from` (the test build keeps them). */
+async function traced(page: Page, from = 0): Promise<TraceFrame[]> {
+  return page.evaluate(
+    (since) =>
+      (window as unknown as { ruvoMapTrace: { frames: TraceFrame[] } }).ruvoMapTrace.frames.filter((f) => f.t >= since),
+    from,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Waits for the map to settle and keeps the flushes of the overlays these tests follow. */
+async function watchOverlays(page: Page): Promise<void> {
+  await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+  await page.evaluate(() => {
+    const trace = (window as unknown as { ruvoMapTrace: { watched: Set<string> } }).ruvoMapTrace;
+    for (const id of ["driver", "ruvo_route_line", "ruvo_route_comet", "ruvo_trip_route_line"]) trace.watched.add(id);
+  });
+}
+
+/** Metres along the route at its point nearest to `p` (on the segments, not only the corners). */
+function along(route: { lat: number; lng: number }[], p: [number, number]): number {
+  const k = Math.cos((p[0] * Math.PI) / 180) * 111_320;
+  let best = Number.POSITIVE_INFINITY;
+  let at = 0;
+  let run = 0;
+  for (let i = 1; i < route.length; i++) {
+    const ax = route[i - 1].lng * k;
+    const ay = route[i - 1].lat * 110_540;
+    const bx = route[i].lng * k;
+    const by = route[i].lat * 110_540;
+    const px = p[1] * k;
+    const py = p[0] * 110_540;
+    const len = Math.hypot(bx - ax, by - ay);
+    const u = len === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / len ** 2));
+    const d = Math.hypot(ax + u * (bx - ax) - px, ay + u * (by - ay) - py);
+    if (d < best) {
+      best = d;
+      at = run + u * len;
+    }
+    run += len;
+  }
+  return at;
+}
+
+describe("the ride map's animations in Chromium", () => {
+  it("the route reveals itself, the searching dot pulses, the captain's car glides towards the pickup as the line shortens", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openWithPrefs(page, riderPrefs("en"));
+    await waitForRoute(page, "/home");
+    await watchOverlays(page);
+
+    // The rider sets a destination: the route draws itself from the pickup, then the comet runs along it.
+    await page.evaluate(
+      ({ lat, lng }) =>
+        (
+          window as unknown as { ruvoSelectDestination: (a: number, b: number, c: string) => void }
+        ).ruvoSelectDestination(lat, lng, "Marjeh Square"),
+      DEST,
+    );
+    await expect
+      .poll(async () => (await traced(page)).some((f) => f.lines.ruvo_route_comet !== undefined), { timeout: 15000 })
+      .toBe(true);
+    const reveal = await traced(page);
+    const growing = reveal.map((f) => f.lines.ruvo_route_line).filter((n) => n !== undefined);
+    expect(new Set(growing).size).toBeGreaterThan(2);
+    expect(growing.every((n, i) => i === 0 || n >= growing[i - 1])).toBe(true);
+    const firstComet = reveal.findIndex((f) => f.lines.ruvo_route_comet !== undefined);
+    const fullAt = reveal.findIndex((f) => f.lines.ruvo_route_line === Math.max(...growing));
+    expect(firstComet).toBeGreaterThan(fullAt);
+
+    // The rider confirms; the seeded captain accepts through the back end.
+    const requested = await api("POST", "rides/request", RIDER, {
+      pickup_lat: PICKUP.lat,
+      pickup_lng: PICKUP.lng,
+      pickup_address: "Umayyad Square",
+      destination_lat: DEST.lat,
+      destination_lng: DEST.lng,
+      destination_address: "Marjeh Square",
+      fare: 12000,
+      car_type: "economy",
+      wait_time: 0,
+      payment_method: "cash",
+      coupon_code: "",
+      discount_amount: 0,
+      is_percentage: false,
+      distance_text: "2.4 km",
+      duration_text: "5 mins",
+    });
+    expect(requested.status).toBe(201);
+    const rideId = (requested.json.ride as { id: number }).id;
+    try {
+      // Searching (restored on a reload): the rider's dot pulses, two rings of 1200 ms half a cycle apart.
+      await page.reload();
+      await waitForRoute(page, "/home");
+      const pulse = page.getByTestId("searching-pulse");
+      await pulse.waitFor({ timeout: 15000 });
+      const animations = await pulse.evaluate((el) =>
+        el.getAnimations({ subtree: true }).map((a) => {
+          const timing = a.effect?.getTiming();
+          return [timing?.duration, timing?.delay, timing?.iterations];
+        }),
+      );
+      expect(animations).toEqual([
+        [1200, 0, Number.POSITIVE_INFINITY],
+        [1200, 600, Number.POSITIVE_INFINITY],
+      ]);
+      await watchOverlays(page);
+
+      expect((await api("POST", "driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
+      const accepted = await api("POST", `rides/${rideId}/accept`, CAPTAIN, {
+        latitude: CAPTAIN_START.lat,
+        longitude: CAPTAIN_START.lng,
+      });
+      expect(accepted.status).toBe(200);
+      await page.waitForSelector('[data-lines~="ruvo_trip_route_line"]', { timeout: 15000 });
+
+      // The captain's way to the pickup, as the back end's directions give it.
+      const q = `origin=${CAPTAIN_START.lat},${CAPTAIN_START.lng}&destination=${PICKUP.lat},${PICKUP.lng}&mode=driving`;
+      const way = await api("GET", `maps/directions?${q}`, RIDER);
+      const encoded = (way.json.routes as { overview_polyline: { points: string } }[])[0].overview_polyline.points;
+      const route = decodePolyline(encoded).map(([lat, lng]) => ({ lat, lng }));
+      expect(route.length).toBeGreaterThan(4);
+
+      // Each second a position further along that way.
+      const stops = [0.15, 0.3, 0.45, 0.6].map((share) => route[Math.round(share * (route.length - 1))]);
+      const reportedAt: number[] = [];
+      for (const stop of stops) {
+        reportedAt.push(await now(page));
+        const moved = await api("POST", `rides/${rideId}/update-location`, CAPTAIN, {
+          latitude: stop.lat,
+          longitude: stop.lng,
+          bearing: 0,
+        });
+        expect(moved.status).toBe(200);
+        await page.waitForTimeout(1000);
+      }
+      const frames = await traced(page, reportedAt[1]);
+      const between = frames.filter((f) => f.t < reportedAt[2] + 1000 && f.markers.driver);
+      const positions = between.map((f) => f.markers.driver);
+      expect(new Set(positions.map((p) => p.join())).size).toBeGreaterThan(8);
+      const progress = positions.map((p) => along(route, p));
+      expect(progress.every((d, i) => i === 0 || d >= progress[i - 1] - 1)).toBe(true);
+      const counts = frames.map((f) => f.lines.ruvo_trip_route_line).filter((n) => n !== undefined);
+      expect(counts.every((n, i) => i === 0 || n <= counts[i - 1])).toBe(true);
+      expect(counts[counts.length - 1]).toBeLessThan(counts[0]);
+    } finally {
+      // The seeded rider and captain are left without a ride and offline for the other tests.
+      await api("POST", `rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
+      await api("POST", `rides/${rideId}/status`, RIDER, { status: "cancelled" });
+      await api("POST", "driver/toggle-online", CAPTAIN, { is_online: false });
+    }
+  });
+});
