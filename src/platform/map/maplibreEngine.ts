@@ -126,6 +126,7 @@ class OverlayMirror {
 
   constructor(private readonly host: HTMLElement) {
     this.layer.dataset.overlayMirror = "";
+    this.layer.setAttribute("aria-hidden", "true");
     this.layer.style.cssText = "position:absolute;width:0;height:0;overflow:hidden;pointer-events:none";
     host.appendChild(this.layer);
   }
@@ -145,7 +146,10 @@ class OverlayMirror {
       el.dataset.position = `${m.position.lat.toFixed(5)},${m.position.lng.toFixed(5)}`;
       const picture = m.icon ?? "";
       let img = el.querySelector("img");
-      if (picture && !img) img = el.appendChild(document.createElement("img"));
+      if (picture && !img) {
+        img = el.appendChild(document.createElement("img"));
+        img.alt = "";
+      }
       if (img && img.getAttribute("src") !== picture) img.src = picture;
       this.shown.set(id, { marker: m, el });
     }
