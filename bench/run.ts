@@ -172,7 +172,11 @@ async function main() {
     const mod = (await import(pathToFileURL(join(process.cwd(), "bench", file)).href)) as {
       run: () => Promise<unknown>;
     };
-    console.log(`${file}:`, await mod.run());
+    const result = await mod.run();
+    console.log(`${file}:`, result);
+    // A bench may name the figures it found over their budgets.
+    const benchOver = (result as { over?: unknown } | undefined)?.over;
+    if (Array.isArray(benchOver)) for (const line of benchOver) over.push(`${file}: ${line}`);
   }
   if (over.length > 0) {
     for (const line of over) console.error(`over budget: ${line}`);

@@ -1,4 +1,5 @@
 import { registry } from "../core/registry";
+import { MascotSwitches } from "../data/contracts/MascotSwitches";
 import { ServicePages } from "../data/contracts/ServicePages";
 import { SignedInUser } from "../data/contracts/SignedInUser";
 import { rideServicePages } from "../modules/ride/servicePages";
@@ -8,6 +9,7 @@ import { SettingsController } from "../modules/settings/SettingsController";
 export const InitialBinding = {
   dependencies(): void {
     registry.put(SettingsController, new SettingsController(), { permanent: true });
+    registry.alias(MascotSwitches, SettingsController);
     registry.put(ServicePages, rideServicePages, { permanent: true });
   },
 

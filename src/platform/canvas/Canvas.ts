@@ -24,6 +24,7 @@ export type Paint2D = Pick<
   | "measureText"
   | "clearRect"
   | "getImageData"
+  | "drawImage"
   | "fillStyle"
   | "strokeStyle"
   | "lineWidth"

@@ -63,11 +63,24 @@ function paintDefaultPin(hue: number) {
   return { pixels: canvas.pixels(), pixelRatio: ratio };
 }
 
+/** A picture file (PNG or SVG) drawn at `w` × `h` logical pixels at the screen's pixel ratio. */
+async function loadPicture(url: string, w: number, h: number) {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const ratio = platform().canvas.pixelRatio();
+  const canvas = platform().canvas.create(w * ratio, h * ratio);
+  canvas.context.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return { pixels: canvas.pixels(), pixelRatio: ratio };
+}
+
 /** Where markers' pictures come from: painted bitmaps, picture files, or the default pin. */
 class EngineImages implements MarkerImages {
   private readonly loading = new Set<string>();
-
-  constructor(private readonly map: () => MlMap) {}
+  /** Files that could not be loaded: not tried again, the marker stays without a picture. */
+  private readonly failed = new Set<string>();
+  /** The last marker seen with each image id, to put a dropped image back. */
+  private readonly byImage = new Map<string, MapMarker>();
 
   describe(m: MapMarker): { id: string; width: number; height: number } {
     if (m.bitmap) return { id: m.bitmap.id, width: m.bitmap.width, height: m.bitmap.height };
@@ -79,24 +92,32 @@ class EngineImages implements MarkerImages {
   }
 
   provide(m: MapMarker, surface: OverlaySurface): void {
-    const { id, width } = this.describe(m);
+    const { id, width, height } = this.describe(m);
+    this.byImage.set(id, m);
     if (m.bitmap) {
       surface.addImage(id, m.bitmap.pixels, { pixelRatio: m.bitmap.pixelRatio });
     } else if (m.icon) {
-      if (this.loading.has(id)) return;
+      if (this.loading.has(id) || this.failed.has(id)) return;
       this.loading.add(id);
-      const map = this.map();
-      map
-        .loadImage(m.icon)
-        .then(({ data }) => {
-          if (!map.hasImage(id)) map.addImage(id, data, { pixelRatio: data.width / width });
+      loadPicture(m.icon, width, height)
+        .then((picture) => {
+          if (!surface.hasImage(id)) surface.addImage(id, picture.pixels, { pixelRatio: picture.pixelRatio });
         })
-        .catch((e: unknown) => log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`))
+        .catch((e: unknown) => {
+          this.failed.add(id);
+          log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`);
+        })
         .finally(() => this.loading.delete(id));
     } else {
       const pin = paintDefaultPin(m.hue ?? 0);
       surface.addImage(id, pin.pixels, { pixelRatio: pin.pixelRatio });
     }
+  }
+
+  /** The map asks for an image it lost (a new style): the known ones go back. */
+  restore(id: string, surface: OverlaySurface): void {
+    const m = this.byImage.get(id);
+    if (m && !surface.hasImage(id)) this.provide(m, surface);
   }
 }
 
@@ -168,6 +189,8 @@ export class MapLibreEngine implements MapController {
   private styleName: MapStyleName = "day";
   private base?: BaseGeometry;
   private readonly writer: OverlayWriter;
+  private readonly images: EngineImages;
+  private surface: OverlaySurface;
   private callbacks: Callbacks = {};
   private baseReady = false;
 
@@ -179,7 +202,8 @@ export class MapLibreEngine implements MapController {
     this.element = document.createElement("div");
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
-    this.writer = new OverlayWriter(new EngineImages(() => this.map), undefined, {
+    this.images = new EngineImages();
+    this.writer = new OverlayWriter(this.images, undefined, {
       trace: TRACE,
       afterFlush: TRACE ? new OverlayMirror(this.element).update : undefined,
     });
@@ -210,8 +234,9 @@ export class MapLibreEngine implements MapController {
     this.map.on("click", (e) => this.callbacks.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     // A new style starts with empty sources and no images: everything goes in again.
     this.map.on("style.load", () => this.writer.resend());
-    this.map.on("styleimagemissing", () => this.writer.resend());
-    this.writer.attach(surfaceOf(this.map));
+    this.map.on("styleimagemissing", (e: { id: string }) => this.images.restore(e.id, this.surface));
+    this.surface = surfaceOf(this.map);
+    this.writer.attach(this.surface);
     if (tiles) {
       this.baseReady = true;
       if (tiles.glyphsUrl && tiles.lang === "ar") {

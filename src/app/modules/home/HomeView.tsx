@@ -29,6 +29,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
+import { MascotSwitches } from "../../data/contracts/MascotSwitches";
 import { RiderRide } from "../../data/contracts/RiderRide";
 import { RiderScreens, type RiderSheetHome } from "../../data/contracts/RiderScreens";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
@@ -42,12 +43,17 @@ import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { MapView } from "../../widgets/MapView";
 import { RuvoLiftPin } from "../../widgets/RuvoLiftPin";
+import { RuvoBuddy } from "../../widgets/ruvoBuddy/RuvoBuddy";
 import { DriverTripSheet } from "./DriverTripSheet";
 import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
 import { DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
 
 const BRAND_BLUE = "#003384";
+/** Where along each map edge the mascot may show up (fractions of the edge). */
+const BUDDY_TOP_SPANS = [[0.24, 0.76]] as const;
+const BUDDY_LEFT_SPANS = [[0.22, 0.52]] as const;
+const BUDDY_RIGHT_SPANS = [[0.18, 0.36]] as const;
 /** Zoom of the map before the first fix. */
 export const INITIAL_ZOOM = 14.4746;
 /** Bottom inset of the map in pin mode (the pin bar's height); the pin's point moves up by half. */
@@ -673,6 +679,20 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           onCameraMove={(camera) => whenPinActive(() => ride.onCameraMove(camera.target))()}
           onCameraIdle={onIdle}
         />
+        {!isDriver && (
+          <RuvoBuddy
+            enabled={
+              status === "idle" &&
+              !hasDestination &&
+              !pinMode &&
+              (registry.maybeFind(MascotSwitches)?.ruvoBuddyEnabled ?? true)
+            }
+            mapMoving={ride.isMapMoving}
+            topSpans={BUDDY_TOP_SPANS}
+            leftSpans={BUDDY_LEFT_SPANS}
+            rightSpans={BUDDY_RIGHT_SPANS}
+          />
+        )}
         <RideChip home={home} ride={ride} />
         {!isDriver && status === "searching" && (
           <Box
