@@ -2,43 +2,26 @@ import type { CanvasPort, Paint2D } from "../../platform/canvas/Canvas";
 import type { MapBitmap } from "../../platform/map/MapTypes";
 import { platform } from "../../platform/platform";
 import { easeOut } from "./easing";
+import {
+  fillCircle as circle,
+  fillOval as oval,
+  PAINT_NAVY,
+  PAINT_SKY,
+  PAINT_WHITE,
+  fillRoundRect as roundRect,
+  TAU,
+} from "./paintShapes";
 
 /** Palette of the painted overlays. */
-const NAVY = "#0B1B33";
-const SKY = "#64A9DA";
+const NAVY = PAINT_NAVY;
+const SKY = PAINT_SKY;
 const GREY = "#B8C2CE";
-const WHITE = "#FFFFFF";
+const WHITE = PAINT_WHITE;
 const SKIN = "#F6D5BA";
 const CHEEK = "#F4A9A0";
 
-const TAU = Math.PI * 2;
 export const WAVE_ANGLES = [-8, 2, 12, 20, 28] as const;
 const POP_SCALES = [0.3, 0.75, 1.12, 1.0] as const;
-
-function circle(g: Paint2D, x: number, y: number, r: number, fill: string, alpha = 1): void {
-  g.globalAlpha = alpha;
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, TAU);
-  g.fill();
-  g.globalAlpha = 1;
-}
-
-function oval(g: Paint2D, cx: number, cy: number, w: number, h: number, fill: string, alpha = 1): void {
-  g.globalAlpha = alpha;
-  g.fillStyle = fill;
-  g.beginPath();
-  g.ellipse(cx, cy, w / 2, h / 2, 0, 0, TAU);
-  g.fill();
-  g.globalAlpha = 1;
-}
-
-function roundRect(g: Paint2D, l: number, t: number, r: number, b: number, radius: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.roundRect(l, t, r - l, b - t, radius);
-  g.fill();
-}
 
 /** White text (size 15, weight 800) centred on (x, y). */
 export function paintLetter(g: Paint2D, text: string, x: number, y: number): void {

@@ -113,3 +113,17 @@ export function frameClock(): FrameClock {
   shared ??= new LoopFrameClock();
   return shared;
 }
+
+/** Calls `step` on each display frame of the app's clock until it answers false or the removal runs. */
+export function onFrames(step: (nowMs: number) => boolean, clock: FrameClock = frameClock()): () => void {
+  let stop: (() => void) | undefined = clock.subscribe((now) => {
+    if (!step(now)) {
+      stop?.();
+      stop = undefined;
+    }
+  });
+  return () => {
+    stop?.();
+    stop = undefined;
+  };
+}

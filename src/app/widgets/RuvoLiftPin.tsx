@@ -3,6 +3,7 @@ import pinUrl from "../../assets/images/ruvo_lift_pin.svg";
 import type { Haptics } from "../../platform/haptics/Haptics";
 import type { ReducedMotion } from "../../platform/motion/ReducedMotion";
 import { platform } from "../../platform/platform";
+import { onFrames } from "../core/frameClock";
 import { type Ellipse, type LiftPinFrame, LiftPinMotion, liftPinGeometry } from "./liftPinMotion";
 
 export interface LiftPinClock {
@@ -13,10 +14,11 @@ export interface LiftPinClock {
 
 const browserClock: LiftPinClock = {
   now: () => performance.now(),
-  nextFrame: (fn) => {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  },
+  nextFrame: (fn) =>
+    onFrames(() => {
+      fn();
+      return false;
+    }),
 };
 
 export interface RuvoLiftPinProps {

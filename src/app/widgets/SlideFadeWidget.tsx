@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { onFrames } from "../core/frameClock";
 
 export interface SlideFadeWidgetProps {
   children: ReactNode;
@@ -17,14 +18,13 @@ export function SlideFadeWidget({ children, delay = 0, duration, offset, style }
   const [shown, setShown] = useState(false);
   useEffect(() => {
     // Two frames: the hidden state is painted first, so the transition runs.
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setShown(true));
+    let frames = 0;
+    return onFrames(() => {
+      frames++;
+      if (frames < 2) return true;
+      setShown(true);
+      return false;
     });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
   }, []);
   const transition = `opacity ${duration}ms ease-out ${delay}ms, transform ${duration}ms ease-out ${delay}ms`;
   return (

@@ -3,6 +3,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { easeIn } from "../../animations/easing";
+import { onFrames } from "../../core/frameClock";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
@@ -17,18 +18,16 @@ function animateScroll(el: HTMLElement, page: number, durationMs: number, rtl: b
   const to = page * el.clientWidth * (rtl ? -1 : 1);
   const snap = el.style.scrollSnapType;
   el.style.scrollSnapType = "none";
-  let frame = 0;
   let start: number | undefined;
-  const step = (now: number) => {
+  const stop = onFrames((now) => {
     start ??= now;
     const t = Math.min(1, (now - start) / durationMs);
     el.scrollLeft = from + (to - from) * easeIn(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else el.style.scrollSnapType = snap;
-  };
-  frame = requestAnimationFrame(step);
+    if (t >= 1) el.style.scrollSnapType = snap;
+    return t < 1;
+  });
   return () => {
-    cancelAnimationFrame(frame);
+    stop();
     el.style.scrollSnapType = snap;
   };
 }

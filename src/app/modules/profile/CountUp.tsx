@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { onFrames } from "../../core/frameClock";
 
 /** Length of a count-up. */
 export const COUNT_UP_MS = 800;
@@ -17,18 +18,15 @@ export function useCountUp(value: number): number {
   useEffect(() => {
     const from = shownRef.current;
     if (from === value) return;
-    let frame = 0;
     let start: number | undefined;
-    const step = (now: number) => {
+    return onFrames((now) => {
       start ??= now;
       const t = Math.min(1, (now - start) / COUNT_UP_MS);
       const v = from + (value - from) * easeOutCubic(t);
       shownRef.current = v;
       setShown(v);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+      return t < 1;
+    });
   }, [value]);
   return shown;
 }

@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { platform } from "../../../platform/platform";
+import { onFrames } from "../../core/frameClock";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { LOGO_SRC } from "../../widgets/pageWidgets";
@@ -14,16 +15,13 @@ const BRAND = "0, 51, 132";
 function useElapsed(stopAfter?: number): number {
   const [elapsed, setElapsed] = useState(0);
   useEffect(() => {
-    let frame = 0;
     let start: number | undefined;
-    const step = (now: number) => {
+    return onFrames((now) => {
       start ??= now;
       const ms = now - start;
       setElapsed(stopAfter === undefined ? ms : Math.min(ms, stopAfter));
-      if (stopAfter === undefined || ms < stopAfter) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+      return stopAfter === undefined || ms < stopAfter;
+    });
   }, [stopAfter]);
   return elapsed;
 }

@@ -1,5 +1,14 @@
 import type { Paint2D } from "../../../platform/canvas/Canvas";
 import {
+  fillCircle as disc,
+  fillRoundRect,
+  fillOval as oval,
+  PAINT_NAVY,
+  PAINT_SKY,
+  PAINT_WHITE,
+  TAU,
+} from "../../animations/paintShapes";
+import {
   armTurn,
   eyeOpenness,
   gripPose,
@@ -10,31 +19,19 @@ import {
   runnerPose,
 } from "./buddyPose";
 
-const BLUE = "#64A9DA";
+const BLUE = PAINT_SKY;
 const SKIN = "#FBDCC4";
 const EAR = "#F6CBAE";
 const FINGER = "#E9B996";
-const NAVY = "#0B1B33";
+const NAVY = PAINT_NAVY;
 const PEAK = "#13294B";
 const CHEEK = "rgba(247, 161, 161, 0.7)";
-const WHITE = "#FFFFFF";
+const WHITE = PAINT_WHITE;
 const SHADOW = "rgba(11, 27, 51, 0.18)";
-const TAU = Math.PI * 2;
 const RAD = Math.PI / 180;
 
 export const PEEK_SIZE = { width: 80, height: 90 } as const;
 export const RUN_SIZE = { width: 56, height: 78 } as const;
-
-function oval(g: Paint2D, x: number, y: number, w: number, h: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.ellipse(x, y, w / 2, h / 2, 0, 0, TAU);
-  g.fill();
-}
-
-function disc(g: Paint2D, x: number, y: number, r: number, fill: string): void {
-  oval(g, x, y, r * 2, r * 2, fill);
-}
 
 /** The head at (cx, cy); every design measure is scaled by radius / 27. */
 export function paintHead(
@@ -184,10 +181,7 @@ function capsule(
   g.translate(pivot[0], pivot[1]);
   g.rotate(angle * RAD);
   g.translate(-pivot[0], -pivot[1]);
-  g.fillStyle = colour;
-  g.beginPath();
-  g.roundRect(l, t, r - l, b - t, (r - l) / 2);
-  g.fill();
+  fillRoundRect(g, l, t, r, b, (r - l) / 2, colour);
   if (end === "shoe") {
     oval(g, endAt[0], endAt[1], 9, 6, WHITE);
     g.strokeStyle = NAVY;
@@ -210,10 +204,7 @@ export function paintRun(g: Paint2D, p: number): void {
   capsule(g, [23, 56], a, [20.5, 54, 26, 70], NAVY, "shoe", [24, 70]);
   capsule(g, [33, 56], -a, [30.5, 54, 36, 70], NAVY, "shoe", [34, 70]);
   capsule(g, [17, 44], -a, [14.5, 43, 19.5, 55], BLUE, "hand", [17, 56]);
-  g.fillStyle = BLUE;
-  g.beginPath();
-  g.roundRect(16, 38, 24, 20, 9);
-  g.fill();
+  fillRoundRect(g, 16, 38, 40, 58, 9, BLUE);
   capsule(g, [39, 44], a, [36.5, 43, 41.5, 55], BLUE, "hand", [39, 56]);
   paintHead(g, 28, 22, "open", 0.6, 18);
   g.restore();
