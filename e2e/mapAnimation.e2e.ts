@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePolyline } from "../src/app/utils/polyline";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { riderPrefs, waitForRoute } from "./steps";
+import { riderPrefs, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -14,8 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const RIDER = "dev-rider-token";
-const CAPTAIN = "dev-driver-token";
 const PICKUP = { lat: 33.5138, lng: 36.2765 };
 const DEST = { lat: 33.5112, lng: 36.301 };
 const CAPTAIN_START = { lat: 33.5175, lng: 36.2905 };
@@ -82,9 +80,11 @@ function along(route: { lat: number; lng: number }[], p: [number, number]): numb
 
 describe("the ride map's animations in Chromium", () => {
   it("the route reveals itself, the searching dot pulses, the captain's car glides towards the pickup as the line shortens", async () => {
+    // Fresh tokens of the seeded rider and captain: an earlier test may have signed their seeded ones out.
+    const [RIDER, CAPTAIN] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await openWithPrefs(page, riderPrefs("en"));
+    await openWithPrefs(page, { ...riderPrefs("en"), auth_token: RIDER });
     await waitForRoute(page, "/home");
     await watchOverlays(page);
 
