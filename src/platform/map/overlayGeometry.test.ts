@@ -106,14 +106,14 @@ describe("marker offsets through the symbol layer", () => {
     [12.4, 3.25],
     [-128, 499],
   ])("the offset (%s, %s) reads back as the layer's icon-offset", (x, y) => {
-    const spec = {
+    const iconOffset = {
       type: "array",
       value: "number",
       length: 2,
       "property-type": "data-driven",
       expression: { interpolated: true, parameters: ["zoom", "feature"] },
     };
-    const compiled = createExpression(offsetExpression("offset"), spec as never);
+    const compiled = createExpression(offsetExpression("offset"), iconOffset as never);
     if (compiled.result !== "success") throw new Error(JSON.stringify(compiled.value));
     const out = compiled.value.evaluate({ zoom: 16 }, {
       type: "Point",
