@@ -138,7 +138,7 @@ function surfaceOf(map: MlMap): OverlaySurface {
 const TRACE = import.meta.env?.VITE_E2E_HOOKS === "1";
 
 /**
- * Test builds only: the drawn overlays as plain elements the browser tests can select, a hidden element per
+ * Test builds only: the drawn overlays as plain elements the browser tests can select, a transparent pixel per
  * marker (`data-marker-id`, `data-position`, with its picture file) and the line ids on the map's element.
  */
 class OverlayMirror {
@@ -148,7 +148,8 @@ class OverlayMirror {
   constructor(private readonly host: HTMLElement) {
     this.layer.dataset.overlayMirror = "";
     this.layer.setAttribute("aria-hidden", "true");
-    this.layer.style.cssText = "position:absolute;width:0;height:0;overflow:hidden;pointer-events:none";
+    // One transparent pixel each: present for the tests' selectors, never seen or touched.
+    this.layer.style.cssText = "position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none";
     host.appendChild(this.layer);
   }
 
@@ -164,6 +165,7 @@ class OverlayMirror {
       if (entry?.marker === m) continue;
       const el = entry?.el ?? this.layer.appendChild(document.createElement("div"));
       el.dataset.markerId = id;
+      el.style.cssText = "position:absolute;left:0;top:0;width:1px;height:1px;overflow:hidden";
       el.dataset.position = `${m.position.lat.toFixed(5)},${m.position.lng.toFixed(5)}`;
       const picture = m.icon ?? "";
       let img = el.querySelector("img");
