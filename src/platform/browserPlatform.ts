@@ -1,7 +1,7 @@
 import { BrowserAppLifecycle } from "./app/browserAppLifecycle";
 import { DeviceAppHost } from "./app-host/deviceAppHost";
 import { BrowserAudioPlayer } from "./audio/browserAudioPlayer";
-import { BrowserCanvas } from "./canvas/browserCanvas";
+import type { CanvasPort } from "./canvas/Canvas";
 import type { Clipboard } from "./clipboard/Clipboard";
 import { BrowserCompass } from "./compass/browserCompass";
 import { BrowserDevice } from "./device/browserDevice";
@@ -46,7 +46,7 @@ export function createBrowserPlatform(): Platform {
     haptics: new DeviceHaptics(),
     reducedMotion: new MediaReducedMotion(),
     links: lazyPort<Links>(async () => new (await import("./links/deviceLinks")).DeviceLinks()),
-    canvas: new BrowserCanvas(),
+    canvas: lazyPort<CanvasPort>(async () => new (await import("./canvas/browserCanvas")).BrowserCanvas()),
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: hostTimers,
     clock: hostClock,

@@ -19,6 +19,6 @@ export function failingIcons(): RuvoMapIcons {
     create: () => {
       throw new Error("Canvas 2D is unavailable");
     },
-    pixelRatio: () => 1,
+    pixelRatio: async () => 1,
   });
 }

@@ -7,8 +7,8 @@ import { paintCarDisc, paintRider, RuvoMapIcons, WAVE_ANGLES } from "./RuvoMapIc
 const alphaAt = (p: BitmapPixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 3];
 
 /** Paints on a field with a margin around it, to see whether anything falls outside the field. */
-function paintWithMargin(w: number, h: number, margin: number, paint: (g: Paint2D) => void) {
-  const canvas = new NodeCanvas().create(w + 2 * margin, h + 2 * margin);
+async function paintWithMargin(w: number, h: number, margin: number, paint: (g: Paint2D) => void) {
+  const canvas = await new NodeCanvas().create(w + 2 * margin, h + 2 * margin);
   canvas.context.translate(margin, margin);
   paint(canvas.context);
   return canvas.pixels();
@@ -50,7 +50,7 @@ describe("RuvoMapIcons", () => {
       create: () => {
         throw new Error("no canvas");
       },
-      pixelRatio: () => 1,
+      pixelRatio: async () => 1,
     });
     const icons = new RuvoMapIcons(canvas);
     await expect(icons.ensureLoaded()).rejects.toThrow("no canvas");
@@ -59,9 +59,9 @@ describe("RuvoMapIcons", () => {
     expect(() => icons.pickup).toThrow();
   });
 
-  it.each(WAVE_ANGLES)("the rider at %s° stays inside its 44 × 63 field", (angle) => {
+  it.each(WAVE_ANGLES)("the rider at %s° stays inside its 44 × 63 field", async (angle) => {
     const m = 20;
-    const p = paintWithMargin(44, 63, m, (g) => paintRider(g, angle, false));
+    const p = await paintWithMargin(44, 63, m, (g) => paintRider(g, angle, false));
     for (let y = 0; y < p.height; y++)
       for (let x = 0; x < p.width; x++) {
         const inside = x >= m && x < m + 44 && y >= m && y < m + 63;
@@ -87,14 +87,14 @@ describe("RuvoMapIcons", () => {
     }
   });
 
-  it("the car disc's 8 frames loop: phase 1 paints frame 0", () => {
-    const paint = (phase: number) => {
-      const c = new NodeCanvas().create(60, 60);
+  it("the car disc's 8 frames loop: phase 1 paints frame 0", async () => {
+    const paint = async (phase: number) => {
+      const c = await new NodeCanvas().create(60, 60);
       paintCarDisc(c.context, phase);
       return c.pixels().data;
     };
-    expect(paint(1)).toEqual(paint(0));
-    expect(paint(0.5)).not.toEqual(paint(0));
+    expect(await paint(1)).toEqual(await paint(0));
+    expect(await paint(0.5)).not.toEqual(await paint(0));
   });
 
   it("haloOnly[0] is the smallest, most opaque halo: radius 9 at alpha 0.8", async () => {

@@ -232,13 +232,12 @@ export class RuvoMapIcons {
 
   private async load(): Promise<void> {
     const port = this.canvasPort ?? platform().canvas;
-    const ratio = port.pixelRatio();
+    const ratio = await port.pixelRatio();
     const render = async (id: string, w: number, h: number, paint: (g: Paint2D) => void): Promise<MapBitmap> => {
-      const canvas = port.create(Math.ceil(w * ratio), Math.ceil(h * ratio));
+      const canvas = await port.create(Math.ceil(w * ratio), Math.ceil(h * ratio));
       canvas.context.scale(ratio, ratio);
       paint(canvas.context);
       const pixels = canvas.pixels();
-      await Promise.resolve();
       return Object.freeze({ id: `ruvo-${id}@${ratio}`, pixels, width: w, height: h, pixelRatio: ratio });
     };
     const frames = async (n: number, make: (i: number) => Promise<MapBitmap>) => {

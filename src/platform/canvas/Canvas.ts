@@ -45,9 +45,9 @@ export interface PaintCanvas {
   pixels(): BitmapPixels;
 }
 
-/** Makes canvases in device pixels; the screen's pixel ratio comes with it. */
+/** Makes canvases in device pixels; the screen's pixel ratio comes with it. Its code loads at the first call. */
 export interface CanvasPort {
-  create(width: number, height: number): PaintCanvas;
+  create(width: number, height: number): Promise<PaintCanvas>;
   /** Device pixels per logical pixel of the screen. */
-  pixelRatio(): number;
+  pixelRatio(): Promise<number>;
 }

@@ -2,7 +2,7 @@ import type { CanvasPort, Paint2D, PaintCanvas } from "./Canvas";
 
 /** `OffscreenCanvas` where the browser has it, else a detached `<canvas>`. */
 export class BrowserCanvas implements CanvasPort {
-  create(width: number, height: number): PaintCanvas {
+  async create(width: number, height: number): Promise<PaintCanvas> {
     const w = Math.max(1, Math.ceil(width));
     const h = Math.max(1, Math.ceil(height));
     let ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
@@ -19,7 +19,7 @@ export class BrowserCanvas implements CanvasPort {
     return { context, width: w, height: h, pixels: () => context.getImageData(0, 0, w, h) };
   }
 
-  pixelRatio(): number {
+  async pixelRatio(): Promise<number> {
     return globalThis.devicePixelRatio || 1;
   }
 }

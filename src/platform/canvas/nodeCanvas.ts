@@ -8,7 +8,7 @@ let loaded: NodeCanvasModule | undefined;
 export class NodeCanvas implements CanvasPort {
   constructor(private ratio = 1) {}
 
-  create(width: number, height: number): PaintCanvas {
+  async create(width: number, height: number): Promise<PaintCanvas> {
     loaded ??= createRequire(import.meta.url)("@napi-rs/canvas") as NodeCanvasModule;
     const w = Math.max(1, Math.ceil(width));
     const h = Math.max(1, Math.ceil(height));
@@ -16,7 +16,7 @@ export class NodeCanvas implements CanvasPort {
     return { context, width: w, height: h, pixels: () => context.getImageData(0, 0, w, h) };
   }
 
-  pixelRatio(): number {
+  async pixelRatio(): Promise<number> {
     return this.ratio;
   }
 

@@ -40,9 +40,9 @@ export function hasWebGl2(): boolean {
 const PIN_SIZE: readonly [number, number] = [32, 48];
 
 /** The default pin (32 × 48) tinted with `hue`, painted at the screen's pixel ratio. */
-function paintDefaultPin(hue: number) {
-  const ratio = platform().canvas.pixelRatio();
-  const canvas = platform().canvas.create(PIN_SIZE[0] * ratio, PIN_SIZE[1] * ratio);
+async function paintDefaultPin(hue: number) {
+  const ratio = await platform().canvas.pixelRatio();
+  const canvas = await platform().canvas.create(PIN_SIZE[0] * ratio, PIN_SIZE[1] * ratio);
   const g = canvas.context;
   g.scale(ratio, ratio);
   g.beginPath();
@@ -68,8 +68,8 @@ async function loadPicture(url: string, w: number, h: number) {
   const img = new Image();
   img.src = url;
   await img.decode();
-  const ratio = platform().canvas.pixelRatio();
-  const canvas = platform().canvas.create(w * ratio, h * ratio);
+  const ratio = await platform().canvas.pixelRatio();
+  const canvas = await platform().canvas.create(w * ratio, h * ratio);
   canvas.context.drawImage(img, 0, 0, canvas.width, canvas.height);
   return { pixels: canvas.pixels(), pixelRatio: ratio };
 }
@@ -96,10 +96,10 @@ class EngineImages implements MarkerImages {
     this.byImage.set(id, m);
     if (m.bitmap) {
       surface.addImage(id, m.bitmap.pixels, { pixelRatio: m.bitmap.pixelRatio });
-    } else if (m.icon) {
+    } else {
       if (this.loading.has(id) || this.failed.has(id)) return;
       this.loading.add(id);
-      loadPicture(m.icon, width, height)
+      (m.icon ? loadPicture(m.icon, width, height) : paintDefaultPin(m.hue ?? 0))
         .then((picture) => {
           if (!surface.hasImage(id)) surface.addImage(id, picture.pixels, { pixelRatio: picture.pixelRatio });
         })
@@ -108,9 +108,6 @@ class EngineImages implements MarkerImages {
           log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`);
         })
         .finally(() => this.loading.delete(id));
-    } else {
-      const pin = paintDefaultPin(m.hue ?? 0);
-      surface.addImage(id, pin.pixels, { pixelRatio: pin.pixelRatio });
     }
   }
 
