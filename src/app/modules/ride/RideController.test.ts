@@ -723,7 +723,8 @@ describe("routes", () => {
 
   it("an older call's late answer never overwrites the lines of a newer state", async () => {
     let slow!: (a: Answer) => void;
-    const t = setup({ "GET maps/directions": () => new Promise<Answer>((r) => (slow = r)) });
+    // Still lines (no painted icons), so that each state's lines are told apart by their ids.
+    const t = setup({ "GET maps/directions": () => new Promise<Answer>((r) => (slow = r)) }, { icons: failingIcons() });
     t.c.pickupLocation = PICKUP;
     t.c.destinationLocation = DEST;
     t.c.tripRoute = [PICKUP, DEST];
