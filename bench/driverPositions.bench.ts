@@ -1,7 +1,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { observable, runInAction } from "mobx";
-import { SteppingFrameClock } from "../src/app/animations/frameClock";
+import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
 import { registry } from "../src/app/core/registry";
 import { ApiService } from "../src/app/data/services/ApiService";

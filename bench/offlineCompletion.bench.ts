@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from "node:util";
 import { createDevServer, type DevServer } from "../devserver/server";
-import { SteppingFrameClock } from "../src/app/animations/frameClock";
+import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
 import { navigator } from "../src/app/core/navigator";
 import { overlays } from "../src/app/core/overlays";

@@ -580,6 +580,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   const pinMode = ride.isConfirmingPickupSpot;
   const status = ride.rideStatus;
   const hasDestination = ride.destinationLocation !== undefined;
+  const driverRide = isDriver ? registry.maybeFind(DriverTrip) : undefined;
   // Read by the map outside this view's render: the sets change every animation frame.
   const mapSets = useMemo<MapOverlaySets>(() => {
     const pinMode = () => ride.isConfirmingPickupSpot;

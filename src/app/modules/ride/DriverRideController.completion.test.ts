@@ -16,7 +16,7 @@ import {
 } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { driverHome } from "../../../test/rideTestKit";
-import { SteppingFrameClock } from "../../animations/frameClock";
+import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";

@@ -11,8 +11,8 @@ import {
   type MapPolyline,
 } from "../../../platform/map/MapTypes";
 import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
-import type { FrameClock } from "../../animations/frameClock";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import type { FrameClock } from "../../core/frameClock";
 import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";

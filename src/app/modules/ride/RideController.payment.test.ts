@@ -12,7 +12,7 @@ import {
   snackTexts,
 } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
-import { SteppingFrameClock } from "../../animations/frameClock";
+import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { PAYMENT_POLL_MS, RideController } from "./RideController";
