@@ -446,6 +446,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const isDriver = ride.driver_id === user.id;
       const isRider = ride.rider_id === user.id;
       if (!isDriver && !isRider) throw new HttpError(403, "This action is unauthorized.");
+      // Too late to cancel once the trip has started or ended: 422 (other moves out of order are 409).
+      if (next === "cancelled" && (ride.status === "started" || ride.status === "completed")) {
+        throw new HttpError(422, `A ${ride.status} ride can no longer be cancelled.`);
+      }
       const outOfOrder = () =>
         reply.code(409).send({ message: `A ${ride.status} ride cannot become ${String(next)}.`, errors: {} });
 

@@ -969,7 +969,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   getBaseFare(): number {
     const zone = this.getMatchingPricingZone();
-    this.pricingZoneName = zone?.name ?? "";
+    const name = zone?.name ?? "";
+    // Fares are read while sheets draw: the zone's name changes only when it differs, in an action.
+    if (this.pricingZoneName !== name) {
+      runInAction(() => {
+        this.pricingZoneName = name;
+      });
+    }
     return baseFare(this.travelDistance, this.fareSettings, zone);
   }
 
