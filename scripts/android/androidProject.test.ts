@@ -46,7 +46,12 @@ describe("the synced project", () => {
   it("is the app: its id, name and launcher icons", () => {
     expect(syncedConfig).toMatchObject({ appId: "com.ruvo.taxi", appName: "Ruvo Taxi" });
     expect(read("android/app/build.gradle")).toMatch(/applicationId "com\.ruvo\.taxi"/);
-    expect(read(`${MAIN}/res/values/strings.xml`)).toContain('<string name="app_name">Ruvo Taxi</string>');
+    const strings = read(`${MAIN}/res/values/strings.xml`);
+    expect(strings).toContain('<string name="app_name">Ruvo Taxi</string>');
+    // The trip's foreground-service notification posts on this channel.
+    expect(strings).toContain(
+      '<string name="capacitor_background_geolocation_notification_channel_name">Background Location</string>',
+    );
     for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
       const icons = readdirSync(`${MAIN}/res/mipmap-${density}`);
       expect(icons).toEqual(expect.arrayContaining(["ic_launcher.png", "ic_launcher_round.png"]));
