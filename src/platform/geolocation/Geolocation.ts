@@ -13,12 +13,20 @@ export interface GeoFix {
 /** "denied": not granted but may still be asked; "deniedForever": only the system settings can grant it. */
 export type GeoPermission = "granted" | "denied" | "deniedForever";
 
+/** The notification under which a position stream goes on while the app is in the background (Android). */
+export interface BackgroundNotice {
+  title: string;
+  text: string;
+}
+
 export interface WatchOptions {
   highAccuracy: boolean;
   /** A fix closer than this to the last one passed on is dropped. */
   distanceFilterM: number;
   /** A fix taken sooner than this after the last one passed on is dropped. */
   minIntervalMs?: number;
+  /** On the phone, keeps the stream going in the background under this notification; a browser ignores it. */
+  background?: BackgroundNotice;
 }
 
 /** The device's position service. */

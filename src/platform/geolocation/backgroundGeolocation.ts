@@ -1,12 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
-import type { GeoFix } from "./Geolocation";
-
-/** The notification under which a position stream goes on while the app is in the background (Android). */
-export interface BackgroundNotice {
-  title: string;
-  text: string;
-}
+import type { BackgroundNotice, GeoFix } from "./Geolocation";
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
 
@@ -22,18 +16,15 @@ function fromLocation(l: Location): GeoFix {
 }
 
 /**
- * Fixes from the plugin's foreground service of type location: they keep coming with the app in the
- * background, while the notice shows (the channel's name is the Android project's string resource).
- * Returns the removal of the watch, which also ends the service's notification.
+ * Starts a watch in the plugin's foreground service of type location: its fixes keep coming with the app in
+ * the background, while the notice shows (its channel's name is a string resource of the Android project).
+ * Resolves with the watch's id.
  */
-export function watchInBackground(
+export function startBackgroundWatch(
   notice: BackgroundNotice,
   distanceFilterM: number,
-  onFix: (fix: GeoFix) => void,
-  onError: (error: unknown) => void,
-): () => void {
-  let cancelled = false;
-  let id: string | undefined;
+  deliver: (fix: GeoFix | undefined, error: unknown) => void,
+): Promise<string> {
   const options = {
     backgroundTitle: notice.title,
     backgroundMessage: notice.text,
@@ -41,19 +32,12 @@ export function watchInBackground(
     stale: false,
     distanceFilter: distanceFilterM,
   };
-  BackgroundGeolocation.addWatcher(options, (location, error) => {
-    if (cancelled) return;
-    if (error) onError(error);
-    else if (location) onFix(fromLocation(location));
-  }).then(
-    (watchId) => {
-      id = watchId;
-      if (cancelled) void BackgroundGeolocation.removeWatcher({ id: watchId }).catch(() => undefined);
-    },
-    (e: unknown) => onError(e),
+  return BackgroundGeolocation.addWatcher(options, (location, error) =>
+    deliver(location ? fromLocation(location) : undefined, error),
   );
-  return () => {
-    cancelled = true;
-    if (id !== undefined) void BackgroundGeolocation.removeWatcher({ id }).catch(() => undefined);
-  };
+}
+
+/** Ends a watch; the service's notification goes with its last watch. */
+export function stopBackgroundWatch(id: string): Promise<void> {
+  return BackgroundGeolocation.removeWatcher({ id });
 }

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { Geolocation as CapGeolocation, type Position } from "@capacitor/geolocation";
 import { distanceFilter } from "./distanceFilter";
 import type { GeoFix, Geolocation, GeoPermission, WatchOptions } from "./Geolocation";
+import { pluginWatch } from "./pluginWatch";
 
 function fromPosition(p: GeolocationPosition | Position): GeoFix {
   const h = p.coords.heading;
@@ -107,26 +108,26 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   watchPosition(options: WatchOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void {
-    // The plugin has no distance filter, and its interval is a request to the system: the filter applies both.
+    // The position plugin has no distance filter, and intervals are requests to the system: the filter applies both.
     const pass = distanceFilter(options.distanceFilterM, onFix, options.minIntervalMs);
-    let cancelled = false;
-    let id: string | undefined;
+    const notice = options.background;
+    if (notice && Capacitor.getPlatform() === "android") {
+      // The foreground service's plugin loads with the first stream that needs it.
+      const service = () => import("./backgroundGeolocation");
+      return pluginWatch<GeoFix>(
+        async (deliver) => (await service()).startBackgroundWatch(notice, options.distanceFilterM, deliver),
+        async (id) => (await service()).stopBackgroundWatch(id),
+        pass,
+        onError,
+      );
+    }
     const request = { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: options.minIntervalMs };
-    void CapGeolocation.watchPosition(request, (p, err) => {
-      if (cancelled) return;
-      if (err) onError(err);
-      else if (p) pass(fromPosition(p));
-    }).then(
-      (watchId) => {
-        id = watchId;
-        if (cancelled) void CapGeolocation.clearWatch({ id: watchId });
-      },
-      (e: unknown) => onError(e),
+    return pluginWatch<Position>(
+      (deliver) => CapGeolocation.watchPosition(request, (p, err) => deliver(p ?? undefined, err)),
+      (id) => CapGeolocation.clearWatch({ id }),
+      (p) => pass(fromPosition(p)),
+      onError,
     );
-    return () => {
-      cancelled = true;
-      if (id !== undefined) void CapGeolocation.clearWatch({ id });
-    };
   }
 }
 
