@@ -1,19 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import { Geolocation as CapGeolocation, type Position } from "@capacitor/geolocation";
 import { distanceFilter } from "./distanceFilter";
+import { fromPosition } from "./fromPosition";
 import type { GeoFix, Geolocation, GeoPermission, WatchOptions } from "./Geolocation";
-import { pluginWatch } from "./pluginWatch";
-
-function fromPosition(p: GeolocationPosition | Position): GeoFix {
-  const h = p.coords.heading;
-  return {
-    lat: p.coords.latitude,
-    lng: p.coords.longitude,
-    heading: typeof h === "number" && Number.isFinite(h) ? h : 0,
-    accuracy: p.coords.accuracy,
-    timestamp: p.timestamp,
-  };
-}
 
 /** The browser's position service: always on; the Permissions API tells "prompt" (may ask) from "denied". */
 export class BrowserGeolocation implements Geolocation {
@@ -78,59 +66,44 @@ export class BrowserGeolocation implements Geolocation {
   }
 }
 
-/** The phone's position service through Capacitor ("prompt" states may ask; "denied" is for good). */
-export class CapacitorGeolocation implements Geolocation {
-  async isServiceEnabled(): Promise<boolean> {
-    // The plugin reports a disabled service as a failure of the position query.
-    return true;
-  }
-
-  async checkPermission(): Promise<GeoPermission> {
-    const s = await CapGeolocation.checkPermissions();
-    return s.location === "granted" ? "granted" : s.location === "denied" ? "deniedForever" : "denied";
-  }
-
-  async requestPermission(): Promise<GeoPermission> {
-    const s = await CapGeolocation.requestPermissions({ permissions: ["location"] });
-    return s.location === "granted" ? "granted" : s.location === "denied" ? "deniedForever" : "denied";
-  }
-
-  async getLastKnownPosition(): Promise<GeoFix | undefined> {
-    try {
-      return fromPosition(await CapGeolocation.getCurrentPosition({ maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1 }));
-    } catch {
-      return undefined;
-    }
-  }
-
-  async getCurrentPosition(highAccuracy: boolean): Promise<GeoFix> {
-    return fromPosition(await CapGeolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, maximumAge: 0 }));
-  }
-
-  watchPosition(options: WatchOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): () => void {
-    // The position plugin has no distance filter, and intervals are requests to the system: the filter applies both.
-    const pass = distanceFilter(options.distanceFilterM, onFix, options.minIntervalMs);
-    const notice = options.background;
-    if (notice && Capacitor.getPlatform() === "android") {
-      // The foreground service's plugin loads with the first stream that needs it.
-      const service = () => import("./backgroundGeolocation");
-      return pluginWatch<GeoFix>(
-        async (deliver) => (await service()).startBackgroundWatch(notice, options.distanceFilterM, deliver),
-        async (id) => (await service()).stopBackgroundWatch(id),
-        pass,
-        onError,
-      );
-    }
-    const request = { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: options.minIntervalMs };
-    return pluginWatch<Position>(
-      (deliver) => CapGeolocation.watchPosition(request, (p, err) => deliver(p ?? undefined, err)),
-      (id) => CapGeolocation.clearWatch({ id }),
-      (p) => pass(fromPosition(p)),
-      onError,
+/** The phone's position service, whose code (the position plugins) loads with its first use. */
+function phoneGeolocation(): Geolocation {
+  let loading: Promise<Geolocation> | undefined;
+  const phone = () => {
+    loading ??= import("./capacitorGeolocation").then(
+      (m) => new m.CapacitorGeolocation(),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
     );
-  }
+    return loading;
+  };
+  return {
+    isServiceEnabled: async () => (await phone()).isServiceEnabled(),
+    checkPermission: async () => (await phone()).checkPermission(),
+    requestPermission: async () => (await phone()).requestPermission(),
+    getLastKnownPosition: async () => (await phone()).getLastKnownPosition(),
+    getCurrentPosition: async (highAccuracy) => (await phone()).getCurrentPosition(highAccuracy),
+    watchPosition(options, onFix, onError) {
+      let remove: (() => void) | undefined;
+      let removed = false;
+      phone().then(
+        (geo) => {
+          if (!removed) remove = geo.watchPosition(options, onFix, onError);
+        },
+        (e: unknown) => {
+          if (!removed) onError(e);
+        },
+      );
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+  };
 }
 
 export function createPlatformGeolocation(): Geolocation {
-  return Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new BrowserGeolocation();
+  return Capacitor.isNativePlatform() ? phoneGeolocation() : new BrowserGeolocation();
 }
