@@ -302,7 +302,15 @@ describe("accept", () => {
     });
     expect(t.home.isOnTrip).toBe(true);
     expect(t.geolocation.watches.map((w) => w.options)).toEqual([
-      { highAccuracy: true, distanceFilterM: 2, minIntervalMs: 2000 },
+      {
+        highAccuracy: true,
+        distanceFilterM: 2,
+        minIntervalMs: 2000,
+        background: {
+          title: "رحلة نشطة - Ruvo Taxi",
+          text: "عداد الرحلة قيد التشغيل والمسافة قيد الاحتساب بالخلفية",
+        },
+      },
     ]);
     expect([...t.c.routePolylines.keys()]).toEqual(["route_to_pickup"]);
     expect(snackTexts()).toEqual([{ title: "Success", message: "Ride accepted! Navigate to pickup." }]);

@@ -61,6 +61,11 @@ export const STREAM_SILENCE_MS = 4000;
 /** The position stream's filters: metres moved and time between fixes. */
 export const STREAM_DISTANCE_M = 2;
 export const STREAM_INTERVAL_MS = 2000;
+/** On the phone the stream goes on in the background under this notification (Android's foreground service). */
+export const TRIP_STREAM_NOTICE = {
+  title: "رحلة نشطة - Ruvo Taxi",
+  text: "عداد الرحلة قيد التشغيل والمسافة قيد الاحتساب بالخلفية",
+};
 /** The driver's own offer dialog counts down from this and closes a second after 0. */
 export const FALLBACK_OFFER_SECONDS = 25;
 /** Markers and routes are drawn once more this long after an accept. */
@@ -1265,7 +1270,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     log(`🛰️ [RUVO_DEBUG] Driver: Started Location Broadcasting for Ride ${rideId}`);
     const trip = rt.trip;
     rt.positionSubscription = this.geo().watchPosition(
-      { highAccuracy: true, distanceFilterM: STREAM_DISTANCE_M, minIntervalMs: STREAM_INTERVAL_MS },
+      {
+        highAccuracy: true,
+        distanceFilterM: STREAM_DISTANCE_M,
+        minIntervalMs: STREAM_INTERVAL_MS,
+        background: TRIP_STREAM_NOTICE,
+      },
       (fix) => this.onStreamFix(fix, rideId, trip),
       (e) => log(`❌ Location stream error during ride: ${errorKind(e)}`),
     );
