@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from "node:util";
+import { RIDE_REQUEST } from "../devserver/fixtures/rideRequest";
 import { createDevServer, type DevServer } from "../devserver/server";
 import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
@@ -106,18 +107,6 @@ async function rest(server: DevServer, path: string, token: string, body?: unkno
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
-
-const RIDE_REQUEST = {
-  pickup_lat: 33.5131,
-  pickup_lng: 36.2765,
-  pickup_address: "Umayyad Square",
-  destination_lat: 33.5112,
-  destination_lng: 36.301,
-  destination_address: "Marjeh Square",
-  fare: 12000,
-  car_type: "economy",
-  payment_method: "cash",
-};
 
 /** Trips through `DriverRideController.completeTrip`, each dropped at a random point, then synced. */
 export async function run(): Promise<Record<string, number | string>> {

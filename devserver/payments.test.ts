@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const KEY = "pay-key";
@@ -43,17 +44,7 @@ const METER = { current_fare: 14000, distance: 2600, duration: 420, waiting: 0 }
 
 /** A ride taken by the captain and started. */
 async function started(payment_method = "credit_card", steps = ["accept", "arrived", "started"]) {
-  const res = await call("rides/request", RIDER, {
-    pickup_lat: 33.5131,
-    pickup_lng: 36.2765,
-    pickup_address: "Umayyad Square",
-    destination_lat: 33.5112,
-    destination_lng: 36.301,
-    destination_address: "Marjeh Square",
-    fare: 12000,
-    car_type: "economy",
-    payment_method,
-  });
+  const res = await call("rides/request", RIDER, { ...RIDE_REQUEST, payment_method });
   const id = res.body.ride.id as number;
   for (const step of steps) {
     const r =

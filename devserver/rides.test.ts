@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { decodePolyline as decode } from "../src/app/utils/polyline.ts";
 import { durationText } from "./directions.ts";
+import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const KEY = "rides-key";
@@ -55,23 +56,7 @@ async function listen(channels: string[]) {
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
-const REQUEST = {
-  pickup_lat: 33.5131,
-  pickup_lng: 36.2765,
-  pickup_address: "Umayyad Square",
-  destination_lat: 33.5112,
-  destination_lng: 36.301,
-  destination_address: "Marjeh Square",
-  fare: 12000,
-  car_type: "economy",
-  wait_time: 0,
-  payment_method: "cash",
-  coupon_code: "",
-  discount_amount: 0,
-  is_percentage: false,
-  distance_text: "2.4 km",
-  duration_text: "5 mins",
-};
+const REQUEST = RIDE_REQUEST;
 
 beforeAll(async () => {
   server = await createDevServer({

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePolyline } from "../src/app/utils/polyline";
 import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { riderPrefs, tokenFor, waitForRoute } from "./steps";
+import { RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -109,21 +109,11 @@ describe("the ride map's animations in Chromium", () => {
 
     // The rider confirms; the seeded captain accepts through the back end.
     const requested = await api("POST", "rides/request", RIDER, {
+      ...RIDE_REQUEST,
       pickup_lat: PICKUP.lat,
       pickup_lng: PICKUP.lng,
-      pickup_address: "Umayyad Square",
       destination_lat: DEST.lat,
       destination_lng: DEST.lng,
-      destination_address: "Marjeh Square",
-      fare: 12000,
-      car_type: "economy",
-      wait_time: 0,
-      payment_method: "cash",
-      coupon_code: "",
-      discount_amount: 0,
-      is_percentage: false,
-      distance_text: "2.4 km",
-      duration_text: "5 mins",
     });
     expect(requested.status).toBe(201);
     const rideId = (requested.json.ride as { id: number }).id;

@@ -1,6 +1,7 @@
 // Steps through the app that several end-to-end files take.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { RIDE_REQUEST as BASE_RIDE_REQUEST } from "../devserver/fixtures/rideRequest";
 import { baseUrl } from "./browser";
 
 /** Selector of a route's page while it is the one shown. */
@@ -196,20 +197,4 @@ export async function api(
 }
 
 /** A rider's request from Umayyad Square to Marjeh Square, as the app sends it. */
-export const RIDE_REQUEST = {
-  pickup_lat: 33.5138,
-  pickup_lng: 36.2765,
-  pickup_address: "Umayyad Square",
-  destination_lat: 33.5112,
-  destination_lng: 36.301,
-  destination_address: "Marjeh Square",
-  fare: 12000,
-  car_type: "economy",
-  wait_time: 0,
-  payment_method: "cash",
-  coupon_code: "",
-  discount_amount: 0,
-  is_percentage: false,
-  distance_text: "2.4 km",
-  duration_text: "5 mins",
-};
+export const RIDE_REQUEST = { ...BASE_RIDE_REQUEST, pickup_lat: 33.5138 };
