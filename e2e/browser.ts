@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject, onTestFinished } from "vitest";
+import { inject, onTestFailed, onTestFinished } from "vitest";
 import { PREFS_DB, PREFS_STORE } from "../src/platform/preferences/browserStorage";
 import { QUIET_CHROMIUM_ARGS } from "./chromium";
 
@@ -36,6 +36,15 @@ export async function phoneContext(
     geolocation: DAMASCUS,
     permissions: ["geolocation"],
     ...options,
+  });
+  // A failed test prints what its pages logged: the app's own log lines say where a flow stopped.
+  const lines: string[] = [];
+  context.on("page", (page) => {
+    page.on("console", (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
+    page.on("pageerror", (e) => lines.push(`[pageerror] ${e.message}`));
+  });
+  onTestFailed(() => {
+    if (lines.length > 0) console.log(`the test's pages logged:\n${lines.slice(-200).join("\n")}`);
   });
   onTestFinished(() => context.close());
   return context;

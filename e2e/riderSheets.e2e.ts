@@ -78,6 +78,35 @@ describe("rider sheets in Chromium", () => {
         .toMatch(/^~ \d+ SYP$/);
     }
 
+    // The sheet's height follows its content's in one 600 ms transition; content of a steady size runs none.
+    const heightAnimations = (el: Element) =>
+      el.getAnimations().map((a) => [(a as CSSTransition).transitionProperty, a.effect?.getTiming().duration]);
+    await expect.poll(() => sheet.evaluate(heightAnimations), { timeout: 5000 }).toEqual([]);
+    const steady = await sheet.evaluate(async (el) => {
+      let runs = 0;
+      el.addEventListener("transitionrun", (e) => {
+        if (e.target === el) runs++;
+      });
+      await new Promise((r) => setTimeout(r, 1000));
+      return [runs, el.getAnimations().length];
+    });
+    expect(steady).toEqual([0, 0]);
+    const grown = await sheet.evaluate(async (el) => {
+      const filler = document.createElement("div");
+      filler.style.height = "80px";
+      el.firstElementChild?.append(filler);
+      let found: unknown[] = [];
+      for (let i = 0; i < 40 && found.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        found = el
+          .getAnimations()
+          .map((a) => [(a as CSSTransition).transitionProperty, a.effect?.getTiming().duration]);
+      }
+      filler.remove();
+      return found;
+    });
+    expect(grown).toEqual([["height", 600]]);
+
     await sheet.getByText(en.coupon_code, { exact: true }).click();
     await page.getByTestId("coupon-sheet").getByLabel(en.coupon_code).fill("summer10");
     await page.getByTestId("coupon-sheet").getByRole("button", { name: en.apply, exact: true }).click();
