@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "./log";
 import { navigator } from "./navigator";
 import { registry } from "./registry";
 
@@ -99,6 +100,33 @@ describe("navigator", () => {
     expect(registry.find(A)).not.toBe(first);
     expect(() => navigator.offAllNamed("/missing")).toThrow("Unknown route /missing");
     expect(navigator.currentRoute).toBe("/a");
+  });
+
+  it("a route controller whose close throws is logged and removed; the navigation still lands", () => {
+    class Broken {
+      onClose() {
+        throw new Error("boom");
+      }
+    }
+    navigator.setRoutes([
+      { name: "/broken", page: () => null, binding: () => registry.put(Broken, new Broken()) },
+      { name: "/plain", page: () => null },
+    ]);
+    const lines: string[] = [];
+    const restore = captureLog((line) => lines.push(line));
+    try {
+      navigator.offAllNamed("/broken");
+      navigator.offAllNamed("/plain");
+      void navigator.toNamed("/broken");
+      navigator.back();
+    } finally {
+      restore();
+    }
+    expect([navigator.currentRoute, registry.isRegistered(Broken)]).toEqual(["/plain", false]);
+    expect(lines).toEqual([
+      "⚠️ [REGISTRY] Could not remove Broken: Error",
+      "⚠️ [REGISTRY] Could not remove Broken: Error",
+    ]);
   });
 
   it("passes arguments unchanged and resolves a push with the result it is popped with", async () => {

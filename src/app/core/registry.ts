@@ -125,7 +125,13 @@ class Registry {
   /** Removes every non-permanent registration made by the given route scope. */
   deleteOwnedBy(owner: symbol): void {
     for (const [key, entry] of [...this.entries]) {
-      if (entry.owner === owner && !entry.permanent) this.delete(key);
+      if (entry.owner !== owner || entry.permanent) continue;
+      // A failing close must not stop the navigation that removes the route.
+      try {
+        this.delete(key);
+      } catch (e) {
+        log(`⚠️ [REGISTRY] Could not remove ${key.name}: ${errorKind(e)}`);
+      }
     }
   }
 
