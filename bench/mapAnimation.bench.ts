@@ -12,6 +12,7 @@ import { FakeAppLifecycle } from "../src/platform/app/fakeAppLifecycle";
 import { NodeCanvas } from "../src/platform/canvas/nodeCanvas";
 import type { MapMarker, MapPolyline } from "../src/platform/map/MapTypes";
 import { type OverlaySurface, OverlayWriter } from "../src/platform/map/overlayWriter";
+import { countIn, p95, route } from "./figures";
 
 const FRAME_MS = 16;
 
@@ -39,19 +40,6 @@ export const BUDGETS = {
 function collect(): () => void {
   setFlagsFromString("--expose-gc");
   return runInNewContext("gc") as () => void;
-}
-
-const p95 = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Number(s[Math.min(s.length - 1, Math.floor(s.length * 0.95))].toFixed(4));
-};
-
-/** A winding route east of central Damascus, ~10 m between points. */
-function route(n: number): LatLng[] {
-  return Array.from({ length: n }, (_, i) => ({
-    lat: 33.5138 + Math.sin(i / 25) * 0.0008,
-    lng: 36.2765 + i * 0.0001,
-  }));
 }
 
 const nullSurface: OverlaySurface = {
@@ -85,8 +73,8 @@ function reveal(icons: RuvoMapIcons, points: LatLng[]) {
     await animator.play(points);
     frames.advance(15_000, FRAME_MS);
     const start = handedAt[0] ?? 0;
-    const between = handedAt.filter((t) => t - start >= 2000 && t - start < 9800).length;
-    const after = handedAt.filter((t) => t - start >= 9800).length / 5.2;
+    const between = countIn(handedAt, start + 2000, start + 9800);
+    const after = countIn(handedAt, start + 9800, Number.POSITIVE_INFINITY) / 5.2;
 
     // The same frames merged into a marker set and line map, and written by the overlay writer.
     const writer = new OverlayWriter(
