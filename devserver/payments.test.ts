@@ -1,7 +1,6 @@
-import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
+import { call as callOn, listen } from "./fixtures/testClient.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const KEY = "pay-key";
@@ -11,17 +10,17 @@ const DRIVER = "dev-driver-token";
 const OTHER = "dev-pending-driver-token";
 
 let server: DevServer;
+const call = (path: string, token?: string, body?: unknown) => callOn(server, path, token, body);
 
-async function call(path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  const res = await fetch(`${server.url}/${path.startsWith("__dev") ? "" : "api/"}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
+/** Records the events of the captain's user channel. */
+async function listenDriver() {
+  const ears = await listen(server, { key: KEY, secret: SECRET }, ["private-user.2"]);
+  return {
+    get seen() {
+      return ears.seen.map(({ event, data }) => ({ event, data }));
+    },
+    close: ears.close,
+  };
 }
 
 beforeAll(async () => {
@@ -54,26 +53,6 @@ async function started(payment_method = "credit_card", steps = ["accept", "arriv
     expect(r.status).toBe(200);
   }
   return id;
-}
-
-/** Records the events of the captain's user channel. */
-async function listenDriver() {
-  const ws = new WebSocket(`${server.url.replace("http", "ws")}/app/${KEY}?protocol=7`);
-  const seen: { event: string; data: Record<string, unknown> }[] = [];
-  await new Promise<void>((resolve) => {
-    ws.on("message", (raw) => {
-      const m = JSON.parse(raw.toString());
-      if (m.event === "pusher:connection_established") {
-        const channel = "private-user.2";
-        const sig = createHmac("sha256", SECRET)
-          .update(`${JSON.parse(m.data).socket_id}:${channel}`)
-          .digest("hex");
-        ws.send(JSON.stringify({ event: "pusher:subscribe", data: { channel, auth: `${KEY}:${sig}` } }));
-      } else if (m.event === "pusher_internal:subscription_succeeded") resolve();
-      else if (!m.event.startsWith("pusher")) seen.push({ event: m.event, data: JSON.parse(m.data) });
-    });
-  });
-  return { seen, close: () => ws.close() };
 }
 
 describe("completion", () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const RIDER = "dev-rider-token";
@@ -81,17 +82,7 @@ describe("place search", () => {
 });
 
 describe("scheduled rides, cancel and share", () => {
-  const REQUEST = {
-    pickup_lat: 33.5131,
-    pickup_lng: 36.2765,
-    pickup_address: "Umayyad Square",
-    destination_lat: 33.5112,
-    destination_lng: 36.301,
-    destination_address: "Marjeh Square",
-    fare: 12000,
-    car_type: "comfort",
-    payment_method: "cash",
-  };
+  const REQUEST = { ...RIDE_REQUEST, car_type: "comfort" };
 
   it("lists the rider's scheduled rides; a cancel keeps its reason and removes it; a past time gives 422", async () => {
     const booked = await call("POST", "rides/schedule", RIDER, { ...REQUEST, scheduled_at: "2031-05-02 09:30:00" });

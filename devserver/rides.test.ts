@@ -1,9 +1,8 @@
-import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { decodePolyline as decode } from "../src/app/utils/polyline.ts";
 import { durationText } from "./directions.ts";
 import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
+import { call as callOn, listen as listenOn } from "./fixtures/testClient.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const KEY = "rides-key";
@@ -14,45 +13,8 @@ const PENDING_DRIVER = "dev-pending-driver-token";
 const SECOND_DRIVER = "dev-second-driver-token";
 
 let server: DevServer;
-
-async function call(path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  const res = await fetch(`${server.url}/api/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-type Seen = { channel: string; event: string; data: Record<string, unknown> };
-
-/** Subscribes the private channels with locally signed auth and records every event. */
-async function listen(channels: string[]) {
-  const ws = new WebSocket(`${server.url.replace("http", "ws")}/app/${KEY}?protocol=7`);
-  const seen: Seen[] = [];
-  let pending = channels.length;
-  const ready = new Promise<void>((resolve) => {
-    ws.on("message", (raw) => {
-      const m = JSON.parse(raw.toString());
-      if (m.event === "pusher:connection_established") {
-        const socketId = JSON.parse(m.data).socket_id;
-        for (const channel of channels) {
-          const sig = createHmac("sha256", SECRET).update(`${socketId}:${channel}`).digest("hex");
-          ws.send(JSON.stringify({ event: "pusher:subscribe", data: { channel, auth: `${KEY}:${sig}` } }));
-        }
-      } else if (m.event === "pusher_internal:subscription_succeeded") {
-        if (--pending === 0) resolve();
-      } else if (!m.event.startsWith("pusher")) {
-        seen.push({ channel: m.channel, event: m.event, data: JSON.parse(m.data) });
-      }
-    });
-  });
-  await ready;
-  return { seen, close: () => ws.close() };
-}
+const call = (path: string, token?: string, body?: unknown) => callOn(server, path, token, body);
+const listen = (channels: string[]) => listenOn(server, { key: KEY, secret: SECRET }, channels);
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
