@@ -125,13 +125,8 @@ class Registry {
   /** Removes every non-permanent registration made by the given route scope. */
   deleteOwnedBy(owner: symbol): void {
     for (const [key, entry] of [...this.entries]) {
-      if (entry.owner !== owner || entry.permanent) continue;
       // A failing close must not stop the navigation that removes the route.
-      try {
-        this.delete(key);
-      } catch (e) {
-        log(`⚠️ [REGISTRY] Could not remove ${key.name}: ${errorKind(e)}`);
-      }
+      if (entry.owner === owner && !entry.permanent) this.deleteLogged(key);
     }
   }
 
@@ -155,13 +150,15 @@ class Registry {
         log(`⚠️ [REGISTRY] An account release failed: ${errorKind(e)}`);
       }
     }
-    for (const [key, entry] of [...this.entries]) {
-      if (!entry.account) continue;
-      try {
-        this.delete(key);
-      } catch (e) {
-        log(`⚠️ [REGISTRY] Could not remove ${key.name}: ${errorKind(e)}`);
-      }
+    for (const [key, entry] of [...this.entries]) if (entry.account) this.deleteLogged(key);
+  }
+
+  /** Removes a registration; a close that throws is logged, never passed on. */
+  private deleteLogged(key: Key<unknown>): void {
+    try {
+      this.delete(key);
+    } catch (e) {
+      log(`⚠️ [REGISTRY] Could not remove ${key.name}: ${errorKind(e)}`);
     }
   }
 
