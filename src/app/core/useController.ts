@@ -1,6 +1,12 @@
+import { useState } from "react";
 import { type Key, registry } from "./registry";
 
-/** Finds a registered controller for a view (creating a lazy one on first lookup). */
+/**
+ * The registered controller for a view (creating a lazy one on first lookup), taken once per mount:
+ * a redraw after the controller's scope has ended (a sign-out before its page is replaced) still
+ * draws with it instead of failing the lookup.
+ */
 export function useController<T>(key: Key<T>): T {
-  return registry.find(key);
+  const [controller] = useState(() => registry.find(key));
+  return controller;
 }

@@ -324,4 +324,21 @@ describe("home screen", () => {
     fireEvent.click(within(await screen.findByTestId("side-drawer")).getByText("Logout"));
     expect(logouts).toEqual(["logout"]);
   });
+
+  it("keeps drawing while signing out: the account's controllers end before the page is replaced", async () => {
+    const { home } = await mountHome({ role: "driver" });
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener("error", onError);
+    try {
+      act(() => registry.endAccount());
+      // A redraw between the account's end and the sign-in page must not look the controllers up again.
+      act(() => runInAction(() => (home.isOnline = !home.isOnline)));
+      act(() => navigator.offAllNamed(AppRoutes.wallet));
+      expect(await screen.findByText("wallet page")).toBeTruthy();
+    } finally {
+      window.removeEventListener("error", onError);
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -28,6 +28,7 @@ import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
+import { useController } from "../../core/useController";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { MascotSwitches } from "../../data/contracts/MascotSwitches";
 import { RiderRide } from "../../data/contracts/RiderRide";
@@ -554,9 +555,10 @@ export interface HomeScreenProps {
 
 /** The map home of riders and drivers: the map with its overlays, the sheets, the drawer and back handling. */
 export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreenProps) => {
-  const home = registry.find(HomeController);
-  const api = registry.find(ApiService);
-  const ride = registry.find(RiderRide);
+  const home = useController(HomeController);
+  const api = useController(ApiService);
+  const ride = useController(RiderRide);
+  const session = useController(SignedInUser);
   const [initialCamera] = useState(() => ({ target: home.currentLocation, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [linkPort] = useState<Links>(() => links ?? platform().links);
@@ -765,7 +767,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           <NotificationBell key={`${role}|${status}|${connected}|${pinMode}`} api={api} />
         )}
       </Box>
-      {isDriver && home.isOnline && <DriverFloatingPanel />}
+      {isDriver && home.isOnline && <DriverFloatingPanel home={home} api={api} />}
       {isDriver && <DriverOfflineCard home={home} />}
       {!isDriver && !pinMode && (
         <Box sx={{ position: "absolute", top: "42%", right: 20, zIndex: 5 }}>
@@ -781,8 +783,8 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         home={home}
-        session={registry.find(SignedInUser)}
-        rideStatus={() => registry.find(RiderRide).rideStatus}
+        session={session}
+        rideStatus={() => ride.rideStatus}
         links={linkPort}
       />
     </Box>

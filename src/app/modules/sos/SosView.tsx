@@ -39,8 +39,12 @@ const RED = "#DC2626";
 
 function useSosController(): SosController {
   // A second registration is ignored while the route's binding holds one; the registered one is used.
-  useState(() => registry.isRegistered(SosController) || registry.put(SosController, new SosController()));
-  return registry.find(SosController);
+  const [c] = useState(() =>
+    registry.isRegistered(SosController)
+      ? registry.find(SosController)
+      : registry.put(SosController, new SosController()),
+  );
+  return c;
 }
 
 function DialCard(props: {

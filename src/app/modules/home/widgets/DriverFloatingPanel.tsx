@@ -208,48 +208,45 @@ const StatsColumn = observer(({ home }: { home: DriverPanelHome }) => {
 });
 
 /** The frosted panel an online driver sees over the map: today's figures and three map actions. */
-export const DriverFloatingPanel = observer(
-  ({
-    home = registry.find(HomeController),
-    api = registry.find(ApiService),
-  }: {
-    home?: DriverPanelHome;
-    api?: ApiService;
-  }) => {
-    const [unread] = useState(() => new UnreadCount(api));
-    useEffect(() => {
-      void unread.fetch();
-    }, [unread]);
-    return (
-      <Box
-        data-testid="driver-floating-panel"
-        sx={{ position: "absolute", insetInline: 16, top: "50%", transform: "translateY(-50%)", zIndex: 2 }}
-      >
-        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <Box sx={{ width: CARD_WIDTH, display: "flex", flexDirection: "column", gap: 1 }}>
-            <StatsColumn home={home} />
-          </Box>
-          <Box sx={{ width: BUTTON_WIDTH, display: "flex", flexDirection: "column", gap: 1, alignItems: "stretch" }}>
-            <GlassActionButton
-              label={tr("notifications")}
-              icon={<Notifications />}
-              onTap={() => void unread.openInbox()}
-              width="100%"
-              badgeCount={unread.count}
-            />
-            <GlassActionButton
-              label={tr("my_location")}
-              icon={<MyLocation />}
-              onTap={() => void home.centerMap()}
-              width="100%"
-            />
-            <HeatmapButton home={home} />
-          </Box>
+export const DriverFloatingPanel = observer((props: { home?: DriverPanelHome; api?: ApiService }) => {
+  // Looked up once per mount, like `useController`.
+  const [{ home, api }] = useState(() => ({
+    home: props.home ?? registry.find(HomeController),
+    api: props.api ?? registry.find(ApiService),
+  }));
+  const [unread] = useState(() => new UnreadCount(api));
+  useEffect(() => {
+    void unread.fetch();
+  }, [unread]);
+  return (
+    <Box
+      data-testid="driver-floating-panel"
+      sx={{ position: "absolute", insetInline: 16, top: "50%", transform: "translateY(-50%)", zIndex: 2 }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <Box sx={{ width: CARD_WIDTH, display: "flex", flexDirection: "column", gap: 1 }}>
+          <StatsColumn home={home} />
+        </Box>
+        <Box sx={{ width: BUTTON_WIDTH, display: "flex", flexDirection: "column", gap: 1, alignItems: "stretch" }}>
+          <GlassActionButton
+            label={tr("notifications")}
+            icon={<Notifications />}
+            onTap={() => void unread.openInbox()}
+            width="100%"
+            badgeCount={unread.count}
+          />
+          <GlassActionButton
+            label={tr("my_location")}
+            icon={<MyLocation />}
+            onTap={() => void home.centerMap()}
+            width="100%"
+          />
+          <HeatmapButton home={home} />
         </Box>
       </Box>
-    );
-  },
-);
+    </Box>
+  );
+});
 
 const HeatmapButton = observer(({ home }: { home: DriverPanelHome }) => (
   <GlassActionButton

@@ -17,7 +17,7 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, useEffect, useState } from "react";
 import { DEFAULT_POSITION, type MapCircle, type MapViewProps } from "../../../../platform/map/MapTypes";
 import { errorKind, log } from "../../../core/log";
-import { registry } from "../../../core/registry";
+import { useController } from "../../../core/useController";
 import { rem } from "../../../theme/rem";
 import { MapView } from "../../../widgets/MapView";
 import { RuvoLiftPin } from "../../../widgets/RuvoLiftPin";
@@ -169,7 +169,7 @@ export interface MapPickerViewProps {
 
 /** A point chosen by moving the map under a fixed pin, with a place search to jump there. */
 export const MapPickerView = observer(({ isPickup, saveMode = false, map: TheMap = MapView }: MapPickerViewProps) => {
-  const ride = registry.find(RideController);
+  const ride = useController(RideController);
   const [state] = useState(
     () => new MapPickerState(ride, { isPickup, saveMode, close: (result) => closePage(TAG, result) }, DEFAULT_POSITION),
   );

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { registry } from "../../../../core/registry";
+import { useController } from "../../../../core/useController";
 import type { RiderSheetProps } from "../../../../data/contracts/RiderScreens";
 import { i18n } from "../../../../translations/translate";
 import { RideController } from "../../RideController";
@@ -13,7 +13,7 @@ const ACTIVE = new Set(["accepted", "arrived", "started"]);
 
 /** The rider's bottom sheet for the ride state: where-to, confirmation, searching or the active ride. */
 export const RiderSheet = observer(({ home, links, covered }: RiderSheetProps) => {
-  const ride = registry.find(RideController);
+  const ride = useController(RideController);
   if (ride.isConfirmingPickupSpot) return null;
   const status = ride.rideStatus;
   let sheet: ReactNode;
