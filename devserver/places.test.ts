@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
+import { call as callOn } from "./fixtures/testClient.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const RIDER = "dev-rider-token";
@@ -7,16 +8,7 @@ const DRIVER = "dev-driver-token";
 
 let server: DevServer;
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  const res = await fetch(`${server.url}/api/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const call = (method: string, path: string, token: string, body?: unknown) => callOn(server, path, token, body, method);
 
 beforeAll(async () => {
   server = await createDevServer({ port: 0, quiet: true, distDir: "/nonexistent-dist" });

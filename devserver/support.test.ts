@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { request } from "./fixtures/testClient.ts";
 import { APPLICATION_FILES, APPLICATION_TEXTS, MAX_DOCUMENT_BYTES } from "./routes/driverApplication.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
@@ -13,16 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function send(path: string, token: string | undefined, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined && !(body instanceof FormData)) headers["Content-Type"] = "application/json";
-  return fetch(`${server.url}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers,
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-}
+const send = (path: string, token: string | undefined, body?: unknown) => request(server, path, { token, body });
 
 async function answer(res: Response) {
   return [res.status, await res.json()];
@@ -54,14 +46,14 @@ describe("captain's application", () => {
   });
 
   it("keeps the form's parts in the order they came and moves the captain to pending", async () => {
-    expect(await answer(await send("/api/driver/register-step", PENDING_DRIVER, application()))).toEqual([
+    expect(await answer(await send("driver/register-step", PENDING_DRIVER, application()))).toEqual([
       200,
       { message: expect.any(String) },
     ]);
     const kept = server.state.applications.get(3)!;
     expect(kept.order).toEqual([...APPLICATION_TEXTS, ...APPLICATION_FILES]);
     expect([...kept.files.values()].map((b) => [...b])).toEqual(APPLICATION_FILES.map(() => [1, 2, 3]));
-    expect(await answer(await send("/api/driver/status", PENDING_DRIVER))).toEqual([
+    expect(await answer(await send("driver/status", PENDING_DRIVER))).toEqual([
       200,
       { status: "pending", rejection_reason: null },
     ]);
@@ -75,27 +67,27 @@ describe("captain's application", () => {
     ["a photo over the limit", { vehicle_front: new Blob([new Uint8Array(MAX_DOCUMENT_BYTES + 1)]) }, /MB/],
     ["an unknown part", { selfie: "x" }, /selfie/],
   ])("refuses %s with a 422 and a message", async (_, change, message) => {
-    const [status, json] = await answer(await send("/api/driver/register-step", PENDING_DRIVER, application(change)));
+    const [status, json] = await answer(await send("driver/register-step", PENDING_DRIVER, application(change)));
     expect([status, json.message]).toEqual([422, expect.stringMatching(message)]);
     expect(server.state.users.get(3)!.status).toBe("incomplete");
   });
 
   it("is for signed-in captains, as a multipart form", async () => {
-    expect((await send("/api/driver/register-step", undefined, application())).status).toBe(401);
-    expect((await send("/api/driver/register-step", RIDER, application())).status).toBe(403);
-    expect((await send("/api/driver/status", RIDER)).status).toBe(403);
-    expect((await send("/api/driver/register-step", PENDING_DRIVER, { car_model: "x" })).status).toBe(422);
+    expect((await send("driver/register-step", undefined, application())).status).toBe(401);
+    expect((await send("driver/register-step", RIDER, application())).status).toBe(403);
+    expect((await send("driver/status", RIDER)).status).toBe(403);
+    expect((await send("driver/register-step", PENDING_DRIVER, { car_model: "x" })).status).toBe(422);
   });
 
   it("a development helper approves or rejects, with a reason only for a rejection", async () => {
-    const decide = (body: unknown) => send("/__dev/driver-status", undefined, body);
+    const decide = (body: unknown) => send("__dev/driver-status", undefined, body);
     await decide({ phone: "+963 933 333 333", status: "rejected", rejection_reason: "Blurred licence" });
-    expect(await (await send("/api/driver/status", PENDING_DRIVER)).json()).toEqual({
+    expect(await (await send("driver/status", PENDING_DRIVER)).json()).toEqual({
       status: "rejected",
       rejection_reason: "Blurred licence",
     });
     await decide({ phone: "+963933333333", status: "approved", rejection_reason: "ignored" });
-    expect(await (await send("/api/driver/status", PENDING_DRIVER)).json()).toEqual({
+    expect(await (await send("driver/status", PENDING_DRIVER)).json()).toEqual({
       status: "approved",
       rejection_reason: null,
     });
@@ -106,35 +98,35 @@ describe("captain's application", () => {
 
 describe("support data", () => {
   it("settings carry the support contacts without a sign-in", async () => {
-    const settings = await (await send("/api/settings", undefined)).json();
+    const settings = await (await send("settings", undefined)).json();
     for (const key of ["support_phone", "emergency_phone", "whatsapp_phone", "email_support"]) {
       expect(settings[key]).toEqual(expect.any(String));
     }
   });
 
   it("gives the tutorial video link, or null without one", async () => {
-    expect(await answer(await send("/api/tutorial-videos", RIDER))).toEqual([
+    expect(await answer(await send("tutorial-videos", RIDER))).toEqual([
       200,
       { rider_tutorial_video: expect.stringMatching(/^https:\/\//) },
     ]);
     const link = server.state.tutorialVideo;
     server.state.tutorialVideo = null;
-    expect(await (await send("/api/tutorial-videos", DRIVER)).json()).toEqual({ rider_tutorial_video: null });
+    expect(await (await send("tutorial-videos", DRIVER)).json()).toEqual({ rider_tutorial_video: null });
     server.state.tutorialVideo = link;
   });
 
   it("lists only the signed-in user's complaints, a new one first", async () => {
-    const own = async (token: string) => (await (await send("/api/complaints", token)).json()).complaints;
+    const own = async (token: string) => (await (await send("complaints", token)).json()).complaints;
     expect(await own(RIDER)).toEqual([]);
     const sent = { subject: "  Late pickup ", category: "behavior", message: "Line one\nline two" };
-    const [status, json] = await answer(await send("/api/complaints", RIDER, sent));
+    const [status, json] = await answer(await send("complaints", RIDER, sent));
     expect([status, json.complaint]).toEqual([
       201,
       expect.objectContaining({ subject: "Late pickup", message: "Line one\nline two", status: "received" }),
     ]);
     expect((await own(RIDER)).map((c: { subject: string }) => c.subject)).toEqual(["Late pickup"]);
     expect((await own(DRIVER)).map((c: { subject: string }) => c.subject)).toEqual(["Fare shown twice"]);
-    expect((await send("/api/complaints", undefined)).status).toBe(401);
+    expect((await send("complaints", undefined)).status).toBe(401);
   });
 
   it.each([
@@ -143,7 +135,7 @@ describe("support data", () => {
     [{ subject: "s", category: "weather", message: "m" }, /category/],
     [{ subject: "s", message: "m" }, /category/],
   ])("refuses %j with a 422 and an error", async (body, error) => {
-    const [status, json] = await answer(await send("/api/complaints", RIDER, body));
+    const [status, json] = await answer(await send("complaints", RIDER, body));
     expect([status, json]).toEqual([422, { error: expect.stringMatching(error) }]);
   });
 });

@@ -27,6 +27,8 @@ export interface SentRequest {
 }
 
 export type Answer = { status: number; body?: unknown; text?: string } | "offline";
+/** Scripted answers by "METHOD path"; a function may look at the request. */
+export type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 export function json(body: unknown, status = 200): Answer {
   return { status, body };
@@ -36,7 +38,7 @@ export function json(body: unknown, status = 200): Answer {
  * A REST client on a scripted back end: `answers` maps "METHOD path" to the answer (a function may
  * look at the request); unscripted requests get 404.
  */
-export function scriptedApi(answers: Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)> = {}) {
+export function scriptedApi(answers: Answers = {}) {
   const sent: SentRequest[] = [];
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = new URL(String(input));

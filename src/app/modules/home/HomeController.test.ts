@@ -7,6 +7,7 @@ import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { FakeMapController } from "../../../platform/map/fakeMap";
 import {
   type Answer,
+  type Answers,
   json,
   prefsWith,
   resetAll,
@@ -24,8 +25,6 @@ import { en } from "../../translations/en";
 import { tr } from "../../translations/translate";
 import { ForceUpdateDialog } from "../../widgets/ForceUpdateDialog";
 import { HomeController } from "./HomeController";
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 const A = { lat: 33.51, lng: 36.29 };
 const B = { lat: 33.52, lng: 36.3 };

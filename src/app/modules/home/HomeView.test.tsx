@@ -9,7 +9,7 @@ import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { fakeMapView } from "../../../platform/map/fakeMap";
 import type { MapPolyline } from "../../../platform/map/MapTypes";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
-import { type Answer, json, resetAll, type SentRequest, scriptedApi, setLanguage } from "../../../test/authTestKit";
+import { type Answer, type Answers, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { homeBinding } from "../../bindings/homeBinding";
 import { preloadOverlays } from "../../core/NavigatorView";
@@ -24,8 +24,6 @@ import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { HomeController } from "./HomeController";
 import { HomeScreen, resetExitHint, riderSheet } from "./HomeView";
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?: Answers; online?: boolean } = {}) {
   const lang = options.lang ?? "en";

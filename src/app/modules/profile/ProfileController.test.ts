@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeImagePicker, fakeImage } from "../../../platform/image-picker/fakeImagePicker";
 import {
   type Answer,
+  type Answers,
   gate,
   json,
   prefsWith,
@@ -25,8 +26,6 @@ const USER = {
   created_at: "2025-01-15T09:00:00.000000Z",
   bio: null,
 };
-
-type Answers = Parameters<typeof scriptedApi>[0];
 
 async function make(answers: Answers = {}, stored: Parameters<typeof prefsWith>[0] = {}) {
   setLanguage("en");

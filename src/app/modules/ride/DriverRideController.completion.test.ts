@@ -4,12 +4,12 @@ import { FakeCompass } from "../../../platform/compass/fakeCompass";
 import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
 import {
   type Answer,
+  type Answers,
   inEnglish,
   installRoutes,
   json,
   prefsWith,
   resetAll,
-  type SentRequest,
   scriptedApi,
   snackTexts,
   stackNames,
@@ -27,8 +27,6 @@ import { PendingCompletionStore } from "./completionSync";
 import { DriverRideController } from "./DriverRideController";
 
 collectLogLines();
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 const RIDE = {
   id: 42,

@@ -5,12 +5,12 @@ import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocat
 import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
 import {
   type Answer,
+  type Answers,
   inEnglish,
   installRoutes,
   json,
   prefsWith,
   resetAll,
-  type SentRequest,
   scriptedApi,
   snackTexts,
   stackNames,
@@ -36,8 +36,6 @@ const ROAD: [number, number][] = [
   [33.516, 36.283],
   [PICKUP.lat, PICKUP.lng],
 ];
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 const directions = (points: [number, number][]) =>
   json({

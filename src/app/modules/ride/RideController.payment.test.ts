@@ -3,11 +3,11 @@ import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import {
   type Answer,
+  type Answers,
   inEnglish,
   installRoutes,
   json,
   resetAll,
-  type SentRequest,
   scriptedApi,
   snackTexts,
 } from "../../../test/authTestKit";
@@ -19,8 +19,6 @@ import { PAYMENT_POLL_MS, RideController } from "./RideController";
 import { StandaloneMapHost } from "./rideMapHost";
 
 const lines = collectLogLines();
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer)>;
 
 const created = json({ payment_url: "https://gateway.example/pay/p1", payment_id: "p1", message: "ok" });
 const finalRide = json({

@@ -3,7 +3,7 @@ import { render } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../platform/fakePlatform";
-import { type Answer, inEnglish, json, scriptedApi, snackTexts } from "../../../test/authTestKit";
+import { type Answer, type Answers, inEnglish, json, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -13,8 +13,6 @@ import { StandaloneMapHost } from "./rideMapHost";
 const lines = collectLogLines();
 const HERE = { lat: 33.5131, lng: 36.2765 };
 const DEST = { lat: 33.5112, lng: 36.301 };
-
-type Answers = Record<string, Answer | (() => Answer)>;
 
 function setup(answers: Answers = {}, settings: Record<string, unknown> = {}) {
   const fake = installFakePlatform();

@@ -4,7 +4,7 @@ import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import { FakeMapController } from "../../../platform/map/fakeMap";
-import { type Answer, inEnglish, json, type SentRequest, scriptedApi, snackTexts } from "../../../test/authTestKit";
+import { type Answer, type Answers, inEnglish, json, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { failingIcons } from "../../../test/mapIconsKit";
 import { GLIDE_MS } from "../../animations/MarkerAnimator";
@@ -69,8 +69,6 @@ const directions = (points: [number, number][], distance = 2300) =>
       },
     ],
   });
-
-type Answers = Record<string, Answer | ((req: SentRequest) => Answer | Promise<Answer>)>;
 
 function setup(
   answers: Answers = {},
