@@ -12,6 +12,7 @@ import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
+import { TWO_LINES } from "../../widgets/lineClamp";
 import { BackButton } from "../../widgets/TitledPage";
 import { type ChallengeModel, ChallengesController } from "./ChallengesController";
 import { readChallenge } from "./challengeValues";
@@ -134,10 +135,7 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
             mt: 1.25,
             color: "rgba(255,255,255,0.7)",
             fontSize: rem(13),
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...TWO_LINES,
           }}
         >
           {description}

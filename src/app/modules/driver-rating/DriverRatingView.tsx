@@ -18,6 +18,7 @@ import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
+import { TWO_LINES } from "../../widgets/lineClamp";
 import { DriverRatingController, MAX_COMMENT_LENGTH } from "./DriverRatingController";
 
 const GREEN = "#16A34A";
@@ -46,10 +47,7 @@ function AddressRow({ icon, label, text }: { icon: ReactNode; label: string; tex
         <Typography
           sx={{
             fontSize: rem(14),
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...TWO_LINES,
           }}
         >
           {orDashes(text)}

@@ -30,6 +30,7 @@ import {
   VolumeUpIcon,
   WarningIcon,
 } from "../../widgets/icons/recordIcons";
+import { TWO_LINES } from "../../widgets/lineClamp";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { SlideFadeWidget } from "../../widgets/SlideFadeWidget";
 import { TitledPage } from "../../widgets/TitledPage";
@@ -178,10 +179,7 @@ const NotificationCard = observer(
                 sx={{
                   color: "grey.700",
                   fontSize: "0.85rem",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...TWO_LINES,
                 }}
               >
                 {n.message}

@@ -2,15 +2,10 @@ import { Avatar, Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import defaultAvatar from "../../../assets/images/default_avatar.png";
 import { DotIcon, PlaceIcon } from "../../widgets/icons/recordIcons";
+import { TWO_LINES } from "../../widgets/lineClamp";
 import type { Party } from "./rideFigures";
 
-const TWO_LINES = {
-  fontSize: "0.9rem",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const ADDRESS = { fontSize: "0.9rem", ...TWO_LINES } as const;
 
 /** Pickup (blue dot) over destination (red pin), each at most two lines. */
 export function RouteAddresses({ pickup, destination }: { pickup: string; destination: string }) {
@@ -18,12 +13,12 @@ export function RouteAddresses({ pickup, destination }: { pickup: string; destin
     <Box>
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
         <DotIcon sx={{ color: "#1E88E5", fontSize: "1rem" }} />
-        <Typography sx={TWO_LINES}>{pickup}</Typography>
+        <Typography sx={ADDRESS}>{pickup}</Typography>
       </Box>
       <Box aria-hidden sx={{ borderInlineStart: "2px dashed #ccc", height: "0.75rem", ms: "0.45rem" }} />
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
         <PlaceIcon sx={{ color: "#E53935", fontSize: "1rem" }} />
-        <Typography sx={TWO_LINES}>{destination}</Typography>
+        <Typography sx={ADDRESS}>{destination}</Typography>
       </Box>
     </Box>
   );

@@ -15,6 +15,7 @@ import { readText } from "../../../data/models/readers";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
+import { TWO_LINES } from "../../../widgets/lineClamp";
 
 /** The pulse value from 0.4 to 1.0 and back, as a glow strength. */
 const pulseGlow = (rgb: string) => keyframes`
@@ -93,10 +94,7 @@ function AddressRow({ Icon, color, text }: { Icon: ComponentType<SvgIconProps>; 
         sx={{
           color: "#fff",
           fontSize: rem(15),
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
+          ...TWO_LINES,
         }}
       >
         {text}

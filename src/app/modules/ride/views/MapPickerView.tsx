@@ -19,6 +19,7 @@ import { DEFAULT_POSITION, type MapCircle, type MapViewProps } from "../../../..
 import { errorKind, log } from "../../../core/log";
 import { useController } from "../../../core/useController";
 import { rem } from "../../../theme/rem";
+import { TWO_LINES } from "../../../widgets/lineClamp";
 import { MapView } from "../../../widgets/MapView";
 import { RuvoLiftPin } from "../../../widgets/RuvoLiftPin";
 import { BackButton } from "../../../widgets/TitledPage";
@@ -96,10 +97,7 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
               <Box
                 sx={{
                   fontSize: rem(14),
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...TWO_LINES,
                 }}
               >
                 {r.description}

@@ -15,6 +15,7 @@ import type { ScheduledRideAlarmPageProps } from "../../../data/contracts/Servic
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
+import { TWO_LINES } from "../../../widgets/lineClamp";
 
 export const ALARM_SOUND = "sounds/incoming_ride.mp3";
 
@@ -51,10 +52,7 @@ function Row({ icon, color, label, value }: { icon: ReactNode; color: string; la
             color: "#fff",
             fontSize: rem(15),
             fontWeight: 600,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...TWO_LINES,
             minHeight: "1.2em",
           }}
         >

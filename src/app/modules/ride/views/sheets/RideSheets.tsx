@@ -20,6 +20,7 @@ import { readMap, readText } from "../../../../data/models/readers";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr } from "../../../../translations/translate";
 import { ImageHelper } from "../../../../utils/ImageHelper";
+import { TWO_LINES } from "../../../../widgets/lineClamp";
 import { MeterStat } from "../../../../widgets/MeterStat";
 import type { RideController } from "../../RideController";
 import { meterFigures, ratingBadgeText, vehicleLine, wholeAmount } from "./sheetTexts";
@@ -47,10 +48,7 @@ export function AddressRow({
           sx={{
             fontSize: rem(14),
             fontWeight: 500,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...TWO_LINES,
           }}
         >
           {value}
