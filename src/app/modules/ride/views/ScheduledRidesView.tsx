@@ -36,6 +36,7 @@ import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
 import { TitledPage } from "../../../widgets/TitledPage";
+import { paymentLabel } from "./paymentLabel";
 import {
   callablePhone,
   formatScheduledAt,
@@ -72,9 +73,8 @@ function confirmCancel(): Promise<boolean> {
 
 function payment(method: unknown): { icon: ReactNode; label: string } {
   const m = textForm(method);
-  if (m === "wallet") return { icon: <WalletIcon />, label: tr("wallet") };
-  if (m === "credit_card") return { icon: <CreditCardIcon />, label: tr("credit_card") };
-  return { icon: <PaymentsIcon />, label: tr("cash") };
+  const icon = m === "wallet" ? <WalletIcon /> : m === "credit_card" ? <CreditCardIcon /> : <PaymentsIcon />;
+  return { icon, label: paymentLabel(m) };
 }
 
 function Chip({ icon, label }: { icon: ReactNode; label: string }) {

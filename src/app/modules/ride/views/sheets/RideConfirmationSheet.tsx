@@ -18,6 +18,7 @@ import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr, trParams } from "../../../../translations/translate";
 import type { RideController } from "../../RideController";
+import { paymentLabel } from "../paymentLabel";
 import { showCouponDialog, showPaymentPicker } from "./CouponAndPayment";
 import { OFFERED_CAR_TYPES } from "./carTypes";
 import { displayDuration, isPeakTime, wholeAmount, withEstimatePrefix } from "./sheetTexts";
@@ -207,12 +208,6 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
     });
     if (home.locationReady) void ride.reverseGeocodePickup();
   };
-  const payment =
-    ride.paymentMethod === "wallet"
-      ? tr("wallet")
-      : ride.paymentMethod === "credit_card"
-        ? tr("credit_card")
-        : tr("cash");
   return (
     <MorphingSheet duration={600} testId="confirmation-sheet">
       <Box sx={{ pt: 1, pb: "calc(24px + env(safe-area-inset-bottom, 0px))" }}>
@@ -281,7 +276,11 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
           ))}
         </Box>
         <Box sx={{ mt: 1.5, px: 3, display: "flex", gap: 1 }}>
-          <ActionDropdown icon={<PaymentsIcon />} label={payment} onTap={() => showPaymentPicker(ride, home)} />
+          <ActionDropdown
+            icon={<PaymentsIcon />}
+            label={paymentLabel(ride.paymentMethod)}
+            onTap={() => showPaymentPicker(ride, home)}
+          />
           <ActionDropdown
             icon={<TicketIcon />}
             label={ride.couponCode !== "" ? ride.couponCode : tr("coupon_code")}
