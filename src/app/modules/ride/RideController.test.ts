@@ -13,7 +13,8 @@ import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { encodePolyline as encode } from "../../utils/polyline";
-import { coordText, RideController, scheduledAtText } from "./RideController";
+import { coordText } from "./directions";
+import { RideController, scheduledAtText } from "./RideController";
 import { StandaloneMapHost } from "./rideMapHost";
 
 const PICKUP = { lat: 33.5131, lng: 36.2765 };

@@ -59,9 +59,8 @@ import { pathSegment } from "../../data/services/paths";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr, trParams } from "../../translations/translate";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
-import { decodePolyline } from "../../utils/polyline";
 import { roundTo2 } from "../../utils/round";
-import { coordText } from "./directions";
+import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
 import {
   baseFare,
   carTypeMultipliers,
@@ -107,15 +106,15 @@ const SAME_BEARING_DEG = 1;
 /** A scheduled ride must lie this far ahead. */
 const SCHEDULE_LEAD_MS = 900_000;
 /** Card payment status polls and the wait after each. */
-export const PAYMENT_POLLS = 15;
+const PAYMENT_POLLS = 15;
 export const PAYMENT_POLL_MS = 2000;
 /** Final-fare polls of the summary and the wait before each. */
-export const FINAL_FARE_POLLS = 5;
-export const FINAL_FARE_POLL_MS = 2000;
+const FINAL_FARE_POLLS = 5;
+const FINAL_FARE_POLL_MS = 2000;
 
 const ASSIGNED = new Set(["accepted", "arrived", "started"]);
 /** The statuses that draw the pickup-to-destination route. */
-const TRIP_ROUTE_STATUSES = new Set(["idle", "searching", "accepted", "arrived"]);
+const TRIP_ROUTE_STATUSES = new Set(["idle", "searching", ...ASSIGNED]);
 /** Markers each animator's frames own in the home marker set. */
 const ROUTE_FRAME_MARKERS = [Ids.pickup, Ids.destination, Ids.ruvoRider, Ids.ruvoArrow];
 const TRIP_FRAME_MARKERS = [Ids.pickup, Ids.destination, Ids.ruvoRider, Ids.ruvoCarDisc, Ids.ruvoDestHalo];
@@ -148,15 +147,6 @@ const NO_API = new ApiService({
   fetchFn: async () => new Response("", { status: 503, statusText: "No REST client" }),
 });
 const NO_SOCKET = { subscribeToUserNotifications: () => () => {}, subscribeToRideTracking: () => () => {} };
-
-/** A fetched route. */
-export interface RouteData {
-  points: LatLng[];
-  /** Metres. */
-  distance: number;
-  duration?: string;
-  distanceText?: string;
-}
 
 export type RideStatusWord = "idle" | "searching" | "accepted" | "arrived" | "started" | string;
 
@@ -221,7 +211,6 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   estimatedFare = "0.0";
   carTypeMultipliers: Record<string, number> = {};
   waitMinutes = 0;
-  pricingZoneName = "";
   couponCode = "";
   discountValue = 0;
   isPercentageDiscount = false;
@@ -967,16 +956,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     return matchingPricingZone(this.fareSettings.zones, this.pickupLocation, this.destinationLocation);
   }
 
+  /** The name of the pricing zone the ride lies in, "" outside every zone. */
+  get pricingZoneName(): string {
+    return this.getMatchingPricingZone()?.name ?? "";
+  }
+
   getBaseFare(): number {
-    const zone = this.getMatchingPricingZone();
-    const name = zone?.name ?? "";
-    // Fares are read while sheets draw: the zone's name changes only when it differs, in an action.
-    if (this.pricingZoneName !== name) {
-      runInAction(() => {
-        this.pricingZoneName = name;
-      });
-    }
-    return baseFare(this.travelDistance, this.fareSettings, zone);
+    return baseFare(this.travelDistance, this.fareSettings, this.getMatchingPricingZone());
   }
 
   private multiplier(carType: string): number {
@@ -1729,7 +1715,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   // Routes and markers
 
   async _fetchRouteData(from: LatLng, to: LatLng): Promise<RouteData> {
-    const key = `${coordText(from.lat)},${coordText(from.lng)}:${coordText(to.lat)},${coordText(to.lng)}`;
+    const key = routeKey(from, to);
     const cached = this.routeCache.get(key);
     if (cached) {
       debugLog(`📦 Directions API: Serving from Cache for ${key}`);
@@ -1739,39 +1725,25 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       });
       return cached;
     }
-    const res = await this.api.get("maps/directions", {
-      origin: `${coordText(from.lat)},${coordText(from.lng)}`,
-      destination: `${coordText(to.lat)},${coordText(to.lng)}`,
-      mode: "driving",
-    });
+    const res = await requestDirections(this.api, from, to);
     // A closed controller draws nothing more: the answer is not read.
     if (this.rt.closed) return { points: [from, to], distance: distanceMeters(from, to) };
-    const body = readMap(res.body);
-    if (isSuccess(res) && body?.status === "OK") {
-      try {
-        const route = readMap(readList(body.routes)[0]) ?? {};
-        const encoded = readMap(route.overview_polyline)?.points;
-        if (typeof encoded !== "string") throw new Error("no overview polyline");
-        const points = decodePolyline(encoded).map(([lat, lng]) => normLatLng(lat, lng));
-        const leg = readMap(readList(route.legs)[0]) ?? {};
-        const data: RouteData = {
-          points,
-          distance: readNum(readMap(leg.distance)?.value, 0),
-          distanceText: readText(readMap(leg.distance)?.text, "---"),
-          duration: readText(readMap(leg.duration)?.text, "---"),
-        };
-        debugLog(`🗺️ Backend Maps Proxy: Decoded ${points.length} points, Distance: ${data.distance}m`);
+    try {
+      const data = readDirections(res);
+      if (data) {
+        debugLog(`🗺️ Backend Maps Proxy: Decoded ${data.points.length} points, Distance: ${data.distance}m`);
         runInAction(() => {
           this.distanceText = data.distanceText ?? "---";
           this.durationText = data.duration ?? "---";
         });
         this.routeCache.set(key, data);
         return data;
-      } catch (e) {
-        log(`❌ Error decoding polyline from proxy: ${e instanceof Error ? e.message : errorKind(e)}`);
       }
-    } else {
-      log(`❌ Backend Maps Proxy Directions Error: Status: ${textForm(body?.status) ?? res.statusCode ?? "none"}`);
+      log(
+        `❌ Backend Maps Proxy Directions Error: Status: ${textForm(readMap(res.body)?.status) ?? res.statusCode ?? "none"}`,
+      );
+    } catch (e) {
+      log(`❌ Error decoding polyline from proxy: ${e instanceof Error ? e.message : errorKind(e)}`);
     }
     debugLog("⚠️ Directions API: Falling back to straight line");
     return { points: [from, to], distance: distanceMeters(from, to) };
@@ -1794,7 +1766,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     const icons = this.rt.icons;
     if (s !== "idle") this.rt.routeAnimator.stop();
     let lines: MapPolyline[] = [];
-    if (TRIP_ROUTE_STATUSES.has(s) || s === "started") {
+    if (TRIP_ROUTE_STATUSES.has(s)) {
       if (!this.tripRoute) {
         const route = await this._fetchRouteData(pickup, destination);
         if (!current()) return;
@@ -1809,7 +1781,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       if (!current()) return;
       lines = icons.isLoaded ? this.rt.routeAnimator.lastPolylines : plannedRouteLines(trip);
     } else if (s === "searching") {
-      lines = RuvoRouteAnimator._routePolylines(trip);
+      lines = plannedRouteLines(trip);
     }
     if (s === "accepted") {
       const driver = this.driverLocation;
@@ -2121,8 +2093,6 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
   }
 }
-
-export { coordText } from "./directions";
 
 /** Local date and time as "YYYY-MM-DD HH:MM:00". */
 export function scheduledAtText(at: Date): string {
