@@ -4,6 +4,9 @@ export interface Links {
   open(url: string, schemes: readonly string[]): Promise<boolean>;
 }
 
+/** The web's two schemes. */
+export const WEB_SCHEMES = ["https:", "http:"] as const;
+
 /** Whether the address parses and its scheme is one of `schemes` ("https:", "market:"). */
 export function hasScheme(url: string, schemes: readonly string[]): boolean {
   try {

@@ -1,3 +1,5 @@
+import { hasScheme, WEB_SCHEMES } from "../links/Links";
+
 /** A script message posted to the app by a shown page. */
 export interface WebViewMessage {
   data: unknown;
@@ -27,8 +29,6 @@ export interface WebViewSession {
 
 /** An embedded browser for one outside page at a time (the card payment page). */
 export interface WebView {
-  /** Whether pages can post messages to the app (the phone's in-app browser cannot). */
-  readonly hasMessages: boolean;
   /**
    * Shows `url` (http or https only; anything else throws) inside `host` where the web view draws in
    * the page, or over the app on the phone.
@@ -36,12 +36,7 @@ export interface WebView {
   open(url: string, events: WebViewEvents, host?: HTMLElement): WebViewSession;
 }
 
-/** Whether `url` is an absolute http(s) address, the only kind a web view loads. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === "https:" || u.protocol === "http:";
-  } catch {
-    return false;
-  }
+/** Throws unless `url` is an absolute http(s) address, the only kind a web view loads. */
+export function requireWebAddress(url: string): void {
+  if (!hasScheme(url, WEB_SCHEMES)) throw new Error("A web view shows http(s) pages only");
 }

@@ -1,15 +1,20 @@
-import { isWebAddress, type WebView, type WebViewEvents, type WebViewMessage, type WebViewSession } from "./WebView";
+import {
+  requireWebAddress,
+  type WebView,
+  type WebViewEvents,
+  type WebViewMessage,
+  type WebViewSession,
+} from "./WebView";
 
 /** A scripted web view: the test drives the page's loads, messages and closing. */
 export class FakeWebView implements WebView {
-  hasMessages = true;
   /** Addresses opened, in order. */
   readonly opened: string[] = [];
   private events: WebViewEvents | undefined;
   isOpen = false;
 
   open(url: string, events: WebViewEvents): WebViewSession {
-    if (!isWebAddress(url)) throw new Error("A web view shows http(s) pages only");
+    requireWebAddress(url);
     this.opened.push(url);
     this.events = events;
     this.isOpen = true;

@@ -1,14 +1,12 @@
-import { isWebAddress, type WebView, type WebViewEvents, type WebViewSession } from "./WebView";
+import { requireWebAddress, type WebView, type WebViewEvents, type WebViewSession } from "./WebView";
 
 /**
  * The browser's web view: a sandboxed frame (scripts, forms, its own origin and pop-ups; it may not move
  * the app's page). After each load it reports the frame's address when the page shares the app's origin.
  */
 export class FrameWebView implements WebView {
-  readonly hasMessages = true;
-
   open(url: string, events: WebViewEvents, host?: HTMLElement): WebViewSession {
-    if (!isWebAddress(url)) throw new Error("A web view shows http(s) pages only");
+    requireWebAddress(url);
     if (!host) throw new Error("The browser's web view needs a host element");
     const frame = document.createElement("iframe");
     frame.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin allow-popups");

@@ -1,16 +1,14 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
-import { isWebAddress, type WebView, type WebViewEvents, type WebViewSession } from "./WebView";
+import { requireWebAddress, type WebView, type WebViewEvents, type WebViewSession } from "./WebView";
 
 /**
  * The phone's web view: the official in-app browser over the app. It reports each completed navigation
  * with its address and its own close button; it has no message channel.
  */
 export class InAppBrowserWebView implements WebView {
-  readonly hasMessages = false;
-
   open(url: string, events: WebViewEvents): WebViewSession {
-    if (!isWebAddress(url)) throw new Error("A web view shows http(s) pages only");
+    requireWebAddress(url);
     let open = true;
     const handles: Promise<PluginListenerHandle>[] = [
       InAppBrowser.addListener("browserPageNavigationCompleted", (e) => {

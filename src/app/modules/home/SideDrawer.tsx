@@ -21,7 +21,7 @@ import { Avatar, Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListI
 import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactNode } from "react";
 import { config } from "../../../config";
-import type { Links } from "../../../platform/links/Links";
+import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
@@ -32,7 +32,6 @@ import { tr } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
 
 const BRAND_BLUE = "#003384";
-const SOCIAL_SCHEMES = ["https:", "http:"] as const;
 
 /** What the drawer reads of the signed-in user. */
 export interface DrawerSession {
@@ -138,7 +137,7 @@ const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {
 function SocialButton(props: { label: string; href: string; gradient?: boolean; links: Links; children: ReactNode }) {
   const open = () => {
     if (!props.href) return;
-    void props.links.open(props.href, SOCIAL_SCHEMES).catch(() => false);
+    void props.links.open(props.href, WEB_SCHEMES).catch(() => false);
   };
   return (
     <Box

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { config } from "../../../config";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
-import type { Links } from "../../../platform/links/Links";
+import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { debugLog, errorKind } from "../../core/log";
@@ -275,12 +275,15 @@ export class SosController {
   }
 
   async sendSosToContact(phone: string, isWhatsApp = false): Promise<void> {
-    const fix = await this.fetchCurrentLocation();
+    await this.sendToContact(phone, isWhatsApp, await this.fetchCurrentLocation());
+  }
+
+  private async sendToContact(phone: string, isWhatsApp: boolean, fix: GeoFix | undefined): Promise<void> {
     const text = message(CONTACT_LINES, this.locationText(fix, CONTACT_NO_FIX));
     if (isWhatsApp) {
       try {
         const link = messengerChatLink(config.messengerChatBase, messengerNumber(phone), text);
-        if (await this.links.open(link, ["https:", "http:"])) return;
+        if (await this.links.open(link, WEB_SCHEMES)) return;
       } catch (e) {
         debugLog(`⚠️ [SOS] Messenger failed: ${errorKind(e)}`);
       }
@@ -314,8 +317,8 @@ export class SosController {
     const first = this.personalContacts[0];
     if (!first) return this.shareMessage(text);
     const method = await this.prompts.chooseSendMethod();
-    if (method === "whatsapp") await this.sendSosToContact(first.phone, true);
-    else if (method === "sms") await this.sendSosToContact(first.phone, false);
+    if (method === "whatsapp") await this.sendToContact(first.phone, true, fix);
+    else if (method === "sms") await this.sendToContact(first.phone, false, fix);
     else if (method === "share") await this.shareMessage(text);
   }
 }

@@ -27,7 +27,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
+import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { isolateLtr, tr } from "../../translations/translate";
 import { TitleBar } from "../../widgets/TitleBar";
@@ -36,16 +36,6 @@ import { EMERGENCY_NUMBERS, type SosContact, SosController, shownRelation } from
 const PAGE_BG = "#0F172A";
 const DIALOG_BG = "#1E293B";
 const RED = "#DC2626";
-
-function useSosController(): SosController {
-  // A second registration is ignored while the route's binding holds one; the registered one is used.
-  const [c] = useState(() =>
-    registry.isRegistered(SosController)
-      ? registry.find(SosController)
-      : registry.put(SosController, new SosController()),
-  );
-  return c;
-}
 
 function DialCard(props: {
   accent: string;
@@ -292,7 +282,7 @@ function Heading({ icon, text, action }: { icon: ReactNode; text: string; action
 
 /** The emergency page: distress signal, official numbers, the platform's line and personal contacts. */
 export const SosView = observer(() => {
-  const c = useSosController();
+  const c = useController(SosController);
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: PAGE_BG, color: "#FFFFFF" }}>
       <TitleBar title={tr("sos_rider_center")} color="#FFFFFF" centred />

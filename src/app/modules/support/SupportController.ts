@@ -1,5 +1,5 @@
 import { config } from "../../../config";
-import type { Links } from "../../../platform/links/Links";
+import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
@@ -9,8 +9,6 @@ import { tr } from "../../translations/translate";
 import { mailtoLink, messengerAppLink, messengerChatLink, telLink } from "../../utils/contactLinks";
 
 export const SUPPORT_MAIL_SUBJECT = "Support Request - Ruvo Taxi";
-
-const WEB = ["https:", "http:"] as const;
 
 /** The operator's phone, messenger number and e-mail from the server settings, and the links to them. */
 export class SupportController {
@@ -61,7 +59,7 @@ export class SupportController {
     if (number === "") return void overlays.snackbar(tr("error"), tr("no_whatsapp_error"));
     try {
       if (await this.links.open(messengerAppLink(number), ["whatsapp:"])) return;
-      if (await this.links.open(messengerChatLink(config.messengerChatBase, number), WEB)) return;
+      if (await this.links.open(messengerChatLink(config.messengerChatBase, number), WEB_SCHEMES)) return;
       this.cannotLaunch();
     } catch (e) {
       debugLog(`⚠️ [SUPPORT] Messenger failed: ${errorKind(e)}`);
@@ -77,6 +75,6 @@ export class SupportController {
   /** Opens the social page at `index` (0 the first, 1 the second); nothing happens when it can't open. */
   async openSocialPage(index: number): Promise<void> {
     const url = this.socialPages[index] ?? "";
-    if (url !== "") await this.tryOpen(url, WEB);
+    if (url !== "") await this.tryOpen(url, WEB_SCHEMES);
   }
 }

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import type { Links } from "../../../platform/links/Links";
+import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
@@ -7,9 +7,6 @@ import { registry } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
-
-/** Links from the server open in a browser or video app only. */
-export const WEB_SCHEMES = ["http:", "https:"] as const;
 
 /** The tutorial video's link, loaded from the server and opened outside the app. */
 export class TutorialVideoController {

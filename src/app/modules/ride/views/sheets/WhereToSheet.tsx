@@ -27,7 +27,7 @@ import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { Links } from "../../../../../platform/links/Links";
+import { type Links, WEB_SCHEMES } from "../../../../../platform/links/Links";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import { errorKind, log } from "../../../../core/log";
 import { navigator } from "../../../../core/navigator";
@@ -40,7 +40,7 @@ import type { LatLng } from "../../../../utils/geo";
 import type { RideController } from "../../RideController";
 import { openDestinationSearch } from "../riderPages";
 import { showScheduleBottomSheet } from "./ScheduleSheet";
-import { AD_LINK_SCHEMES, getAdButtonText } from "./sheetTexts";
+import { getAdButtonText } from "./sheetTexts";
 
 export const BRAND_BLUE = "#003384";
 /** A press held this long is a long press. */
@@ -375,7 +375,7 @@ const ShortcutRow = observer(({ ride }: { ride: RideController }) => {
 /** Opens an announcement's link in another app; only web links. */
 export async function openAdLink(links: Links, clickAction: string | undefined): Promise<void> {
   if (clickAction === undefined || clickAction.trim() === "") return;
-  const opened = await links.open(clickAction.trim(), AD_LINK_SCHEMES).catch(() => false);
+  const opened = await links.open(clickAction.trim(), WEB_SCHEMES).catch(() => false);
   if (!opened) overlays.snackbar(tr("error"), tr("could_not_launch_app"));
 }
 

@@ -29,9 +29,6 @@ export function getAdButtonText(buttonText: string, languageCode: string | undef
   return en[text] ?? text;
 }
 
-/** Schemes an advertisement's link may open with. */
-export const AD_LINK_SCHEMES = ["http:", "https:"] as const;
-
 /** "~ " before an estimate, unless it is the "---" placeholder or already starts with "~". */
 export function withEstimatePrefix(text: string): string {
   return text === "---" || text.startsWith("~") ? text : `~ ${text}`;
