@@ -107,12 +107,10 @@ function drive(): { stream: number; rotation: number } {
     pass({ lat: 33.5 + (i * 3.5) / M_PER_DEG_LAT, lng: 36.3, heading: 0, accuracy: 5, timestamp: t });
   }
   const gate = new CompassGate(0, 0);
-  let shown = 0;
   for (let i = 0; i < DRIVE_S * COMPASS_HZ; i++) {
     const t = (i * 1000) / COMPASS_HZ;
     const reading = 180 + 150 * Math.sin(t / 7000) + ((i * 7919) % 11) - 5;
-    const d = gate.read(reading, shown, t, 0);
-    if (d.heading) shown = reading;
+    const d = gate.read(reading, t, 0);
     if (d.report) rotationPerMinute[Math.floor(t / 60_000)]++;
   }
   for (const n of streamPerMinute) streamMax = Math.max(streamMax, n);
@@ -137,12 +135,8 @@ export async function run(): Promise<Record<string, number | string>> {
     const heapAfter = process.memoryUsage().heapUsed;
 
     const gate = new CompassGate(0, 0);
-    let shown = 0;
     const t1 = performance.now();
-    for (let i = 0; i < READINGS; i++) {
-      const reading = (i * 0.7) % 360;
-      if (gate.read(reading, shown, i * 16, 0).heading) shown = reading;
-    }
+    for (let i = 0; i < READINGS; i++) gate.read((i * 0.7) % 360, i * 16, 0);
     const readingMs = performance.now() - t1;
     c.onClose();
     registry.reset();

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppHost } from "../../../platform/app-host/fakeAppHost";
 import { FakeCompass } from "../../../platform/compass/fakeCompass";
@@ -551,6 +552,20 @@ describe("positions and heading", () => {
     expect(rotations.map((r) => r.body)).toEqual(
       count === 0 ? [] : [{ lat: 33.52, lng: 36.29, heading: 101, ride_id: "42", is_rotation_only: true }],
     );
+  });
+
+  it("reports a turn when the home page's own compass listener, registered first, has already moved the heading", async () => {
+    const t = await setup({ "GET rides/active": json({ ride: RIDE, rider: RIDER }) });
+    t.home.heading = 90;
+    // As the home page does: a listener of its own that writes the shared heading.
+    t.compass.watchHeading((deg) => runInAction(() => (t.home.heading = deg)));
+    t.c.onInit();
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    t.compass.emit(120);
+    await flush();
+    const rotations = t.sent("POST", "rides/42/update-location").filter((r) => r.body?.is_rotation_only === true);
+    expect(rotations.map((r) => r.body?.heading)).toEqual([120]);
   });
 
   it("a compass at 60 Hz turning 30 degrees a second reports once per 3 s", async () => {

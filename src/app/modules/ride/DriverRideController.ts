@@ -1391,7 +1391,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         return;
       }
       const now = this.now();
-      const decision = gate.read(reading, this.home.heading, now, this.lastMarkerRedrawAt);
+      const decision = gate.read(reading, now, this.lastMarkerRedrawAt);
       if (!decision.heading) return;
       runInAction(() => {
         this.home.heading = reading;

@@ -79,19 +79,23 @@ const NOTHING: CompassDecision = { heading: false, redraw: false, report: false 
 
 /**
  * Decides, for each compass reading, whether the heading changes, the markers redraw and a rotation
- * report goes out. Differences are plain (no wrap at 360): 359 to 1 is a turn of 358.
+ * report goes out. Differences are plain (no wrap at 360): 359 to 1 is a turn of 358. It compares with
+ * the heading it last let through, not the shared one, which other compass listeners move too.
  */
 export class CompassGate {
   private lastReportAt: number;
   private lastReported: number;
+  private shown: number;
 
   constructor(startAt: number, startHeading: number) {
     this.lastReportAt = startAt;
     this.lastReported = startHeading;
+    this.shown = startHeading;
   }
 
-  read(reading: number, shownHeading: number, now: number, lastRedrawAt: number): CompassDecision {
-    if (!Number.isFinite(reading) || Math.abs(reading - shownHeading) <= HEADING_NOISE_DEG) return NOTHING;
+  read(reading: number, now: number, lastRedrawAt: number): CompassDecision {
+    if (!Number.isFinite(reading) || Math.abs(reading - this.shown) <= HEADING_NOISE_DEG) return NOTHING;
+    this.shown = reading;
     const report =
       now - this.lastReportAt >= ROTATION_REPORT_MS && Math.abs(reading - this.lastReported) > ROTATION_REPORT_DEG;
     if (report) {
