@@ -3,7 +3,14 @@
  * stored "?", "&" or "#" stays part of it instead of starting a query or a fragment.
  */
 
-/** A number as the path of a tel: or sms: link; "+" stays readable. */
+import { coordText } from "./geo";
+
+/** Whether a phone text holds a digit to dial. */
+export function hasDialableDigit(phone: string): boolean {
+  return /\d/.test(phone);
+}
+
+/** A number as the path of a link; "+" stays readable. */
 function numberPath(phone: string): string {
   return encodeURIComponent(phone).replace(/%2B/gi, "+");
 }
@@ -34,20 +41,15 @@ export function messengerNumber(phone: string): string {
 
 /** The messenger's web chat with `number`, the message prefilled when given. */
 export function messengerChatLink(base: string, number: string, text?: string): string {
-  return `${base}${encodeURIComponent(number).replace(/%2B/gi, "+")}${text === undefined ? "" : `?text=${encodeURIComponent(text)}`}`;
+  return `${base}${numberPath(number)}${text === undefined ? "" : `?text=${encodeURIComponent(text)}`}`;
 }
 
 /** The messenger app's own link to a chat with `number`. */
 export function messengerAppLink(number: string): string {
-  return `whatsapp://send?phone=${encodeURIComponent(number).replace(/%2B/gi, "+")}`;
-}
-
-/** A coordinate in its shortest decimal form; an integral value keeps ".0". */
-export function coordinateText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
+  return `whatsapp://send?phone=${numberPath(number)}`;
 }
 
 /** A map search page at a position. */
 export function mapLink(base: string, lat: number, lng: number): string {
-  return `${base}?q=${coordinateText(lat)},${coordinateText(lng)}`;
+  return `${base}?q=${coordText(lat)},${coordText(lng)}`;
 }

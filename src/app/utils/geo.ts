@@ -15,6 +15,11 @@ export const EARTH_RADIUS_M = 6378137;
 
 const RAD = Math.PI / 180;
 
+/** A coordinate in its shortest text form, whole numbers with one decimal ("33.0"). */
+export function coordText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
 /** Haversine distance in metres between two positions given as plain numbers (allocates nothing). */
 export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RAD;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
-import { ChargingCentersController, mapLink, readCenter, telLink } from "./ChargingCentersController";
+import { telLink } from "../../utils/contactLinks";
+import { ChargingCentersController, mapLink, readCenter } from "./ChargingCentersController";
 import { governorateName } from "./governorates";
 
 // Expected log lines of failure paths stay out of the run's output.

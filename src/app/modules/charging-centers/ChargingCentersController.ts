@@ -8,6 +8,8 @@ import { readMap, readNum, readText } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { tr } from "../../translations/translate";
+import { telLink } from "../../utils/contactLinks";
+import { coordText } from "../../utils/geo";
 
 /** A top-up centre; texts as sent, "" when absent, coordinates only when they read as numbers. */
 export interface ChargingCenter {
@@ -36,18 +38,8 @@ export function readCenter(m: Record<string, unknown>, id = 0): ChargingCenter {
   };
 }
 
-/** A real number as its shortest decimal text, a whole number keeping ".0". */
-function decimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
 export function mapLink(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${decimal(latitude)},${decimal(longitude)}`;
-}
-
-/** A dialler link; the number is percent-encoded so "#" or ";" can neither cut it nor add dialler codes. */
-export function telLink(phone: string): string {
-  return `tel:${encodeURIComponent(phone).replaceAll("%2B", "+")}`;
+  return `https://www.google.com/maps/search/?api=1&query=${coordText(latitude)},${coordText(longitude)}`;
 }
 
 type CentersApi = Pick<ApiService, "get">;

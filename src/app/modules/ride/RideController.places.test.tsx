@@ -285,6 +285,7 @@ describe("share and contact", () => {
 
   it.each([
     ["+963922222222", ["tel:+963922222222", "sms:+963922222222"], []],
+    [" +963 11#2?body=x ", ["tel:+963%2011%232%3Fbody%3Dx", "sms:+963%2011%232%3Fbody%3Dx"], []],
     ["---", [], []],
     ["", [], []],
   ])("phone %j opens %j", async (phone, opened, errors) => {

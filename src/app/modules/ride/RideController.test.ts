@@ -12,8 +12,8 @@ import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { coordText } from "../../utils/geo";
 import { encodePolyline as encode } from "../../utils/polyline";
-import { coordText } from "./directions";
 import { RideController, scheduledAtText } from "./RideController";
 import { StandaloneMapHost } from "./rideMapHost";
 

@@ -58,6 +58,7 @@ import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { pathSegment } from "../../data/services/paths";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr, trParams } from "../../translations/translate";
+import { hasDialableDigit, smsLink, telLink } from "../../utils/contactLinks";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { roundTo2 } from "../../utils/round";
 import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
@@ -1304,7 +1305,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     if (!hasDialableDigit(phone)) return;
     debugLog(`📞 [RIDE] Opening ${scheme} link`);
     const links = this.rt.links ?? platform().links;
-    const opened = await links.open(`${scheme}${phone.trim()}`, [scheme]).catch(() => false);
+    // Encoded: a "#", ";" or "?" in the stored number stays part of it.
+    const link = scheme === "tel:" ? telLink(phone.trim()) : smsLink(phone.trim());
+    const opened = await links.open(link, [scheme]).catch(() => false);
     if (!opened) overlays.snackbar(tr("error"), tr("could_not_launch_app"));
   }
 
@@ -2103,11 +2106,6 @@ export function scheduledAtText(at: Date): string {
 /** A fee's whole part with a comma every three digits ("12,345"). */
 export function cancelFeeText(fee: number): string {
   return String(Math.trunc(fee)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
-/** Whether a phone text holds a digit to dial. */
-export function hasDialableDigit(phone: string): boolean {
-  return /\d/.test(phone);
 }
 
 function platformHaptics(): Haptics | undefined {

@@ -1,7 +1,7 @@
 import { readList, readMap, readNum, readText } from "../../data/models/readers";
 import type { ApiService } from "../../data/services/ApiService";
 import { isSuccess } from "../../data/services/ApiService";
-import { type LatLng, normLatLng } from "../../utils/geo";
+import { coordText, type LatLng, normLatLng } from "../../utils/geo";
 import { decodePolyline } from "../../utils/polyline";
 
 /** A fetched route. */
@@ -11,11 +11,6 @@ export interface RouteData {
   distance: number;
   duration?: string;
   distanceText?: string;
-}
-
-/** A coordinate in its shortest text form, whole numbers with one decimal ("33.0"). */
-export function coordText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 /** The cache key of a route between two positions. */

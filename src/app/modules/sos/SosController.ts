@@ -12,14 +12,8 @@ import { ApiService } from "../../data/services/ApiService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { tr } from "../../translations/translate";
-import {
-  coordinateText,
-  mapLink,
-  messengerChatLink,
-  messengerNumber,
-  smsLink,
-  telLink,
-} from "../../utils/contactLinks";
+import { mapLink, messengerChatLink, messengerNumber, smsLink, telLink } from "../../utils/contactLinks";
+import { coordText } from "../../utils/geo";
 
 export interface SosContact {
   name: string;
@@ -212,7 +206,7 @@ export class SosController {
       }
       const fix = await limited(this.geolocation.getCurrentPosition(true), FIX_LIMIT_MS);
       runInAction(() => {
-        this.currentLocation = `${coordinateText(fix.lat)},${coordinateText(fix.lng)}`;
+        this.currentLocation = `${coordText(fix.lat)},${coordText(fix.lng)}`;
       });
       return fix;
     } catch (e) {

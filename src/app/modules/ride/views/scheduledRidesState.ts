@@ -6,6 +6,7 @@ import { readInt, readMap, textForm } from "../../../data/models/readers";
 import type { ApiService } from "../../../data/services/ApiService";
 import { isSuccess } from "../../../data/services/ApiService";
 import { tr } from "../../../translations/translate";
+import { hasDialableDigit } from "../../../utils/contactLinks";
 import { readIsoDateTime } from "../../../utils/isoDateTime";
 
 export type ScheduledRide = Record<string, unknown>;
@@ -44,7 +45,7 @@ export function formatScheduledAt(value: unknown, languageCode: string | undefin
 /** A phone text to call: present and holding a digit. */
 export function callablePhone(driver: Record<string, unknown> | undefined): string | undefined {
   const phone = textForm(driver?.phone);
-  return phone !== undefined && /\d/.test(phone) ? phone : undefined;
+  return phone !== undefined && hasDialableDigit(phone) ? phone : undefined;
 }
 
 export function isCaptainAssigned(driver: unknown): boolean {
