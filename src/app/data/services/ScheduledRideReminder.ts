@@ -59,6 +59,11 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+/** The booking's local time as stored and shown ("HH:MM"). */
+function reminderTime(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 /** The zone the times are named in: whole hours of the phone's offset from UTC, the fraction dropped. */
 export function reminderZone(now: Date): { zone: string; offsetHours: number } {
   const offsetHours = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
@@ -114,7 +119,7 @@ export class ScheduledRideReminder {
     }
     try {
       const prefs = await Preferences.getInstance();
-      const time = `${two(scheduledTime.getHours())}:${two(scheduledTime.getMinutes())}`;
+      const time = reminderTime(scheduledTime);
       if (
         prefs.getString(PreferenceKeys.scheduledRideDestination) === destinationAddress &&
         prefs.getString(PreferenceKeys.scheduledRideTime) === time
@@ -135,7 +140,7 @@ export class ScheduledRideReminder {
     log(`📅 [SCHEDULE] Current time: ${start.toISOString()}`);
     log(`📅 [SCHEDULE] Destination: ${destinationAddress}`);
 
-    const time = `${two(scheduledTime.getHours())}:${two(scheduledTime.getMinutes())}`;
+    const time = reminderTime(scheduledTime);
     try {
       const prefs = await Preferences.getInstance();
       await prefs.setString(PreferenceKeys.scheduledRideDestination, destinationAddress);
@@ -177,7 +182,7 @@ export class ScheduledRideReminder {
     log(`📅 [SCHEDULE] Reminder will fire at: ${new Date(reminderAt).toISOString()}`);
     log(`📅 [SCHEDULE] Delay: ${Math.floor(delaySeconds / 60)} min ${delaySeconds % 60} sec`);
 
-    const baseId = Math.trunc(rideAt / 1000);
+    const [baseId, exactTimeId, confirmationId] = reminderIds(scheduledTime);
     const payload = JSON.stringify({
       type: "scheduled_ride_alarm",
       destination: destinationAddress,
@@ -220,7 +225,7 @@ export class ScheduledRideReminder {
         local,
         {
           ...alarmDetails,
-          id: baseId + 1,
+          id: exactTimeId,
           at: new Date(rideAt),
           title: t.alertTitle,
           body: t.alertBody(destinationAddress),
@@ -228,11 +233,11 @@ export class ScheduledRideReminder {
           exact: true,
         },
         {
-          ok: `✅ [SCHEDULE] Exact-time notification also set! ID=${baseId + 1}`,
+          ok: `✅ [SCHEDULE] Exact-time notification also set! ID=${exactTimeId}`,
           exactFailed: "⚠️ [SCHEDULE] Exact-time failed, trying inexact: ",
         },
         {
-          ok: `✅ [SCHEDULE] Exact-time inexact notification set! ID=${baseId + 1}`,
+          ok: `✅ [SCHEDULE] Exact-time inexact notification set! ID=${exactTimeId}`,
           failed: "❌ [SCHEDULE] Exact-time inexact fallback failed: ",
         },
       );
@@ -245,7 +250,7 @@ export class ScheduledRideReminder {
 
     try {
       await local.show({
-        id: baseId + 3,
+        id: confirmationId,
         channelId: REMINDER_CHANNEL_ID,
         title: t.confirmTitle,
         body: t.confirmBody(destinationAddress, time),
