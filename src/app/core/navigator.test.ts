@@ -155,6 +155,23 @@ describe("navigator", () => {
     expect(navigator.handleSystemBack()).toBe(false);
   });
 
+  it("an entry's render gets its own close: it closes that entry wherever it stands, with the result", async () => {
+    routes();
+    navigator.offAllNamed("/plain");
+    let closeLower: ((r?: string) => void) | undefined;
+    const lower = navigator.openOverlay<string>("dialog", (close) => {
+      closeLower = close;
+      return null;
+    });
+    const upper = navigator.openOverlay("sheet", () => null);
+    navigator.stack.find((e) => e.id === lower.id)?.render?.();
+    closeLower?.("picked");
+    await expect(lower.done).resolves.toBe("picked");
+    expect([navigator.isOpen(upper.id), navigator.isOpen(lower.id)]).toEqual([true, false]);
+    closeLower?.("again");
+    expect(navigator.stack.length).toBe(2);
+  });
+
   it("an overlay's back handler runs instead of closing it, dismissible or not", () => {
     routes();
     navigator.offAllNamed("/plain");

@@ -101,7 +101,10 @@ class Navigator {
    * Pushes a plain page: no route name and no binding, `render` draws it. Resolves with the result it is
    * popped with (undefined when the system back button pops it).
    */
-  push<R = unknown>(render: () => ReactNode, options: { tag: string }): Promise<R | undefined> {
+  push<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+    options: { tag: string },
+  ): Promise<R | undefined> {
     return this.openOverlay<R>("page", render, options).done;
   }
 
@@ -131,10 +134,13 @@ class Navigator {
     while (this.stack.length > 1 && !predicate(this.current!)) this.back();
   }
 
-  /** Opens a dialog, a sheet or a plain page (`push`) as a stack entry. */
+  /**
+   * Opens a dialog, a sheet or a plain page (`push`) as a stack entry; `render` gets the entry's own
+   * close (with an optional result).
+   */
   openOverlay<R = unknown>(
     kind: EntryKind,
-    render: () => ReactNode,
+    render: (close: (result?: R) => void) => ReactNode,
     options: OverlayOptions = {},
   ): {
     id: number;
@@ -144,12 +150,14 @@ class Navigator {
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
+    const id = nextId++;
+    const close = (result?: R) => void this.closeEntry(id, result);
     const entry: StackEntry = {
-      id: nextId++,
+      id,
       kind,
       name: options.tag ?? kind,
       args: undefined,
-      render,
+      render: () => render(close),
       dismissible: options.dismissible ?? true,
       backdropDismissible: options.backdropDismissible ?? options.dismissible ?? true,
       fullScreen: options.fullScreen,

@@ -68,12 +68,12 @@ class Overlays {
   }
 
   /** Opens a dialog as a stack entry; resolves with the result it is closed with. */
-  dialog<R = unknown>(render: () => ReactNode, options?: OverlayOptions) {
+  dialog<R = unknown>(render: (close: (result?: R) => void) => ReactNode, options?: OverlayOptions) {
     return navigator.openOverlay<R>("dialog", render, options);
   }
 
   /** Opens a bottom sheet as a stack entry. */
-  bottomSheet<R = unknown>(render: () => ReactNode, options?: OverlayOptions) {
+  bottomSheet<R = unknown>(render: (close: (result?: R) => void) => ReactNode, options?: OverlayOptions) {
     return navigator.openOverlay<R>("sheet", render, options);
   }
 

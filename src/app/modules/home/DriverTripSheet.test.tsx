@@ -159,10 +159,13 @@ describe("the driver's trip sheet", () => {
     act(() => t.trip.toggleSheet());
     fireEvent.click(screen.getByRole("button", { name: "Call" }));
     fireEvent.click(screen.getByRole("button", { name: "Message" }));
+    act(() => runInAction(() => (t.raw.riderPhone = "+963 11#2")));
+    fireEvent.click(screen.getByRole("button", { name: "Call" }));
     act(() => runInAction(() => (t.raw.riderPhone = "")));
     fireEvent.click(screen.getByRole("button", { name: "Call" }));
     await act(async () => {});
-    expect(t.links.opened).toEqual(["tel:+963911111111", "sms:+963911111111"]);
+    // Encoded: a "#" stays part of the number instead of dialling a code.
+    expect(t.links.opened).toEqual(["tel:+963911111111", "sms:+963911111111", "tel:+963%2011%232"]);
   });
 
   it("shows the live meter only while it runs, in a started trip", () => {

@@ -26,12 +26,12 @@ import { useState } from "react";
 import defaultAvatar from "../../../assets/images/default_avatar.png";
 import type { Links } from "../../../platform/links/Links";
 import type { LatLng } from "../../../platform/map/MapTypes";
-import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import type { TripMeterService } from "../../data/services/TripMeterService";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { smsLink, telLink } from "../../utils/contactLinks";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { roundHalfAway } from "../../utils/round";
 import { MeterStat } from "../../widgets/MeterStat";
@@ -194,12 +194,10 @@ function CancelDialogBody({ trip, close }: { trip: DriverTrip; close: () => void
 }
 
 function openCancelDialog(trip: DriverTrip): void {
-  let id = 0;
-  const close = () => navigator.closeEntry(id);
-  id = overlays.dialog(() => <CancelDialogBody trip={trip} close={close} />, {
+  overlays.dialog((close) => <CancelDialogBody trip={trip} close={close} />, {
     tag: "driver_cancel",
     dismissible: true,
-  }).id;
+  });
 }
 
 /** The driver's control of the ride in hand, along the bottom of the home map. */
@@ -215,7 +213,9 @@ export const DriverTripSheet = observer(
     };
     const phone = trip.riderPhone;
     const call = (scheme: "tel:" | "sms:") => {
-      if (phone !== "") openLink(links, `${scheme}${phone}`, scheme === "tel:" ? CALL_SCHEMES : MESSAGE_SCHEMES);
+      if (phone === "") return;
+      if (scheme === "tel:") openLink(links, telLink(phone), CALL_SCHEMES);
+      else openLink(links, smsLink(phone), MESSAGE_SCHEMES);
     };
     const photo = ImageHelper.getImageUrl(trip.riderAvatar) ?? defaultAvatar;
     return (

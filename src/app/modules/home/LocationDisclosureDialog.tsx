@@ -1,6 +1,5 @@
 import MyLocationIcon from "@mui/icons-material/LocationOn";
 import { Box, Button, Typography } from "@mui/material";
-import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
@@ -9,10 +8,8 @@ const BRAND_BLUE = "#003384";
 
 /** The notice shown before the system's location prompt; true only when "agree_continue" closed it. */
 export async function showLocationDisclosure(): Promise<boolean> {
-  let id = 0;
-  const close = (agreed: boolean) => navigator.closeEntry(id, agreed);
   const opened = overlays.dialog<boolean>(
-    () => (
+    (close) => (
       <Box
         role="dialog"
         aria-labelledby="location-disclosure-title"
@@ -54,6 +51,5 @@ export async function showLocationDisclosure(): Promise<boolean> {
     // Back closes it (as "deny"); a tap outside does nothing.
     { tag: "location-disclosure", dismissible: true, backdropDismissible: false },
   );
-  id = opened.id;
   return (await opened.done) === true;
 }
