@@ -13,14 +13,17 @@ import {
   samePolylines,
 } from "./overlayFrames";
 import { RuvoMapIcons } from "./RuvoMapIcons";
-import { cumulativeDistances, pointAt, routeKey, segmentAt, slice } from "./RuvoRoutePath";
-import { RuvoTicker, type TickerDeps } from "./RuvoTicker";
+import { RuvoRoutePath, routeKey } from "./RuvoRoutePath";
+import { TickedAnimator, type TickerDeps } from "./RuvoTicker";
 import { plannedRouteLines, whiteAt } from "./routeLines";
 
 export const ROUTE_FRAME_MS = 40;
 const COMET_START = 2000;
 const COMET_END = 9800;
 const COMET_PASS = 2600;
+
+/** Before the first route: no points, no length. */
+const EMPTY_PATH = new RuvoRoutePath([]);
 
 const progress = (t: number, start: number, length: number) => clamp((t - start) / length, 0, 1);
 
@@ -29,51 +32,33 @@ const progress = (t: number, start: number, length: number) => clamp((t - start)
  * pulses, the rider waves beside it, the destination drops in and a comet runs the route three times.
  * It never touches the map: each new frame goes to `onFrame`.
  */
-export class RuvoRouteAnimator {
-  points: readonly LatLng[] = [];
-  cumulative: number[] = [];
-  routeKey: string | undefined;
+export class RuvoRouteAnimator extends TickedAnimator {
+  path = EMPTY_PATH;
   fullRoute: MapPolyline[] | undefined;
   lastPolylines: MapPolyline[] = [];
   lastMarkers: MapMarker[] = [];
-  private ticker: RuvoTicker | undefined;
 
   constructor(
     private readonly onFrame: OverlayFrame,
     private readonly shouldRun: () => boolean,
     private readonly icons: RuvoMapIcons = RuvoMapIcons.instance,
-    private readonly tickerDeps: TickerDeps = {},
-  ) {}
-
-  /** The route's two still lines (the searching state draws the same). */
-  static _routePolylines(points: readonly LatLng[]): MapPolyline[] {
-    return plannedRouteLines(points);
-  }
-
-  get isRunning(): boolean {
-    return this.ticker?.running ?? false;
-  }
-
-  private get clock(): RuvoTicker {
-    this.ticker ??= new RuvoTicker(ROUTE_FRAME_MS, (t) => this._onTick(t), this.tickerDeps);
-    return this.ticker;
+    tickerDeps: TickerDeps = {},
+  ) {
+    super(ROUTE_FRAME_MS, tickerDeps);
   }
 
   /** Starts the reveal of a route; the same route is not restarted while it plays. Never rejects. */
   async play(points: readonly LatLng[]): Promise<void> {
     if (points.length < 2) return;
-    const key = routeKey(points);
-    if (key === this.routeKey && this.isRunning) return;
+    if (this.isRunning && routeKey(points) === this.path.key) return;
     try {
       await this.icons.ensureLoaded();
     } catch {
       return;
     }
     if (!this.shouldRun()) return;
-    this.routeKey = key;
-    this.points = points;
-    this.cumulative = cumulativeDistances(points);
-    this.fullRoute = RuvoRouteAnimator._routePolylines(points);
+    this.path = new RuvoRoutePath(points);
+    this.fullRoute = plannedRouteLines(points);
     this.clock.start();
     this._onTick(0);
   }
@@ -82,27 +67,22 @@ export class RuvoRouteAnimator {
   stop(): void {
     if (!this.isRunning) return;
     this.clock.stop();
-    this.routeKey = undefined;
-    const lines = this.fullRoute ?? RuvoRouteAnimator._routePolylines(this.points);
+    const points = this.path.points;
+    const lines = this.fullRoute ?? plannedRouteLines(points);
     const markers =
-      this.points.length < 2 || !this.icons.isLoaded
+      points.length < 2 || !this.icons.isLoaded
         ? []
         : [
-            marker(Ids.pickup, this.points[0], this.icons.pickup, CENTRE_ANCHOR, 2),
-            marker(Ids.destination, this.points[this.points.length - 1], this.icons.destination, DESTINATION_ANCHOR, 2),
+            marker(Ids.pickup, points[0], this.icons.pickup, CENTRE_ANCHOR, 2),
+            marker(Ids.destination, points[points.length - 1], this.icons.destination, DESTINATION_ANCHOR, 2),
           ];
     this.hand(lines, markers);
   }
 
   /** Removes everything this animator drew. */
   cancel(): void {
-    this.ticker?.stop();
-    this.routeKey = undefined;
+    this.stopTicker();
     this.hand([], []);
-  }
-
-  dispose(): void {
-    this.ticker?.stop();
   }
 
   _onTick(t: number): void {
@@ -110,14 +90,14 @@ export class RuvoRouteAnimator {
       this.stop();
       return;
     }
-    const points = this.points;
-    const cum = this.cumulative;
-    const total = cum[cum.length - 1] ?? 0;
+    const path = this.path;
+    const points = path.points;
+    const total = path.length;
     const icons = this.icons;
     const lines: MapPolyline[] = [];
     const r = easeInOutCubic(progress(t, 350, 1000));
     if (r >= 1) lines.push(...(this.fullRoute ?? []));
-    else if (r > 0) lines.push(...RuvoRouteAnimator._routePolylines(slice(points, cum, 0, total * r)));
+    else if (r > 0) lines.push(...plannedRouteLines(path.slice(0, total * r)));
 
     const first = points[0];
     const last = points[points.length - 1];
@@ -149,7 +129,7 @@ export class RuvoRouteAnimator {
       if (head > tail) {
         lines.push({
           id: Ids.ruvoRouteComet,
-          points: slice(points, cum, tail, head),
+          points: path.slice(tail, head),
           color: whiteAt(0.95 * fade),
           width: 5,
           zIndex: 3,
@@ -157,9 +137,9 @@ export class RuvoRouteAnimator {
           join: "round",
         });
       }
-      const s = segmentAt(cum, head);
+      const s = path.segmentAt(head);
       markers.push(
-        marker(Ids.ruvoArrow, pointAt(points, cum, head), icons.arrow, CENTRE_ANCHOR, 4, {
+        marker(Ids.ruvoArrow, path.pointAt(head), icons.arrow, CENTRE_ANCHOR, 4, {
           alpha: fade,
           flat: true,
           rotation: bearingDegrees(points[s], points[s + 1]),

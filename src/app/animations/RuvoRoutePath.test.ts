@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { LatLng } from "../utils/geo";
+import { distanceMeters, type LatLng } from "../utils/geo";
 import { RuvoRoutePath } from "./RuvoRoutePath";
+import { brandedRouteLines } from "./routeLines";
 
-const d = RuvoRoutePath.distance;
+const d = distanceMeters;
 
 function lengthOf(points: readonly LatLng[]): number {
   let total = 0;
@@ -134,7 +135,7 @@ describe("RuvoRoutePath edge values", () => {
       () => new RuvoRoutePath([A, B, C]).flow(0).map((l) => l.id),
       ["ruvo_trip_flow_1", "ruvo_trip_flow_2"],
     ],
-    ["branded with one point: no lines", () => RuvoRoutePath.branded([A]).length, 0],
+    ["branded with one point: no lines", () => brandedRouteLines([A]).length, 0],
     ["segment of distance 0: segment 0", () => new RuvoRoutePath([A, B, C]).segmentAt(0), 0],
     ["segment past the end: the last", () => new RuvoRoutePath([A, B, C]).segmentAt(1e9), 1],
     ["key: first, last and count", () => new RuvoRoutePath([A, B, C]).key, "33.5,36.2|33.51,36.21|3"],

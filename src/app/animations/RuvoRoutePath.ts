@@ -1,7 +1,7 @@
 import type { MapPolyline } from "../../platform/map/MapTypes";
 import { RideOverlayIds as Ids } from "../data/models/RideModel";
 import { haversineMeters, type LatLng, normLatLng } from "../utils/geo";
-import { brandedRouteLines, whiteAt } from "./routeLines";
+import { whiteAt } from "./routeLines";
 
 /** The nearest-point search looks this far back and ahead of the previous answer first. */
 const WINDOW_BACK = 3;
@@ -85,10 +85,6 @@ export class RuvoRoutePath {
     this.key = points.length > 0 ? routeKey(points) : "||0";
   }
 
-  static distance(a: LatLng, b: LatLng): number {
-    return haversineMeters(a.lat, a.lng, b.lat, b.lng);
-  }
-
   /** The route length in metres. */
   get length(): number {
     return this._cumulative[this._cumulative.length - 1] ?? 0;
@@ -132,11 +128,6 @@ export class RuvoRoutePath {
       }
     }
     return [best, bestD];
-  }
-
-  /** The two outlined lines of a live route. */
-  static branded(points: readonly LatLng[]): MapPolyline[] {
-    return brandedRouteLines(points);
   }
 
   /** Up to three white dashes, 4 % of the route long and a third apart, at `phase` in [0, 1). */

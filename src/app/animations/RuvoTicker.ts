@@ -112,3 +112,32 @@ export class RuvoTicker {
     this.onTick(this.elapsedAt(nowMs));
   };
 }
+
+/** An overlay animator's clock, made at its first start: the animator ticks in `_onTick`. */
+export abstract class TickedAnimator {
+  private ticker: RuvoTicker | undefined;
+
+  constructor(
+    private readonly frameMs: number,
+    private readonly tickerDeps: TickerDeps,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.ticker?.running ?? false;
+  }
+
+  protected get clock(): RuvoTicker {
+    this.ticker ??= new RuvoTicker(this.frameMs, (t) => this._onTick(t), this.tickerDeps);
+    return this.ticker;
+  }
+
+  protected stopTicker(): void {
+    this.ticker?.stop();
+  }
+
+  dispose(): void {
+    this.stopTicker();
+  }
+
+  abstract _onTick(t: number): void;
+}

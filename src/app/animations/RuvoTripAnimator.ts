@@ -1,6 +1,6 @@
 import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
 import { RideOverlayIds as Ids } from "../data/models/RideModel";
-import type { LatLng } from "../utils/geo";
+import { distanceMeters, type LatLng } from "../utils/geo";
 import {
   CENTRE_ANCHOR,
   DESTINATION_ANCHOR,
@@ -11,9 +11,9 @@ import {
   samePoints,
 } from "./overlayFrames";
 import { RuvoMapIcons } from "./RuvoMapIcons";
-import { RuvoRoutePath } from "./RuvoRoutePath";
-import { RuvoTicker, type TickerDeps } from "./RuvoTicker";
-import { drivenTripLine, ghostTripLine } from "./routeLines";
+import { RuvoRoutePath, routeKey } from "./RuvoRoutePath";
+import { TickedAnimator, type TickerDeps } from "./RuvoTicker";
+import { brandedRouteLines, drivenTripLine, ghostTripLine } from "./routeLines";
 
 export const TRIP_FRAME_MS = 100;
 /** A moving car re-cuts the route at most this often, and only after this distance. */
@@ -26,7 +26,7 @@ const FLOW_CYCLE_MS = 2400;
  * highlights, the ghost of the trip before the start, the driven part after it, the pulsing pickup, the
  * waving rider, the destination and the car's breathing disc. Frames go to `onFrame` every 100 ms.
  */
-export class RuvoTripAnimator {
+export class RuvoTripAnimator extends TickedAnimator {
   status = "accepted";
   pickup: LatLng | undefined;
   destination: LatLng | undefined;
@@ -45,22 +45,14 @@ export class RuvoTripAnimator {
   lastMarkers: MapMarker[] = [];
   /** Geometry rebuilds so far. */
   rebuilds = 0;
-  private ticker: RuvoTicker | undefined;
 
   constructor(
     private readonly onFrame: OverlayFrame,
     private readonly shouldRun: () => boolean,
     private readonly icons: RuvoMapIcons = RuvoMapIcons.instance,
-    private readonly tickerDeps: TickerDeps = {},
-  ) {}
-
-  get isRunning(): boolean {
-    return this.ticker?.running ?? false;
-  }
-
-  private get clock(): RuvoTicker {
-    this.ticker ??= new RuvoTicker(TRIP_FRAME_MS, (t) => this._onTick(t), this.tickerDeps);
-    return this.ticker;
+    tickerDeps: TickerDeps = {},
+  ) {
+    super(TRIP_FRAME_MS, tickerDeps);
   }
 
   /** Takes the ride's latest routes, positions and status and draws a frame at once. Never rejects. */
@@ -100,7 +92,7 @@ export class RuvoTripAnimator {
   }
 
   cancel(): void {
-    this.ticker?.stop();
+    this.stopTicker();
     this.arrivalPath = undefined;
     this.tripPath = undefined;
     this.flowPath = undefined;
@@ -112,10 +104,6 @@ export class RuvoTripAnimator {
     this.onFrame([], []);
   }
 
-  dispose(): void {
-    this.ticker?.stop();
-  }
-
   /** Records the car's position and gives its disc there, once the animator draws frames. */
   carDiscMarker(position: LatLng): MapMarker | undefined {
     this.driverLocation = position;
@@ -125,15 +113,14 @@ export class RuvoTripAnimator {
 
   _pathOrNull(points: readonly LatLng[] | undefined, current: RuvoRoutePath | undefined): RuvoRoutePath | undefined {
     if (!points || points.length < 2) return undefined;
-    const path = new RuvoRoutePath(points);
-    return current && current.key === path.key ? current : path;
+    return current?.key === routeKey(points) ? current : new RuvoRoutePath(points);
   }
 
   _needsRebuild(t: number): boolean {
     if (this.dirty) return true;
     if (!this.driverLocation || t - this.lastRebuildMs < REBUILD_MS) return false;
     if (!this.lastRebuildPosition) return true;
-    return RuvoRoutePath.distance(this.lastRebuildPosition, this.driverLocation) >= REBUILD_M;
+    return distanceMeters(this.lastRebuildPosition, this.driverLocation) >= REBUILD_M;
   }
 
   _rebuildGeometry(t: number): void {
@@ -154,7 +141,7 @@ export class RuvoTripAnimator {
     const ahead = (path: RuvoRoutePath, driven: number): void => {
       if (path.length - driven <= 1) return;
       const rest = driven === 0 ? path : new RuvoRoutePath(path.slice(driven, path.length));
-      lines.push(...RuvoRoutePath.branded(rest.points));
+      lines.push(...brandedRouteLines(rest.points));
       this.flowPath = rest;
     };
     if (this.status === "started") {
