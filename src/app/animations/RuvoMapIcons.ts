@@ -1,4 +1,5 @@
 import type { CanvasPort, Paint2D } from "../../platform/canvas/Canvas";
+import { paintBitmap } from "../../platform/canvas/paintBitmap";
 import type { MapBitmap } from "../../platform/map/MapTypes";
 import { platform } from "../../platform/platform";
 import { easeOut } from "./easing";
@@ -234,10 +235,7 @@ export class RuvoMapIcons {
     const port = this.canvasPort ?? platform().canvas;
     const ratio = await port.pixelRatio();
     const render = async (id: string, w: number, h: number, paint: (g: Paint2D) => void): Promise<MapBitmap> => {
-      const canvas = await port.create(Math.ceil(w * ratio), Math.ceil(h * ratio));
-      canvas.context.scale(ratio, ratio);
-      paint(canvas.context);
-      const pixels = canvas.pixels();
+      const pixels = await paintBitmap(port, ratio, w, h, paint);
       return Object.freeze({ id: `ruvo-${id}@${ratio}`, pixels, width: w, height: h, pixelRatio: ratio });
     };
     const frames = async (n: number, make: (i: number) => Promise<MapBitmap>) => {

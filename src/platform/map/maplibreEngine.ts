@@ -1,5 +1,6 @@
 import { type GeoJSONSource, Map as MlMap, type StyleSpecification, setRTLTextPlugin, setWorkerUrl } from "maplibre-gl";
 import { errorKind, log } from "../../app/core/log";
+import { paintBitmap } from "../canvas/paintBitmap";
 import { platform } from "../platform";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
@@ -41,26 +42,26 @@ const PIN_SIZE: readonly [number, number] = [32, 48];
 
 /** The default pin (32 × 48) tinted with `hue`, painted at the screen's pixel ratio. */
 async function paintDefaultPin(hue: number) {
-  const ratio = await platform().canvas.pixelRatio();
-  const canvas = await platform().canvas.create(PIN_SIZE[0] * ratio, PIN_SIZE[1] * ratio);
-  const g = canvas.context;
-  g.scale(ratio, ratio);
-  g.beginPath();
-  g.moveTo(16, 47);
-  g.quadraticCurveTo(2, 28, 2, 16);
-  g.arc(16, 16, 14, Math.PI, 0);
-  g.quadraticCurveTo(30, 28, 16, 47);
-  g.closePath();
-  g.fillStyle = `hsl(${hue} 80% 45%)`;
-  g.fill();
-  g.strokeStyle = "#fff";
-  g.lineWidth = 2;
-  g.stroke();
-  g.beginPath();
-  g.arc(16, 16, 5, 0, Math.PI * 2);
-  g.fillStyle = "#fff";
-  g.fill();
-  return { pixels: canvas.pixels(), pixelRatio: ratio };
+  const port = platform().canvas;
+  const ratio = await port.pixelRatio();
+  const pixels = await paintBitmap(port, ratio, PIN_SIZE[0], PIN_SIZE[1], (g) => {
+    g.beginPath();
+    g.moveTo(16, 47);
+    g.quadraticCurveTo(2, 28, 2, 16);
+    g.arc(16, 16, 14, Math.PI, 0);
+    g.quadraticCurveTo(30, 28, 16, 47);
+    g.closePath();
+    g.fillStyle = `hsl(${hue} 80% 45%)`;
+    g.fill();
+    g.strokeStyle = "#fff";
+    g.lineWidth = 2;
+    g.stroke();
+    g.beginPath();
+    g.arc(16, 16, 5, 0, Math.PI * 2);
+    g.fillStyle = "#fff";
+    g.fill();
+  });
+  return { pixels, pixelRatio: ratio };
 }
 
 /** A picture file (PNG or SVG) drawn at `w` × `h` logical pixels at the screen's pixel ratio. */

@@ -2,12 +2,12 @@ import { createExpression } from "@maplibre/maplibre-gl-style-spec";
 import { describe, expect, it } from "vitest";
 import {
   argbToCss,
+  circleFeature,
   circleRing,
-  circlesToGeoJson,
   diffById,
+  lineFeature,
   offsetCode,
   offsetExpression,
-  polylinesToGeoJson,
   sameSet,
 } from "./overlayGeometry";
 
@@ -37,8 +37,9 @@ describe("map overlays as layers", () => {
     for (const p of ring) expect(meters([centre.lng, centre.lat], p)).toBeCloseTo(250, 3);
   });
 
-  it("orders circles and lines by z-index and carries their colours", () => {
-    const circles = circlesToGeoJson([
+  it("carries circles' and lines' colours, their z-index as the sort key, and line coordinates as [lng, lat]", () => {
+    const circles = [
+      { id: "heat", center: { lat: 1, lng: 2 }, radiusMeters: 300, fillColor: 0x1aff9800 },
       {
         id: "dot",
         center: { lat: 1, lng: 2 },
@@ -48,9 +49,8 @@ describe("map overlays as layers", () => {
         strokeWidth: 3,
         zIndex: 2,
       },
-      { id: "heat", center: { lat: 1, lng: 2 }, radiusMeters: 300, fillColor: 0x1aff9800 },
-    ]);
-    expect(circles.features.map((f) => f.properties)).toEqual([
+    ].map(circleFeature);
+    expect(circles.map((f) => f.properties)).toEqual([
       {
         id: "heat",
         fill: "#ff9800",
@@ -62,18 +62,16 @@ describe("map overlays as layers", () => {
       },
       { id: "dot", fill: "#1976d2", fillOpacity: 1, stroke: "#ffffff", strokeOpacity: 1, strokeWidth: 3, sortKey: 2 },
     ]);
-    const lines = polylinesToGeoJson([
-      {
-        id: "route",
-        points: [
-          { lat: 1, lng: 2 },
-          { lat: 3, lng: 4 },
-        ],
-        color: 0xff2196f3,
-        width: 5,
-      },
-    ]);
-    expect(lines.features[0].geometry.coordinates).toEqual([
+    const line = lineFeature({
+      id: "route",
+      points: [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+      color: 0xff2196f3,
+      width: 5,
+    });
+    expect(line.geometry.coordinates).toEqual([
       [2, 1],
       [4, 3],
     ]);

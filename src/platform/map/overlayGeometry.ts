@@ -126,19 +126,6 @@ export function markerFeature(m: MapMarker, image: { id: string; width: number; 
   };
 }
 
-const byZ = <T extends { zIndex?: number }>(items: readonly T[]) =>
-  [...items].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-
-/** Circles as filled polygons in metres, lowest z-index first. */
-export function circlesToGeoJson(circles: readonly MapCircle[]): FeatureCollection {
-  return { type: "FeatureCollection", features: byZ(circles).map(circleFeature) };
-}
-
-/** Route lines as line strings, lowest z-index first. */
-export function polylinesToGeoJson(lines: readonly MapPolyline[]): FeatureCollection {
-  return { type: "FeatureCollection", features: byZ(lines).map(lineFeature) };
-}
-
 /** Whether two overlay sets hold the same items by value, in any order. */
 export function sameSet<T extends { id: string }>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;

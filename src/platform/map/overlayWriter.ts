@@ -89,7 +89,8 @@ export function sameRecord(a: object, b: object): boolean {
 
 /**
  * Writes the overlay sets into the map's sources once per display frame: at most one diff per changed
- * set, by overlay id; an unchanged record sends nothing. Layers and their looks are made once (data-driven),
+ * set, by overlay id; an unchanged record sends nothing (nor asks for its picture: a style change, which may
+ * drop pictures, sends every set in whole). Layers and their looks are made once (data-driven),
  * so nothing but source data changes per frame.
  */
 export class OverlayWriter {
@@ -176,11 +177,10 @@ export class OverlayWriter {
     const source = OVERLAY_SOURCES[kind];
     const nextById = new Map<string, Record_>();
     for (const r of next) nextById.set(r.id, r);
-    if (kind === "markers") for (const r of nextById.values()) this.ensureImage(r as MapMarker, surface);
     if (set.full) {
       set.full = false;
       set.sent = nextById;
-      const features = [...nextById.values()].map((r) => this.feature(kind, r));
+      const features = [...nextById.values()].map((r) => this.sendable(kind, r, surface));
       surface.setData(source, { type: "FeatureCollection", features });
       this.count(kind, features.length);
       return;
@@ -190,8 +190,8 @@ export class OverlayWriter {
     const remove: string[] = [];
     for (const [id, r] of nextById) {
       const old = set.sent.get(id);
-      if (old === undefined) add.push(this.feature(kind, r));
-      else if (!sameRecord(old, r)) update.push(this.feature(kind, r));
+      if (old === undefined) add.push(this.sendable(kind, r, surface));
+      else if (!sameRecord(old, r)) update.push(this.sendable(kind, r, surface));
     }
     for (const id of set.sent.keys()) if (!nextById.has(id)) remove.push(id);
     set.sent = nextById;
@@ -210,11 +210,16 @@ export class OverlayWriter {
     this.trace.sentFeatures += features;
   }
 
-  private ensureImage(m: MapMarker, surface: OverlaySurface): void {
-    const { id } = this.images.describe(m);
-    if (surface.hasImage(id)) return;
-    this.images.provide(m, surface);
-    if (this.trace) this.trace.images++;
+  /** A record's feature to send; a marker's picture goes to the map first if the map lacks it. */
+  private sendable(kind: OverlayKind, r: Record_, surface: OverlaySurface): Feature {
+    if (kind !== "markers") return this.feature(kind, r);
+    const m = r as MapMarker;
+    const image = this.images.describe(m);
+    if (!surface.hasImage(image.id)) {
+      this.images.provide(m, surface);
+      if (this.trace) this.trace.images++;
+    }
+    return markerFeature(m, image);
   }
 
   private feature(kind: OverlayKind, r: Record_): Feature {
