@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { lazyLoad } from "../lazyPort";
 import { distanceFilter } from "./distanceFilter";
 import { fromPosition } from "./fromPosition";
 import type { GeoFix, Geolocation, GeoPermission, WatchOptions } from "./Geolocation";
@@ -68,17 +69,7 @@ export class BrowserGeolocation implements Geolocation {
 
 /** The phone's position service, whose code (the position plugins) loads with its first use. */
 function phoneGeolocation(): Geolocation {
-  let loading: Promise<Geolocation> | undefined;
-  const phone = () => {
-    loading ??= import("./capacitorGeolocation").then(
-      (m) => new m.CapacitorGeolocation(),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const phone = lazyLoad<Geolocation>(() => import("./capacitorGeolocation").then((m) => new m.CapacitorGeolocation()));
   return {
     isServiceEnabled: async () => (await phone()).isServiceEnabled(),
     checkPermission: async () => (await phone()).checkPermission(),
