@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { useEffect, useRef, useState } from "react";
 import { errorKind, log } from "../../app/core/log";
-import type { CameraPosition, MapController, MapViewProps } from "./MapTypes";
+import { type CameraPosition, drawnSets, type MapController, type MapViewProps } from "./MapTypes";
 import { hasWebGl2, MapLibreEngine } from "./maplibreEngine";
 import type { TileSettings } from "./tileStyle";
 
@@ -18,7 +18,7 @@ interface Holder {
 }
 const holders: Holder[] = [];
 
-const isShown = (h: Holder) => holders[holders.length - 1] === h;
+const isShown = (h: Holder | undefined) => h !== undefined && holders[holders.length - 1] === h;
 
 /**
  * The map's controls as one view holds them: while another view shows the map, camera moves are kept
@@ -56,6 +56,7 @@ function attachTo(e: MapLibreEngine, h: Holder): void {
 export function MapLibreMapView(props: Props) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
+  const holder = useRef<Holder | undefined>(undefined);
   latest.current = props;
   const [ready, setReady] = useState<MapLibreEngine | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -85,6 +86,7 @@ export function MapLibreMapView(props: Props) {
     const below = holders[holders.length - 1];
     if (below) below.camera = e.camera();
     const mine: Holder = { host: el, latest };
+    holder.current = mine;
     holders.push(mine);
     attachTo(e, mine);
     if (props.style) e.setStyle(props.style);
@@ -105,15 +107,16 @@ export function MapLibreMapView(props: Props) {
       attachTo(e, back);
       if (back.camera) e.jumpTo(back.camera);
       if (p.style) e.setStyle(p.style);
-      e.setMarkers(p.overlays ? p.overlays.markers() : (p.markers ?? []));
-      e.setPolylines(p.overlays ? p.overlays.polylines() : (p.polylines ?? []));
-      e.setCircles(p.overlays ? p.overlays.circles() : (p.circles ?? []));
+      const drawn = drawnSets(p);
+      e.setMarkers(drawn.markers);
+      e.setPolylines(drawn.polylines);
+      e.setCircles(drawn.circles);
       e.setPadding(p.bottomPadding ?? 0);
     };
   }, []);
 
   // Only the view that shows the map draws on it; the one below redraws when it gets the map back.
-  const shown = () => (holders[holders.length - 1]?.host === host.current ? ready : undefined);
+  const shown = () => (isShown(holder.current) ? ready : undefined);
   const sets = props.overlays;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` reads the holder stack at run time
   useEffect(() => {

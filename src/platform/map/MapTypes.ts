@@ -126,5 +126,19 @@ export interface MapViewProps {
   onTap?: (position: LatLng) => void;
 }
 
+/** The sets a view draws: its live `overlays` when given, else its fixed sets. */
+export function drawnSets(props: MapViewProps): {
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  circles: readonly MapCircle[];
+} {
+  const sets = props.overlays;
+  return {
+    markers: sets ? sets.markers() : (props.markers ?? []),
+    polylines: sets ? sets.polylines() : (props.polylines ?? []),
+    circles: sets ? sets.circles() : (props.circles ?? []),
+  };
+}
+
 /** Default map centre: central Damascus. */
 export const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };

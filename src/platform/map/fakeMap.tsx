@@ -1,6 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import type { CameraPosition, LatLng, LatLngBounds, MapController, MapStyleName, MapViewProps } from "./MapTypes";
+import {
+  type CameraPosition,
+  drawnSets,
+  type LatLng,
+  type LatLngBounds,
+  type MapController,
+  type MapStyleName,
+  type MapViewProps,
+} from "./MapTypes";
 
 /** Records the camera moves and style changes asked of it. */
 export class FakeMapController implements MapController {
@@ -31,13 +39,7 @@ export function fakeMapView(controller = new FakeMapController()) {
   // Live sets are read here, so this view (and only it) redraws when they change.
   // biome-ignore lint/correctness/noComponentHookFactories: one view per test, made before rendering
   const FakeMapView = observer(function FakeMapView(props: MapViewProps) {
-    const sets = props.overlays;
-    seen.props = {
-      ...props,
-      markers: sets ? sets.markers() : (props.markers ?? []),
-      polylines: sets ? sets.polylines() : (props.polylines ?? []),
-      circles: sets ? sets.circles() : (props.circles ?? []),
-    };
+    seen.props = { ...props, ...drawnSets(props) };
     // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount, as a real map
     useEffect(() => props.onMapCreated?.(controller), []);
     return <div data-testid="map" data-map-style={controller.style} />;
