@@ -1,5 +1,3 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { observable, runInAction } from "mobx";
 import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
@@ -14,6 +12,7 @@ import { CompassGate, PickupOdometer } from "../src/app/modules/ride/driverPosit
 import { distanceFilter } from "../src/platform/geolocation/distanceFilter";
 import type { GeoFix } from "../src/platform/geolocation/Geolocation";
 import type { MapMarker } from "../src/platform/map/MapTypes";
+import { collect } from "./gc";
 
 const FIXES = 100_000;
 const WARM_UP = 10_000;
@@ -24,11 +23,6 @@ const FIX_HZ = 4;
 const COMPASS_HZ = 60;
 /** Budgets: microseconds a fix and a reading, heap growth, reports a minute of each kind. */
 const BUDGET = { usPerFix: 20, usPerReading: 5, heapGrowthKb: 512, streamPerMin: 30, rotationPerMin: 20 };
-
-function collect(): () => void {
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-}
 
 /** A driver's controller with a started trip and its meter running; no network, no map. */
 function startedTrip(): DriverRideController {

@@ -1,5 +1,3 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { GLIDE_MS, MarkerAnimator } from "../src/app/animations/MarkerAnimator";
 import { RuvoMapIcons } from "../src/app/animations/RuvoMapIcons";
 import { RuvoRouteAnimator } from "../src/app/animations/RuvoRouteAnimator";
@@ -13,6 +11,7 @@ import { NodeCanvas } from "../src/platform/canvas/nodeCanvas";
 import type { MapMarker, MapPolyline } from "../src/platform/map/MapTypes";
 import { type OverlaySurface, OverlayWriter } from "../src/platform/map/overlayWriter";
 import { countIn, p95, route } from "./figures";
+import { collect } from "./gc";
 
 const FRAME_MS = 16;
 
@@ -36,11 +35,6 @@ export const BUDGETS = {
   ticks_while_hidden: 0,
   trip_heap_growth_mb: 2,
 } as const;
-
-function collect(): () => void {
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-}
 
 const nullSurface: OverlaySurface = {
   setData: () => {},

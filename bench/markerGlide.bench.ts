@@ -1,5 +1,3 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { GLIDE_MS, MarkerAnimator } from "../src/app/animations/MarkerAnimator";
 import { SteppingFrameClock } from "../src/app/core/frameClock";
 import { captureLog } from "../src/app/core/log";
@@ -8,14 +6,10 @@ import { RideController } from "../src/app/modules/ride/RideController";
 import { StandaloneMapHost } from "../src/app/modules/ride/rideMapHost";
 import { FakeAudioPlayer } from "../src/platform/audio/fakeAudioPlayer";
 import { FakeHaptics } from "../src/platform/haptics/fakeHaptics";
+import { collect } from "./gc";
 
 const GLIDES = 10_000;
 const FRAME_MS = 16;
-
-function collect(): () => void {
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-}
 
 const REPORTS = 200;
 

@@ -26,7 +26,7 @@ import { MapLibreMapView } from "../../src/platform/map/MapLibreMapView";
 import type { MapController, MapMarker, MapOverlaySets, MapPolyline } from "../../src/platform/map/MapTypes";
 import { DEFAULT_POSITION } from "../../src/platform/map/MapTypes";
 import { installPlatform } from "../../src/platform/platform";
-import { route } from "../figures";
+import { gaps, route } from "../figures";
 
 installPlatform(createBrowserPlatform());
 
@@ -94,7 +94,7 @@ function frameGaps(): () => number[] {
   });
   return () => {
     cancelAnimationFrame(handle);
-    return at.slice(1).map((t, i) => t - at[i]);
+    return gaps(at);
   };
 }
 

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, alpha as withAlpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 
 /** The searching pulse's colour and cycle. */
@@ -29,7 +29,7 @@ function Ring({ alpha, scaleTo, delayMs }: { alpha: number; scaleTo: typeof WIDE
         m: `${-RING_PX / 2}px`,
         borderRadius: "50%",
         // The ring's own alpha is in its colour; the animation moves the element's opacity.
-        bgcolor: `rgba(0, 51, 132, ${alpha})`,
+        bgcolor: withAlpha(PULSE_COLOR, alpha),
         willChange: "transform, opacity",
         animation: `${scaleTo} ${PULSE_MS}ms ${EASE_OUT} ${delayMs}ms infinite both`,
       }}

@@ -2,19 +2,17 @@ import { useEffect, useRef, useState } from "react";
 import type { Paint2D } from "../../../platform/canvas/Canvas";
 import { platform } from "../../../platform/platform";
 import { easeOutBack } from "../../animations/easing";
+import { PAINT_NAVY, PAINT_SKY } from "../../animations/paintShapes";
 import { frameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MascotSwitches } from "../../data/contracts/MascotSwitches";
-import { PreferenceKeys } from "../../data/services/PreferenceKeys";
+import { PreferenceDefaults, PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { i18n, tr } from "../../translations/translate";
 import { PEEK_SIZE, paintPeek, paintRun, RUN_SIZE } from "./buddyPainters";
 import { blinkOf, lookOf, type PeekInputs, peekBox, type Span, strideOf, wobOf } from "./buddyPose";
 import { type BuddyDeps, RuvoBuddyController } from "./RuvoBuddyController";
-
-const NAVY = "#0B1B33";
-const BLUE = "#64A9DA";
 
 export interface RuvoBuddyProps {
   enabled: boolean;
@@ -30,8 +28,8 @@ export interface RuvoBuddyProps {
 async function storedSwitches(): Promise<{ buddy: boolean; voice: boolean }> {
   const prefs = await Preferences.getInstance();
   return {
-    buddy: prefs.getBool(PreferenceKeys.ruvoBuddyEnabled) ?? true,
-    voice: prefs.getBool(PreferenceKeys.ruvoVoiceEnabled) ?? true,
+    buddy: prefs.getBool(PreferenceKeys.ruvoBuddyEnabled) ?? PreferenceDefaults.ruvoBuddyEnabled,
+    voice: prefs.getBool(PreferenceKeys.ruvoVoiceEnabled) ?? PreferenceDefaults.ruvoVoiceEnabled,
   };
 }
 
@@ -261,10 +259,10 @@ export function SpeechBubble({ text }: { text: string }) {
       style={{
         background: "#fff",
         borderRadius: 14,
-        border: `1.5px solid ${BLUE}`,
+        border: `1.5px solid ${PAINT_SKY}`,
         boxShadow: "0 2px 6px rgba(11, 27, 51, 0.18)",
         padding: "7px 12px",
-        color: NAVY,
+        color: PAINT_NAVY,
         fontSize: 13,
         fontWeight: 600,
         whiteSpace: "nowrap",
