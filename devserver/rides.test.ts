@@ -4,13 +4,14 @@ import { durationText } from "./directions.ts";
 import { RIDE_REQUEST } from "./fixtures/rideRequest.ts";
 import { call as callOn, listen as listenOn } from "./fixtures/testClient.ts";
 import { createDevServer, type DevServer } from "./server.ts";
+import { DEV_SECOND_DRIVER_TOKEN } from "./state.ts";
 
 const KEY = "rides-key";
 const SECRET = "rides-secret";
 const RIDER = "dev-rider-token";
 const DRIVER = "dev-driver-token";
 const PENDING_DRIVER = "dev-pending-driver-token";
-const SECOND_DRIVER = "dev-second-driver-token";
+const SECOND_DRIVER = DEV_SECOND_DRIVER_TOKEN;
 
 let server: DevServer;
 const call = (path: string, token?: string, body?: unknown) => callOn(server, path, token, body);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "../auth.ts";
 import type { DevState, DriverStatus } from "../state.ts";
 import { requireDriver } from "./driver.ts";
-import { isRecord, type RouteModule } from "./types.ts";
+import { isRecord, type RouteModule, readBody } from "./types.ts";
 
 /** The application's text fields and document photos, by form name, in the order the app sends them. */
 export const APPLICATION_TEXTS = ["car_model", "car_year", "car_plate", "car_color"] as const;
@@ -99,7 +99,7 @@ export const driverApplicationRoutes: RouteModule = (app, state) => {
 /** `POST /__dev/driver-status {phone, status, rejection_reason?}`: decides a captain's application. */
 export function driverStatusHelper(dev: FastifyInstance, state: DevState): void {
   dev.post("/driver-status", async (req) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req);
     const phone = typeof body.phone === "string" ? body.phone.replace(/\s+/g, "") : "";
     const driver = [...state.users.values()].find((u) => u.role === "driver" && u.phone === phone);
     if (!driver) throw new HttpError(404, "No captain has that phone.");

@@ -1,29 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
-import type { DevPayment, DevRide, DevState } from "../state.ts";
-import { isRecord, type RouteModule } from "./types.ts";
+import type { DevPayment, DevState } from "../state.ts";
+import { isRecord, type RouteModule, readBody, readRideId, rideOf } from "./types.ts";
 
-const RIDE_ID = /^\d{1,12}$/;
 const PAYMENT_ID = /^pay_[a-f0-9]{16}$/;
 const CARD_METHODS = new Set(["credit_card", "card", "paymera"]);
 const MAX_COMMENT = 1000;
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  return isRecord(req.body) ? req.body : {};
-}
-
-/** A ride id given as a JSON integer or its decimal text. */
-function readRideId(v: unknown): number | undefined {
-  const text = typeof v === "number" && Number.isSafeInteger(v) ? String(v) : typeof v === "string" ? v : "";
-  return RIDE_ID.test(text) ? Number(text) : undefined;
-}
-
-function rideById(state: DevState, id: number | undefined): DevRide {
-  const ride = id === undefined ? undefined : state.rides.get(id);
-  if (!ride) throw new HttpError(404, "Ride not found.");
-  return ride;
-}
 
 function paymentById(state: DevState, raw: string): DevPayment {
   const payment = PAYMENT_ID.test(raw) ? state.payments.get(raw) : undefined;
@@ -35,7 +18,7 @@ const paymentsOfRide = (state: DevState, rideId: number) =>
   [...state.payments.values()].filter((p) => p.ride_id === rideId);
 
 /** The ride's latest card payment, if any. */
-export function latestPayment(state: DevState, rideId: number): DevPayment | undefined {
+function latestPayment(state: DevState, rideId: number): DevPayment | undefined {
   return paymentsOfRide(state, rideId).at(-1);
 }
 
@@ -43,9 +26,9 @@ export function latestPayment(state: DevState, rideId: number): DevPayment | und
 export const paymentRoutes: RouteModule = (app, state) => {
   app.post("/payment/create", async (req) => {
     const rider = requireUser(state, req);
-    const id = readRideId(body(req).ride_id);
+    const id = readRideId(readBody(req).ride_id);
     if (id === undefined) throw new HttpError(422, "The ride id field must be a ride's id.");
-    const ride = rideById(state, id);
+    const ride = rideOf(state, id);
     if (ride.rider_id !== rider.id) throw new HttpError(403, "This action is unauthorized.");
     if (ride.status !== "completed" || !CARD_METHODS.has(ride.payment_method ?? "")) {
       throw new HttpError(409, "This ride is not waiting for a card payment.");
@@ -79,8 +62,8 @@ export const paymentRoutes: RouteModule = (app, state) => {
 
   app.post("/payment/fallback-cash", async (req) => {
     const user = requireUser(state, req);
-    const b = body(req);
-    const ride = rideById(state, readRideId(b.ride_id));
+    const b = readBody(req);
+    const ride = rideOf(state, b.ride_id);
     if (ride.rider_id !== user.id) throw new HttpError(403, "This action is unauthorized.");
     const payments = paymentsOfRide(state, ride.id);
     if (payments.some((p) => p.status === "accepted")) throw new HttpError(409, "This ride is already paid by card.");
@@ -91,14 +74,14 @@ export const paymentRoutes: RouteModule = (app, state) => {
 
   const rate = (by: "by_rider" | "by_driver") => async (req: FastifyRequest<{ Params: { id: string } }>) => {
     const user = requireUser(state, req);
-    const ride = rideById(state, readRideId(req.params.id));
+    const ride = rideOf(state, req.params.id);
     const mayRate =
       by === "by_rider"
         ? ride.rider_id === user.id && ride.status === "completed"
         : ride.driver_id === user.id &&
           (ride.status === "completed" || (ride.status === "cancelled" && ride.cancelled_by === "driver"));
     if (!mayRate) throw new HttpError(403, "This action is unauthorized.");
-    const b = body(req);
+    const b = readBody(req);
     if (typeof b.rating !== "number" || !Number.isInteger(b.rating) || b.rating < 1 || b.rating > 5) {
       throw new HttpError(422, "The rating must be a whole number from 1 to 5.");
     }
@@ -146,7 +129,7 @@ export const gatewayRoutes: RouteModule = (app, state) => {
   app.post<{ Params: { id: string } }>("/gateway/:id/cancel", decide("canceled"));
 
   app.get<{ Params: { id: string } }>("/rides/:id", async (req) => {
-    const ride = rideById(state, readRideId(req.params.id));
+    const ride = rideOf(state, req.params.id);
     return { ...ride, payment: latestPayment(state, ride.id) ?? null, ratings: state.ratings.get(ride.id) ?? {} };
   });
 };

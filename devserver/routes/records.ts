@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
 import type { DevRideRecord } from "../rideRecords.ts";
 import type { DevRide, DevState, DevUser } from "../state.ts";
-import { isRecord, type RouteModule } from "./types.ts";
+import { isRecord, nextId, type RouteModule } from "./types.ts";
 
 export const HISTORY_PER_PAGE = 5;
 export const NOTIFICATIONS_PER_PAGE = 15;
@@ -130,7 +130,7 @@ export const notifyRoute: RouteModule = (dev, state) => {
       return v;
     };
     const note = {
-      id: Math.max(0, ...state.notifications.map((n) => n.id)) + 1,
+      id: nextId(state.notifications.map((n) => n.id)),
       user_id: userId,
       title: text(body.title, "title"),
       body: text(body.message, "message"),

@@ -4,8 +4,9 @@ import { couponDiscount, couponTerms, recordCouponUse, usableCoupon } from "../c
 import { autocomplete, directions, distanceText, durationText, placeDetails, reverseGeocode } from "../directions.ts";
 import { payRide } from "../ledger.ts";
 import type { DevCoupon, DevRide, DevUser } from "../state.ts";
+import { requireDriver } from "./driver.ts";
 import { queuePush } from "./live.ts";
-import { isRecord, type RouteModule, readDegrees, readLatLng } from "./types.ts";
+import { isRecord, nextId, type RouteModule, readBody, readDegrees, readLatLng, rideOf } from "./types.ts";
 
 export interface RideRoutesOptions {
   /** How long a request waits for a captain before it expires. */
@@ -20,7 +21,6 @@ export interface RideRoutes {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 180_000;
-const RIDE_ID = /^\d{1,12}$/;
 const CAR_TYPES = new Set(["economy", "comfort", "premium"]);
 const PAYMENT_METHODS = new Set(["cash", "wallet", "credit_card"]);
 /** A driver is assigned and the ride is under way. */
@@ -40,8 +40,9 @@ function sendValidation(reply: FastifyReply, err: ValidationError) {
   return reply.code(422).send({ message: err.message, errors: err.errors });
 }
 
-function readBody(req: FastifyRequest): Record<string, unknown> {
-  return isRecord(req.body) ? req.body : {};
+/** A finite number ≥ 0, or undefined. */
+function readCount(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined;
 }
 
 /** Reads and checks a request body; every bad field is named in `errors`. */
@@ -77,8 +78,8 @@ function readRequest(
   const dropoff_lat = degrees("destination_lat", 90);
   const dropoff_lng = degrees("destination_lng", 180);
   const dropoff_address = text("destination_address", true);
-  const fare = body.fare;
-  if (typeof fare !== "number" || !Number.isFinite(fare) || fare < 0) fail("fare", "The fare must be a number.");
+  const fare = readCount(body.fare);
+  if (fare === undefined) fail("fare", "The fare must be a number.");
   const car_type = text("car_type", true);
   if (car_type !== "" && !CAR_TYPES.has(car_type)) fail("car_type", "The selected car type is invalid.");
   const payment_method = text("payment_method", true);
@@ -165,11 +166,6 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       queuePush(state, ride.rider_id, { type, ride_id: String(ride.id) });
     };
 
-    const rideOf = (rawId: string): DevRide => {
-      const ride = RIDE_ID.test(rawId) ? state.rides.get(Number(rawId)) : undefined;
-      if (!ride) throw new HttpError(404, "Ride not found.");
-      return ride;
-    };
     const assignedRideOfDriver = (driverId: number) =>
       [...state.rides.values()].find((r) => r.driver_id === driverId && ASSIGNED.has(r.status));
     const activeRideOfRider = (riderId: number) =>
@@ -270,7 +266,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         throw new ValidationError({ payment_method: ["Your wallet balance is not enough for this ride."] });
       }
       // Past rides of the history share the id space.
-      const id = Math.max(0, ...state.rides.keys(), ...state.rideRecords.map((r) => r.id)) + 1;
+      const id = nextId([...state.rides.keys(), ...state.rideRecords.map((r) => r.id)]);
       const ride: DevRide = {
         id,
         rider_id: rider.id,
@@ -362,7 +358,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
 
     app.post<{ Params: { id: string } }>("/rides/:id/share", async (req) => {
       const user = requireUser(state, req);
-      const ride = rideOf(req.params.id);
+      const ride = rideOf(state, req.params.id);
       if (ride.rider_id !== user.id) throw new HttpError(403, "This action is unauthorized.");
       const origin = `${req.protocol}://${req.headers.host ?? "localhost"}`;
       return { share_url: `${origin}/track/${ride.ride_code ?? ride.id}` };
@@ -381,8 +377,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     });
 
     app.get("/driver/pending-requests", async (req) => {
-      const driver = requireUser(state, req);
-      if (driver.role !== "driver") throw new HttpError(403, "Only captains can do this.");
+      const driver = requireDriver(state, req);
       if (!mayTakeRides(driver)) return { has_request: false };
       const oldest = [...state.rides.values()].filter((r) => r.status === "searching").sort((a, b) => a.id - b.id)[0];
       if (!oldest) return { has_request: false };
@@ -395,7 +390,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     app.post<{ Params: { id: string } }>("/rides/:id/accept", async (req) => {
       const driver = requireUser(state, req);
       if (driver.role !== "driver") throw new HttpError(403, "Only captains can accept rides.");
-      const ride = rideOf(req.params.id);
+      const ride = rideOf(state, req.params.id);
       // The same captain asking again (a retried request) gets the same answer.
       if (ride.driver_id === driver.id && ASSIGNED.has(ride.status)) {
         return { ride, rider: riderForm(ride.rider_id), message: "Ride accepted." };
@@ -440,7 +435,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
 
     app.post<{ Params: { id: string } }>("/rides/:id/status", async (req, reply) => {
       const user = requireUser(state, req);
-      const ride = rideOf(req.params.id);
+      const ride = rideOf(state, req.params.id);
       const body = readBody(req);
       const next = body.status;
       const isDriver = ride.driver_id === user.id;
@@ -494,10 +489,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         const reason = cancelReason(body);
         if (reason !== undefined) ride.cancel_reason = reason;
         ride.is_rider_no_show = body.is_rider_no_show === true;
-        ride.waited_seconds =
-          typeof body.waited_seconds === "number" && Number.isFinite(body.waited_seconds)
-            ? Math.max(0, Math.round(body.waited_seconds))
-            : 0;
+        ride.waited_seconds = Math.round(readCount(body.waited_seconds) ?? 0);
         publish(rideChannel(ride.id), "rideCancelled", { ride_id: ride.id, cancelled_by: "driver" });
         pushRider(ride, "ride_cancelled");
         return { ride, message: "Ride cancelled." };
@@ -505,9 +497,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       if (typeof next !== "string" || step[next] !== ride.status) return outOfOrder();
       ride.status = next;
       if (next === "arrived") {
-        const driven = body.pickup_distance_meters;
-        ride.pickup_distance_meters =
-          typeof driven === "number" && Number.isFinite(driven) && driven >= 0 ? Math.round(driven) : 0;
+        ride.pickup_distance_meters = Math.round(readCount(body.pickup_distance_meters) ?? 0);
         ride.arrived_at = utcText(new Date());
         publish(rideChannel(ride.id), "driverArrived", { ride_id: ride.id, status: next });
         pushRider(ride, "ride_arrived");
@@ -544,9 +534,8 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const { status: _status, ...meter } = body;
       ride.meter_data = meter;
       ride.completions = (ride.completions ?? 0) + 1;
-      const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined);
-      const metres = count(meter.distance);
-      const seconds = count(meter.duration);
+      const metres = readCount(meter.distance);
+      const seconds = readCount(meter.duration);
       if (metres !== undefined) ride.distance_text = distanceText(metres);
       if (seconds !== undefined) ride.duration_text = durationText(seconds);
       const metered =
@@ -566,7 +555,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
 
     app.post<{ Params: { id: string } }>("/rides/:id/update-location", async (req) => {
       const user = requireUser(state, req);
-      const ride = rideOf(req.params.id);
+      const ride = rideOf(state, req.params.id);
       if (ride.driver_id !== user.id || !ASSIGNED.has(ride.status)) {
         throw new HttpError(403, "This action is unauthorized.");
       }
@@ -590,13 +579,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const event: Record<string, unknown> = { ride_id: ride.id, latitude, longitude, bearing };
       if (isRecord(body.trip_meter)) {
         event.trip_meter = body.trip_meter;
-        const { distance, duration } = body.trip_meter;
-        if (typeof distance === "number" && Number.isFinite(distance) && distance >= 0) {
-          ride.distance_meters = Math.round(distance);
-        }
-        if (typeof duration === "number" && Number.isFinite(duration) && duration >= 0) {
-          ride.duration_seconds = Math.round(duration);
-        }
+        const distance = readCount(body.trip_meter.distance);
+        const duration = readCount(body.trip_meter.duration);
+        if (distance !== undefined) ride.distance_meters = Math.round(distance);
+        if (duration !== undefined) ride.duration_seconds = Math.round(duration);
       }
       publish(rideChannel(ride.id), "driverLocationUpdated", event);
       return { message: "Location updated." };

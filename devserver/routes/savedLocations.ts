@@ -1,5 +1,5 @@
 import { HttpError, requireUser } from "../auth.ts";
-import { isRecord, type RouteModule, readDegrees } from "./types.ts";
+import { nextId, type RouteModule, readBody, readDegrees } from "./types.ts";
 
 const TYPE = /^(home|work|custom_.{1,100})$/s;
 const MAX_ADDRESS = 255;
@@ -21,7 +21,7 @@ export const savedLocationRoutes: RouteModule = (app, state) => {
 
   app.post("/user/saved-locations", async (req, reply) => {
     const user = requireUser(state, req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req);
     const type = typeof body.type === "string" ? body.type : "";
     const address = typeof body.address === "string" ? body.address.trim() : "";
     const latitude = typeof body.latitude === "number" ? readDegrees(body.latitude, 90) : undefined;
@@ -34,7 +34,7 @@ export const savedLocationRoutes: RouteModule = (app, state) => {
       return reply.code(422).send({ message: Object.values(errors)[0][0], errors });
     }
     state.savedLocations = state.savedLocations.filter((l) => l.user_id !== user.id || l.type !== type);
-    const id = Math.max(0, ...state.savedLocations.map((l) => l.id)) + 1;
+    const id = nextId(state.savedLocations.map((l) => l.id));
     const location = { id, user_id: user.id, type, address, latitude: latitude ?? 0, longitude: longitude ?? 0 };
     state.savedLocations.push(location);
     return reply.code(201).send({ message: "Location saved.", location: form(location) });

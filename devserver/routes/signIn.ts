@@ -5,7 +5,7 @@ import { bearerToken, HttpError, requireUser } from "../auth.ts";
 import { creditReferralBonus } from "../ledger.ts";
 import { type DevState, type DevUser, type Role, referralCodeOf } from "../state.ts";
 import { uploadPhotoRoute } from "./records.ts";
-import { isRecord } from "./types.ts";
+import { isRecord, nextId } from "./types.ts";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -131,7 +131,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         check(verified, phone, fields.code);
         if (findByPhone(phone)) throw new HttpError(422, "The phone has already been taken.");
         const role: Role = fields.role === "driver" ? "driver" : "rider";
-        const id = Math.max(0, ...state.users.keys()) + 1;
+        const id = nextId(state.users.keys());
         const user: DevUser = {
           id,
           name,

@@ -1,7 +1,7 @@
 import { requireUser } from "../auth.ts";
-import { isRecord, type RouteModule } from "./types.ts";
+import { nextId, type RouteModule, readBody } from "./types.ts";
 
-export const COMPLAINT_CATEGORIES = new Set(["general", "fare", "behavior", "tech", "lost_item"]);
+const COMPLAINT_CATEGORIES = new Set(["general", "fare", "behavior", "tech", "lost_item"]);
 
 /** The tutorial video link and the signed-in user's complaints. */
 export const supportRoutes: RouteModule = (app, state) => {
@@ -19,7 +19,7 @@ export const supportRoutes: RouteModule = (app, state) => {
 
   app.post("/complaints", async (req, reply) => {
     const user = requireUser(state, req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req);
     const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
     const subject = text(body.subject);
     const message = text(body.message);
@@ -28,7 +28,7 @@ export const supportRoutes: RouteModule = (app, state) => {
     if (message === "") return reply.code(422).send({ error: "The message is required." });
     if (!COMPLAINT_CATEGORIES.has(category)) return reply.code(422).send({ error: "Unknown complaint category." });
     const complaint = {
-      id: Math.max(0, ...state.complaints.map((c) => c.id)) + 1,
+      id: nextId(state.complaints.map((c) => c.id)),
       user_id: user.id,
       subject,
       category,
