@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { shown, signInWithPhone, swipeThroughOnboarding, waitForRoute } from "./steps";
+import { post, shown, signInWithPhone, swipeThroughOnboarding, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -25,12 +25,8 @@ const PHOTO = Buffer.from(
 );
 
 async function setCaptainStatus(status: string, rejection_reason?: string): Promise<void> {
-  const res = await fetch(`${baseUrl()}/__dev/driver-status`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ phone: PENDING_CAPTAIN, status, rejection_reason }),
-  });
-  if (!res.ok) throw new Error(`driver-status ${res.status}`);
+  const res = await post("/__dev/driver-status", { phone: PENDING_CAPTAIN, status, rejection_reason });
+  if (res.status !== 200) throw new Error(`driver-status ${res.status}`);
 }
 
 /** A 2400 × 1600 picture, drawn in the page: what a phone camera hands over. */

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePolyline } from "../src/app/utils/polyline";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { api, RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -22,15 +22,6 @@ interface TraceFrame {
   t: number;
   markers: Record<string, [number, number]>;
   lines: Record<string, number>;
-}
-
-async function api(method: "GET" | "POST", path: string, token: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
 /** The map's flushes of the watched overlays since `from` (the test build keeps them). */
@@ -108,7 +99,7 @@ describe("the ride map's animations in Chromium", () => {
     expect(firstComet).toBeGreaterThan(fullAt);
 
     // The rider confirms; the seeded captain accepts through the back end.
-    const requested = await api("POST", "rides/request", RIDER, {
+    const requested = await api("rides/request", RIDER, {
       ...RIDE_REQUEST,
       pickup_lat: PICKUP.lat,
       pickup_lng: PICKUP.lng,
@@ -135,8 +126,8 @@ describe("the ride map's animations in Chromium", () => {
       ]);
       await watchOverlays(page);
 
-      expect((await api("POST", "driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
-      const accepted = await api("POST", `rides/${rideId}/accept`, CAPTAIN, {
+      expect((await api("driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
+      const accepted = await api(`rides/${rideId}/accept`, CAPTAIN, {
         latitude: CAPTAIN_START.lat,
         longitude: CAPTAIN_START.lng,
       });
@@ -145,7 +136,7 @@ describe("the ride map's animations in Chromium", () => {
 
       // The captain's way to the pickup, as the back end's directions give it.
       const q = `origin=${CAPTAIN_START.lat},${CAPTAIN_START.lng}&destination=${PICKUP.lat},${PICKUP.lng}&mode=driving`;
-      const way = await api("GET", `maps/directions?${q}`, RIDER);
+      const way = await api(`maps/directions?${q}`, RIDER);
       const encoded = (way.json.routes as { overview_polyline: { points: string } }[])[0].overview_polyline.points;
       const route = decodePolyline(encoded).map(([lat, lng]) => ({ lat, lng }));
       expect(route.length).toBeGreaterThan(4);
@@ -155,7 +146,7 @@ describe("the ride map's animations in Chromium", () => {
       const reportedAt: number[] = [];
       for (const stop of stops) {
         reportedAt.push(await now(page));
-        const moved = await api("POST", `rides/${rideId}/update-location`, CAPTAIN, {
+        const moved = await api(`rides/${rideId}/update-location`, CAPTAIN, {
           latitude: stop.lat,
           longitude: stop.lng,
           bearing: 0,
@@ -175,9 +166,9 @@ describe("the ride map's animations in Chromium", () => {
       expect(counts[counts.length - 1]).toBeLessThan(counts[0]);
     } finally {
       // The seeded rider and captain are left without a ride and offline for the other tests.
-      await api("POST", `rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
-      await api("POST", `rides/${rideId}/status`, RIDER, { status: "cancelled" });
-      await api("POST", "driver/toggle-online", CAPTAIN, { is_online: false });
+      await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
+      await api(`rides/${rideId}/status`, RIDER, { status: "cancelled" });
+      await api("driver/toggle-online", CAPTAIN, { is_online: false });
     }
   });
 });

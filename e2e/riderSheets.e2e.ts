@@ -2,8 +2,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { api, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -14,15 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function api(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, Accept: "application/json", "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
 
 let RIDER = "";
 let DRIVER = "";
@@ -41,10 +32,10 @@ async function freshRide(): Promise<void> {
   RIDER = await tokenFor("+963911111111");
   DRIVER = await tokenFor("+963922222222");
   for (const token of [RIDER, DRIVER]) {
-    const active = (await api("GET", "rides/active", token)).body.ride as { id: number } | null;
-    if (active) await api("POST", `rides/${active.id}/status`, token, { status: "cancelled" });
+    const active = (await api("rides/active", token)).json.ride as { id: number } | null;
+    if (active) await api(`rides/${active.id}/status`, token, { status: "cancelled" });
   }
-  await api("POST", "driver/toggle-online", DRIVER, { is_online: true });
+  await api("driver/toggle-online", DRIVER, { is_online: true });
 }
 
 const home = (page: Page) => page.locator(shown("/home"));
@@ -125,13 +116,11 @@ describe("rider sheets in Chromium", () => {
     let rideId: number | undefined;
     await expect
       .poll(async () => {
-        rideId = ((await api("GET", "rides/active", RIDER)).body.ride as { id: number } | null)?.id;
+        rideId = ((await api("rides/active", RIDER)).json.ride as { id: number } | null)?.id;
         return rideId;
       })
       .toBeTypeOf("number");
-    expect((await api("POST", `rides/${rideId}/accept`, DRIVER, { latitude: 33.52, longitude: 36.29 })).status).toBe(
-      200,
-    );
+    expect((await api(`rides/${rideId}/accept`, DRIVER, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
 
     const active = home(page).getByTestId("active-sheet");
     await active.getByTestId("driver-name").getByText("Captain Two").waitFor({ timeout: 15000 });
@@ -140,7 +129,7 @@ describe("rider sheets in Chromium", () => {
     await active.getByRole("button", { name: en.cancel_ride }).click();
     await page.getByTestId("cancel-ride-dialog").getByRole("button", { name: en.confirm_cancel }).click();
     await home(page).getByTestId("where-to-sheet").waitFor();
-    expect((await api("GET", `rides/${rideId}/status`, RIDER)).body).toMatchObject({ status: "cancelled" });
+    expect((await api(`rides/${rideId}/status`, RIDER)).json).toMatchObject({ status: "cancelled" });
   });
 
   it("in Arabic the sheets run right to left and show no translation key", async () => {
@@ -204,7 +193,7 @@ describe("rider sheets in Chromium", () => {
     await card.getByTestId("cancel-scheduled").click();
     await page.getByRole("dialog").getByRole("button", { name: en.cancel_scheduled_ride }).click();
     await list.locator(`[data-ride-id="${id}"]`).waitFor({ state: "detached" });
-    const scheduled = (await api("GET", "rides/scheduled", RIDER)).body.rides as { id: number }[];
+    const scheduled = (await api("rides/scheduled", RIDER)).json.rides as { id: number }[];
     expect(scheduled.map((r) => String(r.id))).not.toContain(id);
   });
 });
