@@ -38,3 +38,12 @@ export function elasticOut(t: number, period = 0.4): number {
   const s = period / 4;
   return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
 }
+
+/** Elastic in with a period of 0.4: swings around 0, then rises to 1. */
+export function elasticIn(t: number, period = 0.4): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const s = period / 4;
+  const u = t - 1;
+  return -(2 ** (10 * u)) * Math.sin(((u - s) * (Math.PI * 2)) / period);
+}

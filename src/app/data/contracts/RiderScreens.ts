@@ -14,7 +14,11 @@ export interface RiderSheetHome {
   readonly currentLocation: LatLng | undefined;
 }
 
+/** Which of the rider's sheets shows. */
+export type RiderSheetKind = "confirmation" | "searching" | "active" | "where-to";
+
 export interface RiderSheetProps {
+  sheet: RiderSheetKind;
   home: RiderSheetHome;
   links: Links;
   /** Another page or sheet lies over the home screen (the carousel pauses). */

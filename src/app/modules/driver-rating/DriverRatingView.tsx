@@ -94,7 +94,7 @@ function AmountRow({
 }
 
 /** The payment chip: wallet, card (the card gateway's words too) or cash; compared exactly. */
-export function paymentChipOf(method: string): { icon: ReactNode; text: string } {
+function paymentChipOf(method: string): { icon: ReactNode; text: string } {
   const m = method === "" ? "cash" : method;
   if (m === "wallet") return { icon: <AccountBalanceWalletIcon />, text: tr("wallet") };
   if (m === "credit_card" || m === "card" || m === "paymera")

@@ -486,7 +486,7 @@ const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: 
           zIndex: 2,
         }}
       >
-        <Sheet home={home} links={links} covered={covered} />
+        <Sheet sheet={sheet} home={home} links={links} covered={covered} />
       </Box>
     );
   }

@@ -1236,7 +1236,6 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     const feeText = `${cancelFeeText(fee)} ${textForm(settings.currency) ?? "SYP"}`;
     openCancelRideDialog({
       fee,
-      feeText,
       title: tr("cancel_ride"),
       text: fee > 0 ? trParams("cancel_ride_penalty_warning", { amount: feeText }) : tr("cancel_ride_no_penalty"),
       keepLabel: tr("keep_ride"),

@@ -33,12 +33,6 @@ export interface PaymentPageResult {
   ride_id: string;
 }
 
-/** The translation of `key`, or `english` where the tables lack it. */
-function textOr(key: string, english: string): string {
-  const text = tr(key);
-  return text === key || text === "" ? english : text;
-}
-
 function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin;
@@ -180,19 +174,14 @@ export class CardPaymentPage {
 function CancelPaymentDialog({ onContinue, onCancel }: { onContinue: () => void; onCancel: () => void }) {
   return (
     <Box sx={{ borderRadius: "16px" }}>
-      <DialogTitle>{textOr("cancel_payment", "Cancel Payment?")}</DialogTitle>
+      <DialogTitle>{tr("cancel_payment")}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          {textOr(
-            "cancel_payment_msg",
-            "Are you sure you want to cancel this payment? The ride will switch to cash payment.",
-          )}
-        </DialogContentText>
+        <DialogContentText>{tr("cancel_payment_msg")}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onContinue}>{textOr("continue_payment", "Continue")}</Button>
+        <Button onClick={onContinue}>{tr("continue_payment")}</Button>
         <Button variant="contained" color="error" onClick={onCancel}>
-          {textOr("cancel", "Cancel")}
+          {tr("cancel")}
         </Button>
       </DialogActions>
     </Box>
@@ -216,7 +205,7 @@ export const CardPaymentWebView = observer(({ page }: { page: CardPaymentPage })
             <CreditCardIcon sx={{ color: GREEN, fontSize: rem(18) }} />
           </Box>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: rem(17) }}>
-            {title === "" || title === "card_payment" ? "Card Payment" : title}
+            {title}
           </Typography>
         </Box>
         <Box sx={{ width: 40 }} />

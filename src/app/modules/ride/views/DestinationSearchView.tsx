@@ -23,6 +23,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorKind, log } from "../../../core/log";
 import { registry } from "../../../core/registry";
+import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import type { LatLng } from "../../../utils/geo";
@@ -32,7 +33,6 @@ import { openMapPicker } from "./mapPickerPage";
 import { DestinationSearchState } from "./placeSearchStates";
 import { closePage } from "./plainPages";
 
-const BRAND_BLUE = "#003384";
 const TAG = "destination-search";
 
 function Field(props: {

@@ -18,6 +18,7 @@ import { type ComponentType, useEffect, useState } from "react";
 import { DEFAULT_POSITION, type MapCircle, type MapViewProps } from "../../../../platform/map/MapTypes";
 import { errorKind, log } from "../../../core/log";
 import { useController } from "../../../core/useController";
+import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { TWO_LINES } from "../../../widgets/lineClamp";
 import { MapView } from "../../../widgets/MapView";
@@ -27,7 +28,6 @@ import { RideController } from "../RideController";
 import { MapPickerState } from "./placeSearchStates";
 import { closePage } from "./plainPages";
 
-const BRAND_BLUE = "#003384";
 const TAG = "map-picker";
 const NO_MARKERS: MapViewProps["markers"] = [];
 const NO_LINES: MapViewProps["polylines"] = [];

@@ -66,8 +66,6 @@ export function closeDismissibleOverlays(kinds: readonly ("dialog" | "sheet")[] 
 export interface CancelRideDialogOptions {
   /** The fee the server will charge; 0 or less: none. */
   fee: number;
-  /** The fee as shown ("5,000 SYP"). */
-  feeText: string;
   title: string;
   text: string;
   keepLabel: string;

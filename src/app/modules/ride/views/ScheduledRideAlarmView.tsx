@@ -10,6 +10,7 @@ import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { Fragment, type ReactNode, useEffect } from "react";
 import { platform } from "../../../../platform/platform";
+import { elasticIn } from "../../../animations/easing";
 import { errorKind, log } from "../../../core/log";
 import type { ScheduledRideAlarmPageProps } from "../../../data/contracts/ServicePages";
 import { rem } from "../../../theme/rem";
@@ -19,15 +20,8 @@ import { TWO_LINES } from "../../../widgets/lineClamp";
 
 export const ALARM_SOUND = "sounds/incoming_ride.mp3";
 
-/** The elastic-in curve (period 0.4), sampled for CSS `linear()`. */
-function elasticIn(t: number): number {
-  const p = 0.4;
-  const s = p / 4;
-  if (t <= 0 || t >= 1) return t <= 0 ? 0 : 1;
-  const u = t - 1;
-  return -(2 ** (10 * u)) * Math.sin(((u - s) * (Math.PI * 2)) / p);
-}
-export const ELASTIC_IN = `linear(${Array.from({ length: 41 }, (_, i) => elasticIn(i / 40).toFixed(4)).join(", ")})`;
+/** The elastic-in curve sampled for CSS `linear()`. */
+const ELASTIC_IN = `linear(${Array.from({ length: 41 }, (_, i) => elasticIn(i / 40).toFixed(4)).join(", ")})`;
 
 const rock = keyframes`from { transform: rotate(-0.15rad); } to { transform: rotate(0.15rad); }`;
 const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1.05); }`;
@@ -37,7 +31,7 @@ const fadeLate = keyframes`0% { opacity: 0; } 20% { opacity: 0; } 100% { opacity
 const STILL = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } };
 
 /** Whether the fare row shows: a fare text other than empty and "0.0". */
-export function showsFare(fare: string): boolean {
+function showsFare(fare: string): boolean {
   return fare !== "" && fare !== "0.0";
 }
 

@@ -32,6 +32,7 @@ import { registry } from "../../../core/registry";
 import { RideReminders } from "../../../data/contracts/RideReminders";
 import { readMap, textForm } from "../../../data/models/readers";
 import { ApiService } from "../../../data/services/ApiService";
+import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
@@ -44,8 +45,6 @@ import {
   type ScheduledRide,
   ScheduledRidesState,
 } from "./scheduledRidesState";
-
-const BRAND_BLUE = "#003384";
 
 function confirmCancel(): Promise<boolean> {
   let id = 0;

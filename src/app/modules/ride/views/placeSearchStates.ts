@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { type Clock, platform, type TimerHandle, type Timers } from "../../../../platform/platform";
+import { platform, type TimerHandle, type Timers } from "../../../../platform/platform";
 import { debugLog, errorKind, log } from "../../../core/log";
 import type { PlacePrediction } from "../../../data/models/SavedLocationModel";
 import { tr } from "../../../translations/translate";
@@ -33,12 +33,10 @@ export type PlaceSearchRide = Pick<
 
 interface Time {
   timers?: Timers;
-  clock?: Clock;
 }
 
-/** A search debounced by time stamp: only the latest query is sent, only its answer is kept. */
+/** A debounced search: only the latest query is sent, only its answer is kept. */
 class DebouncedSearch {
-  lastQueryAt: number | undefined = undefined;
   private generation = 0;
   private wait?: TimerHandle;
 
@@ -48,17 +46,25 @@ class DebouncedSearch {
     return this.time.timers ?? platform().timers;
   }
 
-  /** Starts a query; resolves the answer, or undefined when a newer query took its place. */
-  run(search: () => Promise<PlacePrediction[]>): Promise<PlacePrediction[] | undefined> {
+  /**
+   * Starts a query; resolves the answer, or undefined when a newer query took its place or it failed (the failure
+   * is logged, then `failed` runs).
+   */
+  run(search: () => Promise<PlacePrediction[]>, failed: () => void): Promise<PlacePrediction[] | undefined> {
     const mine = ++this.generation;
-    this.lastQueryAt = (this.time.clock ?? platform().clock).now();
     this.timers.clearTimeout(this.wait);
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       this.wait = this.timers.setTimeout(() => {
         if (mine !== this.generation) return resolve(undefined);
         search().then(
           (found) => resolve(mine === this.generation ? found : undefined),
-          (e: unknown) => (mine === this.generation ? reject(e) : resolve(undefined)),
+          (e: unknown) => {
+            if (mine === this.generation) {
+              log(`⚠️ [SEARCH] Place search failed: ${errorKind(e)}`);
+              failed();
+            }
+            resolve(undefined);
+          },
         );
       }, SEARCH_DEBOUNCE_MS);
     });
@@ -68,10 +74,6 @@ class DebouncedSearch {
   cancel(): void {
     this.generation++;
     this.timers.clearTimeout(this.wait);
-  }
-
-  isLatest(generation: number): boolean {
-    return generation === this.generation;
   }
 }
 
@@ -113,10 +115,6 @@ export class DestinationSearchState {
     return this.options.saveAsType;
   }
 
-  get lastQueryAt(): number | undefined {
-    return this.search.lastQueryAt;
-  }
-
   dispose(): void {
     this.closed = true;
     this.search.cancel();
@@ -150,16 +148,13 @@ export class DestinationSearchState {
     }
     if (text.length < 2) return;
     this.isSearching = true;
-    let found: PlacePrediction[] | undefined;
-    try {
-      found = await this.search.run(() => this.ride.searchPlaces(text));
-    } catch (e) {
-      log(`⚠️ [SEARCH] Place search failed: ${errorKind(e)}`);
-      runInAction(() => {
-        this.isSearching = false;
-      });
-      return;
-    }
+    const found = await this.search.run(
+      () => this.ride.searchPlaces(text),
+      () =>
+        runInAction(() => {
+          this.isSearching = false;
+        }),
+    );
     if (found === undefined || this.closed) return;
     debugLog(`📦 UI SEARCH: Received ${found.length} results. Assigning to searchResults.`);
     runInAction(() => {
@@ -291,10 +286,6 @@ export class MapPickerState {
     return this.options.isPickup;
   }
 
-  get lastQueryAt(): number | undefined {
-    return this.search.lastQueryAt;
-  }
-
   dispose(): void {
     this.closed = true;
     this.search.cancel();
@@ -333,14 +324,12 @@ export class MapPickerState {
       return;
     }
     this.isSearching = true;
-    let found: PlacePrediction[] | undefined;
-    try {
-      found = await this.search.run(() => this.ride.searchPlaces(text));
-    } catch (e) {
-      log(`⚠️ [SEARCH] Place search failed: ${errorKind(e)}`);
-      if (!this.closed) runInAction(() => (this.isSearching = false));
-      return;
-    }
+    const found = await this.search.run(
+      () => this.ride.searchPlaces(text),
+      () => {
+        if (!this.closed) runInAction(() => (this.isSearching = false));
+      },
+    );
     if (found === undefined || this.closed) return;
     runInAction(() => {
       this.searchResults = found;

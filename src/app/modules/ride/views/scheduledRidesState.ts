@@ -3,7 +3,7 @@ import { errorKind, log } from "../../../core/log";
 import { overlays, SNACK_COLORS } from "../../../core/overlays";
 import { apiErrorMessage } from "../../../data/models/RideModel";
 import { readInt, readMap, textForm } from "../../../data/models/readers";
-import type { ApiService } from "../../../data/services/ApiService";
+import type { ApiResponse, ApiService } from "../../../data/services/ApiService";
 import { isSuccess } from "../../../data/services/ApiService";
 import { tr } from "../../../translations/translate";
 import { hasDialableDigit } from "../../../utils/contactLinks";
@@ -53,6 +53,11 @@ export function isCaptainAssigned(driver: unknown): boolean {
   return m !== undefined && m.id !== undefined && m.id !== null;
 }
 
+/** A refused or unanswered request's message: the network's words when no answer came, else the server's. */
+function failureText(res: ApiResponse): string {
+  return res.statusCode === undefined ? res.statusText || tr("error") : apiErrorMessage(res.body, tr("error"));
+}
+
 /** The state of the scheduled rides page: the list, its loading and one cancellation at a time. */
 export class ScheduledRidesState {
   isLoading = true;
@@ -82,10 +87,8 @@ export class ScheduledRidesState {
         const list = body?.rides;
         this.rides = Array.isArray(list) ? list.map((r) => readMap(r) ?? {}) : [];
         this.errorMessage = undefined;
-      } else if (res.statusCode === undefined) {
-        this.errorMessage = res.statusText || tr("error");
       } else {
-        this.errorMessage = apiErrorMessage(body, tr("error"));
+        this.errorMessage = failureText(res);
       }
       this.isLoading = false;
     });
@@ -102,8 +105,7 @@ export class ScheduledRidesState {
       const res = await this.deps.api.cancelRide(id, { reason: tr("rider_cancelled_scheduled") });
       if (this.closed) return;
       if (!isSuccess(res)) {
-        const message =
-          res.statusCode === undefined ? res.statusText || tr("error") : apiErrorMessage(res.body, tr("error"));
+        const message = failureText(res);
         runInAction(() => (this.cancellingRideId = undefined));
         overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
         return;

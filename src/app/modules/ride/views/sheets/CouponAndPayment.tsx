@@ -17,16 +17,15 @@ import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { type CouponModel, readCoupon } from "../../../../data/models/CouponModel";
 import { readMap } from "../../../../data/models/readers";
 import { ApiService } from "../../../../data/services/ApiService";
+import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
-import { i18n, tr, trParams } from "../../../../translations/translate";
+import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
 import type { RideController } from "../../RideController";
 import { readRoaming } from "./ScheduleSheet";
 import { couponDiscountText, isCardPaymentEnabled } from "./sheetTexts";
 
-const BRAND_BLUE = "#003384";
-
 /** The saved coupons of an answer: the list under "coupons" when there is one; else none. */
-export function savedCouponsOf(body: unknown): CouponModel[] {
+function savedCouponsOf(body: unknown): CouponModel[] {
   const list = readMap(body)?.coupons;
   if (!Array.isArray(list)) return [];
   return list.map((item) => readCoupon(readMap(item) ?? {}));
@@ -154,7 +153,7 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
   return (
     <Box
       data-testid="coupon-sheet"
-      dir={i18n.languageCode === "ar" ? "rtl" : "ltr"}
+      dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"}
       sx={{ maxHeight: "75vh", display: "flex", flexDirection: "column", px: 2.5, pt: 2.5, pb: 3 }}
     >
       <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
@@ -255,7 +254,7 @@ export function showPaymentPicker(ride: RideController, home: Pick<RiderSheetHom
   };
   id = overlays.bottomSheet(
     () => (
-      <Box data-testid="payment-picker" dir={i18n.languageCode === "ar" ? "rtl" : "ltr"} sx={{ p: 3 }}>
+      <Box data-testid="payment-picker" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ p: 3 }}>
         <Box sx={{ fontSize: rem(18), fontWeight: 700, mb: 2 }}>{tr("select_payment_method")}</Box>
         <PaymentOption icon={<PaymentsIcon />} title={tr("cash")} onClick={pick("cash")} />
         {!roaming && <PaymentOption icon={<WalletIcon />} title={tr("wallet")} onClick={pick("wallet")} />}

@@ -15,18 +15,18 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
+import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr, trParams } from "../../../../translations/translate";
+import { roundHalfAway } from "../../../../utils/round";
 import type { RideController } from "../../RideController";
 import { paymentLabel } from "../paymentLabel";
 import { showCouponDialog, showPaymentPicker } from "./CouponAndPayment";
 import { OFFERED_CAR_TYPES } from "./carTypes";
-import { displayDuration, isPeakTime, wholeAmount, withEstimatePrefix } from "./sheetTexts";
-
-const BRAND_BLUE = "#003384";
+import { displayDuration, isPeakTime, withEstimatePrefix } from "./sheetTexts";
 
 /** A field that looks like a closed drop-down; a tap anywhere runs `onTap`. */
-export function ActionDropdown({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+function ActionDropdown({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -62,7 +62,7 @@ export function ActionDropdown({ icon, label, onTap }: { icon: ReactNode; label:
 }
 
 /** One car card: laid out left to right in both languages. */
-export const CarTypeCard = observer(
+const CarTypeCard = observer(
   ({
     carKey,
     name,
@@ -143,15 +143,15 @@ export const CarTypeCard = observer(
             {ride.discountValue > 0 ? (
               <>
                 <Box component="s" data-testid="fare-before" sx={{ color: "#EF5350", fontSize: rem(10) }}>
-                  {wholeAmount(ride.calculateFareBeforeDiscount(carKey))} {currency}
+                  {roundHalfAway(ride.calculateFareBeforeDiscount(carKey))} {currency}
                 </Box>
                 <Box sx={{ color: "#2E7D32", fontSize: rem(12), fontWeight: 800 }}>
-                  ~ {wholeAmount(ride.calculateFareForType(carKey))} {currency}
+                  ~ {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
                 </Box>
               </>
             ) : (
               <Box sx={{ color: "#000", fontSize: rem(13), fontWeight: 800 }}>
-                ~ {wholeAmount(ride.calculateFareForType(carKey))} {currency}
+                ~ {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
               </Box>
             )}
           </Box>
@@ -324,7 +324,7 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
                   {trParams("confirm_selection", { type: tr(ride.selectedCarType) })}
                 </Box>
                 <Box component="span" sx={{ color: "rgba(255,255,255,0.9)", fontSize: rem(13), fontWeight: 500 }}>
-                  {wholeAmount(ride.calculateFareForType(ride.selectedCarType))} {home.currency}
+                  {roundHalfAway(ride.calculateFareForType(ride.selectedCarType))} {home.currency}
                 </Box>
               </>
             )}

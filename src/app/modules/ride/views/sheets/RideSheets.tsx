@@ -17,28 +17,18 @@ import type { ReactNode } from "react";
 import defaultAvatar from "../../../../../assets/images/default_avatar.png";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import { readMap, readText } from "../../../../data/models/readers";
+import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr } from "../../../../translations/translate";
 import { ImageHelper } from "../../../../utils/ImageHelper";
+import { roundHalfAway } from "../../../../utils/round";
 import { TWO_LINES } from "../../../../widgets/lineClamp";
 import { MeterStat } from "../../../../widgets/MeterStat";
 import type { RideController } from "../../RideController";
-import { meterFigures, ratingBadgeText, vehicleLine, wholeAmount } from "./sheetTexts";
-
-const BRAND_BLUE = "#003384";
+import { meterFigures, ratingBadgeText, vehicleLine } from "./sheetTexts";
 
 /** An icon beside a small grey label over its value (two lines at most). */
-export function AddressRow({
-  icon,
-  label,
-  value,
-  color,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  color: string;
-}) {
+function AddressRow({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
       <Box sx={{ color, display: "grid", "& svg": { fontSize: 20 } }}>{icon}</Box>
@@ -59,7 +49,7 @@ export function AddressRow({
 }
 
 /** A round button: the icon in `color` on a disc of it at 10 %. */
-export function CircularAction({
+function CircularAction({
   icon,
   onPress,
   color = BRAND_BLUE,
@@ -218,7 +208,7 @@ const LiveMeter = observer(({ ride }: { ride: RideController }) => {
         {tr("live_meter")}
       </Box>
       <Box data-testid="meter-fare" sx={{ textAlign: "center", fontSize: rem(28), fontWeight: 800 }}>
-        {wholeAmount(ride.meterFare)} {tr("currency")}
+        {roundHalfAway(ride.meterFare)} {tr("currency")}
       </Box>
       <Box sx={{ mt: 1, display: "flex", justifyContent: "space-evenly" }}>
         <MeterStat label={tr("distance")} value={f.distance} icon={<RulerIcon />} />
@@ -335,23 +325,21 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
               </Box>
             </Box>
             {status === "started" && ride.hasTripMeter && <LiveMeter ride={ride} />}
-            {(status === "accepted" || status === "arrived" || status === "started") && (
-              <Button
-                fullWidth
-                variant="contained"
-                startIcon={<ShareIcon />}
-                onClick={() => void ride.shareRide()}
-                sx={{
-                  mt: 2,
-                  bgcolor: BRAND_BLUE,
-                  fontWeight: 700,
-                  borderRadius: "12px",
-                  "&:hover": { bgcolor: BRAND_BLUE },
-                }}
-              >
-                {tr("share_ride")}
-              </Button>
-            )}
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<ShareIcon />}
+              onClick={() => void ride.shareRide()}
+              sx={{
+                mt: 2,
+                bgcolor: BRAND_BLUE,
+                fontWeight: 700,
+                borderRadius: "12px",
+                "&:hover": { bgcolor: BRAND_BLUE },
+              }}
+            >
+              {tr("share_ride")}
+            </Button>
             {status !== "started" && (
               <Button
                 fullWidth

@@ -18,14 +18,15 @@ import { overlays } from "../../../../core/overlays";
 import { registry } from "../../../../core/registry";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { CountryConfigService } from "../../../../data/services/CountryConfigService";
+import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr } from "../../../../translations/translate";
+import { roundHalfAway } from "../../../../utils/round";
 import type { RideController } from "../../RideController";
 import { openDestinationSearch, openMapPicker } from "../riderPages";
 import { OFFERED_CAR_TYPES } from "./carTypes";
-import { wholeAmount, ymd } from "./sheetTexts";
+import { ymd } from "./sheetTexts";
 
-const BRAND_BLUE = "#003384";
 /** The last day the date picker offers. */
 const SCHEDULE_WINDOW_MS = 2_592_000_000;
 
@@ -42,7 +43,7 @@ export function readRoaming(): boolean {
 const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
 /** The booked moment: the chosen day's date and the chosen time's hour and minute, 0 seconds. */
-export function scheduledMoment(date: Date, time: Date): Date {
+function scheduledMoment(date: Date, time: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), 0);
 }
 
@@ -102,7 +103,7 @@ function RouteRow(props: { icon: ReactNode; label: string; value: string; muted:
 }
 
 /** One car card of the schedule sheet: the fare shows only while a destination is set. */
-export const ScheduleCarCard = observer(
+const ScheduleCarCard = observer(
   ({
     image,
     ride,
@@ -146,7 +147,7 @@ export const ScheduleCarCard = observer(
               data-testid="schedule-fare"
               sx={{ fontSize: rem(11), fontWeight: 600, color: selected ? BRAND_BLUE : "#616161" }}
             >
-              {wholeAmount(ride.calculateFareForType(carKey))} {currency}
+              {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
             </Box>
           )}
         </Box>
@@ -157,7 +158,7 @@ export const ScheduleCarCard = observer(
 );
 
 /** One payment choice of the schedule sheet. */
-export const SchedulePaymentButton = observer(
+const SchedulePaymentButton = observer(
   ({ icon, value, ride, label }: { icon: ReactNode; value: string; ride: RideController; label: string }) => {
     const selected = ride.paymentMethod === value;
     return (
@@ -202,7 +203,7 @@ export const SchedulePaymentButton = observer(
 const SubmitButton = observer(({ ride, currency }: { ride: RideController; currency: string }) => {
   const busy = ride.isRequesting;
   const fare = ride.destinationLocation
-    ? ` • ${wholeAmount(ride.calculateFareForType(ride.selectedCarType))} ${currency}`
+    ? ` • ${roundHalfAway(ride.calculateFareForType(ride.selectedCarType))} ${currency}`
     : "";
   return (
     <Button

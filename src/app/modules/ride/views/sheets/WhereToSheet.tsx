@@ -34,15 +34,15 @@ import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import type { AdvertisementModel } from "../../../../data/models/AdvertisementModel";
+import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
-import { i18n, tr, trParams } from "../../../../translations/translate";
+import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
 import type { LatLng } from "../../../../utils/geo";
 import type { RideController } from "../../RideController";
 import { openDestinationSearch } from "../riderPages";
 import { showScheduleBottomSheet } from "./ScheduleSheet";
 import { getAdButtonText } from "./sheetTexts";
 
-export const BRAND_BLUE = "#003384";
 /** A press held this long is a long press. */
 const LONG_PRESS_MS = 500;
 const AD_INTERVAL_MS = 4000;
@@ -55,7 +55,7 @@ export interface ShortcutChipProps {
 }
 
 /** One saved-place shortcut: a tap runs its action, a long press (or the context menu) its `onLongPress`. */
-export function ShortcutChip({ icon, label, onTap, onLongPress }: ShortcutChipProps) {
+function ShortcutChip({ icon, label, onTap, onLongPress }: ShortcutChipProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   const stop = () => {
@@ -152,7 +152,7 @@ function OptionRow(props: {
 }
 
 /** The options sheet of one saved place: ride there, change it, or delete it after a confirmation. */
-export function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
+function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
   let id = 0;
   const then = (fn: () => void) => () => {
     navigator.closeEntry(id);
@@ -185,7 +185,7 @@ export function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
   };
   id = overlays.bottomSheet(
     () => (
-      <Box data-testid="place-options" dir={i18n.languageCode === "ar" ? "rtl" : "ltr"} sx={{ px: 2.5, py: 3 }}>
+      <Box data-testid="place-options" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ px: 2.5, py: 3 }}>
         <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Box
@@ -294,7 +294,7 @@ function AddPlaceDialog({ onClose }: { onClose: (name?: string) => void }) {
 }
 
 /** Names a new favourite place, then opens the place search to choose where it is. */
-export function showAddCustomPlaceDialog(): void {
+function showAddCustomPlaceDialog(): void {
   let id = 0;
   id = overlays.dialog(
     () => (
@@ -380,7 +380,7 @@ export async function openAdLink(links: Links, clickAction: string | undefined):
 }
 
 /** One announcement card: the picture, a dark gradient, the title, the description and the button. */
-export function AdCard({ ad, links }: { ad: AdvertisementModel; links: Links }) {
+function AdCard({ ad, links }: { ad: AdvertisementModel; links: Links }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box
@@ -479,7 +479,7 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
     Autoplay({ delay: AD_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false, playOnInit: false }),
   );
   const [viewport, api] = useEmblaCarousel(
-    { loop: true, align: "center", duration: 40, direction: i18n.languageCode === "ar" ? "rtl" : "ltr" },
+    { loop: true, align: "center", duration: 40, direction: isRtl(i18n.languageCode) ? "rtl" : "ltr" },
     [autoplay],
   );
   const scale = useCallback(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { roundHalfAway } from "../../../../utils/round";
 import {
   couponDiscountText,
   displayDuration,
@@ -8,7 +9,6 @@ import {
   meterFigures,
   ratingBadgeText,
   vehicleLine,
-  wholeAmount,
   withEstimatePrefix,
   ymd,
 } from "./sheetTexts";
@@ -78,7 +78,7 @@ describe("sheet texts", () => {
     expect(meterFigures(350, 125, 59, "min")).toEqual({ distance: "0.4 km", duration: "2 min", waiting: "0 min" });
     expect(couponDiscountText(15, true, "SYP")).toBe("15.0%");
     expect(couponDiscountText(2000, false, "SYP")).toBe("2000 SYP");
-    expect([2.5, 1800.4, -2.5, 0].map(wholeAmount)).toEqual(["3", "1800", "-3", "0"]);
+    expect([2.5, 1800.4, -2.5, 0].map((n) => String(roundHalfAway(n)))).toEqual(["3", "1800", "-3", "0"]);
     expect(ymd(new Date(2026, 2, 5))).toBe("2026-03-05");
   });
 });

@@ -62,11 +62,6 @@ export function isCardPaymentEnabled(settings: Record<string, unknown> | undefin
   return v === 1 || v === "1" || v === true;
 }
 
-/** A whole amount, halves away from zero. */
-export function wholeAmount(n: number): string {
-  return String(Math.sign(n) * Math.round(Math.abs(n)));
-}
-
 /** The rating badge: the rating with one decimal (as given when it is no number); undefined for the new-driver badge. */
 export function ratingBadgeText(rating: unknown): string | undefined {
   const text = readText(rating, undefined);
