@@ -148,9 +148,8 @@ export class CardPaymentPage {
 
   showCancelDialog(): void {
     if (!this.isShown) return;
-    let id = 0;
-    const cancel = () => {
-      navigator.closeEntry(id);
+    const cancel = (closeDialog: () => void) => {
+      closeDialog();
       if (this.entryId === undefined || this.handled) return;
       this.handled = true;
       navigator.closeEntry(this.entryId, {
@@ -160,9 +159,9 @@ export class CardPaymentPage {
         ride_id: this.params.rideId,
       } satisfies PaymentPageResult);
     };
-    id = overlays.dialog(() => <CancelPaymentDialog onContinue={() => navigator.closeEntry(id)} onCancel={cancel} />, {
+    overlays.dialog((close) => <CancelPaymentDialog onContinue={() => close()} onCancel={() => cancel(close)} />, {
       tag: "cancel-payment",
-    }).id;
+    });
   }
 
   private stop(): void {

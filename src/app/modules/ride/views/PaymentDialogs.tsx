@@ -1,6 +1,5 @@
 import CreditCardOffIcon from "@mui/icons-material/CreditCardOff";
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { navigator } from "../../../core/navigator";
 import { overlays } from "../../../core/overlays";
 import { tr } from "../../../translations/translate";
 
@@ -24,9 +23,8 @@ export function openPaymentWaitDialog(): number {
 
 /** The card payment failed and the ride is paid in cash; "Understood" closes it (`done` then settles). */
 export function openCardPaymentFailedDialog(): { id: number; done: Promise<unknown> } {
-  let id = 0;
-  const entry = overlays.dialog(
-    () => (
+  return overlays.dialog(
+    (close) => (
       <>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "#FFF3E0", display: "flex" }}>
@@ -40,7 +38,7 @@ export function openCardPaymentFailedDialog(): { id: number; done: Promise<unkno
           <Typography sx={{ whiteSpace: "pre-line" }}>{tr("switched_to_cash")}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button variant="contained" sx={{ bgcolor: GREEN }} onClick={() => navigator.closeEntry(id)}>
+          <Button variant="contained" sx={{ bgcolor: GREEN }} onClick={() => close()}>
             {tr("understood")}
           </Button>
         </DialogActions>
@@ -48,6 +46,4 @@ export function openCardPaymentFailedDialog(): { id: number; done: Promise<unkno
     ),
     { tag: "card-payment-failed", dismissible: false },
   );
-  id = entry.id;
-  return entry;
 }

@@ -23,13 +23,8 @@ export interface ChoiceDialogOptions {
 
 /** Opens a dialog of a title, a text and buttons; each button closes it, then runs its action. */
 export function openChoiceDialog(options: ChoiceDialogOptions): number {
-  let id = 0;
-  const press = (b: DialogButton) => {
-    navigator.closeEntry(id);
-    b.onPress?.();
-  };
-  id = overlays.dialog(
-    () => (
+  return overlays.dialog(
+    (close) => (
       <>
         <DialogTitle>
           <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
@@ -42,7 +37,14 @@ export function openChoiceDialog(options: ChoiceDialogOptions): number {
         </DialogContent>
         <DialogActions>
           {options.buttons.map((b) => (
-            <Button key={b.label} variant={b.primary ? "contained" : "text"} onClick={() => press(b)}>
+            <Button
+              key={b.label}
+              variant={b.primary ? "contained" : "text"}
+              onClick={() => {
+                close();
+                b.onPress?.();
+              }}
+            >
               {b.label}
             </Button>
           ))}
@@ -51,7 +53,6 @@ export function openChoiceDialog(options: ChoiceDialogOptions): number {
     ),
     { tag: options.tag, dismissible: options.dismissible ?? true },
   ).id;
-  return id;
 }
 
 /** Closes the dismissible dialogs and sheets on top of the stack, stopping at the first entry that is not. */
@@ -76,10 +77,8 @@ export interface CancelRideDialogOptions {
 /** The rider's cancellation question; a tap outside does not close it. */
 export function openCancelRideDialog(o: CancelRideDialogOptions): number {
   const withFee = o.fee > 0;
-  let id = 0;
-  const close = () => navigator.closeEntry(id);
-  id = overlays.dialog(
-    () => (
+  return overlays.dialog(
+    (close) => (
       <Box data-testid="cancel-ride-dialog" sx={{ p: 3, textAlign: "center" }}>
         <Box
           sx={{
@@ -123,5 +122,4 @@ export function openCancelRideDialog(o: CancelRideDialogOptions): number {
     ),
     { tag: "cancel-ride", dismissible: true, backdropDismissible: false },
   ).id;
-  return id;
 }

@@ -26,7 +26,6 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { platform } from "../../../../platform/platform";
-import { navigator } from "../../../core/navigator";
 import { overlays } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
 import { RideReminders } from "../../../data/contracts/RideReminders";
@@ -35,6 +34,7 @@ import { ApiService } from "../../../data/services/ApiService";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
+import { telLink } from "../../../utils/contactLinks";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
 import { TitledPage } from "../../../widgets/TitledPage";
 import { paymentLabel } from "./paymentLabel";
@@ -47,9 +47,8 @@ import {
 } from "./scheduledRidesState";
 
 function confirmCancel(): Promise<boolean> {
-  let id = 0;
   const opened = overlays.dialog<boolean>(
-    () => (
+    (close) => (
       <>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <WarningIcon sx={{ color: "#FB8C00" }} />
@@ -57,8 +56,8 @@ function confirmCancel(): Promise<boolean> {
         </DialogTitle>
         <DialogContent>{tr("confirm_cancel_scheduled_ride")}</DialogContent>
         <DialogActions>
-          <Button onClick={() => navigator.closeEntry(id, false)}>{tr("cancel")}</Button>
-          <Button color="error" variant="contained" onClick={() => navigator.closeEntry(id, true)}>
+          <Button onClick={() => close(false)}>{tr("cancel")}</Button>
+          <Button color="error" variant="contained" onClick={() => close(true)}>
             {tr("cancel_scheduled_ride")}
           </Button>
         </DialogActions>
@@ -66,7 +65,6 @@ function confirmCancel(): Promise<boolean> {
     ),
     { tag: "confirm-cancel-scheduled" },
   );
-  id = opened.id;
   return opened.done.then((r) => r === true);
 }
 
@@ -106,7 +104,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
   const call = () => {
     if (phone)
       void platform()
-        .links.open(`tel:${phone}`, ["tel:"])
+        .links.open(telLink(phone), ["tel:"])
         .catch(() => false);
   };
   return (

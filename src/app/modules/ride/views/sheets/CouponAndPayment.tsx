@@ -10,7 +10,6 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorKind, log } from "../../../../core/log";
-import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import { registry } from "../../../../core/registry";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
@@ -217,10 +216,9 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
 
 /** The coupon sheet: saved coupons (asked once per opening), a typed code and the applied one. */
 export function showCouponDialog(ride: RideController, api = registry.find(ApiService)): void {
-  let id = 0;
-  id = overlays.bottomSheet(() => <CouponSheet ride={ride} api={api} onClose={() => navigator.closeEntry(id)} />, {
+  overlays.bottomSheet((close) => <CouponSheet ride={ride} api={api} onClose={() => close()} />, {
     tag: "coupon-sheet",
-  }).id;
+  });
 }
 
 function PaymentOption(props: { icon: ReactNode; title: string; subtitle?: string; onClick: () => void }) {
@@ -247,47 +245,48 @@ export function showPaymentPicker(ride: RideController, home: Pick<RiderSheetHom
   } catch (e) {
     log(`⚠️ [RIDE] Card payment setting unreadable: ${errorKind(e)}`);
   }
-  let id = 0;
-  const pick = (value: string) => () => {
-    runInAction(() => (ride.paymentMethod = value));
-    navigator.closeEntry(id);
-  };
-  id = overlays.bottomSheet(
-    () => (
-      <Box data-testid="payment-picker" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ p: 3 }}>
-        <Box sx={{ fontSize: rem(18), fontWeight: 700, mb: 2 }}>{tr("select_payment_method")}</Box>
-        <PaymentOption icon={<PaymentsIcon />} title={tr("cash")} onClick={pick("cash")} />
-        {!roaming && <PaymentOption icon={<WalletIcon />} title={tr("wallet")} onClick={pick("wallet")} />}
-        {card && (
-          <PaymentOption
-            icon={<CreditCardIcon sx={{ color: "#10B981" }} />}
-            title={tr("credit_card")}
-            subtitle={tr("saved_cards_hint")}
-            onClick={pick("credit_card")}
-          />
-        )}
-        {roaming && (
-          <Box
-            data-testid="roaming-notice"
-            sx={{
-              mt: 1,
-              p: 1.5,
-              display: "flex",
-              gap: 1,
-              alignItems: "center",
-              bgcolor: "rgba(255,152,0,0.1)",
-              border: "1px solid rgba(255,152,0,0.3)",
-              borderRadius: "12px",
-              color: "#E65100",
-              fontSize: rem(12),
-            }}
-          >
-            <InfoIcon sx={{ fontSize: 18, color: "#FF9800" }} />
-            {tr("wallet_unavailable_roaming")}
-          </Box>
-        )}
-      </Box>
-    ),
+  overlays.bottomSheet(
+    (close) => {
+      const pick = (value: string) => () => {
+        runInAction(() => (ride.paymentMethod = value));
+        close();
+      };
+      return (
+        <Box data-testid="payment-picker" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ p: 3 }}>
+          <Box sx={{ fontSize: rem(18), fontWeight: 700, mb: 2 }}>{tr("select_payment_method")}</Box>
+          <PaymentOption icon={<PaymentsIcon />} title={tr("cash")} onClick={pick("cash")} />
+          {!roaming && <PaymentOption icon={<WalletIcon />} title={tr("wallet")} onClick={pick("wallet")} />}
+          {card && (
+            <PaymentOption
+              icon={<CreditCardIcon sx={{ color: "#10B981" }} />}
+              title={tr("credit_card")}
+              subtitle={tr("saved_cards_hint")}
+              onClick={pick("credit_card")}
+            />
+          )}
+          {roaming && (
+            <Box
+              data-testid="roaming-notice"
+              sx={{
+                mt: 1,
+                p: 1.5,
+                display: "flex",
+                gap: 1,
+                alignItems: "center",
+                bgcolor: "rgba(255,152,0,0.1)",
+                border: "1px solid rgba(255,152,0,0.3)",
+                borderRadius: "12px",
+                color: "#E65100",
+                fontSize: rem(12),
+              }}
+            >
+              <InfoIcon sx={{ fontSize: 18, color: "#FF9800" }} />
+              {tr("wallet_unavailable_roaming")}
+            </Box>
+          )}
+        </Box>
+      );
+    },
     { tag: "payment-picker" },
-  ).id;
+  );
 }

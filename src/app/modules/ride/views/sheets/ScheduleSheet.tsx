@@ -13,7 +13,6 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { errorKind, log } from "../../../../core/log";
-import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import { registry } from "../../../../core/registry";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
@@ -358,9 +357,8 @@ const ScheduleContent = observer(
 /** Opens the schedule sheet; it returns at once. */
 export function showScheduleBottomSheet(ride: RideController, home: RiderSheetHome): void {
   const roaming = readRoaming();
-  let id = 0;
-  id = overlays.bottomSheet(
-    () => <ScheduleContent ride={ride} home={home} roaming={roaming} onClose={() => navigator.closeEntry(id)} />,
+  overlays.bottomSheet(
+    (close) => <ScheduleContent ride={ride} home={home} roaming={roaming} onClose={() => close()} />,
     { tag: "schedule-sheet" },
-  ).id;
+  );
 }

@@ -30,7 +30,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { type Links, WEB_SCHEMES } from "../../../../../platform/links/Links";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import { errorKind, log } from "../../../../core/log";
-import { navigator } from "../../../../core/navigator";
 import { overlays } from "../../../../core/overlays";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import type { AdvertisementModel } from "../../../../data/models/AdvertisementModel";
@@ -153,25 +152,19 @@ function OptionRow(props: {
 
 /** The options sheet of one saved place: ride there, change it, or delete it after a confirmation. */
 function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
-  let id = 0;
-  const then = (fn: () => void) => () => {
-    navigator.closeEntry(id);
-    fn();
-  };
   const confirmDelete = () => {
-    let dialog = 0;
-    dialog = overlays.dialog(
-      () => (
+    overlays.dialog(
+      (close) => (
         <>
           <DialogTitle>{tr("delete_location")}</DialogTitle>
           <DialogContent>{trParams("delete_saved_place_confirm", { name: o.title })}</DialogContent>
           <DialogActions>
-            <Button onClick={() => navigator.closeEntry(dialog)}>{tr("cancel")}</Button>
+            <Button onClick={() => close()}>{tr("cancel")}</Button>
             <Button
               color="error"
               sx={{ fontWeight: 700 }}
               onClick={() => {
-                navigator.closeEntry(dialog);
+                close();
                 o.onDelete();
               }}
             >
@@ -181,68 +174,74 @@ function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
         </>
       ),
       { tag: "delete-saved-place" },
-    ).id;
+    );
   };
-  id = overlays.bottomSheet(
-    () => (
-      <Box data-testid="place-options" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ px: 2.5, py: 3 }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-          <Box
-            sx={{
-              p: 1,
-              borderRadius: "14px",
-              bgcolor: "rgba(0,51,132,0.1)",
-              display: "grid",
-              "& svg": { color: BRAND_BLUE, fontSize: 24 },
-            }}
-          >
-            {o.icon}
+  overlays.bottomSheet(
+    (close) => {
+      const then = (fn: () => void) => () => {
+        close();
+        fn();
+      };
+      return (
+        <Box data-testid="place-options" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ px: 2.5, py: 3 }}>
+          <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+            <Box
+              sx={{
+                p: 1,
+                borderRadius: "14px",
+                bgcolor: "rgba(0,51,132,0.1)",
+                display: "grid",
+                "& svg": { color: BRAND_BLUE, fontSize: 24 },
+              }}
+            >
+              {o.icon}
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Box sx={{ fontWeight: 700, fontSize: rem(16), color: "rgba(0,0,0,0.87)" }}>{o.title}</Box>
+              {o.address !== "" && (
+                <Box
+                  sx={{
+                    color: "#616161",
+                    fontSize: rem(12),
+                    whiteSpace: "nowrap",
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                  }}
+                >
+                  {o.address}
+                </Box>
+              )}
+            </Box>
           </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 700, fontSize: rem(16), color: "rgba(0,0,0,0.87)" }}>{o.title}</Box>
-            {o.address !== "" && (
-              <Box
-                sx={{
-                  color: "#616161",
-                  fontSize: rem(12),
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {o.address}
-              </Box>
-            )}
-          </Box>
+          <Divider sx={{ mt: 2.5, mb: 1 }} />
+          <OptionRow
+            icon={<TaxiIcon sx={{ color: "#fff", fontSize: 20 }} />}
+            bg={BRAND_BLUE}
+            title={tr("select_as_destination")}
+            subtitle={tr("tap_to_request_ride")}
+            onClick={then(o.onSelect)}
+          />
+          <OptionRow
+            icon={<EditLocationIcon sx={{ color: "#1E88E5", fontSize: 20 }} />}
+            bg="#E3F2FD"
+            title={tr("edit_location")}
+            subtitle={tr("change_saved_address")}
+            onClick={then(o.onEdit)}
+          />
+          <OptionRow
+            icon={<DeleteIcon sx={{ color: "#D32F2F", fontSize: 20 }} />}
+            bg="#FFEBEE"
+            title={tr("delete_location")}
+            subtitle={tr("remove_from_saved_places")}
+            danger
+            onClick={then(confirmDelete)}
+          />
         </Box>
-        <Divider sx={{ mt: 2.5, mb: 1 }} />
-        <OptionRow
-          icon={<TaxiIcon sx={{ color: "#fff", fontSize: 20 }} />}
-          bg={BRAND_BLUE}
-          title={tr("select_as_destination")}
-          subtitle={tr("tap_to_request_ride")}
-          onClick={then(o.onSelect)}
-        />
-        <OptionRow
-          icon={<EditLocationIcon sx={{ color: "#1E88E5", fontSize: 20 }} />}
-          bg="#E3F2FD"
-          title={tr("edit_location")}
-          subtitle={tr("change_saved_address")}
-          onClick={then(o.onEdit)}
-        />
-        <OptionRow
-          icon={<DeleteIcon sx={{ color: "#D32F2F", fontSize: 20 }} />}
-          bg="#FFEBEE"
-          title={tr("delete_location")}
-          subtitle={tr("remove_from_saved_places")}
-          danger
-          onClick={then(confirmDelete)}
-        />
-      </Box>
-    ),
+      );
+    },
     { tag: "saved-place-options" },
-  ).id;
+  );
 }
 
 function AddPlaceDialog({ onClose }: { onClose: (name?: string) => void }) {
@@ -295,18 +294,17 @@ function AddPlaceDialog({ onClose }: { onClose: (name?: string) => void }) {
 
 /** Names a new favourite place, then opens the place search to choose where it is. */
 function showAddCustomPlaceDialog(): void {
-  let id = 0;
-  id = overlays.dialog(
-    () => (
+  overlays.dialog(
+    (close) => (
       <AddPlaceDialog
         onClose={(name) => {
-          navigator.closeEntry(id);
+          close();
           if (name !== undefined) void openDestinationSearch(`custom_${name}`);
         }}
       />
     ),
     { tag: "add-custom-place" },
-  ).id;
+  );
 }
 
 const ShortcutRow = observer(({ ride }: { ride: RideController }) => {
