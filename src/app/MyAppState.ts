@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppState } from "../platform/app/AppLifecycle";
-import { platform } from "../platform/platform";
+import { delay, platform } from "../platform/platform";
 import { debugLog, errorKind, log } from "./core/log";
 import { registry } from "./core/registry";
 import { IncomingRides } from "./data/contracts/IncomingRides";
@@ -52,7 +52,7 @@ export class MyAppState {
         throw new TypeError("not a JSON object");
       const request = parsed as Record<string, unknown>;
       debugLog(`[RUVO_NOTIFY] 🚕 Found pending ride request on resume: ride_id=${String(request.ride_id)}`);
-      await new Promise<void>((r) => platform().timers.setTimeout(r, PENDING_REQUEST_DELAY_MS));
+      await delay(platform().timers, PENDING_REQUEST_DELAY_MS);
       const alert = registry.maybeFind(IncomingRides);
       if (alert) {
         debugLog("[RUVO_NOTIFY] Showing ride overlay...");

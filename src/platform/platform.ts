@@ -27,6 +27,11 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
 }
 
+/** A promise that resolves after `ms` on `timers`. */
+export function delay(timers: Timers, ms: number): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, ms));
+}
+
 /** Wall-clock time. */
 export interface Clock {
   /** Milliseconds since the epoch. */

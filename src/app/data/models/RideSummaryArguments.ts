@@ -1,5 +1,5 @@
 import { tr } from "../../translations/translate";
-import { readMap, readNum } from "./readers";
+import { readMap, readNum, textForm } from "./readers";
 
 /**
  * The argument map of the ride summary and rating route, written by both ride controllers. Every display
@@ -62,6 +62,29 @@ export function meterFigures(reading: Record<string, unknown> | undefined): {
 } {
   const r = readMap(reading) ?? {};
   return { distance: readNum(r.distance, 0), duration: readNum(r.duration, 0), fare: readNum(r.current_fare, 0) };
+}
+
+/** The ride record of a final status answer: its `ride`, else the body itself; undefined when not an object. */
+export function finalStatusRide(body: unknown): Record<string, unknown> | undefined {
+  const b = readMap(body);
+  return readMap(b?.ride) ?? b;
+}
+
+/** The texts both summaries take from the final status. */
+interface ReportedTexts {
+  pickupAddress: string;
+  destinationAddress: string;
+  distance: string;
+  duration: string;
+}
+
+/** Lays the ride's addresses, distance and duration texts over `v`; each absent one keeps its current text. */
+export function takeReportedTexts(v: ReportedTexts, ride: Record<string, unknown>): void {
+  const replace = (key: string, current: string) => textForm(ride[key]) ?? current;
+  v.pickupAddress = replace("pickup_address", v.pickupAddress);
+  v.destinationAddress = replace("dropoff_address", v.destinationAddress);
+  v.distance = replace("distance_text", v.distance);
+  v.duration = replace("duration_text", v.duration);
 }
 
 /** The values the rider's summary hand-off has gathered; amounts still without currency. */

@@ -251,6 +251,10 @@ export class ApiService {
     return withTimeout(answer, RIDE_STATUS_LIMIT_MS, { timers }).catch(() => failure("Connection timeout"));
   }
 
+  getRideStatus(rideId: Id): Promise<ApiResponse> {
+    return this.request("GET", () => `rides/${pathSegment(rideId)}/status`);
+  }
+
   /** The driver's position (and heading, and the trip meter's reading) during a ride. */
   updateRideLocation(rideId: Id, body: Record<string, unknown>): Promise<ApiResponse> {
     return this.request("POST", () => `rides/${pathSegment(rideId)}/update-location`, body);

@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
   NotificationTap,
 } from "../../../platform/local-notifications/LocalNotifications";
-import { platform } from "../../../platform/platform";
+import { delay, platform } from "../../../platform/platform";
 import type { PushBackend, PushMessage, PushNotificationBlock } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -62,8 +62,6 @@ const HOME_SETTLE_MS = 1000;
 const INITIAL_MESSAGE_DELAY_MS = 1000;
 /** Ids of foreground messages' notifications start here, clear of the reminders' and the ride request's. */
 const FIRST_MESSAGE_NOTIFICATION_ID = 100_000;
-
-const wait = (ms: number) => new Promise<void>((resolve) => platform().timers.setTimeout(resolve, ms));
 
 export interface NotificationServiceDeps {
   push?: PushBackend;
@@ -322,10 +320,10 @@ export class NotificationService implements PushTokens, RideReminders {
     try {
       log(`🚀 Processing Ride Request Notification: ${String(data.ride_id)}`);
       for (let i = 0; i < NAVIGATOR_CHECKS && navigator.route(AppRoutes.home) === undefined; i++)
-        await wait(NAVIGATOR_CHECK_MS);
+        await delay(platform().timers, NAVIGATOR_CHECK_MS);
       if (navigator.currentRoute !== AppRoutes.home) {
         void navigator.toNamed(AppRoutes.home);
-        await wait(HOME_SETTLE_MS);
+        await delay(platform().timers, HOME_SETTLE_MS);
       }
       // The home page's binding registers a driver's ride flow; a rider has none and the request goes.
       const driver = registry.maybeFind(DriverOffers);

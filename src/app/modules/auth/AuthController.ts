@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
-import { platform, type TimerHandle } from "../../../platform/platform";
+import { delay, platform, type TimerHandle } from "../../../platform/platform";
 import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
@@ -58,8 +58,6 @@ const syriatelSender: SmsSender = {
 export class SignInAnswerError extends Error {
   override name = "SignInAnswerError";
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => platform().timers.setTimeout(resolve, ms));
 
 function errorSnack(message: string): void {
   overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error });
@@ -204,7 +202,7 @@ export class AuthController implements Lifecycle, SignedInUser {
       log(`⚠️ [AUTH] Token validation failed: ${reason} — navigating with cached data`);
     }
 
-    await wait(LOGIN_ROUTING_DELAY_MS);
+    await delay(platform().timers, LOGIN_ROUTING_DELAY_MS);
     const route = routeForUser(
       prefs.getString(PreferenceKeys.userRole) ?? "rider",
       prefs.getString(PreferenceKeys.driverStatus),
@@ -354,7 +352,7 @@ export class AuthController implements Lifecycle, SignedInUser {
             .catch((e: unknown) => log(`⚠️ [AUTH] SMS from app failed: ${errorKind(e)}`));
         }
         this.startTimer();
-        await wait(VERIFICATION_OPEN_DELAY_MS);
+        await delay(platform().timers, VERIFICATION_OPEN_DELAY_MS);
         if (navigator.currentRoute !== AppRoutes.verification) void navigator.toNamed(AppRoutes.verification);
         return;
       }

@@ -48,7 +48,7 @@ import { RuvoBuddy } from "../../widgets/ruvoBuddy/RuvoBuddy";
 import { DriverTripSheet } from "./DriverTripSheet";
 import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
-import { DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
+import { badgeText, DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
 
 const BRAND_BLUE = "#003384";
 /** Where along each map edge the mascot may show up (fractions of the edge). */
@@ -139,7 +139,7 @@ function NotificationBell({ api }: { api: ApiService }) {
   const open = () => {
     void navigator.toNamed(AppRoutes.notification).then(() => setAsked((n) => n + 1));
   };
-  const badge = count >= 100 ? "99+" : String(count);
+  const badge = badgeText(count) ?? String(count);
   return (
     <FloatingButton
       label={count >= 1 ? `${tr("notifications")} ${badge}` : tr("notifications")}

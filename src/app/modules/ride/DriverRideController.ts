@@ -10,7 +10,7 @@ import {
   type MapMarker,
   type MapPolyline,
 } from "../../../platform/map/MapTypes";
-import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { FrameClock } from "../../core/frameClock";
 import type { LazyPage } from "../../core/lazyPage";
@@ -35,7 +35,6 @@ import { type ApiResponse, ApiService, isSuccess } from "../../data/services/Api
 import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { pathSegment } from "../../data/services/paths";
 import { type TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
@@ -50,6 +49,7 @@ import {
   reportedCompletionValues,
   withFinalStatus,
 } from "./driverSummary";
+import { readFareSettings } from "./fare";
 import { FallbackOfferDialog } from "./views/FallbackOfferDialog";
 
 /** The 8 s poll of pending requests while online and idle; the 5 s ride status poll during a trip. */
@@ -178,13 +178,13 @@ function waitMinutes(settings: Record<string, unknown>): number {
 
 /** The trip meter's tariff for a car type, from the server settings. */
 export function tariffOf(settings: Record<string, unknown>, carType: string) {
-  const num = (v: unknown, fallback: number) => readNum(readText(v, undefined), fallback);
-  const multiplier = num(settings[`${carType}_multiplier`] ?? settings[`multiplier_${carType}`], 1);
+  const fare = readFareSettings(settings);
+  const multiplier = readNum(settings[`${carType}_multiplier`] ?? settings[`multiplier_${carType}`], 1);
   return {
     multiplier,
-    minimumFare: num(settings.min_fare_syp, 0) * multiplier,
-    pricePerKm: num(settings.price_per_km_syp, 1000),
-    waitingFeePer5Min: num(settings.waiting_fee_per_5_min_syp, 500),
+    minimumFare: fare.minFare * multiplier,
+    pricePerKm: fare.pricePerKm,
+    waitingFeePer5Min: fare.waitingFeePer5Min,
   };
 }
 
@@ -546,7 +546,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     // A trip cancelled while started leaves no meter running.
     if (this.tripMeter.isRunning) this.tripMeter.stop();
     this.odometer.reset();
-    this.odometer.forget();
     this.stopPublishing();
     rt.compassSubscription?.();
     rt.compassSubscription = undefined;
@@ -579,15 +578,13 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   private async forgetMeterReading(rideId: string): Promise<void> {
     try {
-      const prefs = await this.prefs();
-      for (const key of [
+      const keys = [
         RidePreferenceKeys.meterDistance,
         RidePreferenceKeys.meterDuration,
         RidePreferenceKeys.meterWaiting,
         RidePreferenceKeys.meterFare,
-      ]) {
-        await prefs.remove(key(rideId));
-      }
+      ];
+      await (await this.prefs()).removeAll(keys.map((key) => key(rideId)));
     } catch (e) {
       log(`⚠️ [TRIP_METER] Stored reading not removed: ${errorKind(e)}`);
     }
@@ -656,13 +653,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       }
       const id = readText(body.ride_id, undefined);
       if (id === undefined || id === this.lastRequestId) return;
-      this.lastRequestId = id;
       log(`🔔 [POLL] New ride request detected via polling! Ride #${id}`);
-      runInAction(() => {
-        this.incomingRequest = { ...body };
-      });
-      await this.bringToFront();
-      if (!this.rt.closed && !this.isOnTrip) this._showNewRequestDialog();
+      await this.presentRequest({ ...body });
     } catch (e) {
       log(`⚠️ [POLL] Unreadable pending request: ${errorKind(e)}`);
     }
@@ -693,6 +685,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   async handleExternalRequest(request: Record<string, unknown>): Promise<void> {
     if (this.isOnTrip) return;
     log("🚀 [RUVO_DEBUG] Driver: Ride request received (Notification)");
+    await this.presentRequest(request);
+  }
+
+  /** Takes the request in, brings the app to the front, then offers it unless the trip or controller moved on. */
+  private async presentRequest(request: Record<string, unknown>): Promise<void> {
     this.takeIn(request);
     await this.bringToFront();
     if (!this.rt.closed && !this.isOnTrip) this._showNewRequestDialog();
@@ -941,7 +938,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       }
       runInAction(() => (this.rideStatus = "arrived"));
       this.odometer.reset();
-      this.odometer.forget();
       this.redraw();
       const at = this.now();
       void this.prefs()
@@ -1013,15 +1009,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (rt.closed || trip !== rt.trip) return;
       if (isSuccess(res)) {
         log("✅ [COMPLETE_TRIP] API call successful (online)");
-        let args: RideSummaryArguments;
-        try {
-          args = ownCompletionArguments(local, reading, { accepted: true, ride: readMap(readMap(res.body)?.ride) });
-        } catch (e) {
-          // Taken by the back end: nothing to keep; the summary shows what the phone has.
-          log(`⚠️ [COMPLETE_TRIP] Could not read the answer: ${errorKind(e)}`);
-          args = ownCompletionArguments(local, reading, { accepted: false });
-        }
-        this.finishOwnCompletion(rideId, args);
+        const ride = readMap(readMap(res.body)?.ride);
+        this.finishOwnCompletion(rideId, ownCompletionArguments(local, reading, { accepted: true, ride }));
         return;
       }
       if (!isOffline(res)) {
@@ -1101,13 +1090,14 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     if (!reading && meter.isRunning) {
       reading = { ...meter.stop() };
       if (rideId !== undefined) await this.api.updateRideStatus(rideId, "completed", reading).catch(() => undefined);
+      if (this.rt.closed) return;
     }
     const trip = this.localTrip(rideId ?? "");
-    let { values } = reportedCompletionValues(trip, reading, readMap(data.ride));
+    let values = reportedCompletionValues(trip, reading, readMap(data.ride));
     if (rideId !== undefined) {
-      await new Promise((r) => this.rt.timers.setTimeout(() => r(undefined), FINAL_STATUS_WAIT_MS));
+      await delay(this.rt.timers, FINAL_STATUS_WAIT_MS);
       try {
-        const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
+        const res = await this.api.getRideStatus(rideId);
         if (isSuccess(res) && readMap(res.body)) values = withFinalStatus(values, res.body);
       } catch (e) {
         debugLog(`⚠️ [RUVO_SUMMARY] Final status not read: ${errorKind(e)}`);
@@ -1232,7 +1222,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     }
     const trip = rt.trip;
     try {
-      const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
+      const res = await this.api.getRideStatus(rideId);
       if (rt.closed || trip !== rt.trip || !isSuccess(res)) return;
       const status = readText(readMap(res.body)?.status, "");
       debugLog(`🔄 [RUVO_POLL] Driver: Poll result => ${status} (current: ${this.rideStatus})`);
@@ -1240,13 +1230,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         this.showCancelledByRider(undefined);
       } else if (status === "completed") {
         if (!this.takeSummary(rideId)) return;
-        const meter = this.tripMeter;
-        let reading: TripMeterData | undefined;
-        if (meter.isRunning) {
-          reading = meter.stop();
-          await this.api.updateRideStatus(rideId, "completed", { ...reading }).catch(() => undefined);
-        }
-        if (!rt.closed) await this._showDriverCompletionSummary({ ride_id: rideId, meter_data: reading });
+        await this._showDriverCompletionSummary({});
       }
     } catch (e) {
       log(`⚠️ [RUVO_POLL] Driver: Poll error: ${errorKind(e)}`);

@@ -5,7 +5,7 @@ import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Haptics } from "../../../platform/haptics/Haptics";
 import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
-import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import { RuvoMapIcons } from "../../animations/RuvoMapIcons";
@@ -38,9 +38,11 @@ import {
 } from "../../data/models/RideModel";
 import {
   amountText,
+  finalStatusRide,
   meterDistanceText,
   meterDurationText,
   riderSummaryArguments,
+  takeReportedTexts,
 } from "../../data/models/RideSummaryArguments";
 import { readInt, readList, readMap, readNum, readText, strictLatLng, textForm } from "../../data/models/readers";
 import {
@@ -1433,10 +1435,6 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   // Card payment and the ride summary
 
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
-  }
-
   /** The card payment of a completed ride; every way out ends in the summary. */
   async _initiateCardPayment(): Promise<void> {
     if (this.isInitiatingCardPayment) return;
@@ -1526,7 +1524,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       } catch (e) {
         log(`⚠️ [RUVO_PAYMENT] Poll error: ${errorKind(e)}`);
       }
-      await this.wait(PAYMENT_POLL_MS);
+      await delay(this.timers, PAYMENT_POLL_MS);
     }
     log("⚠️ [RUVO_PAYMENT] Payment status polling timed out");
     await this._showRatingDialog();
@@ -1574,18 +1572,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       vehicleInfo: vehicle ? `${readText(vehicle.model, "")} · ${readText(vehicle.plate, "")}` : "",
     };
     for (let attempt = 1; rideId !== undefined && attempt <= FINAL_FARE_POLLS; attempt++) {
-      await this.wait(FINAL_FARE_POLL_MS);
+      await delay(this.timers, FINAL_FARE_POLL_MS);
       if (this.rt.closed) return;
       try {
-        const res = await this.api.get(`rides/${pathSegment(rideId)}/status`);
-        const body = readMap(res.body);
-        if (!isSuccess(res) || !body) continue;
-        const ride = readMap(body.ride) ?? body;
-        const replace = (key: string, current: string) => textForm(ride[key]) ?? current;
-        v.pickupAddress = replace("pickup_address", v.pickupAddress);
-        v.destinationAddress = replace("dropoff_address", v.destinationAddress);
-        v.distance = replace("distance_text", v.distance);
-        v.duration = replace("duration_text", v.duration);
+        const res = await this.api.getRideStatus(rideId);
+        const ride = finalStatusRide(res.body);
+        if (!isSuccess(res) || !ride) continue;
+        takeReportedTexts(v, ride);
         if (ride.ride_price !== undefined && ride.ride_price !== null) v.fare = readNum(ride.ride_price, 0).toFixed(0);
         const positive = (key: string) => readNum(ride[key], 0);
         if (positive("trip_fare") > 0) v.tripFare = amountText(positive("trip_fare"));

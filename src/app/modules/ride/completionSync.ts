@@ -1,4 +1,4 @@
-import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays, SNACK_COLORS } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -140,10 +140,6 @@ export function resetCompletionSync(): void {
   sync.deps = {};
 }
 
-export function isSyncingCompletion(): boolean {
-  return sync.isSyncingCompletion;
-}
-
 /** Runs the sync again after 10 s; one retry at a time, a new one replacing the old. */
 function scheduleRetry(d: CompletionSyncDeps, afterFailure: boolean): void {
   if (sync.retry !== undefined) d.timers.clearTimeout(sync.retry);
@@ -153,8 +149,6 @@ function scheduleRetry(d: CompletionSyncDeps, afterFailure: boolean): void {
     void syncPendingCompletion();
   }, SYNC_RETRY_MS);
 }
-
-const pause = (d: CompletionSyncDeps, ms: number) => new Promise<void>((r) => d.timers.setTimeout(r, ms));
 
 /** One request of the sync's own client; `limitMs` for the answer and its body. */
 async function send(d: CompletionSyncDeps, url: string, init: RequestInit, limitMs: number) {
@@ -201,7 +195,7 @@ function afterSynced(d: CompletionSyncDeps): void {
 /** Sends one record; true once the back end has taken it (exactly 200). */
 async function sendRecord(d: CompletionSyncDeps, record: PendingRideCompletion, segment: string): Promise<boolean> {
   log("📤 [OFFLINE_SYNC] Server confirmed reachable, syncing in 2 seconds...");
-  await pause(d, SEND_DELAY_MS);
+  await delay(d.timers, SEND_DELAY_MS);
   const prefs = await d.prefs();
   // Only the signed-in driver's own records, with their own token.
   const token = prefs.getString(PreferenceKeys.authToken) ?? "";
@@ -234,7 +228,7 @@ async function sendRecord(d: CompletionSyncDeps, record: PendingRideCompletion, 
       if (e instanceof Error && e.name === "TimeoutError") log(`⚠️ [OFFLINE_SYNC] Attempt ${attempt} timed out`);
       else log(`❌ [OFFLINE_SYNC] Attempt ${attempt} failed: ${errorKind(e)}`);
     }
-    if (attempt < ATTEMPTS) await pause(d, ATTEMPT_PAUSE_MS);
+    if (attempt < ATTEMPTS) await delay(d.timers, ATTEMPT_PAUSE_MS);
   }
   return false;
 }

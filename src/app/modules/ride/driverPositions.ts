@@ -28,11 +28,6 @@ export class PickupOdometer {
     this.lastLng = from?.lng ?? 0;
   }
 
-  /** Forgets the reference point; the count stays. */
-  forget(): void {
-    this.hasLast = false;
-  }
-
   get lastPosition(): LatLng | undefined {
     return this.hasLast ? { lat: this.lastLat, lng: this.lastLng } : undefined;
   }

@@ -93,13 +93,13 @@ describe("own completion", () => {
 
 describe("a completion the server reported", () => {
   it("with a reading: the meter's figures, minutes rounded to the nearest", () => {
-    const { values } = reportedCompletionValues(trip, reading, undefined);
+    const values = reportedCompletionValues(trip, reading, undefined);
     expect(values).toMatchObject({ distance: "1.2 km", duration: "3 min", fare: "14001 SYP", paymentMethod: "" });
   });
 
   it("without one: the ride's texts, else the estimates, else dashes; the final status then wins where above 0", () => {
     const ride = { ride_price: 9000, trip_fare: 0, prior_debt: 500, payment_method: "cash", duration_text: "8 mins" };
-    const { values } = reportedCompletionValues(trip, undefined, ride);
+    const values = reportedCompletionValues(trip, undefined, ride);
     expect(values).toMatchObject({ distance: "---", duration: "8 mins", fare: "9000 SYP", priorDebt: "500 SYP" });
     const final = withFinalStatus(values, { ride: { ride_price: 0, trip_fare: 8800, distance_text: "3.1 km" } });
     expect(final).toMatchObject({ fare: "9000 SYP", tripFare: "8800 SYP", priorDebt: "500 SYP", distance: "3.1 km" });

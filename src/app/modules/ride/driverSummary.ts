@@ -3,15 +3,16 @@ import {
   type DriverSummaryValues,
   decimalAmountText,
   driverSummaryArguments,
+  finalStatusRide,
   meterDistanceText,
   meterDurationText,
   meterFigures,
   positiveAmountText,
   type RideSummaryArguments,
+  takeReportedTexts,
 } from "../../data/models/RideSummaryArguments";
 import { readMap, readNum, readText, textForm } from "../../data/models/readers";
 import type { ApiResponse } from "../../data/services/ApiService";
-import { tr } from "../../translations/translate";
 
 /** What the driver's controller knows of the trip when it ends. */
 export interface LocalTrip {
@@ -67,12 +68,7 @@ export function ownCompletionArguments(
   const amount = (key: string) => readNum(ride?.[key], 0);
   const tripFare = present(ride, "trip_fare") ? amount("trip_fare") : m.fare;
   const ridePrice = amount("ride_price");
-  const fare =
-    ridePrice > 0
-      ? amountText(ridePrice)
-      : tripFare > 0
-        ? amountText(tripFare)
-        : `${m.fare.toFixed(2)} ${tr("currency")}`;
+  const fare = ridePrice > 0 ? amountText(ridePrice) : tripFare > 0 ? amountText(tripFare) : meterFare;
   return driverSummaryArguments({
     ...base,
     riderName: readText(readMap(ride?.rider)?.name, "") || base.riderName,
@@ -92,7 +88,7 @@ export function reportedCompletionValues(
   trip: LocalTrip,
   reading: Record<string, unknown> | undefined,
   ride: Record<string, unknown> | undefined,
-): { values: DriverSummaryValues; fare: number } {
+): DriverSummaryValues {
   const m = reading ? meterFigures(reading) : undefined;
   const orEstimate = (key: string, estimate: string) => textForm(ride?.[key]) ?? (estimate !== "" ? estimate : "---");
   const fare =
@@ -101,37 +97,29 @@ export function reportedCompletionValues(
       : readNum(present(ride, "ride_price") ? ride?.ride_price : trip.ridePrice, 0);
   const amount = (key: string) => (present(ride, key) ? positiveAmountText(ride?.[key]) : "");
   return {
-    fare,
-    values: {
-      rideId: trip.rideId,
-      riderName: localName(trip),
-      riderPhoto: trip.riderAvatar,
-      pickupAddress: textForm(ride?.pickup_address) ?? trip.pickupAddress,
-      destinationAddress: textForm(ride?.dropoff_address) ?? trip.dropoffAddress,
-      distance: m ? meterDistanceText(m.distance) : orEstimate("distance_text", trip.estimatedDistanceText),
-      duration: m ? meterDurationText(m.duration, true) : orEstimate("duration_text", trip.estimatedDurationText),
-      fare: amountText(fare),
-      tripFare: amount("trip_fare"),
-      priorDebt: amount("prior_debt"),
-      originalPrice: amount("original_price"),
-      discountAmount: amount("discount_amount"),
-      rideCode: localCode(trip),
-      paymentMethod: textForm(ride?.payment_method) ?? "",
-    },
+    rideId: trip.rideId,
+    riderName: localName(trip),
+    riderPhoto: trip.riderAvatar,
+    pickupAddress: textForm(ride?.pickup_address) ?? trip.pickupAddress,
+    destinationAddress: textForm(ride?.dropoff_address) ?? trip.dropoffAddress,
+    distance: m ? meterDistanceText(m.distance) : orEstimate("distance_text", trip.estimatedDistanceText),
+    duration: m ? meterDurationText(m.duration, true) : orEstimate("duration_text", trip.estimatedDurationText),
+    fare: amountText(fare),
+    tripFare: amount("trip_fare"),
+    priorDebt: amount("prior_debt"),
+    originalPrice: amount("original_price"),
+    discountAmount: amount("discount_amount"),
+    rideCode: localCode(trip),
+    paymentMethod: textForm(ride?.payment_method) ?? "",
   };
 }
 
 /** The final status answer's ride (`ride`, else the body) laid over a reported completion's values. */
 export function withFinalStatus(values: DriverSummaryValues, body: unknown): DriverSummaryValues {
-  const b = readMap(body);
-  const r = readMap(b?.ride) ?? b;
+  const r = finalStatusRide(body);
   if (!r) return values;
   const next = { ...values };
-  const text = (key: string) => textForm(r[key]);
-  next.pickupAddress = text("pickup_address") ?? next.pickupAddress;
-  next.destinationAddress = text("dropoff_address") ?? next.destinationAddress;
-  next.distance = text("distance_text") ?? next.distance;
-  next.duration = text("duration_text") ?? next.duration;
+  takeReportedTexts(next, r);
   const price = readNum(r.ride_price, 0);
   if (price > 0) next.fare = amountText(price);
   const over = (key: string, current: string) => positiveAmountText(r[key]) || current;

@@ -9,15 +9,13 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../../../core/navigator";
-import { registry } from "../../../core/registry";
 import type { DailyFigure, DriverStatsModel } from "../../../data/models/DriverStatsModel";
 import { readMap } from "../../../data/models/readers";
-import { type ApiResponse, ApiService } from "../../../data/services/ApiService";
+import type { ApiResponse, ApiService } from "../../../data/services/ApiService";
 import { AppRoutes } from "../../../routes/AppRoutes";
 import { rem } from "../../../theme/rem";
 import { isolateLtr, tr } from "../../../translations/translate";
 import { roundHalfAway } from "../../../utils/round";
-import { HomeController } from "../HomeController";
 
 /** What the panel reads of the home controller. */
 export interface DriverPanelHome {
@@ -208,12 +206,7 @@ const StatsColumn = observer(({ home }: { home: DriverPanelHome }) => {
 });
 
 /** The frosted panel an online driver sees over the map: today's figures and three map actions. */
-export const DriverFloatingPanel = observer((props: { home?: DriverPanelHome; api?: ApiService }) => {
-  // Looked up once per mount, like `useController`.
-  const [{ home, api }] = useState(() => ({
-    home: props.home ?? registry.find(HomeController),
-    api: props.api ?? registry.find(ApiService),
-  }));
+export const DriverFloatingPanel = observer(({ home, api }: { home: DriverPanelHome; api: ApiService }) => {
   const [unread] = useState(() => new UnreadCount(api));
   useEffect(() => {
     void unread.fetch();
