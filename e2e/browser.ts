@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type WebSocketRoute } from "playwright-core";
 import { inject, onTestFailed, onTestFinished } from "vitest";
 import { PREFS_DB, PREFS_STORE } from "../src/platform/preferences/browserStorage";
 import { QUIET_CHROMIUM_ARGS } from "./chromium";
@@ -116,4 +116,33 @@ export function readPrefs(page: Page): Promise<Prefs> {
 /** The route name of the page on top. */
 export async function currentRoute(page: Page): Promise<string | null> {
   return page.locator('[data-route][aria-hidden="false"]').getAttribute("data-route");
+}
+
+/**
+ * The phone's network, switched off and on. Chromium's offline mode leaves an open WebSocket running, so the live
+ * connection (routed from the start; call before the app opens) is cut with it and refused until the return, as a
+ * phone that lost its signal sees it.
+ */
+export async function phoneNetwork(context: BrowserContext): Promise<{ off(): Promise<void>; on(): Promise<void> }> {
+  let offline = false;
+  const open = new Set<WebSocketRoute>();
+  // A close code that the socket client answers by connecting again.
+  const lost = { code: 4200, reason: "network lost" };
+  await context.routeWebSocket(/\/app\//, (ws) => {
+    if (offline) return ws.close(lost);
+    ws.connectToServer();
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    async off() {
+      offline = true;
+      await context.setOffline(true);
+      for (const ws of [...open]) await ws.close(lost);
+    },
+    async on() {
+      offline = false;
+      await context.setOffline(false);
+    },
+  };
 }

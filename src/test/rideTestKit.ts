@@ -103,3 +103,26 @@ export function driverHome(settings: Record<string, unknown> = {}) {
   );
   return home;
 }
+
+/** A stand-in for the rider's live channels: which channels are held, and a way to speak on them. */
+export function fakeRideSocket() {
+  const held = new Map<string, (e: Record<string, unknown>) => void>();
+  const socket = {
+    subscribeToUserNotifications: (id: number, fn: (e: Record<string, unknown>) => void) => {
+      held.set(`user.${id}`, fn);
+      return () => held.delete(`user.${id}`);
+    },
+    subscribeToRideTracking: (id: number, fn: (e: Record<string, unknown>) => void) => {
+      const handler = fn;
+      held.set(`ride.${id}`, handler);
+      return () => {
+        if (held.get(`ride.${id}`) === handler) held.delete(`ride.${id}`);
+      };
+    },
+  };
+  return {
+    socket,
+    held,
+    emit: (ch: string, e: Record<string, unknown>) => held.get(ch)?.(e),
+  };
+}

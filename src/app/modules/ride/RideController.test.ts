@@ -7,6 +7,7 @@ import { FakeMapController } from "../../../platform/map/fakeMap";
 import { type Answer, type Answers, inEnglish, json, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { failingIcons } from "../../../test/mapIconsKit";
+import { fakeRideSocket } from "../../../test/rideTestKit";
 import { GLIDE_MS } from "../../animations/MarkerAnimator";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
@@ -20,29 +21,6 @@ import { StandaloneMapHost } from "./rideMapHost";
 const PICKUP = { lat: 33.5131, lng: 36.2765 };
 const lines = collectLogLines();
 const DEST = { lat: 33.5112, lng: 36.301 };
-
-/** A socket stand-in: which channels are held, and a way to speak on them. */
-function fakeSocket() {
-  const held = new Map<string, (e: Record<string, unknown>) => void>();
-  const socket = {
-    subscribeToUserNotifications: (id: number, fn: (e: Record<string, unknown>) => void) => {
-      held.set(`user.${id}`, fn);
-      return () => held.delete(`user.${id}`);
-    },
-    subscribeToRideTracking: (id: number, fn: (e: Record<string, unknown>) => void) => {
-      const handler = fn;
-      held.set(`ride.${id}`, handler);
-      return () => {
-        if (held.get(`ride.${id}`) === handler) held.delete(`ride.${id}`);
-      };
-    },
-  };
-  return {
-    socket,
-    held,
-    emit: (ch: string, e: Record<string, unknown>) => held.get(ch)?.(e),
-  };
-}
 
 const acceptedRide = {
   ride: {
@@ -84,7 +62,7 @@ function setup(
     "GET maps/reverse-geocode": json({ results: [] }),
     ...answers,
   });
-  const { socket, held, emit } = fakeSocket();
+  const { socket, held, emit } = fakeRideSocket();
   const host = new StandaloneMapHost();
   host.userRole = options.role ?? "rider";
   const frames = new SteppingFrameClock();

@@ -25,6 +25,7 @@ import type { RiderRide } from "../../data/contracts/RiderRide";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import {
+  ACTIVE_RIDE_STATUSES,
   type ActiveRide,
   apiErrorMessage,
   apiRequestErrorMessage,
@@ -56,6 +57,7 @@ import {
 } from "../../data/models/SavedLocationModel";
 import { readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { pathSegment } from "../../data/services/paths";
 import { AppRoutes } from "../../routes/AppRoutes";
@@ -136,6 +138,13 @@ export const CAR_ICON_FILES: Record<string, string> = {
  * Positions equal by value. (MobX's structural comparer would do, but its deep equality would then ship with the
  * first screen, where MobX lives.)
  */
+/** Whether `next` is an earlier step of a ride under way than `current` (a late or repeated signal). */
+function isBehind(next: string, current: string): boolean {
+  const at = ACTIVE_RIDE_STATUSES.indexOf(current);
+  const to = ACTIVE_RIDE_STATUSES.indexOf(next);
+  return to >= 0 && to < at;
+}
+
 function samePosition(a: LatLng | undefined, b: LatLng | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && a.lat === b.lat && a.lng === b.lng);
 }
@@ -181,6 +190,8 @@ export interface RideControllerDeps {
   links?: Links;
   /** The system share sheet. */
   share?: Share;
+  /** Whether the phone has a network (the registered service by default): its return asks the ride's state. */
+  connectivity?: Pick<ConnectivityService, "isConnected">;
 }
 
 /** The card payment page, loaded with its first use. */
@@ -267,6 +278,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     openPaymentPage: (params: CardPaymentParams) => Promise<unknown>;
     links?: Links;
     share?: Share;
+    connectivity?: Pick<ConnectivityService, "isConnected">;
+    /** Rides that ended here (cancelled, completed, expired, withdrawn): their late signals are ignored. */
+    endedRides: Set<string>;
     markerAnimator: MarkerAnimator;
     routeAnimator: RuvoRouteAnimator;
     tripAnimator: RuvoTripAnimator;
@@ -306,6 +320,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       openPaymentPage: deps.openPaymentPage ?? openPaymentPage,
       links: deps.links,
       share: deps.share,
+      connectivity: deps.connectivity,
+      endedRides: new Set(),
       markerAnimator: new MarkerAnimator(deps.frames),
       routeAnimator: undefined as unknown as RuvoRouteAnimator,
       tripAnimator: undefined as unknown as RuvoTripAnimator,
@@ -435,6 +451,15 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   onInit(): void {
     if (this.home.locationReady && this.home.currentLocation) this.pickupLocation = this.home.currentLocation;
+    const connectivity = this.rt.connectivity ?? registry.maybeFind(ConnectivityService);
+    if (connectivity) {
+      this.rt.watchers.push(
+        reaction(
+          () => connectivity.isConnected,
+          (connected) => connected && this.catchUp(),
+        ),
+      );
+    }
     this.rt.watchers.push(
       reaction(() => this.home.currentLocation, this.followPosition, { equals: samePosition }),
       reaction(() => this.rideStatus, this.onStatusChanged),
@@ -501,22 +526,52 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.showStatusBanner = true;
   }
 
-  /** Whether a signal about `rideId` concerns another ride than the current one. */
+  /** Whether a signal about `rideId` concerns another ride than the current one, or a ride that ended here. */
   private isOtherRide(rideId: unknown): boolean {
     const id = textForm(rideId);
-    return id !== undefined && id !== "" && this.currentRideId !== undefined && id !== this.currentRideId;
+    if (id === undefined || id === "") return false;
+    return this.rt.endedRides.has(id) || (this.currentRideId !== undefined && id !== this.currentRideId);
+  }
+
+  private hasEnded(rideId: unknown): boolean {
+    const id = textForm(rideId);
+    return id !== undefined && this.rt.endedRides.has(id);
+  }
+
+  /** The ride followed from now on; a completion taken in belonged to the ride before. */
+  private followRide(rideId: string): void {
+    if (rideId === this.currentRideId) return;
+    this.currentRideId = rideId;
+    this.completionHandled = false;
+  }
+
+  /** The network is back: the ride's state is asked now rather than at the next tick of its poll. */
+  private catchUp(): void {
+    if (this.rt.closed || this.isDriver) return;
+    const s = this.rideStatus;
+    if (s === "searching") void this.searchPollTick();
+    else if (ASSIGNED.has(s)) void this.driverPollTick();
+    else if (s === "idle") void this.heartbeatTick();
   }
 
   // Restore
 
   async checkActiveRide(): Promise<void> {
     if (this.rt.closed || this.isDriver) return;
+    const held = this.currentRideId;
     const res = await this.api.getActiveRide();
     if (this.rt.closed) return;
     const body = readMap(res.body);
     const ride = readMap(body?.ride);
     if (!isSuccess(res) || !body || !ride) {
       debugLog("🚗 RideController: No active ride found.");
+      if (isSuccess(res) && body) this.heldRideLeft(held, true);
+      return;
+    }
+    // An answer about a ride that ended here is older than its end.
+    if (this.hasEnded(ride.id)) return;
+    if (held !== undefined && textForm(ride.id) !== held && ASSIGNED.has(this.rideStatus)) {
+      this.heldRideLeft(held, false);
       return;
     }
     let restored: ActiveRide;
@@ -530,8 +585,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   }
 
   private applyActiveRide(r: ActiveRide): void {
-    this.currentRideId = r.id;
-    this.rideStatus = r.status;
+    // A restore never takes the ride back to an earlier step than the one already shown.
+    const behind = r.id === this.currentRideId && isBehind(r.status, this.rideStatus);
+    if (r.id === undefined) this.currentRideId = undefined;
+    else this.followRide(r.id);
+    if (!behind) this.rideStatus = r.status;
     this.rideCode = r.code;
     if (r.pickup) {
       this.pickupLocation = r.pickup.position;
@@ -573,6 +631,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     t.clearTimeout(this.rt.firstPositionZoom);
     this.rt.rideChannel?.release();
     this.rt.rideChannel = undefined;
+    if (this.currentRideId !== undefined) this.rt.endedRides.add(this.currentRideId);
     this.rideStatus = "idle";
     this.currentRideId = undefined;
     this.destinationLocation = undefined;
@@ -688,26 +747,24 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   }
 
   private async driverPollTick(): Promise<void> {
-    if (this.rideStatus === "idle" || this.rideStatus === "searching" || this.currentRideId === undefined) {
+    const rideId = this.currentRideId;
+    if (this.rideStatus === "idle" || this.rideStatus === "searching" || rideId === undefined) {
       this.stopDriverPoll();
       return;
     }
     if (this.isDriver) return;
     const res = await this.api.getActiveRide();
-    if (this.rt.closed || this.rt.driverPoll === undefined) return;
+    if (this.rt.closed || this.rt.driverPoll === undefined || this.currentRideId !== rideId) return;
     if (!isSuccess(res)) {
       if (res.statusCode === undefined) log(`⚠️ [RUVO_POLL] Rider: Driver location poll error: ${res.statusText}`);
       return;
     }
     const body = readMap(res.body) ?? {};
     const ride = readMap(body.ride);
-    if (!ride) {
-      this.stopDriverPoll();
-      if (this.rideStatus === "started") this.handleRideCompleted();
-      else this._resetRideState();
+    if (!ride || this.isOtherRide(ride.id)) {
+      await this.settleHeldRide(rideId, !ride);
       return;
     }
-    if (this.isOtherRide(ride.id)) return;
     const status = textForm(ride.status) ?? "";
     if (status === "arrived" && this.rideStatus === "accepted") {
       this.handleDriverArrived();
@@ -746,6 +803,39 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     void this.updateNavigationRoutes();
   }
 
+  /** An answer of `rides/active` without the followed assigned ride: that ride's own record is asked. */
+  private heldRideLeft(rideId: string | undefined, gone: boolean): void {
+    if (rideId === undefined || rideId !== this.currentRideId || !ASSIGNED.has(this.rideStatus)) return;
+    if (this.completionHandled) return;
+    void this.settleHeldRide(rideId, gone);
+  }
+
+  /**
+   * The back end's active ride is not the followed one (none, or another ride): the ride's own record says whether
+   * it was completed or cancelled, whatever step the signals had reached. Without a record, a ride gone while
+   * started counts as completed and one gone before the start ends quietly; without an answer the next tick asks.
+   */
+  private async settleHeldRide(rideId: string, gone: boolean): Promise<void> {
+    const res = await this.api.getRideStatus(rideId);
+    if (this.rt.closed || this.currentRideId !== rideId || !ASSIGNED.has(this.rideStatus) || this.completionHandled) {
+      return;
+    }
+    const record = isSuccess(res) ? finalStatusRide(res.body) : undefined;
+    const status = textForm(record?.status);
+    if (status === "completed") {
+      this.stopDriverPoll();
+      this.handleRideCompleted(record);
+    } else if (status === "cancelled") {
+      this.stopDriverPoll();
+      this._resetRideState();
+      overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
+    } else if (gone && status === undefined && res.statusCode !== undefined) {
+      this.stopDriverPoll();
+      if (this.rideStatus === "started") this.handleRideCompleted();
+      else this._resetRideState();
+    }
+  }
+
   _startIdleHeartbeat(): void {
     this.stopHeartbeat();
     this.rt.heartbeat = this.timers.setInterval(() => void this.heartbeatTick(), IDLE_HEARTBEAT_MS);
@@ -760,7 +850,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     const res = await this.api.getActiveRide();
     if (this.rt.closed || this.rt.heartbeat === undefined || this.rideStatus !== "idle") return;
     const ride = readMap(readMap(res.body)?.ride);
-    if (!isSuccess(res) || !ride || !ASSIGNED.has(textForm(ride.status) ?? "")) return;
+    if (!isSuccess(res) || !ride || !ASSIGNED.has(textForm(ride.status) ?? "") || this.hasEnded(ride.id)) return;
     this.stopHeartbeat();
     this._playRideAcceptedFeedback();
     await this.checkActiveRide();
@@ -847,9 +937,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     const destination = this.destinationLocation;
     if (this.rt.closed || !destination) return;
     const payload = this.requestPayload(destination);
+    const withdrawn = this.currentRideId;
     runInAction(() => {
       this.rideStatus = "searching";
       // A request withdraws the previous one: its late signals no longer concern this controller.
+      if (withdrawn !== undefined) this.rt.endedRides.add(withdrawn);
       this.currentRideId = undefined;
     });
     this._startSearchPolling();
@@ -858,9 +950,12 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     runInAction(() => {
       if (isSuccess(res)) {
         const ride = readMap(readMap(res.body)?.ride) ?? {};
-        this.currentRideId = textForm(ride.id);
+        const id = textForm(ride.id);
+        if (id !== undefined) this.followRide(id);
         this.rideCode = textForm(ride.ride_code) ?? "---";
       } else {
+        // Refused: the back end still holds the previous ride as it was.
+        if (withdrawn !== undefined) this.rt.endedRides.delete(withdrawn);
         this.rideStatus = "idle";
       }
       this.isRequesting = false;
@@ -1093,12 +1188,15 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         this._handleDriverAccepted(event);
         return;
       case "driverArrived":
-      case "rideStarted":
-        this.rideStatus = action === "driverArrived" ? "arrived" : "started";
+      case "rideStarted": {
+        const next = action === "driverArrived" ? "arrived" : "started";
+        if (isBehind(next, this.rideStatus)) return;
+        this.rideStatus = next;
         this.arrivalPath = undefined;
         void this.updateNavigationRoutes();
         if (this.driverLocation) this._updateDriverMarker(this.driverLocation);
         return;
+      }
       case "rideCompleted":
         this.handleRideCompleted(event);
         return;
@@ -1120,7 +1218,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.stopHeartbeat();
     this._playRideAcceptedFeedback();
     const rideId = textForm(map.ride_id);
-    if (rideId !== undefined) this.currentRideId = rideId;
+    if (rideId !== undefined) this.followRide(rideId);
     const code = textForm(map.ride_code);
     if (code !== undefined) this.rideCode = code;
     this.stopSearchPoll();
