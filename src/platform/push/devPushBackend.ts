@@ -1,4 +1,5 @@
 import { errorKind, log } from "../../app/core/log";
+import type { NetworkStatus } from "../network/NetworkStatus";
 import { platform, type TimerHandle } from "../platform";
 import { ListenerSet, type PushBackend, type PushListener, type PushMessage, readPushMessage } from "./PushBackend";
 import { announceToExistingWorker, ensureServiceWorker, onWorkerMessage, postToWorker } from "./serviceWorkerChannel";
@@ -19,6 +20,8 @@ export interface DevPushDeps {
   isVisible?: () => boolean;
   /** Runs a message that arrived while hidden through the background handler. */
   deliverInBackground?: (message: PushMessage) => Promise<void>;
+  /** The phone's network (the platform's by default): its return ends the longer waits of an outage. */
+  network?: NetworkStatus;
 }
 
 /**
@@ -35,10 +38,12 @@ export class DevPushBackend implements PushBackend {
   /** Polls failed in a row: the wait doubles with each, and only the first is logged. */
   private failures = 0;
   private stopped = false;
+  private stopWatching?: () => void;
   private tokenAnnounced = false;
   private readonly fetchFn: typeof fetch;
   private readonly isVisible: () => boolean;
   private readonly deliverInBackground: (message: PushMessage) => Promise<void>;
+  private readonly network?: NetworkStatus;
 
   constructor(
     private origin: string,
@@ -53,11 +58,17 @@ export class DevPushBackend implements PushBackend {
         await ensureServiceWorker();
         await postToWorker({ type: "ruvo-background-push", message });
       });
+    this.network = deps.network;
   }
 
   async init(): Promise<void> {
     onWorkerMessage("ruvo-push-opened", (m) => this.opened.emit(m.message));
     announceToExistingWorker();
+    if (!this.stopped) {
+      this.stopWatching = (this.network ?? platform().network).onChange((reading) => {
+        if (reading.connected) this.pollNow();
+      });
+    }
     this.schedule();
   }
 
@@ -99,6 +110,19 @@ export class DevPushBackend implements PushBackend {
     if (this.timer !== undefined) platform().timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.stopped = true;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  /** The network is back: the outage's count starts again and the queue is asked now, not after the long wait. */
+  private pollNow(): void {
+    if (this.stopped) return;
+    this.failures = 0;
+    // A poll under way schedules the next one itself.
+    if (this.polling) return;
+    if (this.timer !== undefined) platform().timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    void this.poll().finally(() => this.schedule());
   }
 
   private schedule(): void {
