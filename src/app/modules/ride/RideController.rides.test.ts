@@ -4,7 +4,7 @@ import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import { FakeLocalNotifications } from "../../../platform/local-notifications/fakeLocalNotifications";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
-import { type Answer, inEnglish, installRoutes, json, resetAll, scriptedApi } from "../../../test/authTestKit";
+import { type Answer, gate, inEnglish, installRoutes, json, resetAll, scriptedApi } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { fakeRideSocket } from "../../../test/rideTestKit";
 import { SteppingFrameClock } from "../../core/frameClock";
@@ -95,6 +95,7 @@ async function riderOnBackEnd() {
   const summaries = vi.spyOn(navigator, "toNamed");
   return {
     c,
+    answers: backend.answers,
     rides,
     player,
     emit,
@@ -205,6 +206,32 @@ describe("ride after ride on one controller", () => {
     t.rides.set("77", "completed");
     await advance(3000 + 2000);
     expect(t.summaries()).toEqual([first, "77"]);
+  });
+});
+
+describe("a request after an expired one", () => {
+  it("takes up its acceptance when it comes before the request's answer", async () => {
+    const t = await riderOnBackEnd();
+    t.c.onInit();
+    const expired = await t.request();
+    t.emit("user.1", { action: "rideRequestExpired", ride_id: Number(expired) });
+    expect([t.c.rideStatus, t.c.currentRideId]).toEqual(["idle", expired]);
+    const answer = gate();
+    const request = t.answers["POST rides/request"] as () => Answer;
+    t.answers["POST rides/request"] = async () => {
+      await answer.opened;
+      return request();
+    };
+    const retry = t.c.requestRide();
+    await advance(10);
+    // The back end took the retry as the next ride, and a captain accepted it at once.
+    const next = String(Number(expired) + 1);
+    t.emit("user.1", { action: "driverAcceptedRide", ride_id: Number(next), driver: CAPTAIN });
+    expect([t.c.rideStatus, t.c.currentRideId]).toEqual(["accepted", next]);
+    t.emit("user.1", { action: "driverAcceptedRide", ride_id: Number(expired), driver: CAPTAIN });
+    answer.open();
+    await retry;
+    expect([t.c.rideStatus, t.c.currentRideId]).toEqual(["accepted", next]);
   });
 });
 

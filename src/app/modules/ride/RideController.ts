@@ -587,8 +587,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   private applyActiveRide(r: ActiveRide): void {
     // A restore never takes the ride back to an earlier step than the one already shown.
     const behind = r.id === this.currentRideId && isBehind(r.status, this.rideStatus);
-    if (r.id === undefined) this.currentRideId = undefined;
-    else this.followRide(r.id);
+    if (r.id !== undefined) this.followRide(r.id);
     if (!behind) this.rideStatus = r.status;
     this.rideCode = r.code;
     if (r.pickup) {
@@ -1704,9 +1703,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
   }
 
-  endSummarisedRide(rideId: string): void {
-    if (this.currentRideId !== undefined && this.currentRideId !== rideId) return;
-    this.currentRideId = undefined;
+  endSummarisedRide(_rideId: string): void {
+    // The summarised ride was let go before its summary opened (and never comes back): a ride held now is newer.
+    if (this.currentRideId !== undefined) return;
     this.rideStatus = "idle";
     this.completionHandled = false;
     void this.refreshPickupToCurrentLocation();
