@@ -409,22 +409,67 @@ describe("polls", () => {
     t.c.onClose();
   });
 
-  it.each([
-    ["no ride while started: completion", "started", json({ ride: null }), "completed"],
-    ["no ride while accepted: silent reset", "accepted", json({ ride: null }), "reset"],
-    ["completed: completion", "accepted", json({ ride: { id: 42, status: "completed" } }), "completed"],
-    ["arrived", "accepted", json({ ride: { id: 42, status: "arrived" } }), "arrived"],
-    ["another ride's answer: ignored", "accepted", json({ ride: { id: 99, status: "cancelled" } }), "accepted"],
-  ])("driver poll, %s", async (_, from, answer, outcome) => {
-    const t = setup({ "GET rides/active": answer });
+  const record = (status: string) => json({ ride_id: 42, status, ride: { id: 42, status } });
+  it.each<[string, string, Answer, Answer | undefined, string]>([
+    ["no ride while started, no record: completion", "started", json({ ride: null }), undefined, "completed"],
+    ["no ride while accepted, no record: silent reset", "accepted", json({ ride: null }), undefined, "reset"],
+    [
+      "no ride while accepted, its record completed: completion",
+      "accepted",
+      json({ ride: null }),
+      record("completed"),
+      "completed",
+    ],
+    [
+      "no ride while started, its record cancelled: reset with the message",
+      "started",
+      json({ ride: null }),
+      record("cancelled"),
+      "cancelled",
+    ],
+    [
+      "no ride, its record still started: the next tick asks again",
+      "arrived",
+      json({ ride: null }),
+      record("started"),
+      "arrived",
+    ],
+    [
+      "no ride, no answer for its record: the next tick asks again",
+      "started",
+      json({ ride: null }),
+      "offline",
+      "started",
+    ],
+    ["completed: completion", "accepted", json({ ride: { id: 42, status: "completed" } }), undefined, "completed"],
+    ["arrived", "accepted", json({ ride: { id: 42, status: "arrived" } }), undefined, "arrived"],
+    [
+      "another ride's answer, no record: unchanged",
+      "accepted",
+      json({ ride: { id: 99, status: "cancelled" } }),
+      undefined,
+      "accepted",
+    ],
+    [
+      "another ride's answer, this one's record completed: completion",
+      "started",
+      json({ ride: { id: 99, status: "accepted" } }),
+      record("completed"),
+      "completed",
+    ],
+  ])("driver poll, %s", async (_, from, answer, own, outcome) => {
+    const t = setup({ "GET rides/active": answer, ...(own ? { "GET rides/42/status": own } : {}) });
     t.c.currentRideId = "42";
     t.c.rideStatus = from;
+    t.c._showRatingDialog = async () => {};
     t.c._startDriverLocationPolling();
     await vi.advanceTimersByTimeAsync(3000);
     if (outcome === "completed") expect(t.c.completionHandled).toBe(true);
     else if (outcome === "reset")
       expect([t.c.rideStatus, t.c.completionHandled, snackTexts()]).toEqual(["idle", false, []]);
-    else expect(t.c.rideStatus).toBe(outcome);
+    else if (outcome === "cancelled")
+      expect([t.c.rideStatus, snackTexts().map((m) => m.message)]).toEqual(["idle", ["The ride was cancelled."]]);
+    else expect([t.c.rideStatus, t.c.completionHandled]).toEqual([outcome, false]);
     t.c.onClose();
   });
 

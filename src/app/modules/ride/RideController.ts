@@ -134,10 +134,6 @@ export const CAR_ICON_FILES: Record<string, string> = {
   vip: "van_vip.png",
 };
 
-/**
- * Positions equal by value. (MobX's structural comparer would do, but its deep equality would then ship with the
- * first screen, where MobX lives.)
- */
 /** Whether `next` is an earlier step of a ride under way than `current` (a late or repeated signal). */
 function isBehind(next: string, current: string): boolean {
   const at = ACTIVE_RIDE_STATUSES.indexOf(current);
@@ -145,6 +141,10 @@ function isBehind(next: string, current: string): boolean {
   return to >= 0 && to < at;
 }
 
+/**
+ * Positions equal by value. (MobX's structural comparer would do, but its deep equality would then ship with the
+ * first screen, where MobX lives.)
+ */
 function samePosition(a: LatLng | undefined, b: LatLng | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && a.lat === b.lat && a.lng === b.lng);
 }
@@ -811,8 +811,9 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   /**
    * The back end's active ride is not the followed one (none, or another ride): the ride's own record says whether
-   * it was completed or cancelled, whatever step the signals had reached. Without a record, a ride gone while
-   * started counts as completed and one gone before the start ends quietly; without an answer the next tick asks.
+   * it was completed or cancelled, whatever step the signals had reached. A record still under way waits for the next
+   * tick, as does a missing answer. Otherwise (another word, or no record of a ride gone from the active one) a ride
+   * left while started counts as completed and one left before the start ends quietly.
    */
   private async settleHeldRide(rideId: string, gone: boolean): Promise<void> {
     const res = await this.api.getRideStatus(rideId);
@@ -828,7 +829,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       this.stopDriverPoll();
       this._resetRideState();
       overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
-    } else if (gone && status === undefined && res.statusCode !== undefined) {
+    } else if (res.statusCode !== undefined && (status === undefined ? gone : !ACTIVE_RIDE_STATUSES.includes(status))) {
       this.stopDriverPoll();
       if (this.rideStatus === "started") this.handleRideCompleted();
       else this._resetRideState();
