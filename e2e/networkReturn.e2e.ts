@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
 import { baseUrl, launch, openWithPrefs, phoneContext, phoneNetwork } from "./browser";
-import { api, riderPrefs, shown, tokenFor, waitForRoute } from "./steps";
+import { api, confirmAndRequest, riderPrefs, shown, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -38,17 +38,7 @@ async function requestFromScreen(page: Page, rider: string): Promise<number> {
       ),
     MARJEH,
   );
-  await home(page).getByTestId("confirm-car").click({ timeout: 15000 });
-  await home(page).getByTestId("pin-bar").getByRole("button", { name: en.confirm_pickup_and_request }).click();
-  await home(page).getByTestId("searching-sheet").getByText(en.searching_msg).waitFor();
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = ((await api("rides/active", rider)).json.ride as { id: number } | null)?.id;
-      return id;
-    })
-    .toBeTypeOf("number");
-  return id as number;
+  return confirmAndRequest(page, rider, en);
 }
 
 type Network = Awaited<ReturnType<typeof phoneNetwork>>;

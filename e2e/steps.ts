@@ -196,5 +196,28 @@ export async function api(
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/**
+ * On the rider's confirmation sheet: confirms the car, then the pickup under the pin, and waits for the search;
+ * resolves with the id of the ride the back end then holds as the rider's active one.
+ */
+export async function confirmAndRequest(
+  page: Page,
+  riderToken: string,
+  texts: Record<string, string>,
+): Promise<number> {
+  const home = page.locator(shown("/home"));
+  await home.getByTestId("confirmation-sheet").getByTestId("confirm-car").click({ timeout: 15000 });
+  await home.getByTestId("pin-bar").getByRole("button", { name: texts.confirm_pickup_and_request }).click();
+  await home.getByTestId("searching-sheet").getByText(texts.searching_msg).waitFor();
+  let rideId: number | undefined;
+  await expect
+    .poll(async () => {
+      rideId = ((await api("rides/active", riderToken)).json.ride as { id: number } | null)?.id;
+      return rideId;
+    })
+    .toBeTypeOf("number");
+  return rideId as number;
+}
+
 /** A rider's request from Umayyad Square to Marjeh Square, as the app sends it. */
 export const RIDE_REQUEST = { ...BASE_RIDE_REQUEST, pickup_lat: 33.5138 };

@@ -1,10 +1,15 @@
 import { observable, observableRef, runInAction } from "mobx";
+import { SteppingFrameClock } from "../app/core/frameClock";
 import { registry } from "../app/core/registry";
 import { DriverOffers, isOfferOf } from "../app/data/contracts/DriverOffers";
 import { RiderRideSignals } from "../app/data/contracts/RiderRideSignals";
 import { ServicePages } from "../app/data/contracts/ServicePages";
 import { RideRequestNotifyService } from "../app/data/services/RideRequestNotifyService";
+import { RideController, type RideControllerDeps } from "../app/modules/ride/RideController";
+import { StandaloneMapHost } from "../app/modules/ride/rideMapHost";
 import { rideServicePages } from "../app/modules/ride/servicePages";
+import { FakeAudioPlayer } from "../platform/audio/fakeAudioPlayer";
+import { FakeHaptics } from "../platform/haptics/fakeHaptics";
 import type { MapController, MapMarker } from "../platform/map/MapTypes";
 
 /** A stand-in for the driver's ride flow that records what the live channels ask of it. */
@@ -125,4 +130,18 @@ export function fakeRideSocket() {
     held,
     emit: (ch: string, e: Record<string, unknown>) => held.get(ch)?.(e),
   };
+}
+
+/** The rider's ride controller of user 1 on a map of its own, with stepped frames and fake haptics and sound. */
+export function testRideController(deps: RideControllerDeps) {
+  const player = new FakeAudioPlayer();
+  const c = new RideController({
+    host: new StandaloneMapHost(),
+    user: { userId: "1" },
+    frames: new SteppingFrameClock(),
+    haptics: new FakeHaptics(),
+    audio: () => player,
+    ...deps,
+  });
+  return { c, player };
 }

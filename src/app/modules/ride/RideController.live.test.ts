@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDevServer, type DevServer } from "../../../../devserver/server";
-import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
-import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import { FakeLocalNotifications } from "../../../platform/local-notifications/fakeLocalNotifications";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import { collectLogLines } from "../../../test/logLines";
+import { testRideController } from "../../../test/rideTestKit";
 import { waitFor } from "../../../test/waitFor";
-import { SteppingFrameClock } from "../../core/frameClock";
 import { registry } from "../../core/registry";
 import { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 import { ApiService } from "../../data/services/ApiService";
@@ -16,7 +14,6 @@ import { Preferences } from "../../data/services/Preferences";
 import { sessionStore } from "../../data/services/SessionStore";
 import { SocketService } from "../../data/services/SocketService";
 import { RideController } from "./RideController";
-import { StandaloneMapHost } from "./rideMapHost";
 
 const PICKUP = { lat: 33.5131, lng: 36.2765 };
 const DEST = { lat: 33.5112, lng: 36.301 };
@@ -37,16 +34,7 @@ afterAll(async () => {
 });
 
 function rider(api: ApiService, socket: SocketService) {
-  const player = new FakeAudioPlayer();
-  const c = new RideController({
-    api,
-    socket,
-    host: new StandaloneMapHost(),
-    user: { userId: "1" },
-    frames: new SteppingFrameClock(),
-    haptics: new FakeHaptics(),
-    audio: () => player,
-  });
+  const { c, player } = testRideController({ api, socket });
   const ends: string[] = [];
   c._showRatingDialog = async () => {
     ends.push("summary");

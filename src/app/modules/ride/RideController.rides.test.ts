@@ -1,20 +1,16 @@
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
-import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
 import { FakeLocalNotifications } from "../../../platform/local-notifications/fakeLocalNotifications";
 import { FakePushBackend } from "../../../platform/push/fakePushBackend";
 import { type Answer, gate, inEnglish, installRoutes, json, resetAll, scriptedApi } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
-import { fakeRideSocket } from "../../../test/rideTestKit";
-import { SteppingFrameClock } from "../../core/frameClock";
+import { fakeRideSocket, testRideController } from "../../../test/rideTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 import { NotificationService } from "../../data/services/NotificationService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { RideController } from "./RideController";
-import { StandaloneMapHost } from "./rideMapHost";
 
 collectLogLines();
 
@@ -78,17 +74,7 @@ async function riderOnBackEnd() {
       return json({ ride: record(id) });
     });
   };
-  const player = new FakeAudioPlayer();
-  const c = new RideController({
-    api: backend.api,
-    socket,
-    host: new StandaloneMapHost(),
-    user: { userId: "1" },
-    frames: new SteppingFrameClock(),
-    haptics: new FakeHaptics(),
-    audio: () => player,
-    connectivity,
-  });
+  const { c, player } = testRideController({ api: backend.api, socket, connectivity });
   registry.put(RideController, c);
   registry.alias(RiderRideSignals, RideController);
   await new NotificationService({ push, local: new FakeLocalNotifications(), api: backend.api }).init();
