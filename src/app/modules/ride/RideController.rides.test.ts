@@ -324,7 +324,7 @@ describe("a completed ride opens its summary once", () => {
   });
 });
 
-describe("the network's return asks the ride's state at once", () => {
+describe("the network's or the app's return asks the ride's state at once", () => {
   it.each<[string, string[], string[], string]>([
     ["searching, accepted meanwhile", [], ["accepted"], "accepted"],
     ["accepted, arrived and started meanwhile", ["accepted"], ["arrived", "started"], "started"],
@@ -340,6 +340,18 @@ describe("the network's return asks the ride's state at once", () => {
     t.back();
     await advance(50);
     expect(t.c.rideStatus).toBe(shown);
+  });
+
+  it("the app's return to the foreground (the root's restore) opens the summary of a ride completed meanwhile", async () => {
+    const t = await riderOnBackEnd();
+    t.c.onInit();
+    const id = await t.request();
+    for (const step of ["accepted", "arrived"]) t.captain(id, step);
+    // In the background the live channels and the polls were quiet; the start and the end went by unseen.
+    t.rides.set(id, "completed");
+    await t.c.checkActiveRide();
+    await advance(50);
+    expect([t.summaries(), t.c.rideStatus]).toEqual([[id], "idle"]);
   });
 
   it("idle: a ride accepted elsewhere meanwhile is taken up", async () => {
