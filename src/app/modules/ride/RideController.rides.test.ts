@@ -274,12 +274,13 @@ describe("late and repeated signals never take the ride back", () => {
     t.captain(before, "accepted");
     await t.c.cancelRide();
     const id = await t.request();
-    for (const step of ["accepted", "arrived", "started", "completed"]) {
-      if (reached === "searching" || reached === "cancelled") break;
-      t.captain(id, step);
-      if (step === reached) break;
-    }
     if (reached === "cancelled") await t.c.cancelRide();
+    else {
+      for (const step of ["accepted", "arrived", "started", "completed"]) {
+        t.captain(id, step);
+        if (step === reached) break;
+      }
+    }
     await advance(500);
     late(t, id, before);
     await advance(10);
