@@ -113,7 +113,7 @@ const SCHEDULE_LEAD_MS = 900_000;
 /** Card payment status polls and the wait after each. */
 const PAYMENT_POLLS = 15;
 export const PAYMENT_POLL_MS = 2000;
-/** Final-fare polls of the summary and the wait between them. */
+/** Final-fare polls of the summary and the wait before each. */
 const FINAL_FARE_POLLS = 5;
 const FINAL_FARE_POLL_MS = 2000;
 
@@ -1646,10 +1646,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     void openCardPaymentFailedDialog().done.then(() => this._showRatingDialog());
   }
 
-  /**
-   * Collects the ride's final figures (asking at once, then every 2 s a few times until the fare is final), resets
-   * and opens the summary.
-   */
+  /** Collects the ride's final figures (polling briefly for the final fare), resets and opens the summary. */
   async _showRatingDialog(): Promise<void> {
     const rideId = this.currentRideId;
     const info = this.driverInfo;
@@ -1673,7 +1670,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       vehicleInfo: vehicle ? `${readText(vehicle.model, "")} · ${readText(vehicle.plate, "")}` : "",
     };
     for (let attempt = 1; rideId !== undefined && attempt <= FINAL_FARE_POLLS; attempt++) {
-      if (attempt > 1) await delay(this.timers, FINAL_FARE_POLL_MS);
+      await delay(this.timers, FINAL_FARE_POLL_MS);
       if (this.rt.closed) return;
       try {
         const res = await this.api.getRideStatus(rideId);
