@@ -18,6 +18,8 @@ afterAll(async () => {
 const AWAY_MS = 6000;
 /** The rider's screen shows the ride's real state this soon after the network's return. */
 const CATCH_UP_MS = 3000;
+/** The summary's final-fare poll waits this long before its first ask. */
+const FINAL_FARE_WAIT_MS = 2000;
 const MARJEH = { lat: 33.5112, lng: 36.301 };
 
 const home = (page: Page) => page.locator(shown("/home"));
@@ -57,7 +59,7 @@ async function captainStep(captain: string, rideId: number, status: string, extr
 }
 
 describe("the rider's app after a network drop, ride after ride, in Chromium", () => {
-  it("an acceptance, an arrival and start, a completion while away: each shown within 3 s of the return", async () => {
+  it("an acceptance, an arrival and start, a completion while away: each shown within 3 s of the return (the summary after its fare wait)", async () => {
     const [rider, captain] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
     for (const token of [rider, captain]) {
       const active = (await api("rides/active", token)).json.ride as { id: number } | null;
@@ -112,7 +114,7 @@ describe("the rider's app after a network drop, ride after ride, in Chromium", (
       const meter = { current_fare: 12000, distance: 2500, duration: 400, waiting: 0, minimum_fare: 10000 };
       await away(network, () => captainStep(captain, third, "completed", meter));
       const summary = page.locator(shown("/driver-rating"));
-      await summary.getByText(en.ride_completed_title).waitFor({ timeout: CATCH_UP_MS });
+      await summary.getByText(en.ride_completed_title).waitFor({ timeout: CATCH_UP_MS + FINAL_FARE_WAIT_MS });
       await summary.getByRole("button", { name: en.continue_to_rating }).click();
       await summary.getByRole("radio", { name: "5" }).click();
       await summary.getByRole("button", { name: en.rate_driver_submit }).click();

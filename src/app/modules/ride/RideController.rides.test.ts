@@ -350,7 +350,8 @@ describe("the network's or the app's return asks the ride's state at once", () =
     // In the background the live channels and the polls were quiet; the start and the end went by unseen.
     t.rides.set(id, "completed");
     await t.c.checkActiveRide();
-    await advance(50);
+    // The summary's final-fare poll waits 2 s before its first ask.
+    await advance(2050);
     expect([t.summaries(), t.c.rideStatus]).toEqual([[id], "idle"]);
   });
 
