@@ -285,6 +285,62 @@ describe("updateRideStatus limit", () => {
   });
 });
 
+describe("one request per question", () => {
+  type Ask = (api: ApiService) => Promise<ApiResponse>;
+  const settings: Ask = (api) => api.getSettings();
+  const settingsHere: Ask = (api) => api.getSettings({ lat: "33.5138", lng: "36.2765" });
+  // The camera's round trip of a point, as the map reports it.
+  const address: Ask = (api) => api.reverseGeocode(33.5138, 36.2765);
+  const sameAddress: Ask = (api) => api.reverseGeocode(33.51380000000037, 36.27649999999835);
+  const addressNextStreet: Ask = (api) => api.reverseGeocode(33.5139, 36.2765);
+  const pushToken: Ask = (api) => api.updateFcmToken("push-1");
+  const newPushToken: Ask = (api) => api.updateFcmToken("push-2");
+
+  // Asks the first, waits `afterMs` from its answer, asks the second while a third (the first again) is in flight.
+  it.each<[string, Ask, Ask, number, number]>([
+    ["settings: at once and while fresh", settings, settings, 4_999, 1],
+    ["settings: no longer fresh after 5 s", settings, settings, 5_000, 2],
+    ["settings: with the position is another question", settings, settingsHere, 0, 2],
+    ["address: the same point through the camera", address, sameAddress, 59_999, 1],
+    ["address: another point", address, addressNextStreet, 0, 2],
+    ["address: asked again after a minute", address, sameAddress, 60_000, 2],
+    ["push token: once per sign-in", pushToken, pushToken, 3_600_000, 1],
+    ["push token: a new token", pushToken, newPushToken, 0, 2],
+  ])("%s", async (_, first, second, afterMs, requests) => {
+    vi.useFakeTimers();
+    const { sent, fetchFn } = fakeFetch(() => json({ ok: true }));
+    const api = new ApiService({ fetchFn });
+    await api.session.setToken("t");
+    const [a, b] = await Promise.all([first(api), first(api)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(afterMs);
+    const [c] = await Promise.all([second(api), second(api)]);
+    expect(c.statusCode).toBe(200);
+    expect(sent).toHaveLength(requests);
+  });
+
+  it.each<[string, Ask]>([
+    ["settings", settings],
+    ["address", address],
+    ["push token", pushToken],
+  ])("%s: a failed answer is asked again, and another sign-in or language asks anew", async (_, ask) => {
+    let status = 500;
+    const { sent, fetchFn } = fakeFetch(() => json({}, status));
+    const api = new ApiService({ fetchFn });
+    await api.session.setToken("t");
+    expect((await ask(api)).statusCode).toBe(500);
+    status = 200;
+    await ask(api);
+    await ask(api);
+    expect(sent).toHaveLength(2);
+    await api.session.setToken("u");
+    i18n.setLocale({ languageCode: "ar" });
+    await ask(api);
+    expect(sent).toHaveLength(3);
+  });
+});
+
 interface EndpointCase {
   name: string;
   call: (api: ApiService) => Promise<ApiResponse>;

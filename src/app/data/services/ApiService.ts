@@ -1,6 +1,7 @@
 import { config } from "../../../config";
 import { platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
+import { SharedAnswers } from "../../core/sharedAnswers";
 import { withTimeout } from "../../core/withTimeout";
 import { i18n } from "../../translations/translate";
 import { pathSegment } from "./paths";
@@ -50,6 +51,14 @@ type Id = string | number;
 type PathSource = string | (() => string);
 
 const REQUEST_TIMEOUT_MS = 600_000;
+/**
+ * How long an answer serves the same question again: the settings that several start-up steps ask for at once,
+ * and the address of a point (the pin and the pickup ask for the same one).
+ */
+const SETTINGS_FRESH_MS = 5_000;
+const ADDRESS_FRESH_MS = 60_000;
+/** Points closer than this (decimal places of a degree, about 0.1 m) are one point for the address. */
+const ADDRESS_POINT_DIGITS = 6;
 const RIDE_STATUS_LIMIT_MS = 15_000;
 const HAS_SCHEME = /^[a-z][a-z\d+.-]*:\/\//i;
 
@@ -108,6 +117,11 @@ export class ApiService {
   private readonly timeoutMs: number;
   private readonly timers?: Timers;
   private readonly ownSession?: SessionStore;
+  private readonly now = () => platform().clock.now();
+  private readonly settingsAnswers = new SharedAnswers<ApiResponse>(SETTINGS_FRESH_MS, this.now);
+  private readonly addressAnswers = new SharedAnswers<ApiResponse>(ADDRESS_FRESH_MS, this.now);
+  /** The server keeps a push token for the sign-in that sent it. */
+  private readonly pushTokenAnswers = new SharedAnswers<ApiResponse>(Number.POSITIVE_INFINITY, this.now);
 
   constructor(deps: ApiServiceDeps = {}) {
     // The platform's network is looked up at call time, so a test may install its fakes after construction.
@@ -188,8 +202,13 @@ export class ApiService {
     return this.get("user");
   }
 
+  /** Sent once per push token and sign-in; a sign-in or token that the server has not taken is sent again. */
   updateFcmToken(token: string): Promise<ApiResponse> {
-    return this.post("user/fcm-token", { fcm_token: token });
+    return this.pushTokenAnswers.ask(
+      JSON.stringify([this.session.token ?? "", token]),
+      () => this.post("user/fcm-token", { fcm_token: token }),
+      isSuccess,
+    );
   }
 
   applyReferralCode(code: string): Promise<ApiResponse> {
@@ -202,8 +221,13 @@ export class ApiService {
 
   // Home, driver and settings
 
-  getSettings(): Promise<ApiResponse> {
-    return this.get("settings");
+  /** The server settings, with the device's position as `lat` and `lng` once it is known. */
+  getSettings(query?: { lat: string; lng: string }): Promise<ApiResponse> {
+    return this.settingsAnswers.ask(
+      JSON.stringify([this.session.token ?? "", i18n.languageCode ?? "", query?.lat, query?.lng]),
+      () => this.get("settings", query),
+      isSuccess,
+    );
   }
 
   getAdvertisements(): Promise<ApiResponse> {
@@ -280,7 +304,11 @@ export class ApiService {
   }
 
   reverseGeocode(lat: number, lng: number): Promise<ApiResponse> {
-    return this.get("maps/reverse-geocode", { lat: String(lat), lng: String(lng) });
+    return this.addressAnswers.ask(
+      JSON.stringify([i18n.languageCode ?? "", lat.toFixed(ADDRESS_POINT_DIGITS), lng.toFixed(ADDRESS_POINT_DIGITS)]),
+      () => this.get("maps/reverse-geocode", { lat: String(lat), lng: String(lng) }),
+      isSuccess,
+    );
   }
 
   getSavedLocations(): Promise<ApiResponse> {

@@ -305,6 +305,14 @@ describe("push token", () => {
     for (const secret of ["device-token-1", "device-token-2", "secret-bearer"]) expect(text).not.toContain(secret);
   });
 
+  it("a sign-in's start, its token refresh and the sign-in itself send the same token once", async () => {
+    push.token = "device-token-1";
+    push.refresh.emit("device-token-1");
+    await Promise.all([service.syncFcmToken(), service.syncFcmToken()]);
+    await vi.waitFor(() => expect(lines.filter((l) => l.startsWith("✅ FCM Token synced")).length).toBe(2));
+    expect(posted).toEqual([{ url: `${ApiService.apiBaseUrl}user/fcm-token`, body: { fcm_token: "device-token-1" } }]);
+  });
+
   it.each<[string, FakePushBackend["token"]]>([
     ["no token", undefined],
     ["an empty token", ""],

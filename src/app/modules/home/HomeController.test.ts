@@ -347,6 +347,24 @@ describe("server data", () => {
     expect(c.appSettings).toEqual({ currency: "SYP" });
   });
 
+  it("at start asks each settings question once: the start and the user sync share one, the fix's callers another", async () => {
+    const { c, sent } = await setup({
+      answers: { "GET settings": json({ currency: "SYP" }), "GET user": json({ role: "rider", name: "Sami" }) },
+    });
+    c.onInit();
+    await flush();
+    await c.syncUserData();
+    runInAction(() => {
+      c.currentLocation = { lat: 33.5138, lng: 36.2765 };
+      c.locationReady = true;
+    });
+    // The country detection and a ride's fare update ask with the position at once.
+    await Promise.all([c.fetchAppSettings(), c.fetchAppSettings()]);
+    expect(sent.filter((r) => r.path === "settings").map((r) => r.query)).toEqual(["", "lat=33.5138&lng=36.2765"]);
+    expect(c.appSettings).toEqual({ currency: "SYP" });
+    c.onClose();
+  });
+
   it.each<[string, unknown, { detected?: string }, string, string]>([
     ["the settings' currency", { currency: "USD" }, {}, "USD", "USD"],
     ["a detected country wins", { currency: "USD" }, { detected: "EUR" }, "EUR", "USD"],

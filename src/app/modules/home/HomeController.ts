@@ -531,7 +531,7 @@ export class HomeController implements Lifecycle {
       const query = this.locationReady
         ? { lat: String(this.currentLocation.lat), lng: String(this.currentLocation.lng) }
         : undefined;
-      const res = query ? await this.api.get("settings", query) : await this.api.getSettings();
+      const res = await this.api.getSettings(query);
       if (this.closed || !isSuccess(res)) return;
       const body = readMap(res.body);
       if (!body) throw new TypeError("settings answer is not an object");
