@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { haversineMeters } from "../src/app/utils/geo";
 import { decodePolyline } from "../src/app/utils/polyline";
 import { launch, openWithPrefs, phoneContext } from "./browser";
 import { api, RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
@@ -34,6 +35,44 @@ async function traced(page: Page, from = 0): Promise<TraceFrame[]> {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Starts keeping the time of every display frame the page produces. */
+async function countFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { frameTimes: number[] };
+    w.frameTimes = [];
+    const tick = (t: number) => {
+      w.frameTimes.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The ride screen redraws the gliding car at most this often. */
+const CAR_REDRAW_MS = 200;
+
+/**
+ * The frames from `from` until before `to` in which the car could be redrawn: those the page produced, each at
+ * least `CAR_REDRAW_MS` after the last one counted (a loaded machine produces fewer, and in bursts).
+ */
+async function redrawFrames(page: Page, from: number, to: number): Promise<number> {
+  const times = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes);
+  let count = 0;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const t of times) {
+    if (t < from || t >= to || t - last < CAR_REDRAW_MS) continue;
+    count++;
+    last = t;
+  }
+  return count;
+}
+
+/** Drawn positions nearer than this to a reported one count as that report. */
+const AT_REPORT_M = 3;
+/** Positions between reports asked of the glide; fewer on a slow page: one for every third frame that could draw one. */
+const GLIDED_POSITIONS = 4;
+const FRAMES_PER_GLIDED_POSITION = 3;
 
 /** Waits for the map to settle and keeps the flushes of the overlays these tests follow. */
 async function watchOverlays(page: Page): Promise<void> {
@@ -143,6 +182,7 @@ describe("the ride map's animations in Chromium", () => {
 
       // Each second a position further along that way.
       const stops = [0.15, 0.3, 0.45, 0.6].map((share) => route[Math.round(share * (route.length - 1))]);
+      await countFrames(page);
       const reportedAt: number[] = [];
       for (const stop of stops) {
         reportedAt.push(await now(page));
@@ -154,11 +194,20 @@ describe("the ride map's animations in Chromium", () => {
         expect(moved.status).toBe(200);
         await page.waitForTimeout(1000);
       }
+      const windowEnd = reportedAt[2] + 1000;
       const frames = await traced(page, reportedAt[1]);
-      const between = frames.filter((f) => f.t < reportedAt[2] + 1000 && f.markers.driver);
+      const between = frames.filter((f) => f.t < windowEnd && f.markers.driver);
       const positions = between.map((f) => f.markers.driver);
-      // Glides, not jumps: many drawn positions between two reports (fewer frames on a loaded machine).
-      expect(new Set(positions.map((p) => p.join())).size).toBeGreaterThan(4);
+      // Glides, not jumps: the car is drawn between the reported points (a jump draws none there), on a share
+      // of the frames in which the page could draw it.
+      const reported = [CAPTAIN_START, ...stops];
+      const glided = positions.filter((p) =>
+        reported.every((r) => haversineMeters(r.lat, r.lng, p[0], p[1]) > AT_REPORT_M),
+      );
+      const produced = await redrawFrames(page, reportedAt[1], windowEnd);
+      expect(new Set(glided.map((p) => p.join())).size).toBeGreaterThanOrEqual(
+        Math.max(1, Math.min(GLIDED_POSITIONS, Math.floor(produced / FRAMES_PER_GLIDED_POSITION))),
+      );
       const progress = positions.map((p) => along(route, p));
       expect(progress.every((d, i) => i === 0 || d >= progress[i - 1] - 1)).toBe(true);
       const counts = frames.map((f) => f.lines.ruvo_trip_route_line).filter((n) => n !== undefined);
