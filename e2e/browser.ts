@@ -3,7 +3,12 @@ import { inject, onTestFailed, onTestFinished } from "vitest";
 import { PREFS_DB, PREFS_STORE } from "../src/platform/preferences/browserStorage";
 import { QUIET_CHROMIUM_ARGS } from "./chromium";
 
-export const baseUrl = () => inject("baseUrl");
+/** The development back end that this file's setup (or a bench) started and named in `RUVO_BASE_URL`. */
+export function baseUrl(): string {
+  const url = process.env.RUVO_BASE_URL;
+  if (!url) throw new Error("no development back end: RUVO_BASE_URL is not set");
+  return url;
+}
 
 /**
  * Chromium started quiet for this closed network (no background traffic), with a fresh profile of its own;
@@ -20,6 +25,16 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 /** Central Damascus, where the development back end's streets are. */
 export const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
 
+/** A phone's page: its size and touch, and a position service that is allowed and reports central Damascus. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  geolocation: DAMASCUS,
+  permissions: ["geolocation"],
+} satisfies Parameters<Browser["newContext"]>[0];
+
 /**
  * A phone-sized context, closed when the test that opened it ends, passed or failed; its position service is
  * allowed and reports central Damascus (options may change both).
@@ -28,15 +43,7 @@ export async function phoneContext(
   browser: Browser,
   options: Parameters<Browser["newContext"]>[0] = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: DAMASCUS,
-    permissions: ["geolocation"],
-    ...options,
-  });
+  const context = await browser.newContext({ ...PHONE, ...options });
   // A failed test prints what its pages logged: the app's own log lines say where a flow stopped.
   const lines: string[] = [];
   context.on("page", (page) => {
