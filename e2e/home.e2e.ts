@@ -68,6 +68,8 @@ describe("home screen in Chromium", () => {
     await mapIdle(page);
     await page.waitForSelector('[data-camera="33.51380,36.27650,16.00"]', { timeout: 15000 });
     await page.getByTestId("bell").getByText(String(unread), { exact: true }).waitFor();
+    // The where-to sheet's code loads after the home page: wait for it rather than look once.
+    await page.getByText("Where to?").waitFor();
     expect(await page.getByText("Where to?").isVisible()).toBe(true);
 
     await page.getByRole("button", { name: "Menu" }).click();

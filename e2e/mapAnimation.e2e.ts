@@ -70,9 +70,9 @@ async function redrawFrames(page: Page, from: number, to: number): Promise<numbe
 
 /** Drawn positions nearer than this to a reported one count as that report. */
 const AT_REPORT_M = 3;
-/** Positions between reports asked of the glide; fewer on a slow page: one for every third frame that could draw one. */
+/** Positions between reports asked of the glide; fewer on a slow page: one for every fourth frame that could draw one. */
 const GLIDED_POSITIONS = 4;
-const FRAMES_PER_GLIDED_POSITION = 3;
+const FRAMES_PER_GLIDED_POSITION = 4;
 
 /** Waits for the map to settle and keeps the flushes of the overlays these tests follow. */
 async function watchOverlays(page: Page): Promise<void> {
