@@ -33,15 +33,28 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
   return found.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
 
-/** Waits until the page has finished its entrance motion, so colours are read at rest. */
+/**
+ * Waits until the page has finished its entrance motion, so colours are read at rest: its data has arrived
+ * and no finite animation has run for two looks in a row (a section that fades in once its data arrives
+ * starts its animation late on a loaded machine).
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.evaluate(() => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    return Promise.race([done, new Promise((r) => setTimeout(r, 2000))]);
+  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
+  await page.evaluate(async () => {
+    const end = performance.now() + 5000;
+    let quietLooks = 0;
+    while (quietLooks < 2 && performance.now() < end) {
+      await new Promise((r) => setTimeout(r, 300));
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState !== "finished" && a.effect?.getComputedTiming().endTime !== Infinity);
+      quietLooks = running.length === 0 ? quietLooks + 1 : 0;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 2000)),
+      ]);
+    }
   });
-  await page.waitForTimeout(300);
 }
 
 async function rootLanguage(page: Page): Promise<{ lang: string; dir: string }> {
