@@ -15,6 +15,8 @@ interface Holder {
   latest: { current: Props };
   /** Where its camera stood when a newer view took the map. */
   camera?: CameraPosition;
+  /** The bottom inset its controller asked for. */
+  padding: number;
 }
 const holders: Holder[] = [];
 
@@ -37,6 +39,10 @@ function controllerFor(e: MapLibreEngine, h: Holder): MapController {
       return Promise.resolve();
     },
     animateToBounds: (bounds, margin) => (isShown(h) ? e.animateToBounds(bounds, margin) : Promise.resolve()),
+    setPadding: (bottom) => {
+      h.padding = bottom;
+      if (isShown(h)) e.setPadding(bottom);
+    },
     setStyle: (style) => {
       if (isShown(h)) e.setStyle(style);
     },
@@ -85,7 +91,8 @@ export function MapLibreMapView(props: Props) {
     const e = engine;
     const below = holders[holders.length - 1];
     if (below) below.camera = e.camera();
-    const mine: Holder = { host: el, latest };
+    const mine: Holder = { host: el, latest, padding: 0 };
+    e.setPadding(0);
     holder.current = mine;
     holders.push(mine);
     attachTo(e, mine);
@@ -111,7 +118,7 @@ export function MapLibreMapView(props: Props) {
       e.setMarkers(drawn.markers);
       e.setPolylines(drawn.polylines);
       e.setCircles(drawn.circles);
-      e.setPadding(p.bottomPadding ?? 0);
+      e.setPadding(back.padding);
     };
   }, []);
 
@@ -137,8 +144,6 @@ export function MapLibreMapView(props: Props) {
   useEffect(() => void (!sets && shown()?.setPolylines(props.polylines ?? [])), [ready, sets, props.polylines]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above
   useEffect(() => void (!sets && shown()?.setCircles(props.circles ?? [])), [ready, sets, props.circles]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
-  useEffect(() => shown()?.setPadding(props.bottomPadding ?? 0), [ready, props.bottomPadding]);
 
   return (
     <div

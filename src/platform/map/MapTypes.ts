@@ -96,6 +96,12 @@ export interface MapController {
   animateCamera(camera: CameraPosition): Promise<void>;
   /** Fits the bounds inside the view, `margin` pixels from each edge. */
   animateToBounds(bounds: LatLngBounds, margin: number): Promise<void>;
+  /**
+   * Pixels kept free at the bottom; the camera's centre moves up by half of it. A changed inset is a jump that
+   * stops a running move where it stands (MapLibre's `setPadding`), so it is set before the move it belongs to;
+   * an unchanged one asks nothing.
+   */
+  setPadding(bottom: number): void;
   setStyle(style: MapStyleName): void;
 }
 
@@ -116,8 +122,6 @@ export interface MapViewProps {
   polylines?: readonly MapPolyline[];
   circles?: readonly MapCircle[];
   overlays?: MapOverlaySets;
-  /** Pixels kept free at the bottom; the camera's centre moves up by half of it. */
-  bottomPadding?: number;
   style?: MapStyleName;
   onMapCreated?: (controller: MapController) => void;
   onCameraMoveStarted?: () => void;

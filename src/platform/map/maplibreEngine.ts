@@ -193,6 +193,7 @@ export class MapLibreEngine implements MapController {
   private surface: OverlaySurface;
   private callbacks: Callbacks = {};
   private baseReady = false;
+  private inset = 0;
 
   constructor(
     initial: CameraPosition,
@@ -314,7 +315,10 @@ export class MapLibreEngine implements MapController {
   }
 
   setPadding(bottom: number): void {
-    this.map.easeTo({ padding: { top: 0, left: 0, right: 0, bottom }, duration: 0 });
+    // MapLibre's setPadding is a jump: it would stop a running move even for the inset it already has.
+    if (bottom === this.inset) return;
+    this.inset = bottom;
+    this.map.setPadding({ top: 0, left: 0, right: 0, bottom });
   }
 
   setCircles(circles: readonly MapCircle[]): void {

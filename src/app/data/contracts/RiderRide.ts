@@ -1,5 +1,8 @@
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
 
+/** Bottom inset of the map in pin mode (the pin bar's height); the pin's point moves up by half. */
+export const PIN_MODE_INSET = 140;
+
 /** The rider's ride as the home screen reads and steers it; the rider ride controller implements it. */
 export abstract class RiderRide {
   abstract rideStatus: string;
@@ -31,6 +34,9 @@ export abstract class RiderRide {
   abstract confirmAndCancelRide(): Promise<void>;
   abstract refreshPickupToCurrentLocation(): Promise<void>;
   abstract recenterPickupToCurrentLocation(): void;
+  /** Back to the where-to sheet; `pickupToFix` also puts the pickup on the device's position. */
+  abstract clearDestination(options?: { pickupToFix?: boolean }): void;
+  abstract onCameraMoveStarted(): void;
   abstract onCameraMove(target: LatLng): void;
   abstract onCameraIdle(): void;
   /** Leaving the ride summary: back to idle, unless the controller holds a newer ride than `rideId`. */

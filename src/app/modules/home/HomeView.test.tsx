@@ -22,6 +22,7 @@ import { ApiService } from "../../data/services/ApiService";
 import { Preferences } from "../../data/services/Preferences";
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { tr } from "../../translations/translate";
 import { HomeController } from "./HomeController";
 import { HomeScreen, resetExitHint, riderSheet } from "./HomeView";
 
@@ -128,7 +129,7 @@ describe("home screen", () => {
   ] as const)(
     "pin mode in %s: no pickup or ride markers, lines or circles; inset 140; the pin bar and the %s",
     async (lang, icon) => {
-      const { home, ride, seen } = await mountHome({ lang });
+      const { home, ride, seen, map } = await mountHome({ lang });
       act(() =>
         runInAction(() => {
           home.markers.set("pickup", { id: "pickup", position: { lat: 1, lng: 1 } });
@@ -142,9 +143,10 @@ describe("home screen", () => {
       expect(seen.props?.markers.map((m) => m.id)).toEqual(["pickup", "ruvo_car", "other"]);
       expect(seen.props?.circles).toHaveLength(1);
       expect(document.querySelector("[data-sheet]")?.getAttribute("data-sheet")).toBe("confirmation");
-      act(() => runInAction(() => (ride.isConfirmingPickupSpot = true)));
+      fireEvent.click(await screen.findByTestId("confirm-car", {}, { timeout: 5000 }));
+      expect(ride.isConfirmingPickupSpot).toBe(true);
       expect(seen.props?.markers.map((m) => m.id)).toEqual(["other"]);
-      expect([seen.props?.polylines, seen.props?.circles, seen.props?.bottomPadding]).toEqual([[], [], 140]);
+      expect([seen.props?.polylines, seen.props?.circles, map.padding]).toEqual([[], [], 140]);
       expect([q("pin-bar") !== null, q("bell"), q("position-button"), document.querySelector("[data-sheet]")]).toEqual([
         true,
         null,
@@ -157,6 +159,7 @@ describe("home screen", () => {
       expect([ride.isConfirmingPickupSpot, document.querySelector("[data-sheet]")?.getAttribute("data-sheet")]).toEqual(
         [false, "confirmation"],
       );
+      expect(map.padding).toBe(0);
     },
   );
 
@@ -315,6 +318,52 @@ describe("home screen", () => {
     expect(back()).toBe(true);
     expect(overlays.snacks.map((s) => s.message)).toEqual(["Press back again to exit"]);
   });
+
+  it.each(["en", "ar"] as const)(
+    "in %s the back arrow brings the camera back to the rider, and the request from the screens starts there",
+    async (lang) => {
+      const { home, ride, map, sent } = await mountHome({
+        lang,
+        answers: {
+          "POST rides/request": json({ ride: { id: 9, ride_code: "R9" } }, 201),
+          "GET maps/reverse-geocode": json({ results: [] }),
+        },
+      });
+      const here = { lat: 33.5131, lng: 36.2765 };
+      const there = { lat: 33.5112, lng: 36.301 };
+      act(() => home.setCurrentLocation(here));
+      act(() => map.settle());
+      act(() => ride.selectDestination(there, "Marjeh Square"));
+      act(() => map.settle());
+      const sheet = await screen.findByTestId("confirmation-sheet", {}, { timeout: 5000 });
+      fireEvent.click(within(sheet).getByRole("button", { name: tr("back") }));
+      act(() => map.settle());
+      expect(map.camera.target).toEqual(here);
+      // A touch that moves the map a hair and lets go: the pickup stays by the rider.
+      act(() => map.drag({ lat: here.lat + 0.00001, lng: here.lng }));
+      await new Promise((r) => setTimeout(r, 450));
+      expect(ride.pickupLocation?.lat).toBeCloseTo(here.lat, 4);
+
+      act(() => ride.selectDestination(there, "Marjeh Square"));
+      act(() => map.settle());
+      fireEvent.click(await screen.findByTestId("confirm-car", {}, { timeout: 5000 }));
+      act(() => map.settle());
+      expect([map.camera.target, map.camera.zoom, map.padding]).toEqual([ride.pickupLocation, 17.5, 140]);
+      fireEvent.click(within(q("pin-bar")!).getByRole("button", { name: tr("confirm_pickup_and_request") }));
+      await waitFor(() => expect(sent.some((r) => r.path === "rides/request")).toBe(true));
+      const body = sent.find((r) => r.path === "rides/request")?.body as Record<string, unknown>;
+      expect([body.pickup_lat, body.pickup_lng, body.destination_lat, body.destination_lng]).toEqual([
+        ride.pickupLocation?.lat,
+        ride.pickupLocation?.lng,
+        there.lat,
+        there.lng,
+      ]);
+      expect(Math.abs(Number(body.pickup_lat) - here.lat) + Math.abs(Number(body.pickup_lng) - here.lng)).toBeLessThan(
+        0.0001,
+      );
+    },
+    30_000,
+  );
 
   it("logs out from the drawer at once", async () => {
     const { logouts } = await mountHome();

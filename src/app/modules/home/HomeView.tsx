@@ -31,7 +31,7 @@ import { registry } from "../../core/registry";
 import { useController } from "../../core/useController";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { MascotSwitches } from "../../data/contracts/MascotSwitches";
-import { RiderRide } from "../../data/contracts/RiderRide";
+import { PIN_MODE_INSET, RiderRide } from "../../data/contracts/RiderRide";
 import { RiderScreens, type RiderSheetHome } from "../../data/contracts/RiderScreens";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readInt, readMap } from "../../data/models/readers";
@@ -57,8 +57,6 @@ const BUDDY_LEFT_SPANS = [[0.22, 0.52]] as const;
 const BUDDY_RIGHT_SPANS = [[0.18, 0.36]] as const;
 /** Zoom of the map before the first fix. */
 export const INITIAL_ZOOM = 14.4746;
-/** Bottom inset of the map in pin mode (the pin bar's height); the pin's point moves up by half. */
-export const PIN_MODE_INSET = 140;
 /** A second back press within this time after the hint closes the app. */
 export const EXIT_HINT_MS = 2000;
 const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
@@ -636,11 +634,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
     );
   } else if (hasDestination && status === "idle") {
     leftButton = (
-      <FloatingButton
-        label={tr("back")}
-        onClick={() => runInAction(() => (ride.destinationLocation = undefined))}
-        testId="top-left"
-      >
+      <FloatingButton label={tr("back")} onClick={() => ride.clearDestination()} testId="top-left">
         {arrow}
       </FloatingButton>
     );
@@ -671,14 +665,10 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         <TheMap
           initialCamera={initialCamera}
           overlays={mapSets}
-          bottomPadding={pinMode ? PIN_MODE_INSET : 0}
           streetsUrl={streetsUrl()}
           tiles={tiles()}
           onMapCreated={(c) => home.onMapCreated(c)}
-          onCameraMoveStarted={whenPinActive(() => {
-            ride.isMapMoving = true;
-            if (ride.isUserDraggingMap) ride.pickupManuallyMoved = true;
-          })}
+          onCameraMoveStarted={whenPinActive(ride.onCameraMoveStarted)}
           onCameraMove={(camera) => whenPinActive(() => ride.onCameraMove(camera.target))()}
           onCameraIdle={onIdle}
         />
@@ -798,7 +788,7 @@ function handleHomeBack(ride: RiderRide): boolean {
     return true;
   }
   if (ride.destinationLocation !== undefined && ride.rideStatus === "idle") {
-    runInAction(() => (ride.destinationLocation = undefined));
+    ride.clearDestination();
     return true;
   }
   if (ride.rideStatus === "searching") {

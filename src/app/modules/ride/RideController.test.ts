@@ -925,4 +925,59 @@ describe("pickup and centre pin", () => {
     expect(t.c.isConfirmingPickupSpot).toBe(false);
     t.c.onClose();
   });
+
+  /** Pin mode with the camera on the destination and a fake map wired as the home screen wires its map. */
+  function pinMode() {
+    const t = setup({ "POST rides/request": json({ ride: { id: 3 } }, 201) });
+    const map = new FakeMapController();
+    map.camera = { target: DEST, zoom: 16, bearing: 0, tilt: 0 };
+    t.host.mapController = map;
+    map.listen({
+      onCameraMoveStarted: () => t.c.isCenterPinActive && t.c.onCameraMoveStarted(),
+      onCameraMove: (camera) => t.c.isCenterPinActive && t.c.onCameraMove(camera.target),
+      onCameraIdle: () => t.c.isCenterPinActive && t.c.onCameraIdle(),
+    });
+    t.host.setCurrentLocation(PICKUP);
+    runInAction(() => Object.assign(t.c, { pickupLocation: PICKUP, destinationLocation: DEST }));
+    t.c.startPickupSpotConfirmation();
+    return { ...t, map };
+  }
+
+  it("pin mode: the screen's inset stops no move; the pin is the rider's fix, then where the rider drags it", async () => {
+    const t = pinMode();
+    t.map.setPadding(140);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([t.map.camera.target, t.map.camera.zoom, t.map.padding, t.c.pinLocation]).toEqual([
+      PICKUP,
+      17.5,
+      140,
+      PICKUP,
+    ]);
+    const spot = { lat: 33.5133, lng: 36.2768 };
+    t.c.isUserDraggingMap = true;
+    t.map.drag(spot);
+    t.c.isUserDraggingMap = false;
+    await vi.advanceTimersByTimeAsync(400);
+    await t.c.confirmPickupSpotAndRequest();
+    const body = t.sent.find((r) => r.path === "rides/request")?.body;
+    expect(body).toMatchObject({ pickup_lat: spot.lat, pickup_lng: spot.lng, destination_lat: DEST.lat });
+    t.c.onClose();
+  });
+
+  it.each([
+    ["a camera call from elsewhere stops it: the pin keeps the fix", "jump", PICKUP, DEST],
+    ["the rider recentres on a new fix meanwhile: both end there", "recentre", { lat: 33.514, lng: 36.277 }, undefined],
+  ] as const)("pin mode, before the camera reached the pickup %s", async (_, step, pin, camera) => {
+    const t = pinMode();
+    if (step === "jump") t.map.jumpTo({ target: DEST, zoom: 16 });
+    else {
+      t.host.setCurrentLocation(pin);
+      t.c.recenterPickupToCurrentLocation();
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.c.pinLocation, t.map.camera.target]).toEqual([pin, camera ?? pin]);
+    await t.c.confirmPickupSpotAndRequest();
+    expect(t.c.pickupLocation).toEqual(pin);
+    t.c.onClose();
+  });
 });

@@ -21,7 +21,7 @@ import { withTimeout } from "../../core/withTimeout";
 import { LiveChannels } from "../../data/contracts/LiveChannels";
 import type { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import { RideReminders } from "../../data/contracts/RideReminders";
-import type { RiderRide } from "../../data/contracts/RiderRide";
+import { PIN_MODE_INSET, type RiderRide } from "../../data/contracts/RiderRide";
 import type { RiderRideSignals } from "../../data/contracts/RiderRideSignals";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import {
@@ -96,6 +96,8 @@ const LISTENER_RETRY_MS = 2000;
 const FIRST_POSITION_ZOOM_MS = 500;
 /** The pin's address is looked up once the camera has rested this long. */
 const CAMERA_IDLE_MS = 400;
+/** A camera this close to the spot it was sent to has reached it (metres). */
+const CAMERA_REACHED_M = 1;
 /** A fresh position fix is awaited this long before the last known one is taken. */
 const FIX_WAIT_MS = 4000;
 /** The approach route is refetched at most this often, and only after the car moved this far. */
@@ -290,6 +292,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     driverPoll?: TimerHandle;
     heartbeat?: TimerHandle;
     cameraIdle?: TimerHandle;
+    /** Where the camera was sent for the pin; until it gets there (or the rider moves the map) the pin stays. */
+    pinTarget?: LatLng;
     listenerRetry?: TimerHandle;
     firstPositionZoom?: TimerHandle;
     noDriver?: { timer: TimerHandle; rideId: string };
@@ -670,9 +674,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.home.markers.remove(Ids.destination);
     this.home.markers.remove(Ids.driver);
     this._updateRideMarkers();
-    if (this.pickupLocation && this.home.mapController) {
-      void this.home.mapController.animateCamera({ target: this.pickupLocation, zoom: 16, bearing: 0, tilt: 0 });
-    }
+    this.home.mapController?.setPadding(0);
+    if (this.pickupLocation) void this.cameraTo(this.pickupLocation, 16);
   }
 
   // Polls
@@ -2063,8 +2066,12 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
   }
 
+  /** Sends the camera, and with it the centre pin, to `target`. */
   private cameraTo(target: LatLng, zoom: number): Promise<void> {
-    return this.home.mapController?.animateCamera({ target, zoom, bearing: 0, tilt: 0 }) ?? Promise.resolve();
+    const map = this.home.mapController;
+    if (!map) return Promise.resolve();
+    this.sendPinTo(target);
+    return map.animateCamera({ target, zoom, bearing: 0, tilt: 0 });
   }
 
   async reverseGeocodePickup(): Promise<void> {
@@ -2101,10 +2108,42 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.pinAddress = this.pickupAddress !== "" ? this.pickupAddress : "...";
     this.isConfirmingPickupSpot = true;
     this.home.markers.remove(Ids.pickup);
+    // The inset first: set during the move it would stop it short of the pin.
+    this.home.mapController?.setPadding(PIN_MODE_INSET);
     if (pin) {
       void this.cameraTo(pin, 17.5);
       void this._reverseGeocodeTempPickup(pin);
     }
+  }
+
+  /** The camera is on its way to `target`: the pin stands there, and the camera's moves say nothing of it until it arrives. */
+  private sendPinTo(target: LatLng): void {
+    this.pinLocation = target;
+    this.rt.pinTarget = target;
+  }
+
+  /**
+   * Back to the where-to sheet: the destination and pin mode end, the camera returns to the pickup (on the
+   * device's position with `pickupToFix`, once there is one), and the centre pin waits there for it.
+   */
+  clearDestination(options: { pickupToFix?: boolean } = {}): void {
+    this.destinationLocation = undefined;
+    this.isConfirmingPickupSpot = false;
+    this.isMapMoving = false;
+    this.timers.clearTimeout(this.rt.cameraIdle);
+    const fix = this.home.locationReady ? this.home.currentLocation : undefined;
+    if (options.pickupToFix && fix) {
+      this.pickupLocation = fix;
+      void this.reverseGeocodePickup();
+    }
+    const pickup = this.pickupLocation;
+    const map = this.home.mapController;
+    map?.setPadding(0);
+    if (!pickup) return;
+    this.pinLocation = pickup;
+    if (!map) return;
+    this.sendPinTo(pickup);
+    void map.animateTo(pickup);
   }
 
   async _reverseGeocodeTempPickup(position: LatLng): Promise<void> {
@@ -2122,9 +2161,24 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
   }
 
+  /** A camera move begins; one under the rider's finger lets the pin follow the camera at once. */
+  onCameraMoveStarted(): void {
+    this.isMapMoving = true;
+    if (this.isUserDraggingMap) {
+      this.pickupManuallyMoved = true;
+      this.rt.pinTarget = undefined;
+    }
+  }
+
   onCameraMove(target: LatLng): void {
-    this.pinLocation = target;
     this.timers.clearTimeout(this.rt.cameraIdle);
+    const waitingFor = this.rt.pinTarget;
+    if (waitingFor) {
+      // A move stopped short (another camera call) leaves the pin where it was sent.
+      if (distanceMeters(target, waitingFor) > CAMERA_REACHED_M) return;
+      this.rt.pinTarget = undefined;
+    }
+    this.pinLocation = target;
   }
 
   onCameraIdle(): void {
@@ -2163,6 +2217,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.isConfirmingPickupSpot = false;
     this.isMapMoving = false;
     this.timers.clearTimeout(this.rt.cameraIdle);
+    this.rt.pinTarget = undefined;
+    this.home.mapController?.setPadding(0);
     this._updateRideMarkers();
     await this.requestRide();
   }
@@ -2171,10 +2227,12 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.isConfirmingPickupSpot = false;
     this.isMapMoving = false;
     this.timers.clearTimeout(this.rt.cameraIdle);
+    this.rt.pinTarget = undefined;
     this._updateRideMarkers();
     const a = this.pickupLocation;
     const b = this.destinationLocation;
     const map = this.home.mapController;
+    map?.setPadding(0);
     if (a && b && map) {
       void map.animateToBounds(
         {

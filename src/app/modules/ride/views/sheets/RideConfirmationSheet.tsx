@@ -200,14 +200,7 @@ const PeakBadge = () => (
 export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideController; home: RiderSheetHome }) => {
   const ar = i18n.languageCode === "ar";
   const peak = isPeakTime(home.appSettings);
-  const back = () => {
-    runInAction(() => {
-      ride.destinationLocation = undefined;
-      ride.isConfirmingPickupSpot = false;
-      if (home.locationReady && home.currentLocation) ride.pickupLocation = home.currentLocation;
-    });
-    if (home.locationReady) void ride.reverseGeocodePickup();
-  };
+  const back = () => ride.clearDestination({ pickupToFix: true });
   return (
     <MorphingSheet duration={600} testId="confirmation-sheet">
       <Box sx={{ pt: 1, pb: "calc(24px + env(safe-area-inset-bottom, 0px))" }}>
