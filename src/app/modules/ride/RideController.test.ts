@@ -711,6 +711,16 @@ describe("routes", () => {
     expect(t.gets("maps/directions")).toBe(3);
   });
 
+  it("a chosen destination asks for its route once while the answer is on the way", async () => {
+    const t = setup();
+    t.c.pickupLocation = PICKUP;
+    t.c.selectDestination(DEST, "Marjeh Square");
+    const [a, b] = await Promise.all([t.c._fetchRouteData(PICKUP, DEST), t.c._fetchRouteData(PICKUP, DEST)]);
+    await flush();
+    expect([t.gets("maps/directions"), a, t.c.distanceText]).toEqual([1, b, "2.3 km"]);
+    t.c.onClose();
+  });
+
   it("writes whole coordinates with one decimal zero", () => {
     expect([coordText(33), coordText(33.5131), coordText(-0.5)]).toEqual(["33.0", "33.5131", "-0.5"]);
   });

@@ -265,6 +265,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   customPlaces: CustomPlaceModel[] = [];
 
   readonly routeCache = new Map<string, RouteData>();
+  /** Route requests on their way, by cache key: a second ask for the same ends waits for the first. */
+  private readonly routeRequests = new Map<string, Promise<RouteData>>();
   readonly home: RideMapHost;
   readonly acceptedSoundPlayer: AudioPlayer;
   private readonly rt: {
@@ -356,6 +358,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         home: false,
         acceptedSoundPlayer: false,
         routeCache: false,
+        routeRequests: false,
         completionHandled: false,
         listenersInitialized: false,
         arrivalNotified: false,
@@ -1821,6 +1824,14 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       });
       return cached;
     }
+    const asked = this.routeRequests.get(key);
+    if (asked) return asked;
+    const request = this.requestRoute(key, from, to).finally(() => this.routeRequests.delete(key));
+    this.routeRequests.set(key, request);
+    return request;
+  }
+
+  private async requestRoute(key: string, from: LatLng, to: LatLng): Promise<RouteData> {
     const res = await requestDirections(this.api, from, to);
     // A closed controller draws nothing more: the answer is not read.
     if (this.rt.closed) return { points: [from, to], distance: distanceMeters(from, to) };
