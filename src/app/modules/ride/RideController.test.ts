@@ -101,6 +101,27 @@ afterEach(() => {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe("restore", () => {
+  it("of a searching ride: its fares take the route's distance and the settings whenever they arrive", async () => {
+    const searching = { ride: { ...acceptedRide.ride, status: "searching" } };
+    const t = setup({
+      "GET rides/active": json(searching),
+      "GET maps/directions": directions(
+        [
+          [PICKUP.lat, PICKUP.lng],
+          [DEST.lat, DEST.lng],
+        ],
+        6000,
+      ),
+    });
+    t.c.onInit();
+    await flush();
+    expect([t.c.rideStatus, t.c.travelDistance]).toEqual(["searching", 6000]);
+    runInAction(() => (t.host.appSettings = { price_per_km_syp: 2500, min_fare_syp: 10000, comfort_multiplier: 1.2 }));
+    expect([t.c.calculateFareForType("comfort"), t.c.calculateFareForType("economy")]).toEqual([18000, 15000]);
+    expect(t.gets("maps/directions")).toBe(1);
+    t.c.onClose();
+  });
+
   it("of an accepted ride: fields, driver, fare, ride channel, driver poll, banner; the heartbeat stops", async () => {
     const t = setup({ "GET rides/active": json(acceptedRide) });
     t.c.onInit();

@@ -475,6 +475,14 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         () => this.destinationLocation === undefined,
         (cleared) => cleared && this.dropRouteOverlays(),
       ),
+      // The fares follow the settings whenever they arrive (they may come after a restored ride).
+      reaction(
+        () => this.home.appSettings,
+        () => {
+          this._loadCarTypeRates();
+          this.calculateFare();
+        },
+      ),
     );
     this._updateRideMarkers();
     this.rt.icons.ensureLoaded().then(
@@ -620,6 +628,8 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
     this._setupRideListeners();
     void this.updateNavigationRoutes();
+    // A ride not yet assigned may be requested again: its fares need the route's distance.
+    if (!ASSIGNED.has(this.rideStatus)) void this.updateTravelDistance();
     this._zoomToFitRiderAndDriver();
   }
 
