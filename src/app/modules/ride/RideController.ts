@@ -351,7 +351,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       this.rt.icons,
       ticker,
     );
-    makeAutoObservable<RideController, "rt">(
+    makeAutoObservable<RideController, "rt" | "routeRequests">(
       this,
       {
         rt: false,

@@ -19,7 +19,7 @@ import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import { readMap, readText } from "../../../../data/models/readers";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
-import { i18n, tr } from "../../../../translations/translate";
+import { tr } from "../../../../translations/translate";
 import { ImageHelper } from "../../../../utils/ImageHelper";
 import { roundHalfAway } from "../../../../utils/round";
 import { TWO_LINES } from "../../../../widgets/lineClamp";
@@ -76,7 +76,7 @@ function CircularAction({
 
 /** The sheet while the request waits for a captain. */
 export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
-  const ar = i18n.languageCode === "ar";
+  // The addresses take the labels' alignment (start of the line): the right-to-left styles flip left and right.
   const address = (text: string) => (
     <Box
       sx={{
@@ -86,7 +86,6 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
         whiteSpace: "nowrap",
         overflow: "hidden",
         textOverflow: "ellipsis",
-        textAlign: ar ? "right" : "left",
       }}
     >
       {text}

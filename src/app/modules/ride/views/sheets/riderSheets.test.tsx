@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { CacheProvider } from "@emotion/react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,12 +15,14 @@ import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { AdvertisementModel } from "../../../../data/models/AdvertisementModel";
 import { ApiService } from "../../../../data/services/ApiService";
 import { CountryConfigService } from "../../../../data/services/CountryConfigService";
+import { directionCache } from "../../../../theme/directionCache";
+import { tr } from "../../../../translations/translate";
 import { RideController } from "../../RideController";
 import { StandaloneMapHost } from "../../rideMapHost";
 import { ScheduledRideAlarmView } from "../ScheduledRideAlarmView";
 import { showCouponDialog, showPaymentPicker } from "./CouponAndPayment";
 import { RideConfirmationSheet } from "./RideConfirmationSheet";
-import { ActiveRideSheet } from "./RideSheets";
+import { ActiveRideSheet, SearchingSheet } from "./RideSheets";
 import { showScheduleBottomSheet } from "./ScheduleSheet";
 import { openAdLink, WhereToSheet } from "./WhereToSheet";
 
@@ -235,6 +238,32 @@ describe("confirmation sheet and coupons", () => {
     await within(sheet).findByText("2 of 3 uses left");
     expect((sheet.querySelector('[data-coupon="TEXTY"]') as HTMLButtonElement).disabled).toBe(true);
     expect((sheet.querySelector('[data-coupon="RUVO20"]') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("searching sheet", () => {
+  it.each(["en", "ar"] as const)("in %s its labels and addresses share one alignment", async (lang) => {
+    const t = setup(lang);
+    runInAction(() => {
+      t.ride.pickupAddress = "Umayyad Square";
+      t.ride.destinationAddress = "Marjeh Square";
+    });
+    // The app's style cache of the direction: the right-to-left one flips left and right.
+    const cache = lang === "ar" ? await directionCache.loadRtl() : directionCache.ltr;
+    render(
+      <CacheProvider value={cache}>
+        <div dir={lang === "ar" ? "rtl" : "ltr"}>
+          <SearchingSheet ride={t.ride} />
+        </div>
+      </CacheProvider>,
+    );
+    const align = (text: string) => getComputedStyle(screen.getByText(text)).textAlign;
+    const label = align(tr("pickup_location_label"));
+    expect([align("Umayyad Square"), align(tr("destination_location_label")), align("Marjeh Square")]).toEqual([
+      label,
+      label,
+      label,
+    ]);
   });
 });
 
