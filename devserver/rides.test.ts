@@ -373,6 +373,20 @@ describe("ride requests", () => {
     expect((await call("rides/request", DRIVER, REQUEST)).status).toBe(403);
   });
 
+  it("ends a search at once through the development helper, as its timer would; twice is refused", async () => {
+    const ride = await requested();
+    const ears = await listen(["private-user.1"]);
+    expect(await call(`__dev/rides/${ride.id}/expire`, undefined, {})).toEqual({
+      status: 200,
+      body: { status: "expired" },
+    });
+    await settle();
+    expect(ears.seen.map((e) => e.data)).toEqual([{ action: "rideRequestExpired", ride_id: ride.id }]);
+    expect((await call(`__dev/rides/${ride.id}/expire`, undefined, {})).status).toBe(409);
+    expect((await call("rides/active", RIDER)).body).toEqual({ ride: null });
+    ears.close();
+  });
+
   it("offers nobody while the captain is offline, and expires unaccepted", async () => {
     const quick = await createDevServer({
       port: 0,

@@ -156,6 +156,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       walletDevRoutes(dev, state);
       driverStatusHelper(dev, state);
       gatewayRoutes(dev, state);
+      rides.devRoutes(dev, state);
     },
     { prefix: "/__dev" },
   );

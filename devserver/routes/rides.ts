@@ -16,6 +16,8 @@ export interface RideRoutesOptions {
 
 export interface RideRoutes {
   routes: RouteModule;
+  /** Development helpers (under /__dev): `POST rides/:id/expire` ends a search now, as its timer would. */
+  devRoutes: RouteModule;
   /** Stops the expiry timers. */
   close(): void;
 }
@@ -158,6 +160,19 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     expiry.delete(rideId);
   };
 
+  /** A search nobody took ends: the ride expires and its rider is told. False when it was not searching. */
+  const expire = (ride: DevRide): boolean => {
+    stopExpiry(ride.id);
+    if (ride.status !== "searching") return false;
+    ride.status = "expired";
+    offeredTo.delete(ride.id);
+    options.publish(`private-user.${ride.rider_id}`, "ride.status.updated", {
+      action: "rideRequestExpired",
+      ride_id: ride.id,
+    });
+    return true;
+  };
+
   const routes: RouteModule = (app, state) => {
     const publish = options.publish;
     const userChannel = (id: number) => `private-user.${id}`;
@@ -243,13 +258,7 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const request = requestForm(ride);
       for (const d of drivers) publish(`private-driver.${d.id}`, "ride.requested", request);
       stopExpiry(ride.id);
-      const timer = setTimeout(() => {
-        expiry.delete(ride.id);
-        if (ride.status !== "searching") return;
-        ride.status = "expired";
-        offeredTo.delete(ride.id);
-        publish(userChannel(ride.rider_id), "ride.status.updated", { action: "rideRequestExpired", ride_id: ride.id });
-      }, timeoutMs);
+      const timer = setTimeout(() => expire(ride), timeoutMs);
       timer.unref?.();
       expiry.set(ride.id, timer);
     };
@@ -633,8 +642,17 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     });
   };
 
+  const devRoutes: RouteModule = (app, state) => {
+    app.post<{ Params: { id: string } }>("/rides/:id/expire", async (req) => {
+      const ride = rideOf(state, req.params.id);
+      if (!expire(ride)) throw new HttpError(409, "The ride is not searching.");
+      return { status: ride.status };
+    });
+  };
+
   return {
     routes,
+    devRoutes,
     close() {
       for (const t of expiry.values()) clearTimeout(t);
       expiry.clear();

@@ -57,6 +57,8 @@ const BUDDY_LEFT_SPANS = [[0.22, 0.52]] as const;
 const BUDDY_RIGHT_SPANS = [[0.18, 0.36]] as const;
 /** Zoom of the map before the first fix. */
 export const INITIAL_ZOOM = 14.4746;
+/** The rider's sheet reaches this far over the map's bottom edge (its rounded top). */
+const SHEET_OVERLAP = 24;
 /** A second back press within this time after the hint closes the app. */
 export const EXIT_HINT_MS = 2000;
 const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
@@ -479,7 +481,7 @@ const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: 
           maxHeight: tall ? "75vh" : "62vh",
           overflowY: "auto",
           overscrollBehavior: "none",
-          mt: "-24px",
+          mt: `-${SHEET_OVERLAP}px`,
           position: "relative",
           zIndex: 2,
         }}
@@ -719,6 +721,14 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
             <RuvoLiftPin lifted={ride.isMapMoving} size={44} />
           </Box>
         )}
+        {!isDriver && !pinMode && (
+          // Kept above the sheet's top edge (which overlaps the map by its rounded top), however tall it grows.
+          <Box sx={{ position: "absolute", bottom: SHEET_OVERLAP + 16, right: 20, zIndex: 5 }}>
+            <FloatingButton label={tr("my_location")} onClick={recenterToMe} testId="position-button">
+              <GpsIcon />
+            </FloatingButton>
+          </Box>
+        )}
         {pinMode && (
           <Box sx={{ position: "absolute", right: 16, bottom: 160, zIndex: 4 }}>
             <IconButton
@@ -759,13 +769,6 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
       </Box>
       {isDriver && home.isOnline && <DriverFloatingPanel home={home} api={api} />}
       {isDriver && <DriverOfflineCard home={home} />}
-      {!isDriver && !pinMode && (
-        <Box sx={{ position: "absolute", top: "42%", right: 20, zIndex: 5 }}>
-          <FloatingButton label={tr("my_location")} onClick={recenterToMe} testId="position-button">
-            <GpsIcon />
-          </FloatingButton>
-        </Box>
-      )}
       {pinMode && <PinBar ride={ride} />}
       <StatusBanner ride={ride} />
       <OfflineBanner connectivity={connectivity} />
