@@ -93,6 +93,12 @@ describe("active ride", () => {
     ["no status or code", { status: undefined }, { status: "searching", code: "---" }],
     ["a number id", { id: 7 }, { id: "7" }],
     ["default addresses", {}, { pickup: { position: { lat: 33.5, lng: 36.3 }, address: "Pickup" } }],
+    [
+      "its car and payment",
+      { car_type: "comfort", payment_method: "wallet" },
+      { carType: "comfort", paymentMethod: "wallet" },
+    ],
+    ["an empty car type", { car_type: "", payment_method: null }, { carType: undefined, paymentMethod: undefined }],
   ])("%s", (_, change, expected) => {
     expect(readActiveRide({}, { ...ride, ...change })).toMatchObject(expected as object);
   });

@@ -204,6 +204,9 @@ export interface ActiveRide {
   driverFix?: DriverFix;
   /** `ride_price`, else `fare`; undefined when neither is sent. */
   fare?: number;
+  /** The car type and payment method the ride was requested with, when sent. */
+  carType?: string;
+  paymentMethod?: string;
 }
 
 /**
@@ -235,5 +238,7 @@ export function readActiveRide(body: Record<string, unknown>, ride: RideModel): 
     out.driverFix = readDriverFix(driver);
   }
   out.fare = rideAmount(ride, "ride_price", undefined) ?? rideAmount(ride, "fare", undefined);
+  out.carType = textForm(ride.car_type) || undefined;
+  out.paymentMethod = textForm(ride.payment_method) || undefined;
   return out;
 }

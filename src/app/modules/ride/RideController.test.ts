@@ -102,7 +102,9 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe("restore", () => {
   it("of a searching ride: its fares take the route's distance and the settings whenever they arrive", async () => {
-    const searching = { ride: { ...acceptedRide.ride, status: "searching" } };
+    const searching = {
+      ride: { ...acceptedRide.ride, status: "searching", car_type: "comfort", payment_method: "wallet" },
+    };
     const t = setup({
       "GET rides/active": json(searching),
       "GET maps/directions": directions(
@@ -119,6 +121,14 @@ describe("restore", () => {
     runInAction(() => (t.host.appSettings = { price_per_km_syp: 2500, min_fare_syp: 10000, comfort_multiplier: 1.2 }));
     expect([t.c.calculateFareForType("comfort"), t.c.calculateFareForType("economy")]).toEqual([18000, 15000]);
     expect(t.gets("maps/directions")).toBe(1);
+    // Asked again (the expiry's RETRY): the ride the rider chose, at the fare shown.
+    t.answers["POST rides/request"] = json({ ride: { id: 43 } }, 201);
+    await t.c.requestRide();
+    expect(t.sent.find((r) => r.path === "rides/request")?.body).toMatchObject({
+      car_type: "comfort",
+      payment_method: "wallet",
+      fare: 18000,
+    });
     t.c.onClose();
   });
 
@@ -188,7 +198,9 @@ describe("restore", () => {
   });
 
   it("of a searching ride starts neither the search poll nor the no-driver timeout", async () => {
-    const searching = { ride: { ...acceptedRide.ride, status: "searching" } };
+    const searching = {
+      ride: { ...acceptedRide.ride, status: "searching", car_type: "comfort", payment_method: "wallet" },
+    };
     const t = setup({ "GET rides/active": json(searching) });
     t.c.onInit();
     await flush();

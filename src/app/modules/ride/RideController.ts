@@ -621,6 +621,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       this._updateDriverMarker(r.driverFix.position);
     }
     if (r.fare !== undefined) this.estimatedFare = r.fare.toFixed(2);
+    // A search may be asked again (the expiry's RETRY): with the car and payment it was asked with.
+    if (r.status === "searching") {
+      if (r.carType) this.selectedCarType = r.carType;
+      if (r.paymentMethod) this.paymentMethod = r.paymentMethod;
+    }
     this._updateRideMarkers();
     if (this.rideStatus !== "idle" && this.rideStatus !== "searching") {
       this._startTrackingSubscription();
