@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { api, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { api, chooseDestination, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -39,15 +39,6 @@ async function freshRide(): Promise<void> {
 }
 
 const home = (page: Page) => page.locator(shown("/home"));
-
-async function chooseDestination(page: Page, typed: string, place: string): Promise<void> {
-  await home(page).getByTestId("where-to-field").click();
-  const search = page.locator(shown("destination-search"));
-  await search.getByTestId("destination-field").fill(typed);
-  await search.getByRole("button", { name: place }).click();
-  await search.getByTestId("confirm-destination").click();
-  await home(page).getByTestId("confirmation-sheet").waitFor();
-}
 
 describe("rider sheets in Chromium", () => {
   it("plans, prices with a coupon, requests, follows the captain and cancels", async () => {

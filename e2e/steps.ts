@@ -221,3 +221,19 @@ export async function confirmAndRequest(
 
 /** A rider's request from Umayyad Square to Marjeh Square, as the app sends it. */
 export const RIDE_REQUEST = { ...BASE_RIDE_REQUEST, pickup_lat: 33.5138 };
+
+/** A ride as the development back end holds it. */
+export async function storedRide(id: number): Promise<Record<string, unknown>> {
+  return (await (await fetch(`${baseUrl()}/__dev/rides/${id}`)).json()) as Record<string, unknown>;
+}
+
+/** From the home screen's where-to field: types `typed`, picks `place` and confirms it; the confirmation sheet shows. */
+export async function chooseDestination(page: Page, typed: string, place: string): Promise<void> {
+  const home = page.locator(shown("/home"));
+  await home.getByTestId("where-to-field").click();
+  const search = page.locator(shown("destination-search"));
+  await search.getByTestId("destination-field").fill(typed);
+  await search.getByRole("button", { name: place }).click();
+  await search.getByTestId("confirm-destination").click();
+  await home.getByTestId("confirmation-sheet").waitFor();
+}

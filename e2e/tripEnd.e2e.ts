@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
-import { api, openByName, RIDE_REQUEST, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext, readPrefs } from "./browser";
+import { api, openByName, RIDE_REQUEST, shown, signInWithPhone, storedRide, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -13,10 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function storedRide(id: number): Promise<Record<string, unknown>> {
-  return (await (await fetch(`${baseUrl()}/__dev/rides/${id}`)).json()) as Record<string, unknown>;
-}
 
 /** Signs in with the code the back end texted; resolves with the session's token. */
 async function signedIn(page: Page, national: string): Promise<string> {
