@@ -4,6 +4,7 @@ import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
 import {
+  activeRideId,
   api,
   approvedDriverPrefs,
   chooseDestination,
@@ -58,18 +59,6 @@ async function riderHome(lang: "en" | "ar", token: string): Promise<Page> {
     timeout: 20000,
   });
   return page;
-}
-
-/** The rider's current ride at the back end (polled until the request has arrived). */
-async function activeRideId(token: string): Promise<number> {
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = ((await api("rides/active", token)).json.ride as { id: number } | null)?.id;
-      return id;
-    })
-    .toBeTypeOf("number");
-  return id as number;
 }
 
 /** The pin bar's request: the searching sheet shows. */

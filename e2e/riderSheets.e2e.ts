@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { api, chooseDestination, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { activeRideId, api, chooseDestination, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -104,13 +104,7 @@ describe("rider sheets in Chromium", () => {
     await home(page).getByTestId("pin-bar").getByRole("button", { name: en.confirm_pickup_and_request }).click();
     await home(page).getByTestId("searching-sheet").getByText(en.searching_msg).waitFor();
 
-    let rideId: number | undefined;
-    await expect
-      .poll(async () => {
-        rideId = ((await api("rides/active", RIDER)).json.ride as { id: number } | null)?.id;
-        return rideId;
-      })
-      .toBeTypeOf("number");
+    const rideId = await activeRideId(RIDER);
     expect((await api(`rides/${rideId}/accept`, DRIVER, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
 
     const active = home(page).getByTestId("active-sheet");

@@ -237,3 +237,15 @@ export async function chooseDestination(page: Page, typed: string, place: string
   await search.getByTestId("confirm-destination").click();
   await home.getByTestId("confirmation-sheet").waitFor();
 }
+
+/** The user's current ride at the back end, polled until the request has arrived. */
+export async function activeRideId(token: string): Promise<number> {
+  let id: number | undefined;
+  await expect
+    .poll(async () => {
+      id = ((await api("rides/active", token)).json.ride as { id: number } | null)?.id;
+      return id;
+    })
+    .toBeTypeOf("number");
+  return id as number;
+}
