@@ -8,6 +8,8 @@ import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { fakeMapView } from "../../../platform/map/fakeMap";
 import type { MapPolyline } from "../../../platform/map/MapTypes";
+import type { FakeReducedMotion } from "../../../platform/motion/ReducedMotion";
+import { platform } from "../../../platform/platform";
 import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { type Answer, type Answers, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
@@ -44,6 +46,8 @@ async function mountHome(options: { lang?: "en" | "ar"; role?: string; answers?:
     logout: async () => void logouts.push("logout"),
   };
   registry.put(SignedInUser, session as unknown as SignedInUser, { permanent: true });
+  // The centre pin's halo rings would keep each act() drawing frames for seconds; their motion has its own tests.
+  (platform().reducedMotion as FakeReducedMotion).reduced = true;
   const geo = new FakeGeolocation();
   geo.current = "never";
   const links = new FakeLinks();
@@ -362,7 +366,6 @@ describe("home screen", () => {
         0.0001,
       );
     },
-    30_000,
   );
 
   it("logs out from the drawer at once", async () => {
