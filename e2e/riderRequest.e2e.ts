@@ -140,10 +140,17 @@ describe("a rider's request through the screens in Chromium", () => {
       await trip.getByRole("button", { name: "I Have Arrived" }).click();
       await trip.getByRole("button", { name: "Start Trip" }).click();
 
-      // The rider's expanded sheet during the trip: the call button is not under the map's own buttons.
+      // The captain drives off: the rider's sheet shows the live meter too.
       const active = home(page).getByTestId("active-sheet");
       await active.getByTestId("active-head").waitFor({ timeout: 20000 });
       await active.getByTestId("active-head").click();
+      for (let step = 1; !(await active.getByTestId("live-meter").isVisible()); step++) {
+        if (step > 15) throw new Error("the rider's sheet never showed the live meter");
+        const north = (step * 30) / 111_195;
+        await captainContext.setGeolocation({ latitude: CAPTAIN_AT.latitude + north, longitude: CAPTAIN_AT.longitude });
+        await page.waitForTimeout(1000);
+      }
+      // The rider's expanded sheet during the trip: the call button is not under the map's own buttons.
       const call = active.getByRole("button", { name: texts.call, exact: true });
       await expect
         .poll(() =>
