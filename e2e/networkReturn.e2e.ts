@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext, phoneNetwork } from "./browser";
-import { api, confirmAndRequest, riderPrefs, shown, tokenFor, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext, phoneNetwork } from "./browser";
+import { api, confirmAndRequest, riderPrefs, shown, storedRide, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -24,10 +24,6 @@ const MARJEH = { lat: 33.5112, lng: 36.301 };
 
 const home = (page: Page) => page.locator(shown("/home"));
 const banner = (page: Page) => home(page).getByTestId("status-banner");
-
-async function storedRide(id: number): Promise<Record<string, unknown>> {
-  return (await (await fetch(`${baseUrl()}/__dev/rides/${id}`)).json()) as Record<string, unknown>;
-}
 
 /** The rider picks Marjeh Square, confirms the car and the pickup; resolves with the requested ride's id. */
 async function requestFromScreen(page: Page, rider: string): Promise<number> {

@@ -8,6 +8,7 @@ import {
   api,
   approvedDriverPrefs,
   chooseDestination,
+  confirmAndRequest,
   post,
   riderPrefs,
   shown,
@@ -61,13 +62,6 @@ async function riderHome(lang: "en" | "ar", token: string): Promise<Page> {
   return page;
 }
 
-/** The pin bar's request: the searching sheet shows. */
-async function confirmPickup(page: Page, texts: Record<string, string>): Promise<void> {
-  await home(page).getByTestId("confirmation-sheet").getByTestId("confirm-car").click();
-  await home(page).getByTestId("pin-bar").getByRole("button", { name: texts.confirm_pickup_and_request }).click();
-  await home(page).getByTestId("searching-sheet").waitFor();
-}
-
 describe("a rider's request through the screens in Chromium", () => {
   it.each([
     ["en", en, "marj"],
@@ -93,9 +87,7 @@ describe("a rider's request through the screens in Chromium", () => {
       await page.getByTestId("coupon-sheet").getByLabel(texts.coupon_code).fill("SAVE3000");
       await page.getByTestId("coupon-sheet").getByRole("button", { name: texts.apply, exact: true }).click();
       await sheet.getByText("SAVE3000", { exact: true }).waitFor();
-      await confirmPickup(page, texts);
-
-      rideId = await activeRideId(rider);
+      rideId = await confirmAndRequest(page, rider, texts);
       const asked = await storedRide(rideId);
       expect(metres(asked.pickup_lat, asked.pickup_lng, RIDER_AT)).toBeLessThan(50);
       expect(asked).toMatchObject({
@@ -200,8 +192,7 @@ describe("a rider's request through the screens in Chromium", () => {
       await expect.poll(comfortFare).toMatch(/^~ \d+ SYP$/);
       const before = await comfortFare();
       await home(page).getByTestId("confirmation-sheet").locator('[data-car="comfort"]').click();
-      await confirmPickup(page, en);
-      rides.push(await activeRideId(rider));
+      rides.push(await confirmAndRequest(page, rider, en));
 
       await page.reload();
       await waitForRoute(page, "/home");

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { activeRideId, api, chooseDestination, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { api, chooseDestination, confirmAndRequest, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -100,11 +100,7 @@ describe("rider sheets in Chromium", () => {
     await before.waitFor();
     expect(await before.evaluate((el) => el.tagName)).toBe("S");
 
-    await sheet.getByTestId("confirm-car").click();
-    await home(page).getByTestId("pin-bar").getByRole("button", { name: en.confirm_pickup_and_request }).click();
-    await home(page).getByTestId("searching-sheet").getByText(en.searching_msg).waitFor();
-
-    const rideId = await activeRideId(RIDER);
+    const rideId = await confirmAndRequest(page, RIDER, en);
     expect((await api(`rides/${rideId}/accept`, DRIVER, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
 
     const active = home(page).getByTestId("active-sheet");

@@ -209,14 +209,7 @@ export async function confirmAndRequest(
   await home.getByTestId("confirmation-sheet").getByTestId("confirm-car").click({ timeout: 15000 });
   await home.getByTestId("pin-bar").getByRole("button", { name: texts.confirm_pickup_and_request }).click();
   await home.getByTestId("searching-sheet").getByText(texts.searching_msg).waitFor();
-  let rideId: number | undefined;
-  await expect
-    .poll(async () => {
-      rideId = ((await api("rides/active", riderToken)).json.ride as { id: number } | null)?.id;
-      return rideId;
-    })
-    .toBeTypeOf("number");
-  return rideId as number;
+  return activeRideId(riderToken);
 }
 
 /** A rider's request from Umayyad Square to Marjeh Square, as the app sends it. */
