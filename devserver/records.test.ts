@@ -147,9 +147,11 @@ describe("ride history", () => {
     ).toBe(true);
   });
 
-  it("GET user counts the completed rides", async () => {
+  it("GET user and the update-profile answer count the same completed rides", async () => {
     const user = await (await call("/api/user", { token: RIDER })).json();
     expect(user.total_rides).toBe(6);
+    const updated = await (await call("/api/auth/update-profile", { token: RIDER, body: { name: "Rider" } })).json();
+    expect(updated.user.total_rides).toBe(6);
   });
 
   it.each(["page=0", "page=x", "per_page=-1"])("%s is refused", async (q) => {

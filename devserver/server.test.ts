@@ -112,6 +112,24 @@ describe("dev server", () => {
       expect([missing.status, await missing.json()]).toEqual([404, { message: "Not found." }]);
     });
 
+    it.each(["/__dev", "/__dev/"])("GET %s lists the development helpers", async (path) => {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status).toBe(200);
+      const { helpers } = await res.json();
+      expect(helpers).toEqual(
+        expect.arrayContaining([
+          "GET /__dev/sms-outbox",
+          "POST /__dev/publish",
+          "POST /__dev/fail-next",
+          "POST /__dev/push",
+          "POST /__dev/wallet/cards",
+          "POST /__dev/driver-status",
+          "GET /__dev/rides/:id",
+        ]),
+      );
+      expect(helpers.some((h: string) => h.startsWith("HEAD "))).toBe(false);
+    });
+
     it("CORS preflight allows the client's headers", async () => {
       const res = await api("user", {
         method: "OPTIONS",

@@ -78,6 +78,13 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     },
   });
 
+  // Every development helper, as registered, for the listing at GET /__dev/.
+  const helpers: string[] = [];
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/__dev/") || route.url === "/__dev/") return;
+    for (const method of [route.method].flat()) if (method !== "HEAD") helpers.push(`${method} ${route.url}`);
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -160,6 +167,11 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     },
     { prefix: "/__dev" },
   );
+
+  const byPath = (a: string, b: string) => a.split(" ")[1].localeCompare(b.split(" ")[1]) || a.localeCompare(b);
+  for (const url of ["/__dev", "/__dev/"]) {
+    app.get(url, async () => ({ helpers: [...new Set(helpers)].sort(byPath), described_in: "README.md" }));
+  }
 
   await app.register(async (root) => signInRoutes(root, state));
   await app.register(async (root) => liveRoutes(root, state));

@@ -6,6 +6,7 @@ import { creditReferralBonus } from "../ledger.ts";
 import { type DevState, type DevUser, type Role, referralCodeOf } from "../state.ts";
 import { uploadPhotoRoute } from "./records.ts";
 import { isRecord, nextId } from "./types.ts";
+import { accountRecord } from "./user.ts";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -81,7 +82,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
   }
 
   function signInAnswer(user: DevUser, message: string) {
-    return { message, access_token: state.issueToken(user.id), token_type: "Bearer", user: state.userRecord(user) };
+    return { message, access_token: state.issueToken(user.id), token_type: "Bearer", user: accountRecord(state, user) };
   }
 
   root.register(
@@ -174,7 +175,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         const language = text(body.language);
         if (language !== undefined && language !== "en" && language !== "ar")
           throw new HttpError(422, "The language must be en or ar.");
-        return { message: "Profile updated.", user: state.userRecord(user) };
+        return { message: "Profile updated.", user: accountRecord(state, user) };
       });
 
       api.post("/referral/apply", async (req) => {
