@@ -66,13 +66,17 @@ class I18n {
     return loading;
   }
 
-  /** Shows a language: at once when it is loaded, else once it is (if `stillWanted` then). */
-  switchTo(languageCode: string, stillWanted: () => boolean = () => true): void {
-    if (this.isPrepared(languageCode)) this.setLocale({ languageCode });
-    else
-      void this.prepare(languageCode).then(() => {
-        if (stillWanted()) this.setLocale({ languageCode });
-      });
+  /**
+   * Shows a language: at once when it is loaded, else once it is (if `stillWanted` then). Resolves true once
+   * the language is in force, false when another choice came first.
+   */
+  async switchTo(languageCode: string, stillWanted: () => boolean = () => true): Promise<boolean> {
+    if (!this.isPrepared(languageCode)) {
+      await this.prepare(languageCode);
+      if (!stillWanted()) return false;
+    }
+    this.setLocale({ languageCode });
+    return true;
   }
 
   setLocale(locale: Locale | undefined): void {

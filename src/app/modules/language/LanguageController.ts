@@ -41,7 +41,7 @@ export class LanguageController implements Lifecycle {
       runInAction(() => {
         this.selectedLanguage = stored;
       });
-      i18n.switchTo(stored, () => this.selectedLanguage === stored);
+      void i18n.switchTo(stored, () => this.selectedLanguage === stored);
     } catch (e) {
       log(`⚠️ [LANGUAGE] Could not read the stored language: ${errorKind(e)}`);
     }
@@ -50,7 +50,7 @@ export class LanguageController implements Lifecycle {
   selectLanguage(code: string): void {
     this.selectedLanguage = code;
     // The root rebuilds the theme for the new language; its texts load first if they have not yet.
-    i18n.switchTo(code, () => this.selectedLanguage === code);
+    void i18n.switchTo(code, () => this.selectedLanguage === code);
   }
 
   async confirmLanguage(): Promise<void> {

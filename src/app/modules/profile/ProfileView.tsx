@@ -125,8 +125,7 @@ function EditNameSheet({ c, close }: { c: ProfileController; close: () => void }
 }
 
 function switchFromDialog(code: string, id: number): void {
-  i18n.switchTo(code);
-  reloadAdvertisements();
+  void i18n.switchTo(code).then((inForce) => inForce && reloadAdvertisements());
   navigator.closeEntry(id);
 }
 

@@ -57,7 +57,7 @@ export class SettingsController implements Lifecycle {
 
   async changeLanguage(code: string): Promise<void> {
     this.currentLanguage = code;
-    i18n.switchTo(code, () => this.currentLanguage === code);
+    const inForce = i18n.switchTo(code, () => this.currentLanguage === code);
     try {
       const prefs = await this.prefs();
       await prefs.setString(PreferenceKeys.language, code);
@@ -65,7 +65,8 @@ export class SettingsController implements Lifecycle {
     } catch (e) {
       log(`⚠️ [SETTINGS] Could not store the language: ${errorKind(e)}`);
     }
-    reloadAdvertisements();
+    // The advertisements come in the language of the request: reload once the new one is in force.
+    if (await inForce) reloadAdvertisements();
   }
 
   changeFontSize(index: number): void {

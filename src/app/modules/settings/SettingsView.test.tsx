@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { prefsWith, resetAll, setLanguage } from "../../../test/authTestKit";
+import { gate, prefsWith, resetAll, setLanguage } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";
@@ -88,5 +88,25 @@ describe("settings", () => {
     expect(document.documentElement.dir).toBe("rtl");
     expect(screen.getByText("حجم خط التطبيق")).toBeTruthy();
     expect(screen.getByTestId("font-size-badge").textContent).toBe("عادي (100%)");
+  });
+
+  it("while the Arabic texts still load, the advertisements reload only once Arabic is in force", async () => {
+    await mount("en");
+    const loaded = gate();
+    i18n.setPreparer(async (code) => {
+      if (code === "ar") await loaded.opened;
+    });
+    const asked: Array<string | undefined> = [];
+    registry.put(AdvertisementsReloader, { fetchAdvertisements: async () => void asked.push(i18n.languageCode) });
+    try {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("radio", { name: "العربية" }));
+      });
+      expect(asked).toEqual([]);
+      await act(async () => loaded.open());
+      expect(asked).toEqual(["ar"]);
+    } finally {
+      i18n.setPreparer(undefined);
+    }
   });
 });
