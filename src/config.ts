@@ -44,7 +44,10 @@ export const config = {
     templateCode: text("VITE_SMS_TEMPLATE_CODE", ""),
     sender: text("VITE_SMS_SENDER", ""),
   },
+  /** The store listing of the update dialog; empty: the app's own store page (`appPackage`). */
   storeUrl: text("VITE_STORE_URL", ""),
+  /** The Android package of the app, as its store page knows it. */
+  appPackage: "com.ruvo.taxi",
   webHost: text("VITE_WEB_HOST", origin?.host ?? "localhost:8080"),
   socialFacebook: text("VITE_SOCIAL_FACEBOOK", ""),
   socialInstagram: text("VITE_SOCIAL_INSTAGRAM", ""),

@@ -2,6 +2,9 @@ import { Dialog, Drawer } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { navigator, type StackEntry } from "./navigator";
 
+/** The sheet of a dialog whose content is its own card: nothing of it shows around the card's corners. */
+const BARE_PAPER = { bgcolor: "transparent", backgroundImage: "none", boxShadow: "none", overflow: "visible" };
+
 /** A dialog or bottom sheet of the stack; a tap outside closes it only when it is dismissible. */
 export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
   const onClose = (_: unknown, reason?: string) => {
@@ -26,7 +29,14 @@ export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
     );
   }
   return (
-    <Dialog open onClose={onClose} fullScreen={entry.fullScreen}>
+    <Dialog
+      open
+      onClose={onClose}
+      fullScreen={entry.fullScreen}
+      role={entry.alert ? "alertdialog" : "dialog"}
+      aria-labelledby={entry.labelledBy}
+      slotProps={entry.bare ? { paper: { sx: BARE_PAPER } } : undefined}
+    >
       {content}
     </Dialog>
   );

@@ -27,6 +27,10 @@ export interface StackEntry {
   readonly fullScreen?: boolean;
   /** Runs instead of closing when the system back button meets the entry on top. */
   readonly onBack?: () => void;
+  /** A dialog's naming: see `OverlayOptions`. */
+  readonly labelledBy?: string;
+  readonly alert?: boolean;
+  readonly bare?: boolean;
   readonly scope: symbol;
   readonly resolve: (result: unknown) => void;
 }
@@ -40,6 +44,12 @@ export interface OverlayOptions {
   fullScreen?: boolean;
   /** Runs on the system back button while the entry is on top (it then stays unless the handler closes it). */
   onBack?: () => void;
+  /** Id of the element inside a dialog that names it (its title). */
+  labelledBy?: string;
+  /** The dialog needs an answer before anything else (announced as an alert dialog). */
+  alert?: boolean;
+  /** The dialog's content draws its own card: no sheet of the dialog behind it. */
+  bare?: boolean;
 }
 
 let nextId = 1;
@@ -162,6 +172,9 @@ class Navigator {
       backdropDismissible: options.backdropDismissible ?? options.dismissible ?? true,
       fullScreen: options.fullScreen,
       onBack: options.onBack,
+      labelledBy: options.labelledBy,
+      alert: options.alert,
+      bare: options.bare,
       scope: Symbol(kind),
       resolve,
     };

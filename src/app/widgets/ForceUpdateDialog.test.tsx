@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BrowserDevice } from "../../platform/device/browserDevice";
 import { FakeDevice } from "../../platform/device/fakeDevice";
 import { FakeLinks } from "../../platform/links/fakeLinks";
 import { resetAll, setLanguage } from "../../test/authTestKit";
@@ -98,6 +99,27 @@ describe("force update", () => {
     restore();
     expect(links.opened).toEqual(opened);
     if (opened.length === 0) expect(lines.join()).toContain("[FORCE_UPDATE]");
+  });
+
+  it("with no store address in the settings nor the deployment, Update Now opens the app's own store page", async () => {
+    render(<MyApp languageCode="en" />);
+    await act(() =>
+      ForceUpdateDialog.checkAndShow(
+        { force_update_rider_enabled: 1, min_rider_version_code: 9, rider_play_store_url: " " },
+        { device, links },
+      ),
+    );
+    // One dialog, named by its title, with no sheet of its own around the rounded card.
+    const dialog = await screen.findByRole("alertdialog", { name: "Update Available" });
+    expect(screen.queryAllByRole("dialog")).toEqual([]);
+    expect(getComputedStyle(dialog).backgroundColor).toBe("transparent");
+    fireEvent.click(screen.getByRole("button", { name: /Update Now/ }));
+    await act(async () => {});
+    expect(links.opened).toEqual(["market://details?id=com.ruvo.taxi"]);
+  });
+
+  it("in a browser the app's own store page is the store's web page", () => {
+    expect(new BrowserDevice().storeListing()).toBe("https://play.google.com/store/apps/details?id=com.ruvo.taxi");
   });
 
   it("stays open on Escape, a tap outside and back; its button opens the trimmed store address", async () => {

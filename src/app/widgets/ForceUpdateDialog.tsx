@@ -15,6 +15,7 @@ export const STORE_SCHEMES = ["https:", "http:", "market:"] as const;
 
 const AMBER = "#F59E0B";
 const DARK_BROWN = "#78350F";
+const TITLE_ID = "force-update-title";
 
 /** The switch is on only for 1, true or "1" (so not 0, false or "true"). */
 function switchOn(v: unknown): boolean {
@@ -45,9 +46,9 @@ export function requiredBuild(settings: Record<string, unknown>): number | undef
 }
 
 export interface ForceUpdateDeps {
-  device: Pick<Device, "appVersion" | "appBuild">;
+  device: Pick<Device, "appVersion" | "appBuild" | "storeListing">;
   links: Links;
-  /** The app's own store listing, used when the settings give none. */
+  /** The listing used when the settings give none; else the deployment's, else the app's own store page. */
   defaultStoreUrl?: string;
 }
 
@@ -55,7 +56,7 @@ let shownThisRun = false;
 
 /** Opens the store page: the given address when its scheme is allowed, else the app's own listing. */
 export async function _launchStoreUrl(address: string, deps: ForceUpdateDeps): Promise<void> {
-  const fallback = deps.defaultStoreUrl ?? config.storeUrl;
+  const fallback = deps.defaultStoreUrl ?? (config.storeUrl || deps.device.storeListing());
   const target = [address, fallback].find((u) => u && STORE_SCHEMES.some((s) => u.toLowerCase().startsWith(s)));
   if (!target) {
     debugLog("⚠️ [FORCE_UPDATE] No store address to open");
@@ -90,7 +91,7 @@ export const ForceUpdateDialog = {
             onUpdate={() => void _launchStoreUrl(storeUrl, deps)}
           />
         ),
-        { tag: "force-update", dismissible: false },
+        { tag: "force-update", dismissible: false, alert: true, labelledBy: TITLE_ID, bare: true },
       );
     } catch (e) {
       debugLog(`⚠️ [FORCE_UPDATE] Error in checkAndShow: ${errorKind(e)}`);
@@ -106,8 +107,6 @@ export const ForceUpdateDialog = {
 function ForceUpdateCard(props: { version: string; build: number; minimum: number; onUpdate: () => void }) {
   return (
     <Box
-      role="alertdialog"
-      aria-labelledby="force-update-title"
       sx={{
         p: 3,
         borderRadius: "28px",
@@ -125,7 +124,7 @@ function ForceUpdateCard(props: { version: string; build: number; minimum: numbe
       <Box sx={{ width: 72, height: 72, borderRadius: "50%", bgcolor: AMBER, display: "grid", placeItems: "center" }}>
         <SystemUpdateIcon sx={{ color: DARK_BROWN, fontSize: 40 }} />
       </Box>
-      <Typography id="force-update-title" variant="h6" sx={{ fontWeight: 700 }}>
+      <Typography id={TITLE_ID} variant="h6" sx={{ fontWeight: 700 }}>
         {tr("force_update_title")}
       </Typography>
       <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.75)" }}>

@@ -20,6 +20,8 @@ export interface Device {
   appVersion(): Promise<string>;
   /** The installed app's build number text ("42"). */
   appBuild(): Promise<string>;
+  /** The app's own store page: the store app's address on the phone, the store's web page in a browser. */
+  storeListing(): string;
   /** Reports the app-events activation ("fb_mobile_activate_app") where an SDK is present. */
   activateAppEvents(): Promise<void>;
   /** Colours the status and navigation bars; in a browser, the page's theme colour. */

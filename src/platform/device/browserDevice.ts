@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { config } from "../../config";
 import type { Device, SystemBars } from "./Device";
 
 /** Version of the web build, set by Vite from package.json. */
@@ -32,6 +33,12 @@ export class BrowserDevice implements Device {
   async appBuild(): Promise<string> {
     if (Capacitor.isNativePlatform()) return (await App.getInfo()).build;
     return typeof __APP_BUILD__ === "string" ? __APP_BUILD__ : "0";
+  }
+
+  storeListing(): string {
+    return Capacitor.isNativePlatform()
+      ? `market://details?id=${config.appPackage}`
+      : `https://play.google.com/store/apps/details?id=${config.appPackage}`;
   }
 
   async activateAppEvents(): Promise<void> {

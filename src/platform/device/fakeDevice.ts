@@ -24,6 +24,10 @@ export class FakeDevice implements Device {
     return this.build;
   }
 
+  storeListing(): string {
+    return "market://details?id=com.ruvo.taxi";
+  }
+
   async activateAppEvents(): Promise<void> {
     this.calls.push("activateAppEvents");
     if (this.failAppEvents) throw new Error("app events unavailable");

@@ -77,7 +77,7 @@ export interface HomeControllerDeps {
   api?: ApiService;
   geolocation?: Geolocation;
   compass?: Compass;
-  device?: Pick<Device, "appVersion" | "appBuild">;
+  device?: Pick<Device, "appVersion" | "appBuild" | "storeListing">;
   links?: Links;
   prefs?: () => Promise<Preferences>;
   session?: () => SessionSource | undefined;

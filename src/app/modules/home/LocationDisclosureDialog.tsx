@@ -5,14 +5,13 @@ import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 
 const BRAND_BLUE = "#003384";
+const TITLE_ID = "location-disclosure-title";
 
 /** The notice shown before the system's location prompt; true only when "agree_continue" closed it. */
 export async function showLocationDisclosure(): Promise<boolean> {
   const opened = overlays.dialog<boolean>(
     (close) => (
       <Box
-        role="dialog"
-        aria-labelledby="location-disclosure-title"
         sx={{ p: 3, borderRadius: "24px", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}
       >
         <Box
@@ -27,7 +26,7 @@ export async function showLocationDisclosure(): Promise<boolean> {
         >
           <MyLocationIcon sx={{ fontSize: 44, color: BRAND_BLUE }} />
         </Box>
-        <Typography id="location-disclosure-title" sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center" }}>
+        <Typography id={TITLE_ID} sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center" }}>
           {tr("location_disclosure_title")}
         </Typography>
         <Typography sx={{ color: "grey.600", fontSize: rem(13), lineHeight: 1.4, textAlign: "center" }}>
@@ -49,7 +48,7 @@ export async function showLocationDisclosure(): Promise<boolean> {
       </Box>
     ),
     // Back closes it (as "deny"); a tap outside does nothing.
-    { tag: "location-disclosure", dismissible: true, backdropDismissible: false },
+    { tag: "location-disclosure", dismissible: true, backdropDismissible: false, labelledBy: TITLE_ID },
   );
   return (await opened.done) === true;
 }
