@@ -48,6 +48,8 @@ export interface SideDrawerProps {
   /** The rider's ride state, read each time the track row is drawn. */
   rideStatus: () => string;
   links: Links;
+  /** The maker's Facebook and Instagram pages; one without an address shows no button. */
+  socialPages?: readonly string[];
 }
 
 interface Row {
@@ -135,10 +137,7 @@ const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {
 });
 
 function SocialButton(props: { label: string; href: string; gradient?: boolean; links: Links; children: ReactNode }) {
-  const open = () => {
-    if (!props.href) return;
-    void props.links.open(props.href, WEB_SCHEMES).catch(() => false);
-  };
+  const open = () => void props.links.open(props.href, WEB_SCHEMES).catch(() => false);
   return (
     <Box
       component="button"
@@ -178,6 +177,7 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
     }
   };
   const avatar = ImageHelper.getImageUrl(session.userAvatar);
+  const [facebook = "", instagram = ""] = props.socialPages ?? config.socialPageUrls;
   return (
     <Drawer anchor="left" open={props.open} onClose={props.onClose} data-testid="side-drawer">
       <Box sx={{ width: 290, height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
@@ -188,7 +188,7 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
           <Box sx={{ fontSize: rem(20), fontWeight: 700 }}>{session.userName}</Box>
           <Box sx={{ opacity: 0.8 }}>{tr(home.userRole)}</Box>
         </Box>
-        <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("home")}>
+        <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }} aria-label={tr("home")}>
           {ROWS_BEFORE_TRACK.map((row) => (
             <MenuRow key={row.key} row={row} onTap={() => openRow(row)} />
           ))}
@@ -200,22 +200,29 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
           <Divider />
           <MenuRow row={SETTINGS_ROW} onTap={() => openRow(SETTINGS_ROW)} />
         </List>
-        <Box sx={{ px: 2, pb: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "grey.600", fontSize: rem(12) }}>
-            <Divider sx={{ flex: 1 }} />
-            {tr("follow_us")}
-            <Divider sx={{ flex: 1 }} />
+        {facebook || instagram ? (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "grey.600", fontSize: rem(12) }}>
+              <Divider sx={{ flex: 1 }} />
+              {tr("follow_us")}
+              <Divider sx={{ flex: 1 }} />
+            </Box>
+            <Box sx={{ display: "flex", justifyContent: "center", gap: 2.5, my: 1.5 }}>
+              {facebook ? (
+                <SocialButton label="Facebook" href={facebook} links={props.links}>
+                  <FacebookIcon sx={{ color: "#1877F2" }} />
+                </SocialButton>
+              ) : null}
+              {instagram ? (
+                <SocialButton label="Instagram" href={instagram} links={props.links} gradient>
+                  <InstagramIcon sx={{ color: "#fff" }} />
+                </SocialButton>
+              ) : null}
+            </Box>
           </Box>
-          <Box sx={{ display: "flex", justifyContent: "center", gap: 2.5, my: 1.5 }}>
-            <SocialButton label="Facebook" href={config.socialFacebook} links={props.links}>
-              <FacebookIcon sx={{ color: "#1877F2" }} />
-            </SocialButton>
-            <SocialButton label="Instagram" href={config.socialInstagram} links={props.links} gradient>
-              <InstagramIcon sx={{ color: "#fff" }} />
-            </SocialButton>
-          </Box>
-        </Box>
-        <ListItemButton onClick={() => void session.logout()} data-row="logout" sx={{ mb: 2 }}>
+        ) : null}
+        {/* A row of its own height: a list button grows in a column by default. */}
+        <ListItemButton onClick={() => void session.logout()} data-row="logout" sx={{ flex: "none", mb: 2 }}>
           <ListItemIcon sx={{ minWidth: 40 }}>
             <LogoutIcon sx={{ color: "#FF5252" }} />
           </ListItemIcon>

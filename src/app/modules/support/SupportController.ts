@@ -15,7 +15,8 @@ export class SupportController {
   constructor(
     readonly homeController: ServerSettings,
     private readonly links: Links = platform().links,
-    private readonly socialPages: readonly string[] = config.socialPageUrls,
+    /** The operator's social pages; one without an address shows no button. */
+    readonly socialPages: readonly string[] = config.socialPageUrls,
   ) {}
 
   private setting(key: string): string {

@@ -19,10 +19,13 @@ afterEach(() => {
   resetAll();
 });
 
-async function open(appSettings: Record<string, unknown>, animation: () => Promise<Response>) {
+async function open(
+  appSettings: Record<string, unknown>,
+  animation: () => Promise<Response>,
+  social = ["https://fb.example/ruvo", ""],
+) {
   installFakePlatform({ fetch: animation as unknown as typeof fetch });
   const links = new FakeLinks();
-  const social = ["https://fb.example/ruvo"];
   const binding = () =>
     registry.lazyPut(SupportController, () => new SupportController({ appSettings }, links, social));
   await mountPages("en", { [AppRoutes.support]: { page: SupportView, binding } }, AppRoutes.support);
@@ -48,6 +51,17 @@ it.each([
   await open(settings, async () => new Response("{}", { status: 404 }));
   expect(cardTitles().map((t) => t.replace(/[\u2066\u2069]/g, ""))).toEqual(shown);
   expect(within(topPage()).getByRole("button", { name: "Facebook" })).toBeTruthy();
+});
+
+it.each([
+  [["https://fb.example/ruvo", ""], ["Facebook"], true],
+  [["", "https://ig.example/ruvo"], ["Instagram"], true],
+  [["", ""], [], false],
+])("social pages %j show the buttons %j (heading %s)", async (social, shown, heading) => {
+  await open({}, async () => new Response("{}", { status: 404 }), social);
+  const page = within(topPage());
+  const buttons = ["Facebook", "Instagram"].filter((name) => page.queryByRole("button", { name }) !== null);
+  expect([buttons, page.queryByText("Follow us on social media") !== null]).toEqual([shown, heading]);
 });
 
 it("the support sign stands in when the animation can't be loaded", async () => {

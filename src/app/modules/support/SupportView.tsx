@@ -155,19 +155,27 @@ export const SupportView = observer(() => {
             />
           ),
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 3 }}>
-          <Divider sx={{ flex: 1 }} />
-          <Typography sx={{ color: "grey.700", fontSize: rem(14) }}>{tr("follow_us")}</Typography>
-          <Divider sx={{ flex: 1 }} />
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "center", gap: 3, mt: 1 }}>
-          <SocialButton label="Facebook" delayMs={700} onTap={() => void c.openSocialPage(0)}>
-            <Facebook />
-          </SocialButton>
-          <SocialButton label="Instagram" gradient delayMs={800} onTap={() => void c.openSocialPage(1)}>
-            <Instagram />
-          </SocialButton>
-        </Box>
+        {c.socialPages.some((url) => url !== "") ? (
+          <>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 3 }}>
+              <Divider sx={{ flex: 1 }} />
+              <Typography sx={{ color: "grey.700", fontSize: rem(14) }}>{tr("follow_us")}</Typography>
+              <Divider sx={{ flex: 1 }} />
+            </Box>
+            <Box sx={{ display: "flex", justifyContent: "center", gap: 3, mt: 1 }}>
+              {c.socialPages[0] ? (
+                <SocialButton label="Facebook" delayMs={700} onTap={() => void c.openSocialPage(0)}>
+                  <Facebook />
+                </SocialButton>
+              ) : null}
+              {c.socialPages[1] ? (
+                <SocialButton label="Instagram" gradient delayMs={800} onTap={() => void c.openSocialPage(1)}>
+                  <Instagram />
+                </SocialButton>
+              ) : null}
+            </Box>
+          </>
+        ) : null}
       </Box>
     </Box>
   );
