@@ -54,7 +54,8 @@ function build(mode: "light" | "dark", p: Palette, languageCode: string): Theme 
       text: { primary: p.text },
     },
     shape: { borderRadius: 15 },
-    typography: { fontFamily },
+    // Button and tab texts show as written: those meant in capitals are written so.
+    typography: { fontFamily, button: { textTransform: "none" } },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0 },
@@ -71,7 +72,6 @@ function build(mode: "light" | "dark", p: Palette, languageCode: string): Theme 
             borderRadius: 15,
             padding: "15px 20px",
             boxShadow: `0 3px 5px ${BRAND_BLUE}80`,
-            textTransform: "none",
           },
         },
       },
