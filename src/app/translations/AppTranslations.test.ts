@@ -47,6 +47,8 @@ const SCREEN_ONLY_KEYS = [
   "search",
   "onboarding_pages",
   "flash",
+  // The back side of a document ("back" names the back buttons).
+  "back_side",
 ];
 
 /** "min" is shown as the unit word "min" in English. */

@@ -396,7 +396,7 @@ export const ar: Record<string, string> = {
   right_view: "الجانب الأيمن",
   drivers_license: "رخصة القيادة",
   front: "الوجه الأمامي",
-  back: "خلف",
+  back: "رجوع",
   id_card_passport: "الهوية الشخصية / جواز السفر",
   vehicle_registration: "ترخيص المركبة",
   vehicle_insurance: "تأمين المركبة",
@@ -813,4 +813,5 @@ export const ar: Record<string, string> = {
   search: "بحث",
   onboarding_pages: "صفحات التعريف",
   flash: "الفلاش",
+  back_side: "الوجه الخلفي",
 };

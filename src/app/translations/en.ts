@@ -818,4 +818,5 @@ export const en: Record<string, string> = {
   search: "Search",
   onboarding_pages: "Introduction pages",
   flash: "Flash",
+  back_side: "Back",
 };

@@ -1,12 +1,11 @@
-import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import logoUrl from "../../assets/images/logo.png";
 import { navigator } from "../core/navigator";
 import { BRAND_BLUE } from "../theme/AppTheme";
 import { rem } from "../theme/rem";
-import { i18n, isRtl } from "../translations/translate";
-import { ArrowBackIcon } from "./icons";
+import { BackButton } from "./TitledPage";
 
 export const LOGO_SRC = logoUrl;
 
@@ -38,15 +37,8 @@ export function Logo({ size = 100 }: { size?: number }) {
 /** Flat white top bar with the back arrow when a screen lies below. */
 export const BackBar = observer(() => {
   const pagesBelow = navigator.stack.filter((e) => e.kind === "page").length > 1;
-  const rtl = isRtl(i18n.languageCode);
   return (
-    <Toolbar sx={{ bgcolor: "#FFFFFF", minHeight: 56 }}>
-      {pagesBelow ? (
-        <IconButton edge="start" aria-label="back" onClick={() => navigator.back()}>
-          <ArrowBackIcon sx={{ transform: rtl ? "scaleX(-1)" : undefined, color: "#000" }} />
-        </IconButton>
-      ) : null}
-    </Toolbar>
+    <Toolbar sx={{ bgcolor: "#FFFFFF", minHeight: 56 }}>{pagesBelow ? <BackButton color="#000" /> : null}</Toolbar>
   );
 });
 

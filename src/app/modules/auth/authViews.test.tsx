@@ -207,6 +207,11 @@ describe("verification screen", () => {
       });
       c.phoneController.setText("0912345678");
       const field = within(page()).getAllByRole("textbox")[0];
+      // The phone offers the texted code on a digit keyboard.
+      expect([field.getAttribute("autocomplete"), field.getAttribute("inputmode")]).toEqual([
+        "one-time-code",
+        "numeric",
+      ]);
       await act(async () => {
         fireEvent.change(field, { target: { value: "12345" } });
       });
@@ -232,6 +237,15 @@ describe("verification screen", () => {
 });
 
 describe("registration screen", () => {
+  it.each([
+    ["en", "Back"],
+    ["ar", "رجوع"],
+  ] as const)("in %s its back arrow above the verification screen is named %s", async (lang, name) => {
+    await mount(lang, AppRoutes.verification);
+    await act(async () => void navigator.toNamed(AppRoutes.register));
+    expect(within(page()).getByRole("button", { name })).toBeTruthy();
+  });
+
   it.each(["en", "ar"] as const)(
     "in %s the phone field is read-only; a scanned code fills the referral field",
     async (lang) => {

@@ -154,7 +154,7 @@ function frontBack(front: PhotoSlot, back: PhotoSlot): Tile[][] {
   return [
     [
       [front, "front"],
-      [back, "back"],
+      [back, "back_side"],
     ],
   ];
 }
