@@ -1,6 +1,8 @@
 import { Box } from "@mui/material";
 import { keyframes, alpha as withAlpha } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import type { ReducedMotion } from "../../platform/motion/ReducedMotion";
+import { platform } from "../../platform/platform";
 
 /** The searching pulse's colour and cycle. */
 export const PULSE_COLOR = "#003384";
@@ -40,12 +42,18 @@ function Ring({ alpha, scaleTo, delayMs }: { alpha: number; scaleTo: typeof WIDE
 /**
  * Two rings that keep growing and fading behind a child, half a cycle apart: a new ring leaves the centre
  * every 600 ms, alternately the wide pale one and the narrower stronger one. Transform and opacity only.
+ * Where the phone asks for reduced motion the child stands alone.
  */
-export function PulseAnimation({ children }: { children: ReactNode }) {
+export function PulseAnimation({ children, reducedMotion }: { children: ReactNode; reducedMotion?: ReducedMotion }) {
+  const [still] = useState(() => (reducedMotion ?? platform().reducedMotion).isReduced());
   return (
     <Box sx={{ position: "relative", display: "grid", placeItems: "center" }}>
-      <Ring alpha={0.5} scaleTo={WIDE} delayMs={0} />
-      <Ring alpha={0.8} scaleTo={NARROW} delayMs={PULSE_MS / 2} />
+      {still ? null : (
+        <>
+          <Ring alpha={0.5} scaleTo={WIDE} delayMs={0} />
+          <Ring alpha={0.8} scaleTo={NARROW} delayMs={PULSE_MS / 2} />
+        </>
+      )}
       <Box sx={{ position: "relative" }}>{children}</Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app/fakeAppLifecycle";
 import type { MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { FakeReducedMotion } from "../../platform/motion/ReducedMotion";
 import { failingIcons, paintedIcons } from "../../test/mapIconsKit";
 import { SteppingFrameClock } from "../core/frameClock";
 import type { RuvoMapIcons } from "./RuvoMapIcons";
@@ -17,7 +18,7 @@ beforeAll(async () => {
   icons = await paintedIcons();
 });
 
-function rig(options: { run?: () => boolean; icons?: RuvoMapIcons } = {}) {
+function rig(options: { run?: () => boolean; icons?: RuvoMapIcons; reduced?: boolean } = {}) {
   const frames = new SteppingFrameClock();
   const lifecycle = new FakeAppLifecycle();
   const handed: { lines: MapPolyline[]; markers: MapMarker[] }[] = [];
@@ -25,7 +26,7 @@ function rig(options: { run?: () => boolean; icons?: RuvoMapIcons } = {}) {
     (lines, markers) => handed.push({ lines, markers }),
     options.run ?? (() => true),
     options.icons ?? icons,
-    { frames, lifecycle },
+    { frames, lifecycle, reducedMotion: new FakeReducedMotion(options.reduced) },
   );
   return { frames, lifecycle, handed, animator };
 }
@@ -125,6 +126,22 @@ describe("RuvoRouteAnimator", () => {
       expect([handed.length, animator.isRunning]).toEqual([0, false]);
     },
   );
+
+  it("where the phone asks for reduced motion, the whole route shows still at once and no frame follows", async () => {
+    const { animator, frames, handed, lifecycle } = rig({ reduced: true });
+    await animator.play(ROUTE);
+    expect(handed).toHaveLength(1);
+    expect([ids(handed[0].lines), ids(handed[0].markers)]).toEqual([
+      ["ruvo_route_base", "ruvo_route_line"],
+      ["destination", "pickup", "ruvo_rider"],
+    ]);
+    expect(handed[0].lines.map((l) => l.points.length)).toEqual([ROUTE.length, ROUTE.length]);
+    expect([animator.isRunning, frames.running]).toEqual([true, false]);
+    frames.advance(5000, 40);
+    lifecycle.emit("paused");
+    lifecycle.emit("resumed");
+    expect(handed).toHaveLength(1);
+  });
 
   it("a route of equal points draws lines over two equal points, with no comet and no arrow", async () => {
     const { animator, handed } = rig();

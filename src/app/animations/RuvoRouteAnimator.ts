@@ -44,7 +44,8 @@ export class RuvoRouteAnimator extends TickedAnimator {
     private readonly icons: RuvoMapIcons = RuvoMapIcons.instance,
     tickerDeps: TickerDeps = {},
   ) {
-    super(ROUTE_FRAME_MS, tickerDeps);
+    // Drawn still: the whole route with the pickup, the rider and the destination, after the comet's runs.
+    super(ROUTE_FRAME_MS, tickerDeps, COMET_END);
   }
 
   /** Starts the reveal of a route; the same route is not restarted while it plays. Never rejects. */
@@ -60,7 +61,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
     this.path = new RuvoRoutePath(points);
     this.fullRoute = plannedRouteLines(points);
     this.clock.start();
-    this._onTick(0);
+    this._onTick(this.clock.elapsedMs);
   }
 
   /** Freezes the finished route with the still pickup and destination. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app/fakeAppLifecycle";
+import { FakeReducedMotion } from "../../platform/motion/ReducedMotion";
 import { SteppingFrameClock } from "../core/frameClock";
 import { RuvoTicker } from "./RuvoTicker";
 
@@ -12,6 +13,25 @@ function rig(period = 40) {
 }
 
 describe("RuvoTicker", () => {
+  it("with reduced motion asked at a start: no frame is held and the time stands at the still time", () => {
+    const frames = new SteppingFrameClock();
+    const motion = new FakeReducedMotion(false);
+    const ticks: number[] = [];
+    const ticker = new RuvoTicker(
+      40,
+      (t) => ticks.push(t),
+      { frames, lifecycle: new FakeAppLifecycle(), reducedMotion: motion },
+      900,
+    );
+    ticker.start();
+    frames.advance(80, 40);
+    expect(ticks).toEqual([40, 80]);
+    motion.reduced = true;
+    ticker.start();
+    frames.advance(400, 40);
+    expect([ticks, frames.running, ticker.running, ticker.elapsedMs]).toEqual([[40, 80], false, true, 900]);
+  });
+
   it("ticks at the first frame at or after each period boundary, once after a long frame", () => {
     const { frames, ticks, ticker } = rig(40);
     ticker.start();

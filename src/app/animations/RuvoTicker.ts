@@ -1,21 +1,27 @@
 import type { AppLifecycle, AppState } from "../../platform/app/AppLifecycle";
+import type { ReducedMotion } from "../../platform/motion/ReducedMotion";
 import { platform } from "../../platform/platform";
 import { type FrameClock, frameClock } from "../core/frameClock";
 
 export interface TickerDeps {
   frames?: FrameClock;
   lifecycle?: AppLifecycle;
+  /** The phone's ask to leave animations out (the platform's by default). */
+  reducedMotion?: ReducedMotion;
 }
 
 /**
  * The overlay animators' clock: calls `onTick` every `period` ms with the animation time in whole
  * milliseconds. The time is a stopwatch that stands still while the app is not in the foreground, and
  * nothing is registered on the frame clock then. Ticks fire at the first display frame at or after each
- * period boundary, once per frame however long the frame was.
+ * period boundary, once per frame however long the frame was. Where the phone asks for reduced motion, the
+ * time stands at `stillMs` from each start and no frame is registered: the animators draw one still picture.
  */
 export class RuvoTicker {
   running = false;
   paused = false;
+  /** Reduced motion, as read at the last start. */
+  still = false;
   private accumulated = 0;
   private startedAt: number | undefined;
   private resumedAt = 0;
@@ -25,13 +31,17 @@ export class RuvoTicker {
   private readonly frames: FrameClock;
   private readonly lifecycleSource: AppLifecycle | undefined;
 
+  private readonly motionSource: ReducedMotion | undefined;
+
   constructor(
     readonly period: number,
     private readonly onTick: (elapsedMs: number) => void,
     deps: TickerDeps = {},
+    private readonly stillMs = 0,
   ) {
     this.frames = deps.frames ?? frameClock();
     this.lifecycleSource = deps.lifecycle;
+    this.motionSource = deps.reducedMotion;
   }
 
   private get lifecycle(): AppLifecycle {
@@ -50,6 +60,7 @@ export class RuvoTicker {
 
   /** Starts, or restarts, at animation time 0. */
   start(): void {
+    this.still = (this.motionSource ?? platform().reducedMotion).isReduced();
     this.accumulated = 0;
     if (this.startedAt !== undefined) this.startedAt = this.frames.now();
     if (!this.running) {
@@ -84,14 +95,17 @@ export class RuvoTicker {
   };
 
   private elapsedAt(now: number): number {
+    if (this.still) return this.stillMs;
     const live = this.startedAt === undefined ? 0 : Math.max(0, now - this.startedAt);
     return Math.floor(this.accumulated + live);
   }
 
   private resume(): void {
+    this.frame?.();
+    this.frame = undefined;
+    if (this.still) return;
     const now = this.frames.now();
     this.startedAt ??= now;
-    this.frame?.();
     this.resumedAt = now;
     this.nextTick = now + this.period;
     this.frame = this.frames.subscribe(this.onFrame);
@@ -120,6 +134,8 @@ export abstract class TickedAnimator {
   constructor(
     private readonly frameMs: number,
     private readonly tickerDeps: TickerDeps,
+    /** The animation time of the one picture drawn where the phone asks for reduced motion. */
+    private readonly stillMs = 0,
   ) {}
 
   get isRunning(): boolean {
@@ -127,7 +143,7 @@ export abstract class TickedAnimator {
   }
 
   protected get clock(): RuvoTicker {
-    this.ticker ??= new RuvoTicker(this.frameMs, (t) => this._onTick(t), this.tickerDeps);
+    this.ticker ??= new RuvoTicker(this.frameMs, (t) => this._onTick(t), this.tickerDeps, this.stillMs);
     return this.ticker;
   }
 

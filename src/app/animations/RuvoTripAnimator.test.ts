@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app/fakeAppLifecycle";
 import type { MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { FakeReducedMotion } from "../../platform/motion/ReducedMotion";
 import { failingIcons, paintedIcons } from "../../test/mapIconsKit";
 import { SteppingFrameClock } from "../core/frameClock";
 import type { LatLng } from "../utils/geo";
@@ -20,14 +21,14 @@ beforeAll(async () => {
   icons = await paintedIcons();
 });
 
-function rig(options: { run?: () => boolean; icons?: RuvoMapIcons } = {}) {
+function rig(options: { run?: () => boolean; icons?: RuvoMapIcons; reduced?: boolean } = {}) {
   const frames = new SteppingFrameClock();
   const handed: { lines: MapPolyline[]; markers: MapMarker[] }[] = [];
   const animator = new RuvoTripAnimator(
     (lines, markers) => handed.push({ lines, markers }),
     options.run ?? (() => true),
     options.icons ?? icons,
-    { frames, lifecycle: new FakeAppLifecycle() },
+    { frames, lifecycle: new FakeAppLifecycle(), reducedMotion: new FakeReducedMotion(options.reduced) },
   );
   const last = () => handed[handed.length - 1];
   return { frames, handed, animator, last };
@@ -136,6 +137,18 @@ describe("RuvoTripAnimator", () => {
     expect(animator.rebuilds).toBe(rebuilds + 2);
     expect(last().lines.find((l) => l.id === "ruvo_trip_route_line")?.points[0]).toEqual(ARRIVAL[2]);
     expect(last().lines.find((l) => l.id === "ruvo_trip_ghost")).toBe(ghost);
+  });
+
+  it("where the phone asks for reduced motion, each update draws one still picture, cut at the car", async () => {
+    const { animator, frames, handed, last } = rig({ reduced: true });
+    await animator.update(ARRIVAL, DEST, ARRIVAL[0], "accepted", PICKUP, TRIP);
+    expect([handed.length, animator.isRunning, frames.running]).toEqual([1, true, false]);
+    frames.advance(5000, 50);
+    expect(handed).toHaveLength(1);
+    await animator.update(ARRIVAL, DEST, ARRIVAL[2], "accepted", PICKUP, TRIP);
+    expect(handed).toHaveLength(2);
+    expect(last().lines.find((l) => l.id === "ruvo_trip_route_line")?.points[0]).toEqual(ARRIVAL[2]);
+    expect(last().markers.find((m) => m.id === "ruvo_car_disc")?.position).toEqual(ARRIVAL[2]);
   });
 
   it("the car disc follows the car between frames; none before the first frame or after cancel", async () => {

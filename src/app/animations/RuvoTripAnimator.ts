@@ -118,7 +118,8 @@ export class RuvoTripAnimator extends TickedAnimator {
 
   _needsRebuild(t: number): boolean {
     if (this.dirty) return true;
-    if (!this.driverLocation || t - this.lastRebuildMs < REBUILD_MS) return false;
+    // Drawn still, a frame comes only with news: the car's place counts at once.
+    if (!this.driverLocation || (!this.clock.still && t - this.lastRebuildMs < REBUILD_MS)) return false;
     if (!this.lastRebuildPosition) return true;
     return distanceMeters(this.lastRebuildPosition, this.driverLocation) >= REBUILD_M;
   }

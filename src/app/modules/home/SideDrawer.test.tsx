@@ -28,7 +28,10 @@ function openDrawer(socialPages: readonly string[]) {
 }
 
 it.each([
-  [["https://fb.example/ruvo", "https://ig.example/ruvo"], ["Facebook", "Instagram"]],
+  [
+    ["https://fb.example/ruvo", "https://ig.example/ruvo"],
+    ["Facebook", "Instagram"],
+  ],
   [["", "https://ig.example/ruvo"], ["Instagram"]],
   [["", ""], []],
 ])("social pages %j: the drawer shows the buttons %j, and the caption only with one", (pages, shown) => {

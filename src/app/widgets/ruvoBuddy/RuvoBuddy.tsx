@@ -39,6 +39,7 @@ function defaultDeps(changed: () => void): BuddyDeps {
     timers: platform().timers,
     random: Math.random,
     lifecycle: platform().lifecycle,
+    reducedMotion: () => platform().reducedMotion.isReduced(),
     audio: platform().audio(),
     topRoute: () => navigator.current?.name,
     settings: () => {

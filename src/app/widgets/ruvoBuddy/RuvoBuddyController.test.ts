@@ -24,7 +24,7 @@ function rig(options: { random?: number[]; settings?: BuddySwitches; stored?: Bu
   const frames = new SteppingFrameClock();
   const lifecycle = new FakeAppLifecycle();
   const audio = new FakeAudioPlayer();
-  const state = { route: "/home" as string | undefined, language: options.language ?? "en" };
+  const state = { route: "/home" as string | undefined, language: options.language ?? "en", reducedMotion: false };
   // A scripted random source: the listed values first, then 0.
   const randoms = [...(options.random ?? [])];
   const c = new RuvoBuddyController(
@@ -33,6 +33,7 @@ function rig(options: { random?: number[]; settings?: BuddySwitches; stored?: Bu
       timers: hostTimers,
       random: () => randoms.shift() ?? 0,
       lifecycle,
+      reducedMotion: () => state.reducedMotion,
       audio,
       topRoute: () => state.route,
       settings: () => options.settings,
@@ -175,6 +176,16 @@ describe("RuvoBuddy behaviour", () => {
     // Checks at 6, 9 and 12 s: the one at 12 s finds the app back.
     expect(t.now + (await t.untilPeek(5000))).toBeGreaterThanOrEqual(12_000);
     expect(t.now).toBeLessThan(12_100);
+    t.c.dispose();
+  });
+
+  it("while the phone asks for reduced motion it never peeks; once it no longer does, the next check peeks", async () => {
+    const t = rig();
+    t.state.reducedMotion = true;
+    await t.c.start();
+    expect(await t.untilPeek(20_000)).toBe(20_000);
+    t.state.reducedMotion = false;
+    expect(await t.untilPeek(3100)).toBeLessThanOrEqual(3000);
     t.c.dispose();
   });
 

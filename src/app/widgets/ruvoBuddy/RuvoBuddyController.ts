@@ -25,6 +25,8 @@ export interface BuddyDeps {
   timers: Timers;
   random: () => number;
   lifecycle: AppLifecycle;
+  /** The phone asks for animations to be left out: the mascot then stays away. */
+  reducedMotion: () => boolean;
   audio: AudioPlayer;
   /** The navigator's top route name, none before the first. */
   topRoute: () => string | undefined;
@@ -107,7 +109,8 @@ export class RuvoBuddyController {
       this.buddyOn &&
       this.mounted &&
       this.active &&
-      this.deps.lifecycle.currentState() !== "paused"
+      this.deps.lifecycle.currentState() !== "paused" &&
+      !this.deps.reducedMotion()
     );
   }
 
