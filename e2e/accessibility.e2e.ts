@@ -8,6 +8,7 @@ import {
   RIDE_REQUEST,
   randomSyrianNumber,
   requestCode,
+  riderPrefs,
   shown,
   tokenFor,
   waitForRoute,
@@ -98,6 +99,14 @@ const screens: Screen[] = [
     '[data-testid="map"]',
     (page, lang) =>
       homeWithMap(page, { auth_token: "dev-rider-token", user_role: "rider", is_first_run: false, language: lang }),
+  ],
+  [
+    "rider's home with unread notifications",
+    '[data-testid="bell-badge"] .MuiBadge-badge:not(.MuiBadge-invisible)',
+    async (page, lang) => {
+      await homeWithMap(page, riderPrefs(lang));
+      await page.locator('[data-testid="bell-badge"] .MuiBadge-badge:not(.MuiBadge-invisible)').waitFor();
+    },
   ],
   ["captain's home", '[data-testid="driver-offline"]', (page, lang) => homeWithMap(page, approvedDriverPrefs(lang))],
   [

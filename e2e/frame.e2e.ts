@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
+import { approvedDriverPrefs, openByName, riderPrefs, shown, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -38,5 +39,40 @@ describe("app frame in Chromium", () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     const dir = await page.locator('[data-route="/onboarding"]').evaluate((el) => getComputedStyle(el).direction);
     expect(dir).toBe("rtl");
+  });
+
+  it.each([
+    ["/challenges", approvedDriverPrefs],
+    ["/wallet", riderPrefs],
+    ["/ride-history", riderPrefs],
+    ["/charging-centers", riderPrefs],
+  ] as const)("%s: the page's background fills the screen below its last card", async (route, prefs) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openWithPrefs(page, prefs("en"));
+    await waitForRoute(page, "/home");
+    await openByName(page, route);
+    await page.waitForTimeout(800);
+    // The page's own box reaches the foot of the screen.
+    const bottom = await page
+      .locator(shown(route))
+      .evaluate((slot) => slot.firstElementChild?.firstElementChild?.getBoundingClientRect().bottom ?? 0);
+    expect(bottom).toBeGreaterThanOrEqual(844);
+  });
+
+  it("the profile's bar with the back arrow stays pinned at the top once the page has scrolled", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openWithPrefs(page, riderPrefs("en"));
+    await waitForRoute(page, "/home");
+    await openByName(page, "/profile");
+    const bar = page.locator(shown("/profile")).getByTestId("profile-bar");
+    await bar.getByRole("button", { name: "Back" }).waitFor();
+    await page.locator(shown("/profile")).getByText("Delete Account").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const box = (await bar.boundingBox())!;
+    expect([Math.round(box.y), box.height]).toEqual([0, 56]);
+    await bar.getByRole("button", { name: "Back" }).click();
+    await waitForRoute(page, "/home");
   });
 });

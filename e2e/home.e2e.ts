@@ -1,8 +1,10 @@
 import { inflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { ar } from "../src/app/translations/ar";
+import { en } from "../src/app/translations/en";
 import { baseUrl, currentRoute, launch, openWithPrefs, phoneContext } from "./browser";
-import { approvedDriverPrefs, post, tokenFor } from "./steps";
+import { api, approvedDriverPrefs, post, tokenFor } from "./steps";
 
 let browser: Browser;
 
@@ -16,9 +18,10 @@ afterAll(async () => {
 
 const RIDER = { auth_token: "dev-rider-token", user_id: "1", user_role: "rider", is_first_run: false, language: "en" };
 
-async function openHome(prefs: Record<string, string | boolean>): Promise<Page> {
+async function openHome(prefs: Record<string, string | boolean>, beforeStart?: (page: Page) => Promise<void>) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  await beforeStart?.(page);
   await openWithPrefs(page, prefs);
   await page.waitForSelector('[data-route="/home"][aria-hidden="false"]', { timeout: 15000 });
   return page;
@@ -129,5 +132,109 @@ describe("home screen in Chromium", () => {
     await page.waitForTimeout(500);
     await page.getByTestId("online-pill").click();
     await page.getByTestId("online-pill").getByText("OFFLINE", { exact: true }).waitFor();
+  });
+
+  const RIDER_ROWS = [
+    "home",
+    "wallet",
+    "my_coupons",
+    "ride_history",
+    "scheduled_rides_title",
+    "profile",
+    "support",
+    "complaints",
+    "tutorial_videos_title",
+    "sos_emergency",
+    "invite_friend",
+  ];
+
+  it.each([
+    ["rider", "en", [...RIDER_ROWS, "settings"]],
+    ["rider", "ar", [...RIDER_ROWS, "settings"]],
+    ["captain", "ar", [...RIDER_ROWS, "challenges_title", "night_map_card", "settings"]],
+  ] as const)(
+    "the %s's drawer at 390×844 in %s: every row in reach, logout one row high, a blank tap signs nobody out",
+    async (who, lang, rows) => {
+      const token = await tokenFor(who === "rider" ? "+963911111111" : "+963922222222");
+      const prefs = who === "rider" ? { ...RIDER, language: lang } : approvedDriverPrefs(lang);
+      const page = await openHome({ ...prefs, auth_token: token });
+      // The offline card covers the captain's top bar: the drawer opens once online.
+      if (who === "captain") {
+        await page.getByRole("button", { name: "GO ONLINE" }).click();
+        await page.getByTestId("online-pill").getByText("ONLINE", { exact: true }).waitFor();
+        onTestFinished(() => api("driver/toggle-online", token, { is_online: false }).then(() => undefined));
+      }
+      await page.getByRole("button", { name: lang === "ar" ? "القائمة" : "Menu" }).click();
+      const drawer = page.getByTestId("side-drawer");
+      const logout = drawer.locator('[data-row="logout"]');
+      await logout.getByText((lang === "ar" ? ar : en).logout, { exact: true }).waitFor();
+      await page.waitForTimeout(500);
+      expect(
+        await drawer.locator("[data-row]").evaluateAll((els) => els.map((e) => e.getAttribute("data-row"))),
+      ).toEqual([...rows, "logout"]);
+
+      // Each row shows inside the menu, scrolled there by the menu itself when it does not fit.
+      const list = (await drawer.getByRole("list").boundingBox())!;
+      for (const row of rows) {
+        await drawer.locator(`[data-row="${row}"]`).scrollIntoViewIfNeeded();
+        const box = (await drawer.locator(`[data-row="${row}"]`).boundingBox())!;
+        expect([row, box.y >= list.y - 1, box.y + box.height <= list.y + list.height + 1]).toEqual([row, true, true]);
+      }
+      const rowHeight = (await drawer.locator('[data-row="home"]').boundingBox())!.height;
+      expect((await logout.boundingBox())!.height).toBeLessThanOrEqual(rowHeight);
+
+      // Down the drawer's middle, every point that belongs to a row lies within a row's height of its text.
+      const far = await drawer.locator(".MuiDrawer-paper").evaluate((paper) => {
+        const r = paper.getBoundingClientRect();
+        const out: string[] = [];
+        for (let y = r.top; y < r.bottom; y += 4) {
+          const row = document.elementFromPoint(r.left + r.width / 2, y)?.closest("[data-row]");
+          const text = row?.querySelector(".MuiListItemText-root, [data-row] > div:nth-child(2)");
+          const t = text?.getBoundingClientRect();
+          if (t && (y < t.top - 24 || y > t.bottom + 24))
+            out.push(`${row?.getAttribute("data-row")} at ${Math.round(y)}`);
+        }
+        return out;
+      });
+      expect(far).toEqual([]);
+
+      if (who === "rider") {
+        // The menu's own blank foot: a tap there leaves the drawer open and the user signed in.
+        const x = list.x + list.width / 2;
+        const y = list.y + list.height - 4;
+        expect(
+          await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest("[data-row]") ?? null, [x, y]),
+        ).toBeNull();
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(500);
+        expect([await currentRoute(page), await logout.isVisible()]).toEqual(["/home", true]);
+        expect((await api("user", token)).status).toBe(200);
+      }
+    },
+  );
+
+  it("the mascot peeking from the top edge takes a tap at its centre and runs off", async () => {
+    // A steady random source: the first peek comes after 6.5 s, at the top edge, at 29 % of the width.
+    const page = await openHome(RIDER, async (p) => {
+      await p.addInitScript(() => {
+        Math.random = () => 0.1;
+      });
+    });
+    const peek = page.getByTestId("ruvo-buddy-peek");
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid="ruvo-buddy-peek"]')?.style.display === "block",
+      null,
+      { timeout: 20000 },
+    );
+    expect(await peek.getAttribute("data-edge")).toBe("top");
+    // Head out past the point where a tap counts.
+    await page.waitForTimeout(1300);
+    const box = (await peek.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid="ruvo-buddy-runner"]')?.style.display === "block",
+      null,
+      { timeout: 3000 },
+    );
   });
 });

@@ -21,7 +21,8 @@ export const TextScale = observer(({ children }: { children?: ReactNode }) => {
   }, [scale]);
   if (children === undefined || children === null) return <div style={{ width: 0, height: 0 }} />;
   return (
-    <div data-text-scale={scale} style={{ minHeight: "100%" }}>
+    // The page's own height: a page's background fills the screen, and a page that scrolls inside itself can.
+    <div data-text-scale={scale} style={{ height: "100%" }}>
       {children}
     </div>
   );

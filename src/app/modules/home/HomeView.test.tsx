@@ -197,6 +197,17 @@ describe("home screen", () => {
     expect(shown?.textContent ?? null).toBe(badge);
   });
 
+  it.each([
+    ["en", 3, "Notifications 3"],
+    ["ar", 3, "الإشعارات 3"],
+    ["ar", 100, "الإشعارات 99+"],
+    ["ar", 0, "الإشعارات"],
+  ] as const)("in %s with %i unread the bell is named %j, its count included", async (lang, count, name) => {
+    await mountHome({ lang, answers: { "GET notifications/unread-count": json({ unread_count: count }) } });
+    await act(async () => {});
+    expect(q("bell")?.getAttribute("aria-label")).toBe(name);
+  });
+
   it("asks the count once per mount, not on a plain redraw, and again after the inbox closes", async () => {
     const { home, sent } = await mountHome({
       answers: { "GET notifications/unread-count": json({ unread_count: 3 }) },

@@ -15,7 +15,7 @@ import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { config } from "../../../config";
 import type { Links } from "../../../platform/links/Links";
 import type { MapMarker, MapOverlaySets, MapPolyline, MapViewProps } from "../../../platform/map/MapTypes";
@@ -151,9 +151,9 @@ function NotificationBell({ api }: { api: ApiService }) {
         invisible={count < 1}
         color="error"
         data-testid="bell-badge"
-        sx={{
-          "& .MuiBadge-badge": { fontSize: rem(10), fontWeight: 700, minWidth: 18, height: 18, top: -6, right: -6 },
-        }}
+        sx={{ "& .MuiBadge-badge": { fontSize: rem(10), fontWeight: 700, minWidth: 18, height: 18 } }}
+        // 6 px out from the top right corner in both directions: set where right-to-left styles do not flip it.
+        slotProps={{ badge: { style: { "--Badge-inset": "-6px -6px auto auto" } as CSSProperties } }}
       >
         <BellOutlinedIcon />
       </Badge>
@@ -758,6 +758,9 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           display: "flex",
           justifyContent: "space-between",
           alignItems: "center",
+          // Only its buttons take taps: the map and the mascot between them stay reachable.
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
         }}
       >
         {leftButton}

@@ -334,20 +334,22 @@ const MenuSection = observer(() => {
   );
 });
 
+/** Height of the back arrow's bar, pinned at the top. */
+const BAR_PX = 56;
+
 const Header = observer(({ c }: { c: ProfileController }) => (
   <Box
     component="header"
     sx={{
       background: `linear-gradient(160deg, ${BRAND_BLUE}, #1E5BB8)`,
       color: "#fff",
-      minHeight: "16.25rem",
+      minHeight: `calc(16.25rem - ${BAR_PX}px)`,
+      mt: `-${BAR_PX}px`,
+      pt: `${BAR_PX}px`,
       pb: 5,
       position: "relative",
     }}
   >
-    <Box sx={{ position: "sticky", top: 0, px: 1, pt: 1 }}>
-      <BackButton color="#fff" />
-    </Box>
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
       <Box sx={{ position: "relative", p: 0.5, borderRadius: "50%", bgcolor: "rgba(255,255,255,0.3)" }}>
         <UserAvatar c={c} />
@@ -380,10 +382,40 @@ const Header = observer(({ c }: { c: ProfileController }) => (
   </Box>
 ));
 
+/** The back arrow's bar: over the header while it shows, pinned in the brand colour once it has scrolled away. */
+function PinnedBar({ collapsed }: { collapsed: boolean }) {
+  return (
+    <Box
+      data-testid="profile-bar"
+      sx={{
+        position: "sticky",
+        top: 0,
+        zIndex: 2,
+        height: BAR_PX,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+        bgcolor: collapsed ? BRAND_BLUE : "transparent",
+        transition: "background-color 150ms",
+      }}
+    >
+      <BackButton color="#fff" />
+    </Box>
+  );
+}
+
 export const ProfileView = observer(() => {
   const c = useController(ProfileController);
+  const [collapsed, setCollapsed] = useState(false);
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: "#F5F6F8", pb: 4 }}>
+    <Box
+      sx={{ height: "100%", overflowY: "auto", bgcolor: "#F5F6F8", pb: 4 }}
+      onScroll={(e) => {
+        const header = e.currentTarget.querySelector("header")?.offsetHeight ?? 0;
+        setCollapsed(header - e.currentTarget.scrollTop <= BAR_PX);
+      }}
+    >
+      <PinnedBar collapsed={collapsed} />
       <Header c={c} />
       <StatCardsRow c={c} />
       <ContactCard c={c} />
