@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import { navigator } from "../app/core/navigator";
 import { overlays } from "../app/core/overlays";
 import { registry } from "../app/core/registry";
+import { AdvertisementsReloader } from "../app/data/services/AdvertisementsReloader";
 import { ApiService } from "../app/data/services/ApiService";
 import { Preferences } from "../app/data/services/Preferences";
 import { HomeController } from "../app/modules/home/HomeController";
@@ -114,6 +115,20 @@ export function resetAll(): void {
   registry.reset();
   overlays.reset();
   vi.useRealTimers();
+}
+
+/**
+ * Arabic texts that load only when `release` is called, and a home screen whose advertisement reloads record
+ * the language in force at each; `restore` drops the slow loading.
+ */
+export function slowArabicTexts(): { asked: Array<string | undefined>; release: () => void; restore: () => void } {
+  const loaded = gate();
+  i18n.setPreparer(async (code) => {
+    if (code === "ar") await loaded.opened;
+  });
+  const asked: Array<string | undefined> = [];
+  registry.put(AdvertisementsReloader, { fetchAdvertisements: async () => void asked.push(i18n.languageCode) });
+  return { asked, release: loaded.open, restore: () => i18n.setPreparer(undefined) };
 }
 
 /** A promise that stays pending until `open` is called: holds a scripted answer back. */

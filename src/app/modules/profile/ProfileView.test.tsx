@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { gate, json, prefsWith, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
+import {
+  json,
+  prefsWith,
+  resetAll,
+  scriptedApi,
+  setLanguage,
+  slowArabicTexts,
+  snackTexts,
+} from "../../../test/authTestKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";
 import { ApiService } from "../../data/services/ApiService";
 import { MyApp } from "../../MyApp";
 import { AppRoutes } from "../../routes/AppRoutes";
@@ -133,23 +140,18 @@ describe("profile page", () => {
 describe("language dialog", () => {
   it("the advertisements reload once the chosen language is in force, not while its texts load", async () => {
     await mount("en");
-    const loaded = gate();
-    i18n.setPreparer(async (code) => {
-      if (code === "ar") await loaded.opened;
-    });
-    const asked: Array<string | undefined> = [];
-    registry.put(AdvertisementsReloader, { fetchAdvertisements: async () => void asked.push(i18n.languageCode) });
+    const texts = slowArabicTexts();
     try {
       fireEvent.click(screen.getByRole("button", { name: /Language/ }));
       const dialog = await screen.findByRole("dialog");
       await act(async () => {
         fireEvent.click(within(dialog).getByText("العربية"));
       });
-      expect([asked, i18n.languageCode]).toEqual([[], "en"]);
-      await act(async () => loaded.open());
-      expect([asked, i18n.languageCode]).toEqual([["ar"], "ar"]);
+      expect([texts.asked, i18n.languageCode]).toEqual([[], "en"]);
+      await act(async () => texts.release());
+      expect([texts.asked, i18n.languageCode]).toEqual([["ar"], "ar"]);
     } finally {
-      i18n.setPreparer(undefined);
+      texts.restore();
     }
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { gate, prefsWith, resetAll, setLanguage } from "../../../test/authTestKit";
+import { prefsWith, resetAll, setLanguage, slowArabicTexts } from "../../../test/authTestKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";
@@ -92,21 +92,16 @@ describe("settings", () => {
 
   it("while the Arabic texts still load, the advertisements reload only once Arabic is in force", async () => {
     await mount("en");
-    const loaded = gate();
-    i18n.setPreparer(async (code) => {
-      if (code === "ar") await loaded.opened;
-    });
-    const asked: Array<string | undefined> = [];
-    registry.put(AdvertisementsReloader, { fetchAdvertisements: async () => void asked.push(i18n.languageCode) });
+    const texts = slowArabicTexts();
     try {
       await act(async () => {
         fireEvent.click(screen.getByRole("radio", { name: "العربية" }));
       });
-      expect(asked).toEqual([]);
-      await act(async () => loaded.open());
-      expect(asked).toEqual(["ar"]);
+      expect(texts.asked).toEqual([]);
+      await act(async () => texts.release());
+      expect(texts.asked).toEqual(["ar"]);
     } finally {
-      i18n.setPreparer(undefined);
+      texts.restore();
     }
   });
 });
