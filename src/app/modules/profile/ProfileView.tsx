@@ -343,7 +343,8 @@ const Header = observer(({ c }: { c: ProfileController }) => (
     sx={{
       background: `linear-gradient(160deg, ${BRAND_BLUE}, #1E5BB8)`,
       color: "#fff",
-      minHeight: `calc(16.25rem - ${BAR_PX}px)`,
+      minHeight: "16.25rem",
+      // Drawn under the pinned bar, which holds the back arrow.
       mt: `-${BAR_PX}px`,
       pt: `${BAR_PX}px`,
       pb: 5,
