@@ -45,7 +45,7 @@ async function fromDrawer(label: string, route: string) {
 
 async function back() {
   await shown()
-    .getByRole("button", { name: /^(Back|خلف)$/ })
+    .getByRole("button", { name: /^(Back|رجوع)$/ })
     .first()
     .click();
 }
