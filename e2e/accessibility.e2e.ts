@@ -65,6 +65,8 @@ const screens: Screen[] = [
     "splash",
     shown("/splash"),
     async (page, lang) => {
+      // The sign-in check that leaves the splash never answers here, so the splash stays for the check.
+      await page.route(/\/api\/user(\?|$)/, () => undefined);
       await openWithPrefs(page, { auth_token: "dev-rider-token", is_first_run: false, language: lang });
       await waitForRoute(page, "/splash");
     },
