@@ -1,4 +1,4 @@
-import { readMap } from "./readers";
+import { readMap, textForm as textFormOrUndefined } from "./readers";
 
 /** One saved promo coupon of `GET rider/coupons`. */
 export interface CouponModel {
@@ -17,10 +17,7 @@ export interface CouponModel {
 
 /** The text form of any JSON value; "" when absent. */
 function textForm(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "object") return JSON.stringify(v);
-  return String(v);
+  return textFormOrUndefined(v) ?? "";
 }
 
 /** A JSON integer, or a text of a whole number; else `fallback`. */

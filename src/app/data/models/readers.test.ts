@@ -1,5 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  boundedJson,
+  MAX_JSON_DEPTH,
+  MAX_NUMERIC_TEXT,
   normLatLng,
   readBool,
   readInt,
@@ -205,5 +209,65 @@ describe("strict reading", () => {
     expect(normLatLng(33.5, 36.2)).toEqual({ lat: 33.5, lng: 36.2 });
     expect(normLatLng(10, 540)).toEqual({ lat: 10, lng: -180 });
     expect(normLatLng(10, -190)).toEqual({ lat: 10, lng: 170 });
+  });
+});
+
+describe("hostile texts and values", () => {
+  // The pattern the decimal check replaced: a correct oracle for short texts, quadratic on long digit runs.
+  const BACKTRACKING = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+  const oldReadNum = (v: string) => {
+    const s = v.trim();
+    if (!BACKTRACKING.test(s)) return FB;
+    const n = Number(s);
+    return Number.isFinite(n) ? n : FB;
+  };
+
+  it("accepts and refuses the same short texts as the backtracking pattern did", () => {
+    const chars = fc.constantFrom(..."0123456789.+-eE x".split(""));
+    fc.assert(
+      fc.property(fc.string({ unit: chars, maxLength: MAX_NUMERIC_TEXT }), (s) => {
+        expect(readNum(s, FB)).toBe(oldReadNum(s));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, string]>([
+    ["100k digits then x", `${"1".repeat(100_000)}x`],
+    ["100k digits then a point and x", `${"1".repeat(100_000)}.x`],
+    ["a point, 100k digits, e", `.${"1".repeat(100_000)}e`],
+    ["100k digits", "1".repeat(100_000)],
+    ["65 digits", "1".repeat(MAX_NUMERIC_TEXT + 1)],
+  ])("a numeric text too long to be a figure is refused: %s", (_, text) => {
+    expect(readNum(text, FB)).toBe(FB);
+    expect(readInt(text, FB)).toBe(FB);
+  });
+
+  it("reads a padded figure up to the cap", () => {
+    expect(readNum(`  ${"0".repeat(MAX_NUMERIC_TEXT - 4)}12.5  `, FB)).toBe(12.5);
+  });
+
+  const nested = (depth: number, leaf: unknown = 1) => {
+    let v: unknown = leaf;
+    for (let i = 0; i < depth; i++) v = i % 2 ? { a: v } : [v];
+    return v;
+  };
+
+  it("boundedJson writes what JSON.stringify writes for parsed answers", () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 8 }), (v) => {
+        expect(boundedJson(v)).toBe(JSON.stringify(v));
+      }),
+    );
+    const proto = JSON.parse('{"__proto__":{"polluted":1},"a":[1,"x",null]}');
+    expect(boundedJson(proto)).toBe(JSON.stringify(proto));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([10_000, 100_000])("textForm of a value nested %i deep is bounded JSON, not a stack overflow", (depth) => {
+    const text = textForm(nested(depth));
+    expect(text?.startsWith('{"a":[{"a":[')).toBe(true);
+    expect(JSON.parse(text ?? "")).toBeTruthy();
+    expect(text?.length).toBeLessThan(MAX_JSON_DEPTH * 8);
   });
 });

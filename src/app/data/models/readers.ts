@@ -7,14 +7,24 @@ export { normLatLng };
  * of the wrong shape gives the fallback. None of them throws.
  */
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/**
+ * A decimal text. The fraction's digits follow a mandatory point, so a run of digits can be matched one
+ * way only and a failing text costs one pass (a pattern like `\d+\.?\d*` splits the run every way first).
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Longest numeric text read: a double holds 17 significant digits, so 64 leaves room for padding zeros,
+ * a sign and an exponent; a longer text is noise or an attack and is refused before any matching.
+ */
+export const MAX_NUMERIC_TEXT = 64;
 
 /** A finite number, or a decimal text of one (blanks around it allowed); else `fallback`. */
 export function readNum<F>(v: unknown, fallback: F): number | F {
   if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
   if (typeof v === "string") {
     const s = v.trim();
-    if (!DECIMAL.test(s)) return fallback;
+    if (s.length > MAX_NUMERIC_TEXT || !DECIMAL.test(s)) return fallback;
     const n = Number(s);
     return Number.isFinite(n) ? n : fallback;
   }
@@ -72,14 +82,52 @@ export function readLatLng(v: unknown): LatLng | undefined {
   return { lat, lng };
 }
 
+/** Nesting written by `boundedJson`; deeper values are written as null (JSON.stringify would overflow the stack). */
+export const MAX_JSON_DEPTH = 64;
+
+function jsonOf(v: unknown, depth: number): string | undefined {
+  switch (typeof v) {
+    case "string":
+      return JSON.stringify(v);
+    case "number":
+      return Number.isFinite(v) ? String(v) : "null";
+    case "boolean":
+      return String(v);
+    case "object":
+      break;
+    default:
+      return undefined;
+  }
+  if (v === null || depth >= MAX_JSON_DEPTH) return "null";
+  if (Array.isArray(v)) return `[${v.map((x) => jsonOf(x, depth + 1) ?? "null").join(",")}]`;
+  const parts: string[] = [];
+  for (const key of Object.keys(v)) {
+    const item = jsonOf((v as Record<string, unknown>)[key], depth + 1);
+    if (item !== undefined) parts.push(`${JSON.stringify(key)}:${item}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+/**
+ * JSON of a value as JSON.stringify writes a parsed answer, with nesting below `MAX_JSON_DEPTH` written as
+ * null; undefined for a value JSON has no form of. Never throws, whatever the depth.
+ */
+export function boundedJson(v: unknown): string | undefined {
+  try {
+    return jsonOf(v, 0);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The value written as text whatever its JSON type: a text unchanged, a number as JavaScript writes it,
- * an object or list as JSON; undefined for a missing or null value.
+ * an object or list as JSON (bounded in depth by `boundedJson`); undefined for a missing or null value.
  */
 export function textForm(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === "string") return v;
-  if (typeof v === "object") return JSON.stringify(v);
+  if (typeof v === "object") return boundedJson(v);
   return String(v);
 }
 

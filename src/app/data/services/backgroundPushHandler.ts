@@ -2,6 +2,7 @@ import type { NotificationChannel } from "../../../platform/local-notifications/
 import type { KeyValueStorage } from "../../../platform/preferences/KeyValueStorage";
 import type { PushMessage } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind } from "../../core/log";
+import { boundedJson } from "../models/readers";
 import { NotificationChannels } from "./notificationChannels";
 import { PreferenceKeys } from "./PreferenceKeys";
 
@@ -84,7 +85,7 @@ export function rideRequestNotification(data: Record<string, string>): RideReque
       { id: "accept_ride", title: "✅ Accept", opensApp: true },
       { id: "decline_ride", title: "❌ Decline", opensApp: false },
     ],
-    payload: JSON.stringify(data),
+    payload: boundedJson(data) ?? "{}",
   };
 }
 
