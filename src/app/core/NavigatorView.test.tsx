@@ -1,12 +1,26 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { Drawer } from "@mui/material";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "./log";
 import { NavigatorView, preloadOverlays } from "./NavigatorView";
 import { navigator } from "./navigator";
+
+const lines: string[] = [];
+let restoreLog = () => {};
+beforeEach(() => {
+  lines.length = 0;
+  restoreLog = captureLog((line) => lines.push(line));
+  // React reports each caught render error on the console too.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
 
 afterEach(() => {
   cleanup();
   navigator.reset();
+  restoreLog();
+  vi.restoreAllMocks();
 });
 
 const slot = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
@@ -66,5 +80,65 @@ describe("navigator view", () => {
     expect(screen.queryByText("the sheet")).toBeNull();
     act(() => navigator.back());
     expect(await screen.findByText("the sheet")).not.toBeNull();
+  });
+
+  describe("a screen or overlay that throws while drawing", () => {
+    let broken = true;
+    function Broken(): never | React.ReactElement {
+      if (broken) throw new RangeError("too big to be stored");
+      return <p>mended</p>;
+    }
+    function Home() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            menu
+          </button>
+          <Drawer open={open} onClose={() => setOpen(false)}>
+            <p>drawer item</p>
+          </Drawer>
+        </>
+      );
+    }
+    beforeEach(() => {
+      broken = true;
+      navigator.setRoutes([
+        { name: "/home", page: Home },
+        { name: "/broken", page: Broken },
+      ]);
+      navigator.offAllNamed("/home");
+    });
+
+    it("a screen shows the retry notice in its place; back on the home screen the drawer still opens", () => {
+      render(<NavigatorView />);
+      act(() => void navigator.toNamed("/broken"));
+      expect(slot("/broken").querySelector('[role="alert"]')?.textContent).toContain(
+        "This screen could not be loaded.",
+      );
+      expect(lines).toEqual(["⚠️ [APP] Screen failed to draw: RangeError"]);
+
+      broken = false;
+      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+      expect(slot("/broken").textContent).toBe("mended");
+
+      act(() => navigator.back());
+      fireEvent.click(screen.getByRole("button", { name: "menu" }));
+      expect(screen.getByText("drawer item")).toBeTruthy();
+    });
+
+    it.each(["dialog", "sheet"] as const)(
+      "a %s shows the notice inside itself; the page below keeps working",
+      async (kind) => {
+        await preloadOverlays();
+        render(<NavigatorView />);
+        act(() => void navigator.openOverlay(kind, () => <Broken />));
+        expect((await screen.findByRole("alert")).textContent).toContain("Retry");
+        expect(lines).toEqual(["⚠️ [APP] Screen failed to draw: RangeError"]);
+        act(() => navigator.back());
+        fireEvent.click(screen.getByRole("button", { name: "menu" }));
+        expect(screen.getByText("drawer item")).toBeTruthy();
+      },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { createElement, type ReactNode } from "react";
-import { lazyComponent } from "./lazyPage";
+import { lazyComponent, RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
 
 /** Dialog and sheet code loads with the first one (or right after the first screen, see `preloadOverlays`). */
@@ -43,7 +43,9 @@ function PageSlot({
 }) {
   const route = entry.render ? undefined : navigator.route(entry.name);
   if (!route && !entry.render) return null;
-  const page = route ? createElement(route.page) : entry.render?.();
+  const content = route ? createElement(route.page) : entry.render?.();
+  // A screen that throws while drawing shows the retry notice in its own place; the rest of the stack lives on.
+  const page = <RenderBoundary failure={() => SCREEN_DRAW_FAILED} render={() => content} />;
   return (
     <div
       data-route={entry.name}

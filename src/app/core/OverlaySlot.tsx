@@ -1,5 +1,6 @@
 import { Dialog, Drawer } from "@mui/material";
 import { observer } from "mobx-react-lite";
+import { RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
 
 /** The sheet of a dialog whose content is its own card: nothing of it shows around the card's corners. */
@@ -15,7 +16,8 @@ export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
     const allowed = reason === "backdropClick" ? (entry.backdropDismissible ?? entry.dismissible) : entry.dismissible;
     if (allowed) navigator.closeEntry(entry.id);
   };
-  const content = entry.render?.();
+  const drawn = entry.render?.();
+  const content = <RenderBoundary inline failure={() => SCREEN_DRAW_FAILED} render={() => drawn} />;
   if (entry.kind === "sheet") {
     return (
       <Drawer

@@ -4,6 +4,9 @@ import { errorKind, log } from "./log";
 export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 export type LazyPage = LazyComponent<Record<string, never>>;
 
+/** The log line's words for a screen or overlay that threw while drawing. */
+export const SCREEN_DRAW_FAILED = "Screen failed to draw";
+
 interface FailureTexts {
   message: string;
   retry: string;
@@ -16,14 +19,13 @@ export function setLoadFailureTexts(texts: () => FailureTexts): void {
   failureTexts = texts;
 }
 
-function LoadFailedNotice({ retry }: { retry: () => void }) {
+function FailureNotice({ retry, inline }: { retry: () => void; inline?: boolean }) {
   const texts = failureTexts();
   return (
     <div
       role="alert"
       style={{
-        position: "absolute",
-        inset: 0,
+        ...(inline ? { minHeight: 160 } : { position: "absolute", inset: 0 }),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -43,11 +45,20 @@ function LoadFailedNotice({ retry }: { retry: () => void }) {
   );
 }
 
+interface RenderBoundaryProps {
+  render: () => ReactNode;
+  /** What the log line says failed. */
+  failure: () => string;
+  onRetry?: () => void;
+  /** Drawn in the flow (a dialog or sheet) rather than over the whole screen. */
+  inline?: boolean;
+}
+
 /**
- * Draws `render()`; if that throws (code that failed to load, or a render error), a notice with a retry button
- * takes its place instead of the whole application coming down.
+ * Draws `render()`; if what it draws throws (code that failed to load, or a render error), a notice with a
+ * retry button takes its place instead of the whole application coming down. The retry draws it afresh.
  */
-class LoadBoundary extends Component<{ render: () => ReactNode; onRetry: () => void }, { failed: boolean }> {
+export class RenderBoundary extends Component<RenderBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -55,16 +66,18 @@ class LoadBoundary extends Component<{ render: () => ReactNode; onRetry: () => v
   }
 
   override componentDidCatch(error: unknown) {
-    log(`⚠️ [APP] Screen code failed to load: ${errorKind(error)}`);
+    log(`⚠️ [APP] ${this.props.failure()}: ${errorKind(error)}`);
   }
 
   private readonly retry = () => {
-    this.props.onRetry();
+    this.props.onRetry?.();
     this.setState({ failed: false });
   };
 
   override render() {
-    return this.state.failed ? createElement(LoadFailedNotice, { retry: this.retry }) : this.props.render();
+    return this.state.failed
+      ? createElement(FailureNotice, { retry: this.retry, inline: this.props.inline })
+      : this.props.render();
   }
 }
 
@@ -103,8 +116,9 @@ export function lazyComponent<M, P extends object>(
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <LoadBoundary
+      <RenderBoundary
         onRetry={renewAfterFailure}
+        failure={() => (loaded ? SCREEN_DRAW_FAILED : "Screen code failed to load")}
         render={() => (
           <Suspense fallback={null}>
             <Lazy {...props} />
