@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
@@ -17,26 +17,9 @@ afterEach(() => {
   resetAll();
 });
 
-it.each(["en", "ar"] as const)("in %s: tags, counter, percent cut to a whole number, join button", async (lang) => {
+function mount(lang: "en" | "ar", challenges: unknown[]) {
   setLanguage(lang);
-  const { api } = scriptedApi({
-    "GET challenges": json({
-      challenges: [
-        {
-          id: 1,
-          title_en: "Weekly Ten",
-          is_enrolled: true,
-          trips_completed: 3,
-          required_trips: 10,
-          progress_percent: 45.8,
-          reward_amount: 25000.6,
-        },
-        { id: 2, title_en: "Done", is_completed: true, is_enrolled: false, duration_type: "daily" },
-        { id: 3, title_en: "Odd", duration_type: "custom", is_enrolled: 1, progress_percent: 150 },
-        { id: 4, title_en: "Fortnight", duration_type: "custom", duration_days: 14 },
-      ],
-    }),
-  });
+  const { api } = scriptedApi({ "GET challenges": json({ challenges }) });
   navigator.setRoutes([
     {
       name: "/challenges",
@@ -46,6 +29,43 @@ it.each(["en", "ar"] as const)("in %s: tags, counter, percent cut to a whole num
   ]);
   navigator.offAllNamed("/challenges");
   render(<MyApp languageCode={lang} />);
+}
+
+it("an id the server repeats draws a card for each, without a key clash", async () => {
+  const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+  mount("en", [
+    { id: 7, title_en: "First" },
+    { id: 7, title_en: "Second" },
+    { title_en: "No id" },
+    { title_en: "No id either" },
+  ]);
+  await act(async () => await new Promise((r) => setTimeout(r, 10)));
+  const titles = screen.getAllByTestId("challenge-card").map((c) => c.textContent);
+  expect(titles.map((t) => ["First", "Second", "No id either", "No id"].find((w) => t?.includes(w)))).toEqual([
+    "First",
+    "Second",
+    "No id",
+    "No id either",
+  ]);
+  expect(consoleError.mock.calls.filter((call) => String(call[0]).includes("same key"))).toEqual([]);
+  consoleError.mockRestore();
+});
+
+it.each(["en", "ar"] as const)("in %s: tags, counter, percent cut to a whole number, join button", async (lang) => {
+  mount(lang, [
+    {
+      id: 1,
+      title_en: "Weekly Ten",
+      is_enrolled: true,
+      trips_completed: 3,
+      required_trips: 10,
+      progress_percent: 45.8,
+      reward_amount: 25000.6,
+    },
+    { id: 2, title_en: "Done", is_completed: true, is_enrolled: false, duration_type: "daily" },
+    { id: 3, title_en: "Odd", duration_type: "custom", is_enrolled: 1, progress_percent: 150 },
+    { id: 4, title_en: "Fortnight", duration_type: "custom", duration_days: 14 },
+  ]);
   await act(async () => await new Promise((r) => setTimeout(r, 10)));
   const cards = screen.getAllByTestId("challenge-card");
   const tags = cards.map((c) =>

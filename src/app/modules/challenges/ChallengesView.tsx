@@ -11,6 +11,7 @@ import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { withUniqueKeys } from "../../utils/uniqueKeys";
 import { IconTile } from "../../widgets/IconTile";
 import { TWO_LINES } from "../../widgets/lineClamp";
 import { BackButton } from "../../widgets/TitledPage";
@@ -252,8 +253,8 @@ export const ChallengesView = observer(() => {
         </Box>
       ) : c.challenges.length > 0 ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
-          {c.challenges.map((ch, i) => (
-            <_ChallengeCard key={readChallenge(ch).id || i} challenge={ch} c={c} />
+          {withUniqueKeys(c.challenges, (ch) => readChallenge(ch).id).map(([key, ch]) => (
+            <_ChallengeCard key={key} challenge={ch} c={c} />
           ))}
         </Box>
       ) : (

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
@@ -57,5 +57,18 @@ describe("coupons screen", () => {
   it("an empty list shows the empty state", async () => {
     await mount("en", []);
     expect(within(screen.getByTestId("coupons-empty")).getByText("No coupons in your wallet yet")).toBeTruthy();
+  });
+
+  it("a code the server repeats draws a card for each, without a key clash", async () => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    await mount("en", [
+      { code: "TWICE", is_valid: true, status_text: "Active" },
+      { code: "TWICE", is_expired: true, status_text: "Expired" },
+      { code: "ONCE", status_text: "?" },
+    ]);
+    const cards = screen.getAllByTestId("coupon-card");
+    expect(cards.map((c) => c.getAttribute("data-status"))).toEqual(["valid", "expired", "other"]);
+    expect(consoleError.mock.calls.filter((call) => String(call[0]).includes("same key"))).toEqual([]);
+    consoleError.mockRestore();
   });
 });

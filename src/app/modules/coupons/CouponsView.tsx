@@ -9,6 +9,7 @@ import { useController } from "../../core/useController";
 import type { CouponModel } from "../../data/models/CouponModel";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
+import { withUniqueKeys } from "../../utils/uniqueKeys";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -156,8 +157,8 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-      {c.coupons.map((coupon, i) => (
-        <CouponCard key={coupon.code} coupon={coupon} index={i} c={c} />
+      {withUniqueKeys(c.coupons, (coupon) => coupon.code).map(([key, coupon], i) => (
+        <CouponCard key={key} coupon={coupon} index={i} c={c} />
       ))}
     </Box>
   );

@@ -27,6 +27,7 @@ import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import type { LatLng } from "../../../utils/geo";
+import { withUniqueKeys } from "../../../utils/uniqueKeys";
 import { TitledPage } from "../../../widgets/TitledPage";
 import { RideController } from "../RideController";
 import { openMapPicker } from "./mapPickerPage";
@@ -105,12 +106,8 @@ const Results = observer(({ state }: { state: DestinationSearchState }) => {
       </ListItemButton>
       <Divider />
       {state.searchResults.length > 0 ? (
-        state.searchResults.map((r, _i) => (
-          <ListItemButton
-            key={`${r.place_id}:${r.description}`}
-            data-result={r.description}
-            onClick={() => void state.chooseResult(r)}
-          >
+        withUniqueKeys(state.searchResults, (r) => `${r.place_id}:${r.description}`).map(([key, r]) => (
+          <ListItemButton key={key} data-result={r.description} onClick={() => void state.chooseResult(r)}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <PlaceIcon />
             </ListItemIcon>
@@ -137,9 +134,9 @@ const Results = observer(({ state }: { state: DestinationSearchState }) => {
               state={state}
             />
           )}
-          {ride.customPlaces.map((p, _i) => (
+          {withUniqueKeys(ride.customPlaces, (p) => p.type).map(([key, p]) => (
             <SavedItem
-              key={p.type}
+              key={key}
               icon={<StarIcon />}
               title={p.name || tr("custom_place")}
               address={p.address ?? ""}

@@ -20,6 +20,7 @@ import { errorKind, log } from "../../../core/log";
 import { useController } from "../../../core/useController";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
+import { withUniqueKeys } from "../../../utils/uniqueKeys";
 import { TWO_LINES } from "../../../widgets/lineClamp";
 import { MapView } from "../../../widgets/MapView";
 import { RuvoLiftPin } from "../../../widgets/RuvoLiftPin";
@@ -80,8 +81,8 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
           boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
         }}
       >
-        {state.searchResults.map((r, i) => (
-          <Box key={`${r.place_id}:${r.description}`}>
+        {withUniqueKeys(state.searchResults, (r) => `${r.place_id}:${r.description}`).map(([key, r], i) => (
+          <Box key={key}>
             {i > 0 && <Divider />}
             <Box
               role="button"

@@ -35,6 +35,7 @@ import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
 import { telLink } from "../../../utils/contactLinks";
+import { withUniqueKeys } from "../../../utils/uniqueKeys";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
 import { TitledPage } from "../../../widgets/TitledPage";
 import { paymentLabel } from "./paymentLabel";
@@ -264,8 +265,8 @@ const Body = observer(({ state }: { state: ScheduledRidesState }) => {
         </Box>
       ) : (
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, minHeight: "100%" }}>
-          {state.rides.map((ride, _i) => (
-            <RideCard key={textForm(ride.id) ?? JSON.stringify(ride)} ride={ride} state={state} />
+          {withUniqueKeys(state.rides, (ride) => textForm(ride.id) ?? "").map(([key, ride]) => (
+            <RideCard key={key} ride={ride} state={state} />
           ))}
         </Box>
       )}

@@ -19,6 +19,7 @@ import { ApiService } from "../../../../data/services/ApiService";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
+import { withUniqueKeys } from "../../../../utils/uniqueKeys";
 import type { RideController } from "../../RideController";
 import { readRoaming } from "./ScheduleSheet";
 import { couponDiscountText, isCardPaymentEnabled } from "./sheetTexts";
@@ -204,8 +205,8 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
         <>
           <Box sx={{ mt: 2, mb: 1, fontSize: rem(13), fontWeight: 700 }}>{tr("select_from_saved")}</Box>
           <Box sx={{ overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}>
-            {saved.map((c, _i) => (
-              <CouponRow key={`${c.code}:${c.statusText}`} coupon={c} onApply={apply} />
+            {withUniqueKeys(saved, (c) => `${c.code}:${c.statusText}`).map(([key, c]) => (
+              <CouponRow key={key} coupon={c} onApply={apply} />
             ))}
           </Box>
         </>

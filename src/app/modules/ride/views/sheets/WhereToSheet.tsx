@@ -37,6 +37,7 @@ import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
 import type { LatLng } from "../../../../utils/geo";
+import { withUniqueKeys } from "../../../../utils/uniqueKeys";
 import type { RideController } from "../../RideController";
 import { openDestinationSearch } from "../riderPages";
 import { showScheduleBottomSheet } from "./ScheduleSheet";
@@ -342,13 +343,13 @@ const ShortcutRow = observer(({ ride }: { ride: RideController }) => {
     >
       {fixed("home", <HomeIcon />, HomeIcon)}
       {fixed("work", <WorkIcon />, WorkIcon)}
-      {ride.customPlaces.map((place, _i) => {
+      {withUniqueKeys(ride.customPlaces, (place) => place.type).map(([key, place]) => {
         const name = place.name !== "" ? place.name : tr("custom_place");
         const location: LatLng | undefined = place.location;
         const select = () => location && ride.selectDestination(location, place.address ?? "");
         return (
           <ShortcutChip
-            key={place.type}
+            key={key}
             icon={<PlaceIcon />}
             label={name}
             onTap={select}
@@ -522,8 +523,8 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
       sx={{ overflow: "hidden" }}
     >
       <Box sx={{ display: "flex", height: 180 }}>
-        {ads.map((ad, _i) => (
-          <Box key={`${ad.imageUrl}:${ad.title}`} sx={{ flex: "0 0 92%", minWidth: 0, height: "100%", px: 0.5 }}>
+        {withUniqueKeys(ads, (ad) => `${ad.imageUrl}:${ad.title}`).map(([key, ad]) => (
+          <Box key={key} sx={{ flex: "0 0 92%", minWidth: 0, height: "100%", px: 0.5 }}>
             <Box sx={{ height: "100%", transition: "transform 80ms linear" }}>
               <AdCard ad={ad} links={links} />
             </Box>
