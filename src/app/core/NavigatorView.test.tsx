@@ -23,6 +23,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A screen that throws while drawing until `broken` is cleared. */
+let broken = true;
+function Broken() {
+  if (broken) throw new RangeError("too big to be stored");
+  return <p>mended</p>;
+}
+function Home() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        menu
+      </button>
+      <Drawer open={open} onClose={() => setOpen(false)}>
+        <p>drawer item</p>
+      </Drawer>
+    </>
+  );
+}
+
 const slot = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
 
 describe("navigator view", () => {
@@ -83,24 +103,6 @@ describe("navigator view", () => {
   });
 
   describe("a screen or overlay that throws while drawing", () => {
-    let broken = true;
-    function Broken(): never | React.ReactElement {
-      if (broken) throw new RangeError("too big to be stored");
-      return <p>mended</p>;
-    }
-    function Home() {
-      const [open, setOpen] = useState(false);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen(true)}>
-            menu
-          </button>
-          <Drawer open={open} onClose={() => setOpen(false)}>
-            <p>drawer item</p>
-          </Drawer>
-        </>
-      );
-    }
     beforeEach(() => {
       broken = true;
       navigator.setRoutes([
