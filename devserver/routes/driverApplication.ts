@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "../auth.ts";
 import type { DevState, DriverStatus } from "../state.ts";
 import { requireDriver } from "./driver.ts";
-import { isRecord, type RouteModule, readBody } from "./types.ts";
+import { isRecord, multipartError, type RouteModule, readBody } from "./types.ts";
 
 /** The application's text fields and document photos, by form name, in the order the app sends them. */
 export const APPLICATION_TEXTS = ["car_model", "car_year", "car_plate", "car_color"] as const;
@@ -32,7 +32,10 @@ function label(name: string): string {
   return name.replace(/_/g, " ");
 }
 
-/** A multipart limit the plugin reports (too large a file, too many parts) as the 422 of a refused form. */
+/**
+ * A multipart limit the plugin reports (too large a file, too many parts) as the 422 of a refused form; a body
+ * the parser cannot read as a 400.
+ */
 function refused(e: unknown): never {
   if (e instanceof HttpError) throw e;
   const code = isRecord(e) && typeof e.code === "string" ? e.code : "";
@@ -40,7 +43,7 @@ function refused(e: unknown): never {
     throw new HttpError(422, `Each photo must be at most ${MAX_DOCUMENT_BYTES / 1024 / 1024} MB.`);
   }
   if (code.startsWith("FST_")) throw new HttpError(422, "The application form has too many parts.");
-  throw e;
+  throw multipartError(e);
 }
 
 /** A captain's application: the multipart form, the status it moves to, and the status check. */

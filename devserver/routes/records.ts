@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
 import type { DevRideRecord } from "../rideRecords.ts";
 import type { DevRide, DevState, DevUser } from "../state.ts";
-import { isRecord, nextId, type RouteModule } from "./types.ts";
+import { isRecord, multipartError, nextId, type RouteModule } from "./types.ts";
 
 export const HISTORY_PER_PAGE = 5;
 export const NOTIFICATIONS_PER_PAGE = 15;
@@ -162,12 +162,16 @@ export function uploadPhotoRoute(api: FastifyInstance, state: DevState): void {
     const user = requireUser(state, req);
     if (!req.isMultipart()) throw new HttpError(422, "The photo must be sent as a multipart form.");
     let photo: Buffer | undefined;
-    for await (const part of req.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 2, fields: 1, parts: 3 } })) {
-      if (part.type !== "file" || part.fieldname !== "photo" || photo !== undefined) {
-        throw new HttpError(422, "Send one file named photo and nothing else.");
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 2, fields: 1, parts: 3 } })) {
+        if (part.type !== "file" || part.fieldname !== "photo" || photo !== undefined) {
+          throw new HttpError(422, "Send one file named photo and nothing else.");
+        }
+        photo = await part.toBuffer();
+        if (part.file.truncated) throw new HttpError(413, "The photo may be at most 5 MB.");
       }
-      photo = await part.toBuffer();
-      if (part.file.truncated) throw new HttpError(413, "The photo may be at most 5 MB.");
+    } catch (e) {
+      throw multipartError(e);
     }
     if (!photo || photo.length === 0) throw new HttpError(422, "The photo field is required.");
     const type = imageType(photo);

@@ -5,7 +5,7 @@ import { bearerToken, HttpError, requireUser } from "../auth.ts";
 import { creditReferralBonus } from "../ledger.ts";
 import { type DevState, type DevUser, type Role, referralCodeOf } from "../state.ts";
 import { uploadPhotoRoute } from "./records.ts";
-import { isRecord, nextId } from "./types.ts";
+import { isRecord, multipartError, nextId } from "./types.ts";
 import { accountRecord } from "./user.ts";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -115,13 +115,17 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         if (!req.isMultipart()) throw new HttpError(422, "The registration must be sent as a multipart form.");
         const fields: Record<string, string> = {};
         let photoBytes = 0;
-        for await (const part of req.parts()) {
-          if (part.type === "file") {
-            if (part.fieldname !== "photo") throw new HttpError(422, `Unexpected file ${part.fieldname}.`);
-            photoBytes = (await part.toBuffer()).length;
-          } else if (typeof part.value === "string") {
-            fields[part.fieldname] = part.value;
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === "file") {
+              if (part.fieldname !== "photo") throw new HttpError(422, `Unexpected file ${part.fieldname}.`);
+              photoBytes = (await part.toBuffer()).length;
+            } else if (typeof part.value === "string") {
+              fields[part.fieldname] = part.value;
+            }
           }
+        } catch (e) {
+          throw multipartError(e);
         }
         const name = (fields.name ?? "").trim();
         if (name === "") throw new HttpError(422, "The name field is required.");

@@ -50,3 +50,13 @@ export function readLatLng(query: unknown): { lat: number; lng: number } | undef
   if (lat === undefined || lng === undefined) throw new HttpError(422, "lat and lng must be coordinates in degrees.");
   return { lat, lng };
 }
+
+/**
+ * What reading a multipart body threw, as the error to answer with: the parser's plain errors (no boundary, a
+ * part cut short) are a body it could not read, 400; refusals of the route's own and the plugin's limits (each
+ * with its status) and faults of ours pass as they are.
+ */
+export function multipartError(e: unknown): unknown {
+  const plain = e instanceof Error && e.constructor === Error && !("statusCode" in e) && !("code" in e);
+  return plain ? new HttpError(400, "The multipart form is malformed.") : e;
+}
