@@ -91,6 +91,51 @@ describe("dev server sign-in", () => {
     expect((await post("auth/verify-code", { phone, code })).status).toBe(422);
   });
 
+  /** Runs `step` with the clock moved on by `ms`. */
+  async function later<T>(ms: number, step: () => Promise<T>): Promise<T> {
+    const at = Date.now() + ms;
+    const spy = vi.spyOn(Date, "now").mockReturnValue(at);
+    try {
+      return await step();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it("the sixth code a number asks for within a minute is refused with a 429 and a message", async () => {
+    const phone = "+963944000020";
+    for (let i = 0; i < 5; i++) expect((await post("auth/send-code", { phone })).status).toBe(200);
+    const refused = await post("auth/send-code", { phone });
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).message).toMatch(/Too many codes/);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect((await post("auth/send-code", { phone: "+963944000021" })).status).toBe(200);
+    expect(await outbox(phone)).toHaveLength(5);
+    expect((await later(60_001, () => post("auth/send-code", { phone }))).status).toBe(200);
+  });
+
+  it("a new code does not reset the wrong-code count; the limit ends with its window", async () => {
+    const phone = "+963944000022";
+    const wrongFor = (code: string) => (code === "000000" ? "000001" : "000000");
+    let code = await codeFor(phone);
+    for (let i = 0; i < 3; i++)
+      expect((await post("auth/verify-code", { phone, code: wrongFor(code) })).status).toBe(422);
+    code = await codeFor(phone);
+    for (let i = 0; i < 2; i++)
+      expect((await post("auth/verify-code", { phone, code: wrongFor(code) })).status).toBe(422);
+    code = await codeFor(phone);
+    const locked = await post("auth/verify-code", { phone, code });
+    expect([locked.status, (await locked.json()).message]).toEqual([
+      422,
+      expect.stringMatching(/Too many wrong codes/),
+    ]);
+
+    await later(5 * 60 * 1000 + 1, async () => {
+      code = await codeFor(phone);
+      expect((await post("auth/verify-code", { phone, code })).status).toBe(200);
+    });
+  });
+
   it("the outbox lists the newest code first, the one that signs in", async () => {
     const phone = "+963944000009";
     await post("auth/send-code", { phone });

@@ -9,14 +9,24 @@ import { isRecord, multipartError, nextId } from "./types.ts";
 import { accountRecord } from "./user.ts";
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
+/** Wrong codes a number may try, across the codes it is sent, within `WRONG_CODES_WINDOW_MS` of the first. */
 export const MAX_ATTEMPTS = 5;
+export const WRONG_CODES_WINDOW_MS = CODE_TTL_MS;
+/** Codes a number may be sent within `SEND_WINDOW_MS` (each one is a text message someone pays for). */
+export const MAX_CODES_PER_WINDOW = 5;
+export const SEND_WINDOW_MS = 60 * 1000;
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PHONE = /^\+[1-9]\d{6,14}$/;
 
 interface PendingCode {
   code: string;
   expiresAt: number;
-  attempts: number;
+}
+
+interface WrongCodes {
+  count: number;
+  /** When the count starts again from nothing. */
+  until: number;
 }
 
 interface OutboxMessage {
@@ -60,24 +70,41 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
   /** Numbers whose code was accepted but that have no account yet: the code, good for one registration. */
   const verified = new Map<string, PendingCode>();
   const outbox: OutboxMessage[] = [];
+  /** Wrong codes tried per number; a new code does not clear them, a right one does. */
+  const wrongCodes = new Map<string, WrongCodes>();
+  /** When each number was last sent codes, within the sending window. */
+  const sentAt = new Map<string, number[]>();
+
+  const wrongCount = (phone: string) => {
+    const wrong = wrongCodes.get(phone);
+    if (wrong && wrong.until <= now()) wrongCodes.delete(phone);
+    return wrongCodes.get(phone)?.count ?? 0;
+  };
 
   const findByPhone = (phone: string) => [...state.users.values()].find((u) => u.phone.replace(/\s+/g, "") === phone);
 
   /** Checks `code` against the entry for `phone` in `store`; a wrong code counts against the limit. */
   function check(store: Map<string, PendingCode>, phone: string, code: unknown): void {
+    if (wrongCount(phone) >= MAX_ATTEMPTS) {
+      store.delete(phone);
+      throw new HttpError(422, "Too many wrong codes. Please try again in a few minutes.");
+    }
     const entry = store.get(phone);
     if (!entry || entry.expiresAt <= now()) {
       store.delete(phone);
       throw new HttpError(422, "The verification code has expired. Please request a new one.");
     }
     if (typeof code !== "string" || !sameCode(code.trim(), entry.code)) {
-      entry.attempts++;
-      if (entry.attempts >= MAX_ATTEMPTS) {
+      const wrong = wrongCodes.get(phone) ?? { count: 0, until: now() + WRONG_CODES_WINDOW_MS };
+      wrong.count++;
+      wrongCodes.set(phone, wrong);
+      if (wrong.count >= MAX_ATTEMPTS) {
         store.delete(phone);
-        throw new HttpError(422, "Too many wrong codes. Please request a new one.");
+        throw new HttpError(422, "Too many wrong codes. Please try again in a few minutes.");
       }
       throw new HttpError(422, "The verification code is invalid.");
     }
+    wrongCodes.delete(phone);
     store.delete(phone);
   }
 
@@ -91,11 +118,20 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
 
       uploadPhotoRoute(api, state);
 
-      api.post("/auth/send-code", async (req) => {
+      api.post("/auth/send-code", async (req, reply) => {
         const body = isRecord(req.body) ? req.body : {};
         const phone = normalisePhone(body.phone);
+        const recent = (sentAt.get(phone) ?? []).filter((at) => at > now() - SEND_WINDOW_MS);
+        if (recent.length >= MAX_CODES_PER_WINDOW) {
+          const waitS = Math.ceil((recent[0] + SEND_WINDOW_MS - now()) / 1000);
+          return reply
+            .code(429)
+            .header("Retry-After", String(waitS))
+            .send({ message: `Too many codes were requested for this number. Please try again in ${waitS} seconds.` });
+        }
+        sentAt.set(phone, [...recent, now()]);
         const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-        pending.set(phone, { code, expiresAt: now() + CODE_TTL_MS, attempts: 0 });
+        pending.set(phone, { code, expiresAt: now() + CODE_TTL_MS });
         outbox.push({ phone, code, sent_at: new Date(now()).toISOString() });
         // The code goes to the phone only (here: the outbox), never into the answer.
         return { message: "Verification code sent.", is_syrian: phone.startsWith("+963") };
@@ -107,7 +143,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
         check(pending, phone, body.code);
         const user = findByPhone(phone);
         if (user) return { is_registered: true, ...signInAnswer(user, "Signed in.") };
-        verified.set(phone, { code: String(body.code).trim(), expiresAt: now() + CODE_TTL_MS, attempts: 0 });
+        verified.set(phone, { code: String(body.code).trim(), expiresAt: now() + CODE_TTL_MS });
         return { is_registered: false, message: "Phone verified. Please complete your registration." };
       });
 
