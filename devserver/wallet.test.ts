@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GIFT_REPEAT_WINDOW_MS } from "./routes/wallet.ts";
 import { createDevServer, type DevServer } from "./server.ts";
 
 const RIDER = "dev-rider-token";
@@ -81,9 +82,10 @@ describe("wallet ledger", () => {
 
   it("two gifts at once that together exceed the balance: one goes through, no balance below 0", async () => {
     await call("/api/wallet/recharge", { token: RIDER, body: { code: await mint(15000) } });
-    const gift = () => call("/api/wallet/gift/send", { token: RIDER, body: { phone: "0922 222 222", amount: 10000 } });
-    const statuses = (await Promise.all([gift(), gift()])).map(([s]) => s).sort();
-    expect(statuses).toEqual([200, 422]);
+    const gift = (amount: number) =>
+      call("/api/wallet/gift/send", { token: RIDER, body: { phone: "0922 222 222", amount } });
+    const answers = await Promise.all([gift(10000), gift(10000.01)]);
+    expect(answers.map(([s]) => s).sort()).toEqual([200, 422]);
     expect((await call("/api/wallet/balance", { token: RIDER }))[1].balance).toBe(5000);
     expect((await call("/api/wallet/balance", { token: DRIVER }))[1].balance).toBe(10000);
     const kinds = async (token: string) =>
@@ -108,6 +110,25 @@ describe("wallet ledger", () => {
     const [status, answer] = await call("/api/wallet/gift/send", { token: RIDER, body });
     expect([status, typeof answer.message]).toEqual([422, "string"]);
     expect((await call("/api/wallet/balance", { token: RIDER }))[1].balance).toBe(100);
+  });
+
+  it("the same gift asked twice at once, or again within the repeat window, moves money once", async () => {
+    await call("/api/wallet/recharge", { token: RIDER, body: { code: await mint(50000) } });
+    const gift = (phone = "+963922222222") =>
+      call("/api/wallet/gift/send", { token: RIDER, body: { phone, amount: 10000 } });
+    const sent = [200, { message: "Gift sent successfully." }];
+    expect(await Promise.all([gift(), gift("0922 222 222")])).toEqual([sent, sent]);
+    expect(await gift()).toEqual(sent);
+    expect((await call("/api/wallet/balance", { token: RIDER }))[1].balance).toBe(40000);
+    expect((await call("/api/wallet/balance", { token: DRIVER }))[1].balance).toBe(10000);
+
+    const spy = vi.spyOn(Date, "now").mockReturnValue(Date.now() + GIFT_REPEAT_WINDOW_MS + 1);
+    try {
+      expect(await gift()).toEqual(sent);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await call("/api/wallet/balance", { token: RIDER }))[1].balance).toBe(30000);
   });
 
   it("a gift of 12.5 keeps its cents", async () => {

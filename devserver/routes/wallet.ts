@@ -4,6 +4,9 @@ import { entryJson, findUserByPhone, giveGift, mintCard, redeemCard } from "../l
 import { isRecord, type RouteModule } from "./types.ts";
 
 const DEFAULT_PER_PAGE = 15;
+/** A gift asked again with the same recipient and amount within this time is taken for the same gift. */
+export const GIFT_REPEAT_WINDOW_MS = 5000;
+const GIFT_SENT = { message: "Gift sent successfully." };
 const MAX_PER_PAGE = 50;
 
 /** A whole number from a query text within [1, max]; else `fallback`. */
@@ -57,11 +60,20 @@ export const walletRoutes: RouteModule = (app, state) => {
     return { valid: true, recipient_name: recipient.name, recipient_phone: recipient.phone };
   });
 
+  /** Gifts sent within the repeat window, by sender, recipient and amount, with when they were sent. */
+  const sentGifts = new Map<string, number>();
   app.post("/wallet/gift/send", async (req) => {
     const user = requireUser(state, req);
     const body = isRecord(req.body) ? req.body : {};
+    const recipient = typeof body.phone === "string" ? findUserByPhone(state, body.phone) : undefined;
+    const key = JSON.stringify([user.id, recipient?.id ?? null, body.amount ?? null]);
+    const now = Date.now();
+    for (const [k, at] of sentGifts) if (at <= now - GIFT_REPEAT_WINDOW_MS) sentGifts.delete(k);
+    // The same gift asked again (a double tap, a retry whose answer was lost) answers as the first did.
+    if (recipient && sentGifts.has(key)) return GIFT_SENT;
     giveGift(state, user, body.phone, body.amount);
-    return { message: "Gift sent successfully." };
+    sentGifts.set(key, now);
+    return GIFT_SENT;
   });
 };
 
