@@ -117,15 +117,22 @@ export function creditReferralBonus(state: DevState, userId: number): void {
   );
 }
 
+/** Whether a user's bonus and balance together hold `amount` currency units. */
+export function walletCovers(state: DevState, userId: number, amount: number): boolean {
+  const wallet = state.ledger(userId);
+  return Math.round(amount * 100) <= wallet.bonus + wallet.balance;
+}
+
 /**
- * Pays a wallet ride of `amount` currency units: the bonus first, then the balance; a trip dearer than both
- * takes what there is.
+ * Pays a wallet ride of `amount` currency units: the bonus first, then the balance. A trip dearer than both
+ * is refused (422) and nothing is taken; callers check `walletCovers` before they change anything.
  */
 export function payRide(state: DevState, userId: number, amount: number, rideCode: string): void {
+  if (!walletCovers(state, userId, amount)) throw new HttpError(422, "The wallet does not cover this ride's fare.");
   const wallet = state.ledger(userId);
   const due = Math.round(amount * 100);
   const fromBonus = Math.min(wallet.bonus, due);
-  const fromBalance = Math.min(wallet.balance, due - fromBonus);
+  const fromBalance = due - fromBonus;
   const entry = {
     type: "debit",
     transaction_type: "ride_payment",

@@ -346,6 +346,79 @@ describe("the captain's side", () => {
   });
 });
 
+describe("money the phones report", () => {
+  const HOSTILE: [string, unknown][] = [
+    ["0", 0],
+    ["a negative amount", -1000],
+    ["1e308", 1e308],
+    ['"Infinity"', "Infinity"],
+    ["2^53+2", 2 ** 53 + 2],
+    ["a fraction of a pound", 0.004],
+  ];
+
+  it.each(HOSTILE)("a request fare of %s is refused with 422 naming the fare; no ride is made", async (_, fare) => {
+    const rides = server.state.rides.size;
+    const res = await call("rides/request", RIDER, { ...REQUEST, fare });
+    expect([res.status, Object.keys(res.body.errors)]).toEqual([422, ["fare"]]);
+    expect(server.state.rides.size).toBe(rides);
+  });
+
+  /** A wallet ride of a 1,000 estimate, started; the rider's wallet holds 40,000. */
+  async function startedWalletRide() {
+    Object.assign(server.state.ledger(1), { balance: 4_000_000, bonus: 0, entries: [] });
+    const ride = await requested({ fare: 1000, payment_method: "wallet" });
+    await call(`rides/${ride.id}/accept`, DRIVER, { latitude: 33.515, longitude: 36.285 });
+    for (const status of ["arrived", "started"]) await call(`rides/${ride.id}/status`, DRIVER, { status });
+    return ride;
+  }
+
+  it.each([...HOSTILE, ["5,000,000", 5_000_000], ["a text of 100k digits", "9".repeat(100_000)]])(
+    "a completion with a meter of %s against a 1,000 estimate is refused with 422; ride and wallet unchanged",
+    async (_, current_fare) => {
+      const ride = await startedWalletRide();
+      const res = await call(`rides/${ride.id}/status`, DRIVER, { status: "completed", current_fare, distance: 900 });
+      expect([res.status, res.body.message]).toEqual([422, expect.stringMatching(/meter's fare/)]);
+      expect(server.state.rides.get(ride.id)).toMatchObject({ status: "started", ride_price: 1000, trip_fare: 0 });
+      expect(server.state.rides.get(ride.id)?.completions).toBeUndefined();
+      expect(server.state.ledger(1)).toMatchObject({ balance: 4_000_000, entries: [] });
+      // The captain's next, sound reading completes it and the wallet pays exactly that.
+      const done = await call(`rides/${ride.id}/status`, DRIVER, { status: "completed", current_fare: 1400 });
+      expect([done.status, done.body.ride.ride_price]).toEqual([200, 1400]);
+      expect(server.state.ledger(1).balance).toBe(4_000_000 - 140_000);
+    },
+  );
+
+  it("a wallet ride whose final price the wallet does not cover is refused; nothing is taken", async () => {
+    const ride = await startedWalletRide();
+    Object.assign(server.state.ledger(1), { balance: 100_000, bonus: 20_000 });
+    const res = await call(`rides/${ride.id}/status`, DRIVER, { status: "completed", current_fare: 1500 });
+    expect([res.status, res.body.message]).toEqual([422, expect.stringMatching(/wallet/)]);
+    expect(server.state.rides.get(ride.id)?.status).toBe("started");
+    expect(server.state.ledger(1)).toMatchObject({ balance: 100_000, bonus: 20_000, entries: [] });
+    expect((await call(`rides/${ride.id}/status`, DRIVER, { status: "completed", current_fare: 1200 })).status).toBe(
+      200,
+    );
+    expect(server.state.ledger(1)).toMatchObject({ balance: 0, bonus: 0 });
+  });
+
+  it.each<[string, unknown, number]>([
+    ["a text of 100k digits", "9".repeat(100_000), 422],
+    ["Infinity as text", "Infinity", 422],
+    ["ten times the estimate and more", 10_001, 422],
+    ["the minimum fare, below the estimate's share", 0, 200],
+    ["a reading near the estimate", 1200, 200],
+  ])("a position report whose meter reads %s answers %i; a refused one moves nothing", async (_, fare, status) => {
+    const ride = await startedWalletRide();
+    const res = await call(`rides/${ride.id}/update-location`, DRIVER, {
+      latitude: 33.6,
+      longitude: 36.4,
+      trip_meter: { current_fare: fare, distance: 10, duration: 5 },
+    });
+    expect(res.status).toBe(status);
+    expect(server.state.rides.get(ride.id)?.driver_lat === 33.6).toBe(status === 200);
+  });
+});
+
 describe("ride requests", () => {
   it.each([
     ["no pickup", { pickup_lat: undefined }, "pickup_lat"],

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, requireUser } from "../auth.ts";
 import { couponDiscount, couponTerms, recordCouponUse, usableCoupon } from "../coupons.ts";
 import { autocomplete, directions, distanceText, durationText, placeDetails, reverseGeocode } from "../directions.ts";
-import { payRide } from "../ledger.ts";
+import { payRide, walletCovers } from "../ledger.ts";
 import type { DevCoupon, DevRide, DevUser } from "../state.ts";
 import { requireDriver } from "./driver.ts";
 import { queuePush } from "./live.ts";
@@ -40,6 +40,22 @@ class ValidationError extends Error {
 
 function sendValidation(reply: FastifyReply, err: ValidationError) {
   return reply.code(422).send({ message: err.message, errors: err.errors });
+}
+
+/** Fares taken, in SYP: at least one pound (a fraction of one is a ride for free), at most ten million. */
+export const MIN_FARE = 1;
+export const MAX_FARE = 10_000_000;
+/** A meter's reading may come to this many times the ride's estimate, or as little as its share (a short trip). */
+export const METER_SPREAD = 10;
+
+/** A fare as a JSON number within [min, max]; else undefined. */
+function readFare(v: unknown, min = MIN_FARE, max = MAX_FARE): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) && v >= min && v <= max ? v : undefined;
+}
+
+/** The meter readings a ride takes: around its estimate, within the fares taken at all. */
+export function meterRange(estimate: number): { min: number; max: number } {
+  return { min: Math.max(MIN_FARE, estimate / METER_SPREAD), max: Math.min(MAX_FARE, estimate * METER_SPREAD) };
 }
 
 /** A finite number ≥ 0, or undefined. */
@@ -80,8 +96,8 @@ function readRequest(
   const dropoff_lat = degrees("destination_lat", 90);
   const dropoff_lng = degrees("destination_lng", 180);
   const dropoff_address = text("destination_address", true);
-  const fare = readCount(body.fare);
-  if (fare === undefined) fail("fare", "The fare must be a number.");
+  const fare = readFare(body.fare);
+  if (fare === undefined) fail("fare", `The fare must be an amount from ${MIN_FARE} to ${MAX_FARE}.`);
   const car_type = text("car_type", true);
   if (car_type !== "" && !CAR_TYPES.has(car_type)) fail("car_type", "The selected car type is invalid.");
   const payment_method = text("payment_method", true);
@@ -263,15 +279,10 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       expiry.set(ride.id, timer);
     };
 
-    const usableBalance = (u: DevUser) => {
-      const wallet = state.ledger(u.id);
-      return (wallet.balance + wallet.bonus) / 100;
-    };
-
     const createRide = (rider: DevUser, body: Record<string, unknown>, scheduled: boolean): DevRide => {
       const r = readRequest(body, scheduled, (code) => usableCoupon(state, rider.id, code));
       const price = money(r.fare - couponDiscount(r.coupon, r.fare));
-      if (r.payment_method === "wallet" && price > usableBalance(rider)) {
+      if (r.payment_method === "wallet" && !walletCovers(state, rider.id, price)) {
         throw new ValidationError({ payment_method: ["Your wallet balance is not enough for this ride."] });
       }
       // Past rides of the history share the id space.
@@ -504,6 +515,8 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         return { ride, message: "Ride cancelled." };
       }
       if (typeof next !== "string" || step[next] !== ride.status) return outOfOrder();
+      // Checked before anything changes: a refused completion leaves the ride started.
+      const figures = next === "completed" ? finalFigures(ride, body) : undefined;
       ride.status = next;
       if (next === "arrived") {
         ride.pickup_distance_meters = Math.round(readCount(body.pickup_distance_meters) ?? 0);
@@ -513,8 +526,8 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       } else if (next === "started") {
         publish(rideChannel(ride.id), "rideStarted", { ride_id: ride.id, status: next });
         pushRider(ride, "ride_started");
-      } else {
-        complete(ride, body);
+      } else if (figures) {
+        complete(ride, body, figures);
         publish(rideChannel(ride.id), "rideCompleted", {
           ride_id: ride.id,
           status: next,
@@ -538,8 +551,37 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       rider: { name: state.users.get(ride.rider_id)?.name ?? "Passenger" },
     });
 
+    /** The fare the rider was shown; a ride without one is estimated at the minimum fare. */
+    const estimateOf = (ride: DevRide) => ride.fare ?? readFare(state.settings.min_fare_syp) ?? MIN_FARE;
+
+    /** A meter's fare for `ride`: absent (undefined), or a number near its estimate; else a 422. */
+    const meterFare = (ride: DevRide, v: unknown, min = meterRange(estimateOf(ride)).min) => {
+      if (v === undefined) return undefined;
+      const { max } = meterRange(estimateOf(ride));
+      const fare = readFare(v, min, max);
+      if (fare === undefined) {
+        throw new HttpError(422, `The meter's fare must be an amount from ${min} to ${max} for this ride.`);
+      }
+      return fare;
+    };
+
+    /**
+     * The completion's fare (the meter's, else the estimate), discount and price, checked before anything
+     * changes: a meter far from the estimate, or a wallet ride the wallet does not cover, is a 422.
+     */
+    const finalFigures = (ride: DevRide, body: Record<string, unknown>) => {
+      const trip = money(meterFare(ride, body.current_fare) ?? estimateOf(ride));
+      const coupon = ride.coupon_code ? state.coupons.find((c) => c.code === ride.coupon_code) : undefined;
+      const discount = couponDiscount(coupon, trip);
+      const price = money(trip - discount);
+      if (ride.payment_method === "wallet" && !walletCovers(state, ride.rider_id, price)) {
+        throw new HttpError(422, "The rider's wallet does not cover this ride's fare.");
+      }
+      return { trip, coupon, discount, price };
+    };
+
     /** Fixes the final fare and figures from the trip meter's reading and pays a wallet ride. */
-    const complete = (ride: DevRide, body: Record<string, unknown>) => {
+    const complete = (ride: DevRide, body: Record<string, unknown>, figures: ReturnType<typeof finalFigures>) => {
       const { status: _status, ...meter } = body;
       ride.meter_data = meter;
       ride.completions = (ride.completions ?? 0) + 1;
@@ -547,15 +589,11 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
       const seconds = readCount(meter.duration);
       if (metres !== undefined) ride.distance_text = distanceText(metres);
       if (seconds !== undefined) ride.duration_text = durationText(seconds);
-      const metered =
-        typeof meter.current_fare === "number" && meter.current_fare >= 0 ? meter.current_fare : undefined;
-      const trip = money(metered ?? ride.fare ?? 0);
-      const coupon = ride.coupon_code ? state.coupons.find((c) => c.code === ride.coupon_code) : undefined;
-      const discount = couponDiscount(coupon, trip);
+      const { trip, coupon, discount, price } = figures;
       ride.trip_fare = trip;
       ride.original_price = trip;
       ride.discount_amount = discount;
-      ride.ride_price = money(trip - discount);
+      ride.ride_price = price;
       ride.fare_finalized_at = new Date().toISOString();
       if (coupon) recordCouponUse(state, ride.rider_id, coupon.code);
       if (ride.payment_method === "wallet")
@@ -569,6 +607,8 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
         throw new HttpError(403, "This action is unauthorized.");
       }
       const body = readBody(req);
+      // A running meter may stand below the estimate's share (it starts at the minimum fare), never beyond it.
+      if (isRecord(body.trip_meter)) meterFare(ride, body.trip_meter.current_fare, 0);
       const num = (v: unknown) => (typeof v === "number" ? v : undefined);
       // The app sends lat/lng/heading; the longer names are taken too.
       const latitude = readDegrees(num(body.lat ?? body.latitude), 90);
