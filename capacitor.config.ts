@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 import { loadEnv } from "vite";
 import { allowsDevCleartext } from "./scripts/android/cleartext";
+import { NOTIFICATION_SMALL_ICON } from "./src/platform/local-notifications/LocalNotifications";
 
 // The deployment settings the web build was made with (`vite build` reads the production mode's files).
 const devCleartext = allowsDevCleartext(loadEnv("production", process.cwd(), "VITE_"));
@@ -14,7 +15,7 @@ const config: CapacitorConfig = {
   ...(devCleartext ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: "#0D0D1A" },
-    LocalNotifications: { sound: "executive_chime" },
+    LocalNotifications: { sound: "executive_chime", smallIcon: NOTIFICATION_SMALL_ICON },
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
   },
 };

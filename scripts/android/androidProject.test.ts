@@ -1,9 +1,11 @@
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { loadEnv } from "vite";
 import { describe, expect, it } from "vitest";
 import { SPLASH_SYSTEM_BARS } from "../../src/app/modules/splash/splashStart";
 import { APP_HOST_PLUGIN } from "../../src/platform/app-host/AppHost";
+import { NOTIFICATION_SMALL_ICON } from "../../src/platform/local-notifications/LocalNotifications";
 import { allowsDevCleartext } from "./cleartext";
 
 // Reads the Android project as `cap sync android` left it (npm test syncs right after the build).
@@ -128,5 +130,68 @@ describe("the manifest", () => {
   it("can see the messenger app and keeps the app upright", () => {
     expect(manifest).toContain('<package android:name="com.whatsapp" />');
     expect(manifest).toMatch(/android:name="\.MainActivity"[\s\S]*?android:screenOrientation="portrait"/);
+  });
+});
+
+describe("what the phone keeps, shows and reports", () => {
+  it("keeps the sign-in out of backups and transfers: no backups, and the preferences excluded on Android 12+", () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = /android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+    const xml = withoutComments(read(`${MAIN}/res/xml/${rules}.xml`));
+    // The preferences plugin keeps its values (the token among them) in this file.
+    const group = /DEFAULTS\.group = "(\w+)"/.exec(
+      read(
+        "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
+      ),
+    )?.[1];
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? "";
+      expect(body).toContain(`<exclude domain="sharedpref" path="${group}.xml" />`);
+    }
+  });
+
+  it("gives every notification the monochrome small icon", () => {
+    const icon = read(`${MAIN}/res/drawable/${NOTIFICATION_SMALL_ICON}.xml`);
+    const colours = [...icon.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1].toUpperCase());
+    expect(colours.length).toBeGreaterThan(0);
+    expect(new Set(colours)).toEqual(new Set(["#FFFFFFFF"]));
+    expect(icon).not.toMatch(/gradient|<bitmap/i);
+    // Local notifications, push messages the system shows, and the trip's foreground service.
+    expect(syncedConfig.plugins).toMatchObject({ LocalNotifications: { smallIcon: NOTIFICATION_SMALL_ICON } });
+    expect(manifest).toMatch(
+      new RegExp(
+        `android:name="com\\.google\\.firebase\\.messaging\\.default_notification_icon"\\s+android:resource="@drawable/${NOTIFICATION_SMALL_ICON}"`,
+      ),
+    );
+    expect(read(`${MAIN}/res/values/strings.xml`)).toContain(
+      `<string name="capacitor_background_geolocation_notification_icon">drawable/${NOTIFICATION_SMALL_ICON}</string>`,
+    );
+  });
+
+  it("takes its versionCode from the web build's APP_BUILD at sync", () => {
+    expect(read("android/app/app-build.properties")).toMatch(
+      new RegExp(`^versionCode=${process.env.APP_BUILD ?? "1"}$`, "m"),
+    );
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toContain("versionCode Integer.parseInt(appBuild.getProperty('versionCode', '1'))");
+    expect(gradle).toMatch(/appBuildFile = file\('app-build\.properties'\)/);
+  });
+
+  it("a sync with another APP_BUILD gives the project that number", () => {
+    const sync = (env: NodeJS.ProcessEnv) => spawnSync("node", ["scripts/cap.mjs", "sync", "android"], { env }).status;
+    try {
+      expect(sync({ ...process.env, APP_BUILD: "4242" })).toBe(0);
+      expect(read("android/app/app-build.properties")).toMatch(/^versionCode=4242$/m);
+    } finally {
+      expect(sync(process.env)).toBe(0);
+    }
+  });
+
+  it.each(["12a", "0", "2100000001", ""])("stops a sync with APP_BUILD %j, which no versionCode can be", (build) => {
+    const run = spawnSync("node", ["scripts/cap.mjs", "sync", "android"], {
+      env: { ...process.env, APP_BUILD: build },
+      encoding: "utf8",
+    });
+    expect([run.status, run.stderr]).toEqual([1, expect.stringContaining("APP_BUILD must be a whole number")]);
   });
 });

@@ -1,3 +1,6 @@
+/** The small icon of the app's notifications: a monochrome drawable of the Android project. */
+export const NOTIFICATION_SMALL_ICON = "ic_stat_ruvo";
+
 /** A notification channel (Android; other systems ignore channels). */
 export interface NotificationChannel {
   id: string;

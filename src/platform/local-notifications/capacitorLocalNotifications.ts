@@ -2,16 +2,16 @@ import { Capacitor } from "@capacitor/core";
 import { type LocalNotificationSchema, LocalNotifications as Plugin } from "@capacitor/local-notifications";
 import { errorKind, log } from "../../app/core/log";
 import { onWorkerMessage } from "../push/serviceWorkerChannel";
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannel,
-  NotificationTap,
-  ScheduledNotification,
+import {
+  type LocalNotification,
+  type LocalNotifications,
+  NOTIFICATION_SMALL_ICON,
+  type NotificationChannel,
+  type NotificationTap,
+  type ScheduledNotification,
 } from "./LocalNotifications";
 
 const IMPORTANCE = { default: 3, high: 4, max: 5 } as const;
-const SMALL_ICON = "ic_launcher";
 /** The longest single browser timer; the web plugin's one timer fires at once beyond it. */
 const WEB_TIMER_LIMIT_MS = 2_147_483_647;
 
@@ -27,7 +27,7 @@ function schema(n: LocalNotification): LocalNotificationSchema {
     body: n.body,
     channelId: n.channelId,
     sound: n.sound,
-    smallIcon: SMALL_ICON,
+    smallIcon: NOTIFICATION_SMALL_ICON,
     extra: n.payload === undefined ? undefined : { payload: n.payload },
     actionTypeId: actionTypeId(n),
     ongoing: n.ongoing,
