@@ -1,0 +1,85 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
+import { api, post, RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Longest a tap may wait for the page while the hostile readings arrive. */
+const TAP_BUDGET_MS = 200;
+const DIGITS = "9".repeat(100_000);
+
+describe("a hostile trip meter", () => {
+  it("a 100k-digit fare during a started ride: the back end refuses it, and relayed, the rider's page keeps answering", async () => {
+    const [RIDER, CAPTAIN] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openWithPrefs(page, { ...riderPrefs("en"), auth_token: RIDER });
+    await waitForRoute(page, "/home");
+    await page.waitForSelector('[data-first-idle="true"]', { timeout: 20000 });
+
+    const requested = await api("rides/request", RIDER, RIDE_REQUEST);
+    expect(requested.status).toBe(201);
+    const rideId = (requested.json.ride as { id: number }).id;
+    const stored = async () =>
+      (await (await fetch(`${baseUrl()}/__dev/rides/${rideId}`)).json()) as Record<string, unknown>;
+    try {
+      expect((await api("driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
+      expect((await api(`rides/${rideId}/accept`, CAPTAIN, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
+      for (const status of ["arrived", "started"]) {
+        expect((await api(`rides/${rideId}/status`, CAPTAIN, { status })).status).toBe(200);
+      }
+      await page.waitForSelector('[data-marker-id="driver"][data-position="33.52000,36.29000"]', { timeout: 15000 });
+
+      // The captain's phone posts the reading: the back end refuses it and keeps the ride as it was.
+      const hostile = { current_fare: DIGITS, distance: `${DIGITS}x`, minimum_fare: `.${DIGITS}e`, duration: 60 };
+      const at = { latitude: 33.5185, longitude: 36.285, bearing: 200 };
+      const posted = await api(`rides/${rideId}/update-location`, CAPTAIN, { ...at, trip_meter: hostile });
+      expect(posted.status).toBe(422);
+      expect(await stored()).toMatchObject({ status: "started" });
+      expect((await api("rides/active", RIDER)).json.driver).toMatchObject({ latitude: 33.52, longitude: 36.29 });
+
+      // A server that relays it anyway: the rider's page reads it while the rider taps the sheet's handle.
+      const head = await page.getByTestId("active-head").boundingBox();
+      if (!head) throw new Error("the ride sheet shows no head");
+      await page.evaluate(() => {
+        const w = window as unknown as { tapWaits: number[] };
+        w.tapWaits = [];
+        document.addEventListener("pointerdown", (e) => w.tapWaits.push(performance.now() - e.timeStamp), true);
+      });
+      const { json } = await post("/__dev/publish", {
+        channel: `private-ride.${rideId}`,
+        event: "driverLocationUpdated",
+        data: { ride_id: rideId, ...at, trip_meter: hostile },
+      });
+      expect(json.delivered).toBeGreaterThan(0);
+      // Five taps open, close, open, close and open the sheet's details, where the live meter shows.
+      for (let i = 0; i < 5; i++) {
+        await page.mouse.click(head.x + head.width / 2, head.y + 6);
+        await page.waitForTimeout(100);
+      }
+      // Read: the live meter shows, its unreadable fare as nothing rather than a 100k-digit figure.
+      const meterFare = page.getByTestId("meter-fare");
+      await meterFare.waitFor({ timeout: 15000 });
+      expect(await meterFare.textContent()).toMatch(/^0 /);
+      expect(await page.getByTestId("active-head").getAttribute("aria-expanded")).toBe("true");
+      const waits = await page.evaluate(() => (window as unknown as { tapWaits: number[] }).tapWaits);
+      expect(waits).toHaveLength(5);
+      expect(Math.max(...waits)).toBeLessThan(TAP_BUDGET_MS);
+    } finally {
+      await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
+      await api(`rides/${rideId}/status`, RIDER, { status: "cancelled" });
+      await api(`rides/${rideId}/status`, CAPTAIN, { status: "completed" });
+      await api("driver/toggle-online", CAPTAIN, { is_online: false });
+      await context.close();
+    }
+  });
+});
