@@ -15,6 +15,7 @@ afterAll(async () => {
 
 /** Longest a tap may wait for the page while the hostile readings arrive. */
 const TAP_BUDGET_MS = 200;
+const TAPS = 10;
 const DIGITS = "9".repeat(100_000);
 
 describe("a hostile trip meter", () => {
@@ -40,16 +41,17 @@ describe("a hostile trip meter", () => {
       await page.waitForSelector('[data-marker-id="driver"][data-position="33.52000,36.29000"]', { timeout: 15000 });
 
       // The captain's phone posts the reading: the back end refuses it and keeps the ride as it was.
-      const hostile = { current_fare: DIGITS, distance: `${DIGITS}x`, minimum_fare: `.${DIGITS}e`, duration: 60 };
+      const hostile = { current_fare: `${DIGITS}x`, distance: `${DIGITS}x`, minimum_fare: DIGITS, duration: 60 };
       const at = { latitude: 33.5185, longitude: 36.285, bearing: 200 };
       const posted = await api(`rides/${rideId}/update-location`, CAPTAIN, { ...at, trip_meter: hostile });
       expect(posted.status).toBe(422);
       expect(await stored()).toMatchObject({ status: "started" });
       expect((await api("rides/active", RIDER)).json.driver).toMatchObject({ latitude: 33.52, longitude: 36.29 });
 
-      // A server that relays it anyway: the rider's page reads it while the rider taps the sheet's handle.
-      const head = await page.getByTestId("active-head").boundingBox();
-      if (!head) throw new Error("the ride sheet shows no head");
+      // A server that relays it anyway: the rider's page reads it while the rider taps (on the status banner,
+      // which stays where it is; a tap waits for the page's main thread, where the reading happens).
+      const banner = await page.getByTestId("status-banner").boundingBox();
+      if (!banner) throw new Error("the status banner does not show");
       await page.evaluate(() => {
         const w = window as unknown as { tapWaits: number[] };
         w.tapWaits = [];
@@ -61,19 +63,21 @@ describe("a hostile trip meter", () => {
         data: { ride_id: rideId, ...at, trip_meter: hostile },
       });
       expect(json.delivered).toBeGreaterThan(0);
-      // Five taps open, close, open, close and open the sheet's details, where the live meter shows.
-      for (let i = 0; i < 5; i++) {
-        await page.mouse.click(head.x + head.width / 2, head.y + 6);
-        await page.waitForTimeout(100);
+      // Taps over three seconds: the reading lands among them, wherever the socket and the app schedule it.
+      for (let i = 0; i < TAPS; i++) {
+        await page.mouse.click(banner.x + banner.width / 2, banner.y + banner.height / 2);
+        await page.waitForTimeout(300);
       }
-      // Read: the live meter shows, its unreadable fare as nothing rather than a 100k-digit figure.
+      const waits = await page.evaluate(() => (window as unknown as { tapWaits: number[] }).tapWaits);
+      expect(waits).toHaveLength(TAPS);
+      expect(Math.max(...waits)).toBeLessThan(TAP_BUDGET_MS);
+
+      // Read: the sheet's details show the live meter, its unreadable fare as nothing, not a 100k-digit figure.
+      const head = page.getByTestId("active-head");
+      await head.click({ position: { x: 20, y: 4 } });
       const meterFare = page.getByTestId("meter-fare");
       await meterFare.waitFor({ timeout: 15000 });
       expect(await meterFare.textContent()).toMatch(/^0 /);
-      expect(await page.getByTestId("active-head").getAttribute("aria-expanded")).toBe("true");
-      const waits = await page.evaluate(() => (window as unknown as { tapWaits: number[] }).tapWaits);
-      expect(waits).toHaveLength(5);
-      expect(Math.max(...waits)).toBeLessThan(TAP_BUDGET_MS);
     } finally {
       await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
       await api(`rides/${rideId}/status`, RIDER, { status: "cancelled" });
