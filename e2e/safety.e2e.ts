@@ -3,8 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { codeFromOutbox, post, shown, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { shown, tokenFor, waitForRoute } from "./steps";
 
 /** The home screen's side drawer opens these pages; without it there is no way to them in the browser. */
 const hasDrawer = existsSync("src/app/modules/home/SideDrawer.tsx");
@@ -23,15 +23,8 @@ const RIDER_PHONE = "+963911111111";
 
 /** A fresh sign-in of the seeded rider (another file's sign-out ends the seeded token). */
 async function riderPrefs(language: string): Promise<Record<string, string | boolean>> {
-  const before = (
-    (await (await fetch(`${baseUrl()}/__dev/sms-outbox?phone=${encodeURIComponent(RIDER_PHONE)}`)).json()) as {
-      messages: unknown[];
-    }
-  ).messages.length;
-  await post("/api/auth/send-code", { phone: RIDER_PHONE, role: "rider" });
-  const code = await codeFromOutbox(RIDER_PHONE, before);
-  const { json } = await post("/api/auth/verify-code", { phone: RIDER_PHONE, code, role: "rider" });
-  return { auth_token: String(json.access_token), user_id: "1", is_first_run: false, user_role: "rider", language };
+  const token = await tokenFor(RIDER_PHONE);
+  return { auth_token: token, user_id: "1", is_first_run: false, user_role: "rider", language };
 }
 
 /** Opens a page from the home screen's side drawer. */

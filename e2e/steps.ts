@@ -45,16 +45,24 @@ export async function signInWithPhone(page: Page, national: string, texts: Recor
     .fill(code);
 }
 
+/** Tokens signed in by `tokenFor`, by back end and phone. */
+const signedIn = new Map<string, string>();
+
 /**
- * Signs a seeded user in through the back end alone and returns a fresh token: the seeded tokens end when an
- * earlier test signs that user out.
+ * Signs a seeded user in through the back end alone and returns a token that works now: the seeded tokens end
+ * when an earlier test signs that user out. A token signed in before is kept while the back end takes it, as
+ * a phone keeps its sign-in (the back end limits how many codes a number may ask for in a minute).
  */
 export async function tokenFor(phone: string): Promise<string> {
+  const key = `${baseUrl()} ${phone}`;
+  const kept = signedIn.get(key);
+  if (kept !== undefined && (await api("user", kept)).status === 200) return kept;
   const before = (await outboxMessages(phone)).length;
   await post("/api/auth/send-code", { phone });
   const code = await codeFromOutbox(phone, before);
   const { json } = await post("/api/auth/verify-code", { phone, code });
   if (typeof json.access_token !== "string") throw new Error(`no token for ${phone}`);
+  signedIn.set(key, json.access_token);
   return json.access_token;
 }
 
