@@ -1,7 +1,7 @@
 import { Alert, AlertTitle, Snackbar } from "@mui/material";
 import { overlays, type Snack } from "./overlays";
 
-/** One snackbar: its title, message and colour. */
+/** One snackbar: its title and message in the theme's look of its kind (`palette.notice`). */
 export function SnackAlert({ snack }: { snack: Snack }) {
   return (
     <Snackbar
@@ -23,7 +23,7 @@ export function SnackAlert({ snack }: { snack: Snack }) {
               type="button"
               style={{
                 font: "inherit",
-                color: "#FFFFFF",
+                color: "inherit",
                 fontWeight: 700,
                 background: "none",
                 border: "none",
@@ -40,7 +40,7 @@ export function SnackAlert({ snack }: { snack: Snack }) {
           ) : undefined
         }
         variant="filled"
-        sx={{ width: "100%", bgcolor: snack.color, color: snack.textColor ?? (snack.color ? "#FFFFFF" : undefined) }}
+        sx={{ width: "100%", bgcolor: `notice.${snack.kind}.background`, color: `notice.${snack.kind}.text` }}
       >
         {snack.title ? <AlertTitle>{snack.title}</AlertTitle> : null}
         {snack.message}

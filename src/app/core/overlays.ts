@@ -4,16 +4,22 @@ import { navigator, type OverlayOptions } from "./navigator";
 
 export type SnackPosition = "top" | "bottom";
 
+/** What a notice tells: its look comes from the theme's palette of these kinds, never from the caller. */
+export type NoticeKind = "error" | "success" | "warning" | "info" | "plain";
+
 export interface Snack {
   id: number;
   title: string;
   message: string;
-  /** Background colour; the theme's default when absent. */
+  kind: NoticeKind;
+  /** Left from before kinds; not drawn. */
   color?: string;
   textColor?: string;
   position: SnackPosition;
   durationMs: number;
   action?: SnackAction;
+  /** When it was shown (milliseconds since the epoch). */
+  shownAt: number;
 }
 
 /** A text button on a snackbar; pressing it runs `onPress` and closes the snackbar. */
@@ -23,6 +29,8 @@ export interface SnackAction {
 }
 
 export interface SnackOptions {
+  /** Plain (a neutral dark look) when absent. */
+  kind?: NoticeKind;
   color?: string;
   textColor?: string;
   position?: SnackPosition;
@@ -40,25 +48,43 @@ export const SNACK_COLORS = {
 let nextSnackId = 1;
 
 class Overlays {
-  /** Snackbars waiting or showing; the root shows the first. */
+  /** The snackbar showing, if any: the newest message replaces the one before it. */
   snacks: Snack[] = [];
 
   constructor() {
     makeObservable(this, { snacks: observableShallow, snackbar: action, dismissSnack: action });
   }
 
+  /**
+   * Shows a snackbar at once, closing the one showing; the same notice again while it still shows is
+   * shown once (the one showing is returned).
+   */
   snackbar(title: string, message: string, options: SnackOptions = {}): Snack {
+    const kind = options.kind ?? "plain";
+    const now = Date.now();
+    const showing = this.snacks[0];
+    if (
+      showing &&
+      showing.title === title &&
+      showing.message === message &&
+      showing.kind === kind &&
+      now - showing.shownAt < showing.durationMs
+    ) {
+      return showing;
+    }
     const snack: Snack = {
       id: nextSnackId++,
       title,
       message,
+      kind,
       color: options.color,
       textColor: options.textColor,
       position: options.position ?? "top",
       durationMs: options.durationMs ?? 3000,
       action: options.action,
+      shownAt: now,
     };
-    this.snacks.push(snack);
+    this.snacks.splice(0, this.snacks.length, snack);
     return snack;
   }
 

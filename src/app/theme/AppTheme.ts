@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { NOTICE_PALETTE } from "./notices";
 import { rem } from "./rem";
 
 export const BRAND_BLUE = "#003384";
@@ -52,6 +53,7 @@ function build(mode: "light" | "dark", p: Palette, languageCode: string): Theme 
       error: { main: "#E74C3C", contrastText: p.onError },
       background: { default: p.background, paper: p.surface },
       text: { primary: p.text },
+      notice: NOTICE_PALETTE,
     },
     shape: { borderRadius: 15 },
     // Button and tab texts show as written: those meant in capitals are written so.

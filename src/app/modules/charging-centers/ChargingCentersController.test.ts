@@ -125,11 +125,9 @@ describe("links", () => {
     ]);
     links.fail = true;
     await c.callPhone("0933");
+    expect(snackTexts()).toEqual([{ title: "Error", message: "Cannot make phone call" }]);
     await c.openCenterOnMap(33, 36);
-    expect(snackTexts()).toEqual([
-      { title: "Error", message: "Cannot make phone call" },
-      { title: "Error", message: "Cannot open Google Maps" },
-    ]);
+    expect(snackTexts()).toEqual([{ title: "Error", message: "Cannot open Google Maps" }]);
   });
 });
 

@@ -312,14 +312,19 @@ describe("home screen", () => {
     act(() => runInAction(() => (ride.rideStatus = "idle")));
     expect(back()).toBe(true);
     expect([navigator.currentRoute, overlays.snacks.length]).toEqual([AppRoutes.home, 0]);
-    const hints = () => overlays.snacks.filter((s) => s.message === "Press back again to exit").length;
-    expect(back()).toBe(true);
+    const hints = new Set<number>();
+    const press = () => {
+      const handled = back();
+      for (const s of overlays.snacks) if (s.message === "Press back again to exit") hints.add(s.id);
+      return handled;
+    };
+    expect(press()).toBe(true);
     vi.setSystemTime(2000);
-    expect(back()).toBe(true);
-    expect(hints()).toBe(2);
+    expect(press()).toBe(true);
+    expect(hints.size).toBe(2);
     vi.setSystemTime(3900);
-    expect(back()).toBe(false);
-    expect(hints()).toBe(2);
+    expect(press()).toBe(false);
+    expect(hints.size).toBe(2);
   });
 
   it("back clears a destination first, then hints", async () => {

@@ -105,7 +105,7 @@ describe("saved places", () => {
       latitude: HERE.lat,
       longitude: HERE.lng,
     });
-    expect(snackTexts().map((s) => s.message)).toEqual(["Place saved successfully!", "Place saved successfully!"]);
+    expect(snackTexts().map((s) => s.message)).toEqual(["Place saved successfully!"]);
     expect(t.c.isRequesting).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { inEnglish, resetAll, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { overlays } from "../../core/overlays";
 import { SupportController } from "./SupportController";
 
 // Expected failure lines are collected, not printed.
@@ -77,10 +78,14 @@ describe("links", () => {
   it("a failing opener: could not launch for phone and mail, silence for the messenger", async () => {
     const { c, links } = support(all);
     links.fail = true;
+    const shown = () => snackTexts().map((s) => s.message);
     await c.launchPhone();
+    expect(shown()).toEqual(["Could not launch app"]);
+    overlays.reset();
     await c.launchWhatsApp();
+    expect(shown()).toEqual([]);
     await c.launchEmail();
-    expect(snackTexts().map((s) => s.message)).toEqual(["Could not launch app", "Could not launch app"]);
+    expect(shown()).toEqual(["Could not launch app"]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts 
 import { collectLogLines } from "../../../test/logLines";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";
 import { WalletController } from "./WalletController";
@@ -115,10 +116,11 @@ describe("wallet screen", () => {
     expect(within(sheet).getByTestId("recipient-name").textContent).toBe("Captain Two");
     const amount = within(sheet).getByLabelText("Amount");
     for (const bad of ["0", "1e3", "-5"]) {
+      act(() => overlays.reset());
       fireEvent.change(amount, { target: { value: bad } });
       fireEvent.click(within(sheet).getByRole("button", { name: "Send Gift" }));
+      expect(snackTexts().map((s) => s.message)).toEqual(["Please enter a valid amount"]);
     }
-    expect(snackTexts().map((s) => s.message)).toEqual(Array(3).fill("Please enter a valid amount"));
     fireEvent.change(amount, { target: { value: "10000" } });
     const send = within(sheet).getByRole("button", { name: "Send Gift" });
     fireEvent.click(send);
