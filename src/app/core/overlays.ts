@@ -12,9 +12,6 @@ export interface Snack {
   title: string;
   message: string;
   kind: NoticeKind;
-  /** Left from before kinds; not drawn. */
-  color?: string;
-  textColor?: string;
   position: SnackPosition;
   durationMs: number;
   action?: SnackAction;
@@ -31,19 +28,10 @@ export interface SnackAction {
 export interface SnackOptions {
   /** Plain (a neutral dark look) when absent. */
   kind?: NoticeKind;
-  color?: string;
-  textColor?: string;
   position?: SnackPosition;
   durationMs?: number;
   action?: SnackAction;
 }
-
-export const SNACK_COLORS = {
-  error: "#E53935",
-  success: "#43A047",
-  warning: "#FB8C00",
-  info: "#1E88E5",
-} as const;
 
 let nextSnackId = 1;
 
@@ -77,8 +65,6 @@ class Overlays {
       title,
       message,
       kind,
-      color: options.color,
-      textColor: options.textColor,
       position: options.position ?? "top",
       durationMs: options.durationMs ?? 3000,
       action: options.action,

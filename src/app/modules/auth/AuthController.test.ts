@@ -244,8 +244,8 @@ describe("sign-in completion", () => {
     expect(storage.data.get("driver_rejection_reason")).toBe(reason);
     expect(stackNames()).toEqual([route]);
     const rejected = status === "rejected";
-    expect(overlays.snacks.map((s) => [s.title, s.color, s.durationMs])).toEqual(
-      rejected ? [["Account Rejected", "#F44336", 5000]] : [],
+    expect(overlays.snacks.map((s) => [s.title, s.kind, s.durationMs])).toEqual(
+      rejected ? [["Account Rejected", "error", 5000]] : [],
     );
   });
 

@@ -4,7 +4,7 @@ import { delay, platform, type TimerHandle } from "../../../platform/platform";
 import type { PushBackend } from "../../../platform/push/PushBackend";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { AccountServices } from "../../data/contracts/AccountServices";
@@ -32,8 +32,6 @@ const PUSH_BACKEND_TOKEN_LIMIT_MS = 4000;
 export const CODE_LENGTH = 6;
 const VERIFICATION_OPEN_DELAY_MS = 100;
 const PROFILE_IMAGE_MAX = 512;
-const RED = "#F44336";
-const WHITE = "#FFFFFF";
 
 /** The app's own sending of sign-in codes by SMS. */
 export interface SmsSender {
@@ -60,7 +58,7 @@ export class SignInAnswerError extends Error {
 }
 
 function errorSnack(message: string): void {
-  overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error });
+  overlays.snackbar(tr("error"), message, { kind: "error" });
 }
 
 /**
@@ -243,8 +241,7 @@ export class AuthController implements Lifecycle, SignedInUser {
 
     if (driver && signIn.driverStatus === "rejected") {
       overlays.snackbar(tr("account_rejected"), tr("account_rejected_msg"), {
-        color: RED,
-        textColor: WHITE,
+        kind: "error",
         durationMs: 5000,
       });
     }
@@ -441,7 +438,7 @@ export class AuthController implements Lifecycle, SignedInUser {
     this.isLoading = true;
     try {
       if (this.phoneController.text.trim() === "") {
-        overlays.snackbar(tr("error"), tr("phone_missing_error"), { color: RED, textColor: WHITE });
+        overlays.snackbar(tr("error"), tr("phone_missing_error"), { kind: "error" });
         return;
       }
       const token = await this._getFcmTokenSafely();

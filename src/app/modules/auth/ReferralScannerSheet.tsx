@@ -36,8 +36,7 @@ export function openQrScanner(c: AuthController, scanner: QrScanner = platform()
     c.referralCodeController.setText(code);
     close();
     overlays.snackbar(tr("success"), `${tr("referral_code_scanned")}: ${code}`, {
-      color: "#4CAF50",
-      textColor: "#FFFFFF",
+      kind: "success",
       position: "top",
     });
   }

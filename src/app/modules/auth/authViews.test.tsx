@@ -268,7 +268,7 @@ describe("registration screen", () => {
       expect(navigator.isDialogOpen).toBe(false);
       expect(c.referralCodeController.text).toBe("AB12CD");
       expect(scanner.stops).toBe(1);
-      expect(overlays.snacks.map((s) => [s.color, s.position])).toEqual([["#4CAF50", "top"]]);
+      expect(overlays.snacks.map((s) => [s.kind, s.position])).toEqual([["success", "top"]]);
       expect(snackTexts()[0].message).toMatch(/: AB12CD$/);
     },
   );

@@ -373,21 +373,15 @@ describe("registering", () => {
   });
 
   it.each([
-    ["an empty name", "", "0912345678", "Enter your full name", undefined],
-    [
-      "no phone number",
-      "New Rider",
-      "  ",
-      "Phone number is missing. Please go back and verify your phone again.",
-      "#F44336",
-    ],
-  ])("%s sends nothing", async (_, name, phone, message, color) => {
+    ["an empty name", "", "0912345678", "Enter your full name"],
+    ["no phone number", "New Rider", "  ", "Phone number is missing. Please go back and verify your phone again."],
+  ])("%s sends nothing", async (_, name, phone, message) => {
     const { c, sent } = await controller({}, phone);
     c.nameController.setText(name);
     await run(c.register());
     expect(sent).toEqual([]);
     expect(snackTexts()).toEqual([{ title: "Error", message }]);
-    if (color) expect(overlays.snacks[0].color).toBe(color);
+    expect(overlays.snacks[0].kind).toBe("error");
     expect(c.isLoading).toBe(false);
   });
 

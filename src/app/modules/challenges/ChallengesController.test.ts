@@ -72,26 +72,26 @@ describe("list", () => {
 });
 
 describe("joining", () => {
-  it.each<[string, Answer, { title: string; message: string; color?: string }, boolean]>([
+  it.each<[string, Answer, { title: string; message: string; kind: string }, boolean]>([
     [
       "accepted",
       json({ message: "Enrolled." }),
-      { title: "Success", message: "Successfully enrolled!", color: "#43A047" },
+      { title: "Success", message: "Successfully enrolled!", kind: "success" },
       true,
     ],
     [
       "refused with a message",
       json({ message: "Already full." }, 422),
-      { title: "Error", message: "Already full.", color: "#E53935" },
+      { title: "Error", message: "Already full.", kind: "error" },
       false,
     ],
-    ["refused without a message", json({}, 404), { title: "Error", message: "Failed", color: "#E53935" }, false],
-    ["no answer", "offline", { title: "Error", message: "Failed to enroll", color: undefined }, false],
+    ["refused without a message", json({}, 404), { title: "Error", message: "Failed", kind: "error" }, false],
+    ["no answer", "offline", { title: "Error", message: "Failed to enroll", kind: "plain" }, false],
   ])("%s", async (_, answer, snack, reloads) => {
     const { c, sent } = challenges({ "POST challenges/7/enroll": answer, "GET challenges": json({ challenges: [] }) });
     await c.enrollInChallenge("7");
     expect(sent[0]).toMatchObject({ method: "POST", path: "challenges/7/enroll", body: {} });
-    expect(overlays.snacks.map((s) => ({ title: s.title, message: s.message, color: s.color }))).toEqual([snack]);
+    expect(overlays.snacks.map((s) => ({ title: s.title, message: s.message, kind: s.kind }))).toEqual([snack]);
     expect(sent.some((r) => r.path === "challenges")).toBe(reloads);
   });
 });

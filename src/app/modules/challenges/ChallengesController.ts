@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { debugLog } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
@@ -62,13 +62,13 @@ export class ChallengesController implements Lifecycle {
     const res = await this.api.enrollChallenge(id);
     const body = readMap(res.body);
     if (isSuccess(res)) {
-      overlays.snackbar(tr("success"), tr("challenge_enrolled"), { color: SNACK_COLORS.success, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("success"), tr("challenge_enrolled"), { kind: "success" });
       void this.loadChallenges();
     } else if (res.statusCode === undefined || !body) {
       overlays.snackbar(tr("error"), "Failed to enroll");
     } else {
       const message = typeof body.message === "string" && body.message !== "" ? body.message : "Failed";
-      overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("error"), message, { kind: "error" });
     }
   }
 

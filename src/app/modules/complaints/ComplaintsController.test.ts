@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Answer, inEnglish, json, resetAll, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { overlays } from "../../core/overlays";
 import { ComplaintStatus, ComplaintsController, readComplaint } from "./ComplaintsController";
 
 const logLines = collectLogLines();
@@ -74,6 +75,21 @@ describe("sending", () => {
       { title: "Success", message: "Complaint sent successfully! Our team will review it soon." },
     ]);
     expect([c.subject, c.message, c.selectedCategory, c.complaints, c.tab]).toEqual(["", "", "general", listed, 1]);
+  });
+
+  it("Send empty, then a subject, then details, each within a second: the success shows at once, alone", async () => {
+    const { c } = controller({ "POST complaints": json({ message: "ok" }, 201) });
+    await c.submitComplaint();
+    c.setSubject("Late");
+    await c.submitComplaint();
+    expect(overlays.snacks.map((s) => [s.kind, s.message])).toEqual([
+      ["error", "Please provide complaint details in the designated field"],
+    ]);
+    c.setMessage("Waited 20 minutes");
+    await c.submitComplaint();
+    expect(overlays.snacks.map((s) => [s.kind, s.message])).toEqual([
+      ["success", "Complaint sent successfully! Our team will review it soon."],
+    ]);
   });
 });
 

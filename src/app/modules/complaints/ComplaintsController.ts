@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { debugLog, errorKind } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
@@ -61,7 +61,7 @@ export function readComplaint(record: unknown): ComplaintView {
   };
 }
 
-const TOP_RED = { color: SNACK_COLORS.error, textColor: "#FFFFFF", position: "top" } as const;
+const TOP_RED = { kind: "error", position: "top" } as const;
 
 /** Complaints to the operator: the form of a new one and the list of the user's own. */
 export class ComplaintsController {
@@ -146,8 +146,7 @@ export class ComplaintsController {
       const res = await this.api.post("complaints", { subject, category: this.selectedCategory, message });
       if (isSuccess(res)) {
         overlays.snackbar(tr("success"), tr("complaint_sent_success"), {
-          color: SNACK_COLORS.success,
-          textColor: "#FFFFFF",
+          kind: "success",
           position: "top",
           durationMs: 4000,
         });

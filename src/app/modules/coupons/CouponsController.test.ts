@@ -64,58 +64,52 @@ describe("list", () => {
 });
 
 describe("saving a code", () => {
-  it.each<[string, string, Answer | undefined, { title: string; message: string; color: string }, string | undefined]>([
-    ["blanks only", "   ", undefined, { title: "Notice", message: "Enter code", color: "#F57C00" }, undefined],
+  it.each<[string, string, Answer | undefined, { title: string; message: string; kind: string }, string | undefined]>([
+    ["blanks only", "   ", undefined, { title: "Notice", message: "Enter code", kind: "warning" }, undefined],
     [
       "padded",
       "  ruvo20 ",
       json({ status: "success", message: "Saved!" }),
-      { title: "Success", message: "Saved!", color: "#388E3C" },
+      { title: "Success", message: "Saved!", kind: "success" },
       "ruvo20",
     ],
     [
       "saved without message",
       "A1",
       json({ status: "success" }),
-      { title: "Success", message: "Coupon saved to your wallet successfully!", color: "#388E3C" },
+      { title: "Success", message: "Coupon saved to your wallet successfully!", kind: "success" },
       "A1",
     ],
     [
       "refused with a message",
       "A1",
       json({ status: "error", message: "Unknown code." }, 422),
-      { title: "Error", message: "Unknown code.", color: "#D32F2F" },
+      { title: "Error", message: "Unknown code.", kind: "error" },
       "A1",
     ],
     [
       "refused with error only",
       "A1",
       json({ error: "Expired." }, 422),
-      { title: "Error", message: "Expired.", color: "#D32F2F" },
+      { title: "Error", message: "Expired.", kind: "error" },
       "A1",
     ],
     [
       "200 with status error",
       "A1",
       json({ status: "error" }),
-      { title: "Error", message: "Invalid coupon", color: "#D32F2F" },
+      { title: "Error", message: "Invalid coupon", kind: "error" },
       "A1",
     ],
-    [
-      "refused without body",
-      "A1",
-      { status: 500 },
-      { title: "Error", message: "Invalid coupon", color: "#D32F2F" },
-      "A1",
-    ],
-    ["no answer", "A1", "offline", { title: "Error", message: "An unexpected error occurred", color: "#D32F2F" }, "A1"],
+    ["refused without body", "A1", { status: 500 }, { title: "Error", message: "Invalid coupon", kind: "error" }, "A1"],
+    ["no answer", "A1", "offline", { title: "Error", message: "An unexpected error occurred", kind: "error" }, "A1"],
   ])("%s", async (_, typed, answer, snack, sentCode) => {
     const { c, sent } = coupons(answer ? { "POST rider/coupons/save": answer } : {});
     c.setCode(typed);
     await c.saveCoupon();
     const posted = sent.filter((r) => r.path === "rider/coupons/save").map((r) => r.body?.code);
     expect(posted).toEqual(sentCode === undefined ? [] : [sentCode.trim()]);
-    expect(overlays.snacks.map((s) => ({ title: s.title, message: s.message, color: s.color }))).toEqual([snack]);
+    expect(overlays.snacks.map((s) => ({ title: s.title, message: s.message, kind: s.kind }))).toEqual([snack]);
     const saved = snack.title === "Success";
     expect(c.code).toBe(saved ? "" : typed);
     expect(sent.some((r) => r.path === "rider/coupons")).toBe(saved);

@@ -9,13 +9,6 @@ import { readMap } from "../../data/models/readers";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr, trParams } from "../../translations/translate";
 
-export const COUPON_COLORS = {
-  success: "#388E3C",
-  error: "#D32F2F",
-  notice: "#F57C00",
-  applied: "#003384",
-} as const;
-
 type CouponsApi = Pick<ApiService, "getMyCoupons" | "saveCoupon">;
 
 /** 2xx and a body whose `status` is "success". */
@@ -73,9 +66,9 @@ export class CouponsController implements Lifecycle {
 
   async saveCoupon(): Promise<void> {
     const code = this.code.trim();
-    const look = { textColor: "#FFFFFF", position: "bottom" } as const;
+    const look = { position: "bottom" } as const;
     if (code === "") {
-      overlays.snackbar(tr("notice"), tr("enter_code"), { ...look, color: COUPON_COLORS.notice });
+      overlays.snackbar(tr("notice"), tr("enter_code"), { ...look, kind: "warning" });
       return;
     }
     this.isSaving = true;
@@ -86,14 +79,14 @@ export class CouponsController implements Lifecycle {
         this.setCode("");
         overlays.snackbar(tr("success"), textOf(body?.message) ?? tr("coupon_saved_success"), {
           ...look,
-          color: COUPON_COLORS.success,
+          kind: "success",
         });
         void this.fetchCoupons();
       } else if (res.statusCode === undefined) {
-        overlays.snackbar(tr("error"), tr("unexpected_error"), { ...look, color: COUPON_COLORS.error });
+        overlays.snackbar(tr("error"), tr("unexpected_error"), { ...look, kind: "error" });
       } else {
         const message = textOf(body?.message) ?? textOf(body?.error) ?? tr("invalid_coupon");
-        overlays.snackbar(tr("error"), message, { ...look, color: COUPON_COLORS.error });
+        overlays.snackbar(tr("error"), message, { ...look, kind: "error" });
       }
     } finally {
       runInAction(() => {
@@ -110,8 +103,7 @@ export class CouponsController implements Lifecycle {
     ride.applyCoupon(coupon.code).catch((e: unknown) => log(`❌ [COUPONS] Applying a coupon failed: ${errorKind(e)}`));
     navigator.back();
     overlays.snackbar(tr("success"), trParams("coupon_applied", { code: coupon.code }), {
-      color: COUPON_COLORS.applied,
-      textColor: "#FFFFFF",
+      kind: "info",
       position: "bottom",
     });
   }

@@ -11,7 +11,7 @@ import {
 } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { RiderRide } from "../../data/contracts/RiderRide";
@@ -89,7 +89,7 @@ describe("submitRating", () => {
     await c.submitRating();
     expect(sent).toEqual([]);
     expect(snackTexts()).toEqual([{ title: "Error", message: "Please select a star rating" }]);
-    expect(overlays.snacks[0].color).toBe(SNACK_COLORS.error);
+    expect(overlays.snacks[0].kind).toBe("error");
     expect(stackNames()).toEqual([AppRoutes.home, AppRoutes.driverRating]);
   });
 
@@ -107,7 +107,7 @@ describe("submitRating", () => {
     await c.submitRating();
     expect(sent.map((r) => [r.path, r.body])).toEqual([[path, { rating: 2, comment: "Kind and on time" }]]);
     expect(snackTexts()).toEqual([{ title: "Success", message: "Thank you for your feedback!" }]);
-    expect(overlays.snacks[0].color).toBe(SNACK_COLORS.success);
+    expect(overlays.snacks[0].kind).toBe("success");
     expect(stackNames()).toEqual([AppRoutes.home]);
     expect([rider.ended, driver.ended, driver.currentRideId, driver.rideStatus]).toEqual([1, 1, undefined, "idle"]);
   });
@@ -125,7 +125,7 @@ describe("submitRating", () => {
     await vi.advanceTimersByTimeAsync(RATING_LIMIT_MS);
     await done;
     expect(snackTexts()).toEqual([{ title: "Error", message: "Failed to submit rating" }]);
-    expect(overlays.snacks[0].color).toBe(SNACK_COLORS.error);
+    expect(overlays.snacks[0].kind).toBe("error");
     expect([c.isSubmitting, stackNames()]).toEqual([false, [AppRoutes.home]]);
   });
 

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { platform, type Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
@@ -97,7 +97,7 @@ export class DriverRatingController implements Lifecycle {
   async submitRating(): Promise<void> {
     if (this.isSubmitting) return;
     if (this.rating === 0) {
-      overlays.snackbar(tr("error"), tr("select_star_rating"), { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("error"), tr("select_star_rating"), { kind: "error" });
       return;
     }
     this.isSubmitting = true;
@@ -117,9 +117,9 @@ export class DriverRatingController implements Lifecycle {
     });
     this._goHome();
     if (sent) {
-      overlays.snackbar(tr("success"), tr("rating_success_msg"), { color: SNACK_COLORS.success, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("success"), tr("rating_success_msg"), { kind: "success" });
     } else {
-      overlays.snackbar(tr("error"), tr("rating_failed_msg"), { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("error"), tr("rating_failed_msg"), { kind: "error" });
     }
   }
 

@@ -3,7 +3,7 @@ import type { ImagePicker, PickedImage } from "../../../platform/image-picker/Im
 import { platform } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { ApiService, isSuccess, isTimeout } from "../../data/services/ApiService";
@@ -136,8 +136,7 @@ export class DriverRegistrationController {
   async nextStep(): Promise<void> {
     if (!this.validateCurrentStep()) {
       overlays.snackbar(tr("required"), tr("complete_fields_required"), {
-        color: `${SNACK_COLORS.error}CC`,
-        textColor: "#FFFFFF",
+        kind: "error",
         position: "bottom",
       });
       return;
@@ -207,16 +206,16 @@ export class DriverRegistrationController {
         await prefs.remove(PreferenceKeys.driverRegistrationStep);
         await prefs.setString(PreferenceKeys.driverStatus, "pending");
         await prefs.remove(PreferenceKeys.driverRejectionReason);
-        overlays.snackbar(tr("success"), tr("registration_submitted"), { color: SNACK_COLORS.success });
+        overlays.snackbar(tr("success"), tr("registration_submitted"), { kind: "success" });
         navigator.offAllNamed(AppRoutes.driverPending);
       } else if (res.statusCode === 401) {
-        overlays.snackbar(tr("session_expired"), tr("please_login_again"), { color: SNACK_COLORS.warning });
+        overlays.snackbar(tr("session_expired"), tr("please_login_again"), { kind: "warning" });
         navigator.offAllNamed(AppRoutes.login);
       } else if (isTimeout(res)) {
-        overlays.snackbar(tr("timeout_error"), tr("upload_too_long"), { color: SNACK_COLORS.warning });
+        overlays.snackbar(tr("timeout_error"), tr("upload_too_long"), { kind: "warning" });
       } else if (res.statusCode !== undefined) {
         const message = readText(readMap(res.body)?.message, undefined) ?? (res.statusText || String(res.statusCode));
-        overlays.snackbar(tr("error"), `Failed: ${message}`, { color: SNACK_COLORS.error });
+        overlays.snackbar(tr("error"), `Failed: ${message}`, { kind: "error" });
       } else {
         log("❌ [DRIVER SUBMIT] Unexpected Error: no answer");
         overlays.snackbar(tr("error"), tr("unexpected_error"));
@@ -249,7 +248,7 @@ export class DriverRegistrationController {
       const prefs = await Preferences.getInstance();
       await prefs.setString(PreferenceKeys.driverStatus, status);
       if (status === "approved") {
-        overlays.snackbar(tr("account_approved_title"), tr("account_approved_msg"), { color: SNACK_COLORS.success });
+        overlays.snackbar(tr("account_approved_title"), tr("account_approved_msg"), { kind: "success" });
         navigator.offAllNamed(AppRoutes.home);
       } else if (status === "rejected") {
         const reason = readText(body?.rejection_reason, "");
@@ -259,7 +258,7 @@ export class DriverRegistrationController {
         await prefs.setString(PreferenceKeys.driverRejectionReason, reason);
         await prefs.setInt(PreferenceKeys.driverRegistrationStep, 0);
         overlays.snackbar(tr("account_rejected"), tr("account_rejected_msg"), {
-          color: SNACK_COLORS.error,
+          kind: "error",
           durationMs: 5000,
         });
         navigator.offAllNamed(AppRoutes.driverRegistration);

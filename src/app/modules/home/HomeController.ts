@@ -13,7 +13,7 @@ import {
 } from "../../../platform/map/MapTypes";
 import { platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
@@ -51,8 +51,6 @@ export const HomeOverlayIds = {
 const RIDER_DOT_COLOR = 0xff1976d2;
 const WHITE = 0xffffffff;
 const DRIVER_DEFAULT_HUE = 210;
-const BRAND_BLUE_90 = "rgba(0, 51, 132, 0.9)";
-const ORANGE_80 = "rgba(255, 152, 0, 0.8)";
 
 /** Heat-map circles: identifier prefix, fill (0xAARRGGBB) and radius base + spread × random, in metres. */
 const HEAT_RINGS = [
@@ -450,7 +448,7 @@ export class HomeController implements Lifecycle {
         this.isOnline = this.confirmedOnline;
       });
       const message = readText(readMap(res.body)?.message, "");
-      overlays.snackbar(tr("error"), message || tr("server_connection_error"), { color: SNACK_COLORS.error });
+      overlays.snackbar(tr("error"), message || tr("server_connection_error"), { kind: "error" });
       if (this.appliedOnline !== this.confirmedOnline) this.applyOnline(this.confirmedOnline);
       return;
     }
@@ -596,8 +594,7 @@ export class HomeController implements Lifecycle {
         overlays.snackbar(tr("roaming_notice"), trParams("roaming_msg", { country: name }), {
           position: "top",
           durationMs: 5000,
-          color: BRAND_BLUE_90,
-          textColor: "#fff",
+          kind: "info",
         });
       }
     } catch (e) {
@@ -682,8 +679,7 @@ export class HomeController implements Lifecycle {
       this._renderHeatmap(res.body);
       overlays.snackbar(tr("heatmap"), tr("heatmap_loaded_msg"), {
         position: "bottom",
-        color: ORANGE_80,
-        textColor: "#fff",
+        kind: "warning",
       });
     } catch (e) {
       log(`⚠️ [HOME] Heatmap error: ${errorKind(e)}`);

@@ -811,8 +811,7 @@ function handleHomeBack(ride: RiderRide): boolean {
     overlays.snackbar("", tr("press_back_again_to_exit"), {
       position: "bottom",
       durationMs: EXIT_HINT_MS,
-      color: "rgba(0,0,0,0.87)",
-      textColor: "#fff",
+      kind: "plain",
     });
     return true;
   }

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { ImagePicker, PickedImage } from "../../../platform/image-picker/ImagePicker";
 import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { apiErrorMessage } from "../../data/models/RideModel";
@@ -300,12 +300,12 @@ export class ProfileController implements Lifecycle {
 
   /** Reports a deletion: done signs out (ending on the login page); a failure keeps the user here. */
   async finishAccountDeletion(failure: string | undefined): Promise<void> {
-    const style = { textColor: "#FFFFFF", position: "top" } as const;
+    const style = { position: "top" } as const;
     if (failure !== undefined) {
-      overlays.snackbar(tr("error"), failure, { ...style, color: SNACK_COLORS.error });
+      overlays.snackbar(tr("error"), failure, { ...style, kind: "error" });
       return;
     }
-    overlays.snackbar(tr("success"), tr("delete_account_success"), { ...style, color: SNACK_COLORS.success });
+    overlays.snackbar(tr("success"), tr("delete_account_success"), { ...style, kind: "success" });
     await this.session()?.logout();
   }
 

@@ -3,7 +3,7 @@ import type { Clipboard } from "../../../platform/clipboard/Clipboard";
 import { platform } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { debugLog, errorKind, log } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
@@ -127,7 +127,7 @@ export class ReferralController implements Lifecycle {
 
   async applyReferralCode(): Promise<void> {
     const code = this.codeInput.trim().toUpperCase();
-    const red = { color: SNACK_COLORS.error, textColor: "#FFFFFF", position: "bottom" } as const;
+    const red = { kind: "error", position: "bottom" } as const;
     if (code === "") {
       overlays.snackbar(tr("error"), tr("enter_referral_code_hint"), red);
       return;
@@ -160,8 +160,7 @@ export class ReferralController implements Lifecycle {
     if (code === undefined) return;
     this.setCodeInput(code);
     overlays.snackbar(tr("success"), `${tr("referral_code_scanned")}: ${code}`, {
-      color: SNACK_COLORS.success,
-      textColor: "#FFFFFF",
+      kind: "success",
       position: "top",
       durationMs: 3000,
     });
@@ -176,8 +175,7 @@ export class ReferralController implements Lifecycle {
       return;
     }
     overlays.snackbar(tr("copied"), tr("referral_code_copied"), {
-      color: SNACK_COLORS.success,
-      textColor: "#FFFFFF",
+      kind: "success",
       position: "bottom",
       durationMs: 2000,
     });

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { log } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { type PagedResponse, readPagedResponse, readPageNumber } from "../../data/models/PagedResponse";
 import { type RideModel, readRideModel } from "../../data/models/RideModel";
@@ -66,13 +66,13 @@ export class RideHistoryController implements Lifecycle {
       this.isLoading = false;
       if (!isSuccess(res)) {
         log(`❌ RideHistory: API Error [${res.statusCode ?? "null"}]: ${res.statusText}`);
-        overlays.snackbar(tr("error"), tr("failed_to_load_history"), { position: "bottom", color: SNACK_COLORS.error });
+        overlays.snackbar(tr("error"), tr("failed_to_load_history"), { position: "bottom", kind: "error" });
         return;
       }
       const read = readHistory(res);
       if ("error" in read) {
         log(`❌ RideHistory: Exception: ${read.error}`);
-        overlays.snackbar(tr("error"), tr("connection_error"), { position: "bottom", color: SNACK_COLORS.error });
+        overlays.snackbar(tr("error"), tr("connection_error"), { position: "bottom", kind: "error" });
       } else if ("page" in read) {
         this.rides = read.page.rides;
         this.hasMore = read.page.currentPage < read.page.lastPage;

@@ -16,7 +16,7 @@ import type { FrameClock } from "../../core/frameClock";
 import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
@@ -81,9 +81,6 @@ const ROUTE_COLORS = {
 } as const;
 /** The car picture the rider's map uses too. */
 const CAR_ICON_URL = "images/car_marker.png";
-const ORANGE_800 = "#EF6C00";
-const BLUE_SNACK = "#1E88E5";
-const GREEN_700 = "#388E3C";
 /** The wait before a reported completion's final status is asked for. */
 export const FINAL_STATUS_WAIT_MS = 500;
 
@@ -780,8 +777,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   private showCancelledByRider(reason: string | undefined): void {
     const fallback = arabic() ? "قام الراكب بإلغاء الرحلة." : "The rider cancelled the ride.";
     overlays.snackbar(tr("ride_cancelled_title"), reason || fallback, {
-      color: SNACK_COLORS.error,
-      textColor: "#FFFFFF",
+      kind: "error",
     });
     this._resetRideState();
   }
@@ -840,7 +836,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       const text = readText(readMap(res.body)?.message, "");
       message = text === "" || text.toLowerCase() === "ride already taken" ? tr("ride_already_accepted") : text;
     }
-    overlays.snackbar(tr("notice"), message, { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+    overlays.snackbar(tr("notice"), message, { kind: "error" });
   }
 
   private takeAcceptedRide(rideId: string, body: RideMap | undefined, from: LatLng): void {
@@ -903,8 +899,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (this.isOnTrip && this.currentRideId === rideId) this.redraw();
     }, ACCEPT_REDRAW_MS);
     overlays.snackbar(tr("success"), tr("ride_accepted_navigate"), {
-      color: SNACK_COLORS.success,
-      textColor: "#FFFFFF",
+      kind: "success",
     });
   }
 
@@ -945,7 +940,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         .catch(() => undefined);
       this.startArrivalCountdown({ forceReset: true });
       this.backToHome();
-      overlays.snackbar(tr("success"), tr("arrived_at_pickup_msg"), { color: BLUE_SNACK, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("success"), tr("arrived_at_pickup_msg"), { kind: "info" });
     } catch (e) {
       log(`⚠️ [RUVO_DEBUG] Driver: Arrival failed: ${errorKind(e)}`);
       this._showRetrySnackbar(connectionFailed(), this.markArrived);
@@ -977,8 +972,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.redraw();
       this.backToHome();
       overlays.snackbar(tr("success"), tr("trip_started_msg_driver"), {
-        color: SNACK_COLORS.success,
-        textColor: "#FFFFFF",
+        kind: "success",
       });
     } catch (e) {
       log(`⚠️ [RUVO_DEBUG] Driver: Trip start failed: ${errorKind(e)}`);
@@ -1035,7 +1029,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       overlays.snackbar(
         arabic() ? "✅ تم إنهاء الرحلة" : "✅ Ride Completed",
         arabic() ? "ستتم المزامنة مع السيرفر عند عودة الإنترنت" : "Will sync with server when internet returns",
-        { color: GREEN_700, textColor: "#FFFFFF", durationMs: 4000 },
+        { kind: "success", durationMs: 4000 },
       );
       this.finishOwnCompletion(rideId, ownCompletionArguments(local, reading, { accepted: false }));
       log("📴 [OFFLINE_COMPLETE] Driver navigated to rating screen with local data");
@@ -1144,8 +1138,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   /** The failure notice of a trip step, with a button that runs the step again. */
   _showRetrySnackbar(message: string, retry: () => Promise<void>): void {
     overlays.snackbar(arabic() ? "⚠️ خطأ" : "⚠️ Error", message, {
-      color: ORANGE_800,
-      textColor: "#FFFFFF",
+      kind: "warning",
       durationMs: 5000,
       action: { label: arabic() ? "إعادة المحاولة" : "RETRY", onPress: () => void retry() },
     });

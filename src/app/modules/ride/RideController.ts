@@ -15,7 +15,7 @@ import { brandedRouteLines, ghostTripLine, plannedRouteLines } from "../../anima
 import type { FrameClock } from "../../core/frameClock";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { LiveChannels } from "../../data/contracts/LiveChannels";
@@ -946,8 +946,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         tr("insufficient_balance_title"),
         `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${tr("currency")}`,
         {
-          color: SNACK_COLORS.error,
-          textColor: "#FFFFFF",
+          kind: "error",
           durationMs: 5000,
           action: { label: tr("recharge_wallet"), onPress: () => this.rt.openRoute("/wallet") },
         },
@@ -986,8 +985,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       if (this.currentRideId !== undefined) this.startNoDriverTimeout(this.currentRideId);
     } else {
       overlays.snackbar("Error", apiRequestErrorMessage(res.body, "Failed to request ride"), {
-        color: SNACK_COLORS.error,
-        textColor: "#FFFFFF",
+        kind: "error",
       });
     }
   }
@@ -1005,7 +1003,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         arabic
           ? "وقت الجدولة يجب أن يكون بعد 15 دقيقة على الأقل من الآن"
           : "Scheduled time must be at least 15 minutes in advance",
-        { color: SNACK_COLORS.warning, textColor: "#FFFFFF" },
+        { kind: "warning" },
       );
       return;
     }
@@ -1021,7 +1019,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
           arabic
             ? `رصيد محفظتك (${balance.toFixed(0)} ${currency}) غير كافٍ لتغطية قيمة الرحلة (${fare.toFixed(0)} ${currency}). يرجى شحن المحفظة أولاً.`
             : `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${currency}`,
-          { color: SNACK_COLORS.error, textColor: "#FFFFFF", durationMs: 5000 },
+          { kind: "error", durationMs: 5000 },
         );
         return;
       }
@@ -1030,8 +1028,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       const res = await this.api.post("rides/schedule", this.requestPayload(destination, scheduledAtText(at)));
       if (!isSuccess(res)) {
         overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
-          color: SNACK_COLORS.error,
-          textColor: "#FFFFFF",
+          kind: "error",
         });
         return;
       }
@@ -1057,7 +1054,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       });
     } catch (e) {
       log(`⚠️ [RIDE] scheduleRide error: ${errorKind(e)}`);
-      overlays.snackbar(tr("error"), tr("unexpected_error"), { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+      overlays.snackbar(tr("error"), tr("unexpected_error"), { kind: "error" });
     } finally {
       runInAction(() => {
         this.isRequesting = false;
@@ -1336,8 +1333,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   async confirmAndCancelRide(): Promise<void> {
     if (this.rideStatus === "started") {
       overlays.snackbar(tr("warning"), tr("cannot_cancel_started_ride"), {
-        color: "#FFC107",
-        textColor: "#000000",
+        kind: "warning",
       });
       return;
     }
@@ -1381,8 +1377,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         if (live && this.currentRideId === rideId) {
           const fallback = res.statusCode === undefined ? "cannot_connect_server_retry" : "unexpected_error";
           overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr(fallback)), {
-            color: SNACK_COLORS.error,
-            textColor: "#FFFFFF",
+            kind: "error",
           });
           return;
         }
@@ -1399,7 +1394,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     try {
       const res = await this.api.post(`rides/${encodeURIComponent(rideId)}/share`, {});
       if (!isSuccess(res)) {
-        overlays.snackbar(tr("error"), tr("share_link_create_error"));
+        overlays.snackbar(tr("error"), tr("share_link_create_error"), { kind: "error" });
         return;
       }
       const url = readText(readMap(res.body)?.share_url, "");
@@ -1408,7 +1403,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       await share.shareText(`${url}\n\n${tr("track_my_ride_message")}`, tr("track_my_ride_subject"));
     } catch (e) {
       log(`❌ Share ride error: ${errorKind(e)}`);
-      overlays.snackbar(tr("error"), tr("share_ride_failed"));
+      overlays.snackbar(tr("error"), tr("share_ride_failed"), { kind: "error" });
     }
   }
 
@@ -1428,7 +1423,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     // Encoded: a "#", ";" or "?" in the stored number stays part of it.
     const link = scheme === "tel:" ? telLink(phone.trim()) : smsLink(phone.trim());
     const opened = await links.open(link, [scheme]).catch(() => false);
-    if (!opened) overlays.snackbar(tr("error"), tr("could_not_launch_app"));
+    if (!opened) overlays.snackbar(tr("error"), tr("could_not_launch_app"), { kind: "error" });
   }
 
   // Saved places and place search
@@ -1462,8 +1457,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       if (!isSuccess(res)) {
         log(`⚠️ [RIDE] Saving a place was refused: ${res.statusCode ?? res.statusText}`);
         overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
-          color: SNACK_COLORS.error,
-          textColor: "#FFFFFF",
+          kind: "error",
         });
         return;
       }
@@ -1524,8 +1518,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     }
     log(`⚠️ Error deleting saved location: ${res.statusCode ?? res.statusText}`);
     overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
-      color: SNACK_COLORS.error,
-      textColor: "#FFFFFF",
+      kind: "error",
     });
     await this.fetchSavedLocations();
   }
@@ -1619,8 +1612,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
 
   private async cardPaymentAccepted(): Promise<void> {
     overlays.snackbar(tr("payment_success"), tr("card_payment_confirmed"), {
-      color: SNACK_COLORS.success,
-      textColor: "#FFFFFF",
+      kind: "success",
       durationMs: 4000,
     });
     await this._showRatingDialog();
@@ -1779,7 +1771,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     if (this.arrivalNotified || !this.pickupLocation) return;
     if (distanceMeters(position, this.pickupLocation) >= NEARBY_M) return;
     this.arrivalNotified = true;
-    overlays.snackbar("Driver Arrived", "Your driver is nearby!", { color: "#448AFF", textColor: "#FFFFFF" });
+    overlays.snackbar("Driver Arrived", "Your driver is nearby!", { kind: "info" });
   }
 
   updateLiveEta(): void {

@@ -1,6 +1,6 @@
 import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { LiveChannels } from "../../data/contracts/LiveChannels";
@@ -188,7 +188,7 @@ function afterSynced(d: CompletionSyncDeps): void {
   overlays.snackbar(
     arabic() ? "✅ تمت المزامنة" : "✅ Synced",
     arabic() ? "تمت مزامنة الرحلة مع السيرفر بنجاح" : "Ride synced with server successfully",
-    { color: SNACK_COLORS.success, textColor: "#FFFFFF", durationMs: 3000 },
+    { kind: "success", durationMs: 3000 },
   );
 }
 

@@ -5,7 +5,7 @@ import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { debugLog, errorKind } from "../../core/log";
-import { overlays, SNACK_COLORS } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { withTimeout } from "../../core/withTimeout";
 import { readMap, readText } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
@@ -175,8 +175,7 @@ export class SosController {
     });
     await this._savePersonalContacts();
     overlays.snackbar(tr("saved_successfully"), tr("contact_added_success"), {
-      color: SNACK_COLORS.success,
-      textColor: "#FFFFFF",
+      kind: "success",
       position: "bottom",
     });
   }
@@ -189,8 +188,7 @@ export class SosController {
     });
     await this._savePersonalContacts();
     overlays.snackbar(tr("deleted_successfully"), tr("contact_deleted_success"), {
-      color: SNACK_COLORS.error,
-      textColor: "#FFFFFF",
+      kind: "error",
       position: "bottom",
     });
   }
@@ -257,8 +255,7 @@ export class SosController {
     } catch (e) {
       debugLog(`⚠️ [SOS] Call failed: ${errorKind(e)}`);
       overlays.snackbar(tr("call_error"), `${tr("call_failed")} ${number}`, {
-        color: SNACK_COLORS.warning,
-        textColor: "#FFFFFF",
+        kind: "warning",
         position: "bottom",
       });
     }

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { errorKind, log } from "../../../core/log";
-import { overlays, SNACK_COLORS } from "../../../core/overlays";
+import { overlays } from "../../../core/overlays";
 import { apiErrorMessage } from "../../../data/models/RideModel";
 import { readInt, readMap, textForm } from "../../../data/models/readers";
 import type { ApiResponse, ApiService } from "../../../data/services/ApiService";
@@ -107,7 +107,7 @@ export class ScheduledRidesState {
       if (!isSuccess(res)) {
         const message = failureText(res);
         runInAction(() => (this.cancellingRideId = undefined));
-        overlays.snackbar(tr("error"), message, { color: SNACK_COLORS.error, textColor: "#FFFFFF" });
+        overlays.snackbar(tr("error"), message, { kind: "error" });
         return;
       }
       runInAction(() => {
@@ -115,8 +115,7 @@ export class ScheduledRidesState {
         this.cancellingRideId = undefined;
       });
       overlays.snackbar(tr("success"), tr("scheduled_ride_cancelled"), {
-        color: SNACK_COLORS.success,
-        textColor: "#FFFFFF",
+        kind: "success",
         durationMs: 3000,
       });
       const at = readIsoDateTime(ride.scheduled_at);
@@ -126,8 +125,7 @@ export class ScheduledRidesState {
       log(`⚠️ [SCHEDULE] Cancelling a scheduled ride failed: ${errorKind(e)}`);
       if (!this.closed) runInAction(() => (this.cancellingRideId = undefined));
       overlays.snackbar(tr("error"), e instanceof Error ? e.message : tr("error"), {
-        color: SNACK_COLORS.error,
-        textColor: "#FFFFFF",
+        kind: "error",
       });
     }
   }
