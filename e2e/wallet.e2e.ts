@@ -97,7 +97,7 @@ describe("wallet and rewards in Chromium", () => {
     const captain = await openScreen(CAPTAIN, "ar", "/wallet");
     const hers = captain.locator(shown("/wallet"));
     // The currency word is the server's once the home screen has read the settings ("SYP" on this back end).
-    await expect.poll(() => hers.getByTestId("wallet-balance").textContent()).toMatch(/^10000 (ل\.س|SYP)$/);
+    await expect.poll(() => hers.getByTestId("wallet-balance").textContent()).toMatch(/^\u206610000\u2069 (ل\.س|SYP)$/);
     expect(await captain.evaluate(() => document.documentElement.dir)).toBe("rtl");
     expect(await hers.getByRole("heading", { level: 1 }).textContent()).toBe("المحفظة");
     const giftLines = hers.getByTestId("wallet-tx");

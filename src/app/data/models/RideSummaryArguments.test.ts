@@ -28,10 +28,10 @@ describe("texts", () => {
 
   it.each(["en", "ar"] as const)("amounts in %s: whole, the currency word once; nothing at 0 or below", (lang) => {
     setLanguage(lang);
-    const currency = lang === "ar" ? "ل.س" : "SYP";
+    const amount = (n: string) => (lang === "ar" ? `\u2066${n}\u2069 ل.س` : `${n} SYP`);
     expect([amountText(1499.5), positiveAmountText("10"), positiveAmountText(0), positiveAmountText("x")]).toEqual([
-      `1500 ${currency}`,
-      `10 ${currency}`,
+      amount("1500"),
+      amount("10"),
       "",
       "",
     ]);

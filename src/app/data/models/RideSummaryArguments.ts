@@ -1,4 +1,4 @@
-import { tr } from "../../translations/translate";
+import { distanceText, minutesText, moneyText } from "../../translations/units";
 import { readMap, readNum, textForm } from "./readers";
 
 /**
@@ -29,12 +29,12 @@ export interface RideSummaryArguments {
 
 /** An amount as the summary shows it: the whole number, a blank and the currency word ("250 SYP"). */
 export function amountText(amount: number): string {
-  return `${Math.round(amount)} ${tr("currency")}`;
+  return moneyText(amount);
 }
 
 /** An amount with two decimals and the currency word ("14000.50 SYP"). */
 export function decimalAmountText(amount: number): string {
-  return `${amount.toFixed(2)} ${tr("currency")}`;
+  return moneyText(amount, 2);
 }
 
 /** The amount text of a value above 0, else the empty text. */
@@ -45,13 +45,12 @@ export function positiveAmountText(v: unknown, format: (n: number) => string = a
 
 /** A trip meter distance: "1.2 km" from 1000 m on, else whole metres ("950 m"); the same in both languages. */
 export function meterDistanceText(metres: number): string {
-  return metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres)} m`;
+  return distanceText(metres);
 }
 
 /** A trip meter duration in whole minutes: rounded down, or to the nearest with `nearest`. */
 export function meterDurationText(seconds: number, nearest = false): string {
-  const minutes = nearest ? Math.round(seconds / 60) : Math.floor(seconds / 60);
-  return `${minutes} min`;
+  return minutesText(nearest ? Math.round(seconds / 60) : Math.floor(seconds / 60));
 }
 
 /** The figures of a trip meter reading ("distance", "duration", "current_fare"; 0 when missing or not numeric). */
@@ -111,8 +110,8 @@ export interface RiderSummaryValues {
 
 /** The rider's map: exactly its sixteen keys, in order; the currency word is added once. */
 export function riderSummaryArguments(v: RiderSummaryValues): RideSummaryArguments {
-  const currency = tr("currency");
-  const withCurrency = (text: string) => (text === "" ? "" : `${text} ${currency}`);
+  // The texts hold the number as the summary shows it (whole, or with two decimals).
+  const withCurrency = (text: string) => (text === "" ? "" : moneyText(readNum(text, 0), text.includes(".") ? 2 : 0));
   return {
     ride_id: v.rideId ?? null,
     driver_name: v.driverName,
@@ -121,7 +120,7 @@ export function riderSummaryArguments(v: RiderSummaryValues): RideSummaryArgumen
     destination_address: v.destinationAddress,
     distance: v.distance,
     duration: v.duration,
-    fare: `${v.fare} ${currency}`,
+    fare: withCurrency(v.fare || "0"),
     trip_fare: v.tripFare,
     prior_debt: v.priorDebt,
     original_price: withCurrency(v.originalPrice),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { inEnglish } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import type { LatLng } from "../../utils/geo";
 import { TripMeterService } from "./TripMeterService";
@@ -147,6 +148,8 @@ describe("positions", () => {
 });
 
 describe("texts", () => {
+  beforeEach(inEnglish);
+
   it.each([
     [0, "00:00"],
     [59, "00:59"],

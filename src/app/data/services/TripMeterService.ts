@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable } from "mobx";
 import { platform, type TimerHandle } from "../../../platform/platform";
 import { log } from "../../core/log";
 import type { Lifecycle } from "../../core/registry";
+import { distanceText } from "../../translations/units";
 import { haversineMeters, type LatLng } from "../../utils/geo";
 import { roundHalfAway, roundTo2 } from "../../utils/round";
 
@@ -221,8 +222,7 @@ export class TripMeterService implements Lifecycle {
 
   /** "12.4 km" from one kilometre on, else whole metres ("850 m"). */
   get distanceText(): string {
-    const km = this.distanceMeters / 1000;
-    return km >= 1 ? `${km.toFixed(1)} km` : `${Math.round(this.distanceMeters)} m`;
+    return distanceText(this.distanceMeters);
   }
 
   onClose(): void {

@@ -51,14 +51,15 @@ it.each(["en", "ar"] as const)(
       payment_method: "cash",
     }));
     const currency = lang === "ar" ? "ل.س" : "SYP";
+    const amount = (n: string) => (lang === "ar" ? `\u2066${n}\u2069 ${currency}` : `${n} ${currency}`);
     const debt = screen.getByTestId("debt-box");
     const discount = screen.getByTestId("discount-box");
     expect(debt.compareDocumentPosition(discount) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(debt.textContent).toContain(`1500 ${currency}`);
-    expect(debt.textContent).toContain(`+10 ${currency}`);
-    expect(discount.textContent).toContain(`-50.00 ${currency}`);
-    expect(discount.textContent).toContain(`500.00 ${currency}`);
-    expect(screen.getByTestId("fare").textContent).toBe(`1510 ${currency}`);
+    expect(debt.textContent).toContain(amount("1500"));
+    expect(debt.textContent).toContain(`+${amount("10")}`);
+    expect(discount.textContent).toContain(`-${amount("50.00")}`);
+    expect(discount.textContent).toContain(amount("500.00"));
+    expect(screen.getByTestId("fare").textContent).toBe(amount("1510"));
     for (const box of [debt, discount]) expect(box.textContent?.split(currency).length).toBe(4);
     expect(screen.getByTestId("ride-code-chip").textContent).toBe("#RV1005");
     expect(document.querySelector("[dir]")?.getAttribute("dir")).toBe(lang === "ar" ? "rtl" : "ltr");

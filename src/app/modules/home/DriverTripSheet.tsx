@@ -28,12 +28,13 @@ import type { Links } from "../../../platform/links/Links";
 import type { LatLng } from "../../../platform/map/MapTypes";
 import { overlays } from "../../core/overlays";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
+import { readNum } from "../../data/models/readers";
 import type { TripMeterService } from "../../data/services/TripMeterService";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { moneyText } from "../../translations/units";
 import { smsLink, telLink } from "../../utils/contactLinks";
 import { ImageHelper } from "../../utils/ImageHelper";
-import { roundHalfAway } from "../../utils/round";
 import { MeterStat } from "../../widgets/MeterStat";
 
 const BRAND_BLUE = "#003384";
@@ -147,7 +148,7 @@ export const DriverMeterCard = observer(({ meter }: { meter: TripMeterService | 
       }}
     >
       <Box component="bdi" sx={{ display: "block", fontSize: rem(28), fontWeight: 800, textAlign: "center" }}>
-        {`${roundHalfAway(meter.currentFare)} ${tr("currency")}`}
+        {moneyText(meter.currentFare)}
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-evenly", mt: 1 }}>
         <MeterStat label={tr("distance")} value={meter.distanceText} icon={<RulerIcon />} />
@@ -305,7 +306,7 @@ export const DriverTripSheet = observer(
                 <Box sx={{ fontSize: rem(17), fontWeight: 700, color: "#1E293B" }}>{name}</Box>
                 {rating > 0 && <Stars rating={rating} />}
                 <Box component="bdi" sx={{ display: "block", color: "#2E7D32", fontWeight: 700, fontSize: rem(14) }}>
-                  {`${tr("fare_label")} ${trip.ridePrice} ${tr("currency")}`}
+                  {`${tr("fare_label")} ${moneyText(readNum(trip.ridePrice, 0))}`}
                 </Box>
               </Box>
               <Box sx={{ textAlign: "end" }}>

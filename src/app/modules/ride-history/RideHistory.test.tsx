@@ -231,7 +231,7 @@ describe("ride cards", () => {
     await mount(() => json([ride(1, { distance_text: "5 كم" })]), "ar");
     const card = screen.getByTestId("ride-card");
     expect(within(card).getByText("5 كم")).toBeTruthy();
-    expect(within(card).getByTestId("ride-fare").textContent).toBe("8000 ل.س");
+    expect(within(card).getByTestId("ride-fare").textContent).toBe("\u20668000\u2069 ل.س");
     fireEvent.click(within(card).getByText("انقر لعرض تفاصيل الفاتورة النهائية"));
     const sheet = await screen.findByRole("dialog", { name: "تفاصيل الفاتورة النهائية" });
     expect(within(sheet).getByText("5 كم")).toBeTruthy();

@@ -3,9 +3,10 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { type RideModel, rideIdText, rideStatusWord } from "../../data/models/RideModel";
-import { textForm } from "../../data/models/readers";
+import { readNum, textForm } from "../../data/models/readers";
 import { textOn } from "../../theme/textOn";
 import { i18n, tr } from "../../translations/translate";
+import { moneyText } from "../../translations/units";
 import {
   CalendarIcon,
   CancelIcon,
@@ -73,7 +74,7 @@ function _buildMeterInfo({ ride }: { ride: RideModel }) {
   return (
     <Box>
       <Typography data-testid="ride-fare" sx={{ textAlign: "center", fontWeight: 800, fontSize: "1.4rem" }}>
-        <bdi>{`${cardFare(ride)} ${tr("currency")}`}</bdi>
+        <bdi>{moneyText(readNum(cardFare(ride), 0))}</bdi>
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", mt: 1 }}>
         <Figure icon={RulerIcon} value={distanceText(ride, units)} label={tr("distance")} />

@@ -62,6 +62,7 @@ import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { pathSegment } from "../../data/services/paths";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr, trParams } from "../../translations/translate";
+import { moneyText } from "../../translations/units";
 import { hasDialableDigit, smsLink, telLink } from "../../utils/contactLinks";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { roundTo2 } from "../../utils/round";
@@ -942,15 +943,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     if (!this.destinationLocation) return;
     const fare = this.calculateFareForType(this.selectedCarType);
     if ((await this.walletShortfall(fare)) !== null) {
-      overlays.snackbar(
-        tr("insufficient_balance_title"),
-        `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${tr("currency")}`,
-        {
-          kind: "error",
-          durationMs: 5000,
-          action: { label: tr("recharge_wallet"), onPress: () => this.rt.openRoute("/wallet") },
-        },
-      );
+      overlays.snackbar(tr("insufficient_balance_title"), `${tr("insufficient_balance_msg")} ${moneyText(fare)}`, {
+        kind: "error",
+        durationMs: 5000,
+        action: { label: tr("recharge_wallet"), onPress: () => this.rt.openRoute("/wallet") },
+      });
       return;
     }
     // The rider may have left the ride's choices while the balance was checked.
@@ -1013,12 +1010,11 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       const fare = this.calculateFareForType(this.selectedCarType);
       const balance = await this.walletShortfall(fare);
       if (balance !== null) {
-        const currency = tr("currency");
         overlays.snackbar(
           tr("insufficient_balance_title"),
           arabic
-            ? `رصيد محفظتك (${balance.toFixed(0)} ${currency}) غير كافٍ لتغطية قيمة الرحلة (${fare.toFixed(0)} ${currency}). يرجى شحن المحفظة أولاً.`
-            : `${tr("insufficient_balance_msg")} ${fare.toFixed(0)} ${currency}`,
+            ? `رصيد محفظتك (${moneyText(balance)}) غير كافٍ لتغطية قيمة الرحلة (${moneyText(fare)}). يرجى شحن المحفظة أولاً.`
+            : `${tr("insufficient_balance_msg")} ${moneyText(fare)}`,
           { kind: "error", durationMs: 5000 },
         );
         return;

@@ -58,7 +58,7 @@ afterEach(() => {
 describe("wallet screen", () => {
   it.each([
     ["en", "ltr", "50000 SYP", "Wallet Top-up", "Load More"],
-    ["ar", "rtl", "50000 ل.س", "شحن المحفظة", "تحميل المزيد"],
+    ["ar", "rtl", "\u206650000\u2069 ل.س", "شحن المحفظة", "تحميل المزيد"],
   ] as const)(
     "in %s (%s) shows the balance, lines with a sign, and load-more while pages remain",
     async (lang, dir, balance, title, more) => {

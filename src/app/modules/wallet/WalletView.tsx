@@ -32,6 +32,7 @@ import { useController } from "../../core/useController";
 import { readNum, readText } from "../../data/models/readers";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
+import { moneyText } from "../../translations/units";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -55,11 +56,7 @@ const RED = "#DC2626";
 /** A balance as shown: whole amount, a blank and the currency word; a dash before any source answered. */
 function Money({ value, known = true }: { value: number; known?: boolean }) {
   if (!known) return <>—</>;
-  return (
-    <>
-      <bdi>{value.toFixed(0)}</bdi> {tr("currency")}
-    </>
-  );
+  return <>{moneyText(value)}</>;
 }
 
 /** The leading icon and its colour, chosen by the kind as sent (letter case matters). */

@@ -88,7 +88,7 @@ describe("panel", () => {
       within(panel)
         .getAllByTestId("card-value")
         .map((e) => e.textContent),
-    ).toEqual(["\u20663\u2069", "\u2066100\u2069 SYP"]);
+    ).toEqual(["\u20663\u2069", "100 SYP"]);
     expect(within(panel).getByText("Driver Level")).toBeTruthy();
   });
 
@@ -99,18 +99,12 @@ describe("panel", () => {
         home.driverStats = DriverStatsModel.fromJson({ daily_trips: "lots", daily_earnings: 2000.4 });
       });
     });
-    expect(screen.getAllByTestId("card-value").map((e) => e.textContent)).toEqual([
-      "\u20664\u2069",
-      "\u20662000\u2069 SYP",
-    ]);
+    expect(screen.getAllByTestId("card-value").map((e) => e.textContent)).toEqual(["\u20664\u2069", "2000 SYP"]);
   });
 
   it("without statistics: zeros, the currency word and the default level; a level that is no key shows as it is", async () => {
     await mount(undefined);
-    expect(screen.getAllByTestId("card-value").map((e) => e.textContent)).toEqual([
-      "\u20660\u2069",
-      "\u20660\u2069 SYP",
-    ]);
+    expect(screen.getAllByTestId("card-value").map((e) => e.textContent)).toEqual(["\u20660\u2069", "0 SYP"]);
     expect(screen.getByText("Driver Level")).toBeTruthy();
     cleanup();
     await mount(new DriverStatsModel(0, 0, 0, 0, 5, "Gold Captain"));

@@ -15,7 +15,7 @@ import type { ApiResponse, ApiService } from "../../../data/services/ApiService"
 import { AppRoutes } from "../../../routes/AppRoutes";
 import { rem } from "../../../theme/rem";
 import { isolateLtr, tr } from "../../../translations/translate";
-import { roundHalfAway } from "../../../utils/round";
+import { moneyText } from "../../../translations/units";
 
 /** What the panel reads of the home controller. */
 export interface DriverPanelHome {
@@ -99,7 +99,7 @@ function GlassInfoCard(props: {
     <ButtonBase
       onClick={props.onTap}
       disabled={!props.onTap}
-      aria-label={props.iconOnly ? props.label : `${props.label} ${props.value ?? "0"}`}
+      aria-label={props.iconOnly ? props.label : undefined}
       sx={{
         ...glass(alpha(theme.palette.primary.main, 0.85)),
         width: props.width,
@@ -190,7 +190,7 @@ const StatsColumn = observer(({ home }: { home: DriverPanelHome }) => {
       />
       <GlassInfoCard
         label={tr("driver_daily_earnings")}
-        value={`${isolateLtr(String(earnings === undefined ? 0 : roundHalfAway(earnings)))} ${tr("currency")}`}
+        value={moneyText(earnings ?? 0)}
         icon={<Payments fontSize="small" />}
         onTap={() => void navigator.toNamed(AppRoutes.wallet)}
         width="100%"

@@ -4,9 +4,10 @@ import PlaceIcon from "@mui/icons-material/Place";
 import LocationIcon from "@mui/icons-material/RadioButtonChecked";
 import { Box, Button, DialogActions, DialogContent, Divider } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { readText, textForm } from "../../../data/models/readers";
+import { readNum, readText } from "../../../data/models/readers";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
+import { moneyText } from "../../../translations/units";
 
 const DARK_BLUE = "#003384";
 
@@ -65,7 +66,7 @@ export const FallbackOfferDialog = observer(({ request, seconds, onAccept, onIgn
           textAlign: "center",
         }}
       >
-        <bdi>{`${tr("fare_label")} ${textForm(request.fare) ?? ""} ${tr("currency")}`}</bdi>
+        <bdi>{`${tr("fare_label")} ${moneyText(readNum(request.fare, 0))}`}</bdi>
       </Box>
     </DialogContent>
     <DialogActions>

@@ -72,7 +72,7 @@ describe("what the offer shows", () => {
     cleanup();
     i18n.setLocale({ languageCode: "ar" });
     show({});
-    expect(screen.getByText(`0 ${ar.currency}`)).toBeTruthy();
+    expect(screen.getByText(`\u20660\u2069 ${ar.currency}`)).toBeTruthy();
     expect(screen.getByText(ar.incoming_ride)).toBeTruthy();
     expect(screen.getByText("Passenger")).toBeTruthy();
   });

@@ -11,9 +11,10 @@ import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
 import type { IncomingRidePageProps } from "../../../data/contracts/ServicePages";
-import { readText } from "../../../data/models/readers";
+import { readNum, readText } from "../../../data/models/readers";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
+import { moneyText } from "../../../translations/units";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
 import { TWO_LINES } from "../../../widgets/lineClamp";
 
@@ -182,7 +183,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
               whiteSpace: "nowrap",
             }}
           >
-            {offer.fare} {tr("currency")}
+            {moneyText(readNum(offer.fare, 0))}
           </Box>
         </Stack>
 

@@ -29,11 +29,12 @@ import { platform } from "../../../../platform/platform";
 import { overlays } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
 import { RideReminders } from "../../../data/contracts/RideReminders";
-import { readMap, textForm } from "../../../data/models/readers";
+import { readMap, readNum, textForm } from "../../../data/models/readers";
 import { ApiService } from "../../../data/services/ApiService";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
 import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
+import { moneyText } from "../../../translations/units";
 import { telLink } from "../../../utils/contactLinks";
 import { withUniqueKeys } from "../../../utils/uniqueKeys";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
@@ -154,9 +155,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
           <Chip icon={<CarIcon />} label={tr(textForm(ride.car_type) ?? "economy")} />
           <Chip icon={pay.icon} label={pay.label} />
           <Box sx={{ flex: 1 }} />
-          <Box sx={{ fontWeight: 700, color: BRAND_BLUE }}>
-            {textForm(ride.ride_price) ?? "0"} {tr("currency")}
-          </Box>
+          <Box sx={{ fontWeight: 700, color: BRAND_BLUE }}>{moneyText(readNum(ride.ride_price, 0))}</Box>
         </Box>
         {assigned ? (
           <Box

@@ -33,7 +33,7 @@ function savedCouponsOf(body: unknown): CouponModel[] {
 
 const AppliedBanner = observer(({ ride, onRemoved }: { ride: RideController; onRemoved: () => void }) => {
   if (ride.couponCode === "") return null;
-  const discount = couponDiscountText(ride.discountValue, ride.isPercentageDiscount, tr("currency"));
+  const discount = couponDiscountText(ride.discountValue, ride.isPercentageDiscount);
   const remove = () => {
     runInAction(() => {
       ride.couponCode = "";

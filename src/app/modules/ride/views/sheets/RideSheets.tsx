@@ -16,12 +16,12 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import defaultAvatar from "../../../../../assets/images/default_avatar.png";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
-import { readMap, readText } from "../../../../data/models/readers";
+import { readMap, readNum, readText } from "../../../../data/models/readers";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { rem } from "../../../../theme/rem";
 import { tr } from "../../../../translations/translate";
+import { moneyText } from "../../../../translations/units";
 import { ImageHelper } from "../../../../utils/ImageHelper";
-import { roundHalfAway } from "../../../../utils/round";
 import { TWO_LINES } from "../../../../widgets/lineClamp";
 import { MeterStat } from "../../../../widgets/MeterStat";
 import type { RideController } from "../../RideController";
@@ -181,7 +181,7 @@ function RatingBadge({ rating }: { rating: unknown }) {
 }
 
 const LiveMeter = observer(({ ride }: { ride: RideController }) => {
-  const f = meterFigures(ride.meterDistance, ride.meterDuration, ride.meterWaiting, tr("min"));
+  const f = meterFigures(ride.meterDistance, ride.meterDuration, ride.meterWaiting);
   return (
     <Box
       data-testid="live-meter"
@@ -207,7 +207,7 @@ const LiveMeter = observer(({ ride }: { ride: RideController }) => {
         {tr("live_meter")}
       </Box>
       <Box data-testid="meter-fare" sx={{ textAlign: "center", fontSize: rem(28), fontWeight: 800 }}>
-        {roundHalfAway(ride.meterFare)} {tr("currency")}
+        {moneyText(ride.meterFare)}
       </Box>
       <Box sx={{ mt: 1, display: "flex", justifyContent: "space-evenly" }}>
         <MeterStat label={tr("distance")} value={f.distance} icon={<RulerIcon />} />
@@ -320,7 +320,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
             <Box sx={{ mt: 1.5, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
               <Box sx={{ color: "grey.700" }}>{tr("fare_label")}</Box>
               <Box data-testid="active-fare" sx={{ fontSize: rem(18), fontWeight: 700 }}>
-                {ride.estimatedFare} {tr("currency")}
+                {moneyText(readNum(ride.estimatedFare, 0))}
               </Box>
             </Box>
             {status === "started" && ride.hasTripMeter && <LiveMeter ride={ride} />}

@@ -307,8 +307,8 @@ describe("active ride sheet", () => {
         t.ride.meterDuration = 125;
       }),
     );
-    expect(screen.getByTestId("meter-fare").textContent).toBe("2501 ل.س");
-    expect(screen.getByTestId("live-meter").textContent).toContain("0.4 km");
+    expect(screen.getByTestId("meter-fare").textContent).toBe("\u20662501\u2069 ل.س");
+    expect(screen.getByTestId("live-meter").textContent).toContain("\u20660.4\u2069 كم");
   });
 
   it("a driver map not there yet shows the spinner only", () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inEnglish } from "../../../../../test/authTestKit";
 import { roundHalfAway } from "../../../../utils/round";
 import {
   couponDiscountText,
@@ -14,6 +15,8 @@ import {
 } from "./sheetTexts";
 
 describe("sheet texts", () => {
+  beforeEach(inEnglish);
+
   it.each([
     [" استكشاف ", "en", "Explore"],
     ["explore", "en", "explore"],
@@ -75,9 +78,9 @@ describe("sheet texts", () => {
   it("vehicle line, meter, coupon banner, amounts and dates", () => {
     expect(vehicleLine(undefined)).toBe(" Car");
     expect(vehicleLine({ color: "White", model: "Kia Rio" })).toBe("White Kia Rio");
-    expect(meterFigures(350, 125, 59, "min")).toEqual({ distance: "0.4 km", duration: "2 min", waiting: "0 min" });
-    expect(couponDiscountText(15, true, "SYP")).toBe("15.0%");
-    expect(couponDiscountText(2000, false, "SYP")).toBe("2000 SYP");
+    expect(meterFigures(350, 125, 59)).toEqual({ distance: "0.4 km", duration: "2 min", waiting: "0 min" });
+    expect(couponDiscountText(15, true)).toBe("15.0%");
+    expect(couponDiscountText(2000, false)).toBe("2000 SYP");
     expect([2.5, 1800.4, -2.5, 0].map((n) => String(roundHalfAway(n)))).toEqual(["3", "1800", "-3", "0"]);
     expect(ymd(new Date(2026, 2, 5))).toBe("2026-03-05");
   });

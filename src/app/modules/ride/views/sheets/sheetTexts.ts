@@ -1,4 +1,5 @@
 import { readText } from "../../../../data/models/readers";
+import { kmText, minutesText, moneyText } from "../../../../translations/units";
 
 /** The label of an advertisement's button in the interface language (Arabic rules when there is none). */
 export function getAdButtonText(buttonText: string, languageCode: string | undefined): string {
@@ -78,18 +79,18 @@ export function vehicleLine(vehicle: Record<string, unknown> | undefined): strin
 }
 
 /** The live meter's figures: distance in km with one decimal, whole minutes of time and of waiting. */
-export function meterFigures(distanceM: number, durationS: number, waitingS: number, minWord: string) {
+export function meterFigures(distanceM: number, durationS: number, waitingS: number) {
   return {
-    distance: `${(Math.round(distanceM / 100) / 10).toFixed(1)} km`,
-    duration: `${Math.trunc(durationS / 60)} ${minWord}`,
-    waiting: `${Math.trunc(waitingS / 60)} ${minWord}`,
+    distance: kmText(distanceM),
+    duration: minutesText(durationS / 60),
+    waiting: minutesText(waitingS / 60),
   };
 }
 
 /** The applied coupon's discount: "15.0%" for a percentage, else the whole amount and the currency word. */
-export function couponDiscountText(value: number, isPercentage: boolean, currency: string): string {
+export function couponDiscountText(value: number, isPercentage: boolean): string {
   if (isPercentage) return `${Number.isInteger(value) ? value.toFixed(1) : String(value)}%`;
-  return `${Math.round(value)} ${currency}`;
+  return moneyText(value);
 }
 
 /** A date as year-month-day with two-digit month and day. */
