@@ -1,6 +1,7 @@
 import type { LatLng } from "../../utils/geo";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { normLatLng, readList, readMap, readNum, readText, strictLatLng, textForm } from "./readers";
+import { serverMessage } from "./serverMessage";
 
 /** The server's ride object, held as the string-keyed map received. */
 export type RideModel = Record<string, unknown>;
@@ -130,12 +131,6 @@ export function rideAmount<F>(ride: RideModel, key: string, fallback: F): number
   return readNum(textForm(v), 0);
 }
 
-/** The text to show of a failed call: the body's `message`, else `fallback`. */
-export function apiErrorMessage(body: unknown, fallback: string): string {
-  const message = readMap(body)?.message;
-  return typeof message === "string" && message !== "" ? message : fallback;
-}
-
 /**
  * The message of a refused request: the first text of the first validation field when the body has
  * `errors`, else its `message`, else `fallback`.
@@ -143,7 +138,7 @@ export function apiErrorMessage(body: unknown, fallback: string): string {
 export function apiRequestErrorMessage(body: unknown, fallback: string): string {
   const errors = readMap(readMap(body)?.errors);
   const first = errors ? textForm(readList(Object.values(errors)[0])[0]) : undefined;
-  return first ?? apiErrorMessage(body, fallback);
+  return first ?? serverMessage(body, fallback);
 }
 
 /** The server form (`driver` beside `ride` of rides/active): every key kept, `photo` made an absolute address. */

@@ -12,6 +12,7 @@ import { LiveChannels } from "../../data/contracts/LiveChannels";
 import { PushTokens } from "../../data/contracts/PushTokens";
 import type { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readBool, readMap, readText } from "../../data/models/readers";
+import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { PreferenceKeys, removeAccountPreferences } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
@@ -68,10 +69,8 @@ function errorSnack(message: string): void {
 function failureMessage(res: ApiResponse, fallback: string): string | undefined {
   const body = res.body;
   if (body === undefined || body === null || body === "") return fallback;
-  const map = readMap(body);
-  if (!map) return undefined;
-  if (map.message === undefined || map.message === null) return fallback;
-  return typeof map.message === "string" ? map.message : undefined;
+  if (readMap(body) === undefined || messageIsUnreadable(body)) return undefined;
+  return serverMessage(body, fallback);
 }
 
 function statusLabel(res: ApiResponse): string {

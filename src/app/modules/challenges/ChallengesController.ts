@@ -3,6 +3,7 @@ import { debugLog } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { i18n, tr } from "../../translations/translate";
 
@@ -67,7 +68,7 @@ export class ChallengesController implements Lifecycle {
     } else if (res.statusCode === undefined || !body) {
       overlays.snackbar(tr("error"), "Failed to enroll");
     } else {
-      const message = typeof body.message === "string" && body.message !== "" ? body.message : "Failed";
+      const message = serverMessage(body, "Failed");
       overlays.snackbar(tr("error"), message, { kind: "error" });
     }
   }

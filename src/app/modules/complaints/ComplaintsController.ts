@@ -3,6 +3,7 @@ import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
+import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
 
@@ -176,9 +177,7 @@ export class ComplaintsController {
 /** The message of a refused send: the server's `error` text; throws for a body that is not a JSON object. */
 function failureText(body: unknown): string {
   if (body === undefined || body === "") return tr("failed_to_send_complaint");
-  const m = readMap(body);
-  if (!m) throw new TypeError("The failed answer is not an object");
-  if (m.error === undefined || m.error === null) return tr("failed_to_send_complaint");
-  if (typeof m.error !== "string") throw new TypeError("The error member is not a text");
-  return m.error;
+  if (!readMap(body)) throw new TypeError("The failed answer is not an object");
+  if (messageIsUnreadable(body, "error")) throw new TypeError("The error member is not a text");
+  return serverMessage(body, tr("failed_to_send_complaint"), "error");
 }

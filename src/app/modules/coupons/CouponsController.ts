@@ -6,6 +6,7 @@ import { type Lifecycle, registry } from "../../core/registry";
 import { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import { type CouponModel, readCouponList } from "../../data/models/CouponModel";
 import { readMap } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr, trParams } from "../../translations/translate";
 
@@ -14,10 +15,6 @@ type CouponsApi = Pick<ApiService, "getMyCoupons" | "saveCoupon">;
 /** 2xx and a body whose `status` is "success". */
 function succeeded(res: ApiResponse): boolean {
   return isSuccess(res) && readMap(res.body)?.status === "success";
-}
-
-function textOf(v: unknown): string | undefined {
-  return typeof v === "string" && v !== "" ? v : undefined;
 }
 
 /** The coupons screen: the saved coupons, saving a new code, and using one on the ride being prepared. */
@@ -77,7 +74,7 @@ export class CouponsController implements Lifecycle {
       const body = readMap(res.body);
       if (succeeded(res)) {
         this.setCode("");
-        overlays.snackbar(tr("success"), textOf(body?.message) ?? tr("coupon_saved_success"), {
+        overlays.snackbar(tr("success"), serverMessage(body, tr("coupon_saved_success")), {
           ...look,
           kind: "success",
         });
@@ -85,7 +82,7 @@ export class CouponsController implements Lifecycle {
       } else if (res.statusCode === undefined) {
         overlays.snackbar(tr("error"), tr("unexpected_error"), { ...look, kind: "error" });
       } else {
-        const message = textOf(body?.message) ?? textOf(body?.error) ?? tr("invalid_coupon");
+        const message = serverMessage(body, serverMessage(body, tr("invalid_coupon"), "error"));
         overlays.snackbar(tr("error"), message, { ...look, kind: "error" });
       }
     } finally {

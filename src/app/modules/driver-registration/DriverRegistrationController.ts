@@ -6,6 +6,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess, isTimeout } from "../../data/services/ApiService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
@@ -214,7 +215,7 @@ export class DriverRegistrationController {
       } else if (isTimeout(res)) {
         overlays.snackbar(tr("timeout_error"), tr("upload_too_long"), { kind: "warning" });
       } else if (res.statusCode !== undefined) {
-        const message = readText(readMap(res.body)?.message, undefined) ?? (res.statusText || String(res.statusCode));
+        const message = serverMessage(res.body, res.statusText || String(res.statusCode));
         overlays.snackbar(tr("error"), `Failed: ${message}`, { kind: "error" });
       } else {
         log("❌ [DRIVER SUBMIT] Unexpected Error: no answer");

@@ -20,6 +20,7 @@ import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { AdvertisementModel } from "../../data/models/AdvertisementModel";
 import { DriverStatsModel } from "../../data/models/DriverStatsModel";
 import { readMap, readNum, readText } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
@@ -447,7 +448,7 @@ export class HomeController implements Lifecycle {
       runInAction(() => {
         this.isOnline = this.confirmedOnline;
       });
-      const message = readText(readMap(res.body)?.message, "");
+      const message = serverMessage(res.body, "");
       overlays.snackbar(tr("error"), message || tr("server_connection_error"), { kind: "error" });
       if (this.appliedOnline !== this.confirmedOnline) this.applyOnline(this.confirmedOnline);
       return;

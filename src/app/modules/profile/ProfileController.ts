@@ -5,8 +5,8 @@ import { errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { apiErrorMessage } from "../../data/models/RideModel";
 import { readMap, textForm } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { PreferenceDefaults, PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
@@ -295,7 +295,7 @@ export class ProfileController implements Lifecycle {
   /** Asks the server to delete the account; any 2xx answer counts as done. Gives the failure's text, if any. */
   async deleteAccountRequest(): Promise<string | undefined> {
     const res = await this.api.delete("auth/delete-account");
-    return isSuccess(res) ? undefined : apiErrorMessage(res.body, tr("delete_account_fail"));
+    return isSuccess(res) ? undefined : serverMessage(res.body, tr("delete_account_fail"));
   }
 
   /** Reports a deletion: done signs out (ending on the login page); a failure keeps the user here. */

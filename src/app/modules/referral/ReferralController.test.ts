@@ -98,6 +98,8 @@ describe("applying a code", () => {
       "Invalid referral code.",
     ],
     ["refused without a message", "X", json({}, 422), "X", undefined, APPLY_FAILURE_FALLBACK],
+    ["refused with an empty message", "X", json({ message: "" }, 422), "X", undefined, APPLY_FAILURE_FALLBACK],
+    ["success with a blank message", "X", json({ message: " " }), "X", APPLY_SUCCESS_FALLBACK, undefined],
     ["no answer", "X", "offline", "X", undefined, APPLY_FAILURE_FALLBACK],
     ["a message that is not a text", "X", json({ message: 7 }), "X", undefined, "An unexpected error occurred"],
     ["an empty field", "   ", undefined, undefined, undefined, "Enter code or scan QR (e.g. RUVO123)"],

@@ -6,6 +6,7 @@ import { debugLog, errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
+import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
 
@@ -135,8 +136,8 @@ export class ReferralController implements Lifecycle {
     this.isApplying = true;
     try {
       const res = await this.api.applyReferralCode(code);
-      const message = readMap(res.body)?.message;
-      if (message !== undefined && message !== null && typeof message !== "string") throw new WrongType("message");
+      if (messageIsUnreadable(res.body)) throw new WrongType("message");
+      const message = serverMessage(res.body, undefined);
       if (isSuccess(res)) {
         this.setCodeInput("");
         await this.fetchReferralInfo();

@@ -31,6 +31,7 @@ import {
   type RideSummaryArguments,
 } from "../../data/models/RideSummaryArguments";
 import { readInt, readMap, readNum, readText } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/PreferenceKeys";
@@ -833,7 +834,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     if (res.statusCode === undefined) {
       message = connectionFailed();
     } else {
-      const text = readText(readMap(res.body)?.message, "");
+      const text = serverMessage(res.body, "");
       message = text === "" || text.toLowerCase() === "ride already taken" ? tr("ride_already_accepted") : text;
     }
     overlays.snackbar(tr("notice"), message, { kind: "error" });

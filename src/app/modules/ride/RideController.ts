@@ -27,7 +27,6 @@ import { SignedInUser } from "../../data/contracts/SignedInUser";
 import {
   ACTIVE_RIDE_STATUSES,
   type ActiveRide,
-  apiErrorMessage,
   apiRequestErrorMessage,
   type DriverInfoModel,
   driverInfoFromSignal,
@@ -55,6 +54,7 @@ import {
   readPredictions,
   readSavedPlaces,
 } from "../../data/models/SavedLocationModel";
+import { serverMessage } from "../../data/models/serverMessage";
 import { readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
@@ -1023,7 +1023,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       if (this.rt.closed || !destination) return;
       const res = await this.api.post("rides/schedule", this.requestPayload(destination, scheduledAtText(at)));
       if (!isSuccess(res)) {
-        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+        overlays.snackbar(tr("error"), serverMessage(res.body, tr("unexpected_error")), {
           kind: "error",
         });
         return;
@@ -1139,7 +1139,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       }
       const grant = isSuccess(res) ? readCouponGrant(res.body) : undefined;
       if (!grant) {
-        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("invalid_coupon")));
+        overlays.snackbar(tr("error"), serverMessage(res.body, tr("invalid_coupon")));
         return;
       }
       runInAction(() => {
@@ -1372,7 +1372,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         log(`⚠️ [RIDE] Error cancelling ride: ${res.statusCode ?? res.statusText}`);
         if (live && this.currentRideId === rideId) {
           const fallback = res.statusCode === undefined ? "cannot_connect_server_retry" : "unexpected_error";
-          overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr(fallback)), {
+          overlays.snackbar(tr("error"), serverMessage(res.body, tr(fallback)), {
             kind: "error",
           });
           return;
@@ -1452,7 +1452,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       const res = await this.api.saveLocation(type, address, position.lat, position.lng);
       if (!isSuccess(res)) {
         log(`⚠️ [RIDE] Saving a place was refused: ${res.statusCode ?? res.statusText}`);
-        overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+        overlays.snackbar(tr("error"), serverMessage(res.body, tr("unexpected_error")), {
           kind: "error",
         });
         return;
@@ -1513,7 +1513,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       return;
     }
     log(`⚠️ Error deleting saved location: ${res.statusCode ?? res.statusText}`);
-    overlays.snackbar(tr("error"), apiErrorMessage(res.body, tr("unexpected_error")), {
+    overlays.snackbar(tr("error"), serverMessage(res.body, tr("unexpected_error")), {
       kind: "error",
     });
     await this.fetchSavedLocations();
@@ -1565,14 +1565,14 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       closeWaiting();
       const body = readMap(res.body);
       if (!isSuccess(res) || !body) {
-        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${apiErrorMessage(res.body, "Payment creation failed")}`);
+        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${serverMessage(res.body, "Payment creation failed")}`);
         this._handleCardPaymentFailed("api_error");
         return;
       }
       const paymentUrl = readText(body.payment_url, "");
       const paymentId = textForm(body.payment_id) ?? "";
       if (paymentUrl === "" || paymentId === "") {
-        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${apiErrorMessage(body, "No payment URL returned")}`);
+        log(`❌ [RUVO_PAYMENT] createCardPayment failed: ${serverMessage(body, "No payment URL returned")}`);
         this._handleCardPaymentFailed("no_url");
         return;
       }

@@ -4,6 +4,7 @@ import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
 import { readPagedResponse, readPageNumber } from "../../data/models/PagedResponse";
 import { readMap, readText } from "../../data/models/readers";
+import { serverMessage } from "../../data/models/serverMessage";
 import { readProfileBalance, readWalletBalance } from "../../data/models/WalletBalanceModel";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
@@ -48,12 +49,6 @@ function readTransactionPage(body: unknown): TransactionPage | undefined | strin
 /** No answer, or an answer whose body is not an object: the user sees a connection error. */
 function unreadable(res: ApiResponse): boolean {
   return res.statusCode === undefined || readMap(res.body) === undefined;
-}
-
-/** The server's `message` of an answer, when it is a text. */
-function messageOf(res: ApiResponse): string | undefined {
-  const message = readMap(res.body)?.message;
-  return typeof message === "string" && message !== "" ? message : undefined;
 }
 
 /** The wallet screen's state: balances, transaction pages, top-up by card and gifts to other users. */
@@ -187,7 +182,7 @@ export class WalletController implements Lifecycle {
       } else if (unreadable(res)) {
         overlays.snackbar(tr("error"), tr("connection_error"));
       } else {
-        overlays.snackbar(tr("error"), messageOf(res) ?? tr("invalid_card_error"));
+        overlays.snackbar(tr("error"), serverMessage(res.body, tr("invalid_card_error")));
       }
     } finally {
       runInAction(() => {
@@ -210,7 +205,7 @@ export class WalletController implements Lifecycle {
           this.recipientName = readText(body.recipient_name, "");
           this.recipientVerified = true;
         } else {
-          overlays.snackbar(tr("error"), messageOf(res) ?? tr("user_not_found"));
+          overlays.snackbar(tr("error"), serverMessage(res.body, tr("user_not_found")));
         }
       });
     } finally {
@@ -227,13 +222,13 @@ export class WalletController implements Lifecycle {
     try {
       const res = await this.api.post("wallet/gift/send", { phone, amount });
       if (isSuccess(res)) {
-        overlays.snackbar(tr("success"), messageOf(res) ?? tr("gift_sent_success"), { position: "top" });
+        overlays.snackbar(tr("success"), serverMessage(res.body, tr("gift_sent_success")), { position: "top" });
         this.resetGiftState();
         void this.fetchWalletData();
       } else if (unreadable(res)) {
         overlays.snackbar(tr("error"), tr("connection_error"));
       } else {
-        overlays.snackbar(tr("error"), messageOf(res) ?? tr("gift_failed"));
+        overlays.snackbar(tr("error"), serverMessage(res.body, tr("gift_failed")));
       }
     } finally {
       runInAction(() => {

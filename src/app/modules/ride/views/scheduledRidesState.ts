@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { errorKind, log } from "../../../core/log";
 import { overlays } from "../../../core/overlays";
-import { apiErrorMessage } from "../../../data/models/RideModel";
 import { readInt, readMap, textForm } from "../../../data/models/readers";
+import { serverMessage } from "../../../data/models/serverMessage";
 import type { ApiResponse, ApiService } from "../../../data/services/ApiService";
 import { isSuccess } from "../../../data/services/ApiService";
 import { tr } from "../../../translations/translate";
@@ -55,7 +55,7 @@ export function isCaptainAssigned(driver: unknown): boolean {
 
 /** A refused or unanswered request's message: the network's words when no answer came, else the server's. */
 function failureText(res: ApiResponse): string {
-  return res.statusCode === undefined ? res.statusText || tr("error") : apiErrorMessage(res.body, tr("error"));
+  return res.statusCode === undefined ? res.statusText || tr("error") : serverMessage(res.body, tr("error"));
 }
 
 /** The state of the scheduled rides page: the list, its loading and one cancellation at a time. */
