@@ -2,7 +2,7 @@ import AddCardIcon from "@mui/icons-material/AddCard";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
 import RepeatIcon from "@mui/icons-material/Repeat";
-import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
@@ -10,6 +10,7 @@ import type { CouponModel } from "../../data/models/CouponModel";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
 import { withUniqueKeys } from "../../utils/uniqueKeys";
+import { HintedTextField } from "../../widgets/HintedTextField";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -179,11 +180,11 @@ export const CouponsView = observer(() => {
                 <Typography sx={{ fontWeight: 700 }}>{tr("save_coupon_btn")}</Typography>
               </Box>
               <Box sx={{ display: "flex", gap: 1 }}>
-                <TextField
+                <HintedTextField
                   fullWidth
                   size="small"
                   value={c.code}
-                  onChange={(e) => c.setCode(e.target.value)}
+                  onText={c.setCode}
                   placeholder={tr("add_coupon_hint")}
                   slotProps={{
                     htmlInput: { "aria-label": tr("add_coupon_hint"), autoCapitalize: "characters", dir: "ltr" },

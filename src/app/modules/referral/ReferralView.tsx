@@ -11,7 +11,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import ShareIcon from "@mui/icons-material/Share";
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
@@ -19,6 +19,7 @@ import { config } from "../../../config";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
+import { HintedTextField } from "../../widgets/HintedTextField";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
@@ -153,11 +154,11 @@ const ApplyCard = observer(({ c }: { c: ReferralController }) => (
       </Box>
     </Box>
     <Box sx={{ display: "flex", gap: 1 }}>
-      <TextField
+      <HintedTextField
         fullWidth
         size="small"
         value={c.codeInput}
-        onChange={(e) => c.setCodeInput(e.target.value)}
+        onText={c.setCodeInput}
         placeholder={tr("enter_referral_code_hint")}
         slotProps={{
           htmlInput: { "aria-label": tr("enter_referral_code_hint"), autoCapitalize: "characters", dir: "ltr" },

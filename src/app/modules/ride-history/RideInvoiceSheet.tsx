@@ -7,6 +7,7 @@ import type { RideModel } from "../../data/models/RideModel";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { BRAND_BLUE } from "../../theme/AppTheme";
 import { i18n, tr } from "../../translations/translate";
+import { FitText } from "../../widgets/FitText";
 import {
   BanknoteIcon,
   DiscountIcon,
@@ -125,8 +126,10 @@ export function RideInvoiceSheet({ v, close }: { v: InvoiceValues; close: () => 
               {pick(v.paidElectronically ? T.paidWallet : T.totalCash)}
             </Typography>
           </Box>
-          <Typography data-testid="invoice-total" noWrap sx={{ fontWeight: 800, fontSize: "2rem" }}>
-            <bdi>{money(v.total)}</bdi>
+          <Typography component="div" sx={{ fontWeight: 800, fontSize: "2rem" }}>
+            <FitText data-testid="invoice-total">
+              <bdi>{money(v.total)}</bdi>
+            </FitText>
           </Typography>
         </Box>
         <Box sx={{ bgcolor: "grey.50", borderRadius: "1rem", p: 2 }}>

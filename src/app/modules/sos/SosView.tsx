@@ -30,6 +30,7 @@ import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
 import { rem } from "../../theme/rem";
 import { isolateLtr, tr } from "../../translations/translate";
+import { FitText } from "../../widgets/FitText";
 import { TitleBar } from "../../widgets/TitleBar";
 import { EMERGENCY_NUMBERS, type SosContact, SosController, shownRelation } from "./SosController";
 
@@ -73,18 +74,16 @@ function DialCard(props: {
             color: "#FFFFFF",
             fontWeight: 700,
             fontSize: rem(13),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
             maxWidth: "70%",
+            minWidth: 0,
           }}
         >
-          {props.number}
+          <FitText>{props.number}</FitText>
         </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: "#FFFFFF", fontSize: rem(14) }}>
-          {props.title}
+        <Typography component="div" sx={{ fontWeight: 700, color: "#FFFFFF", fontSize: rem(14) }}>
+          <FitText>{props.title}</FitText>
         </Typography>
         <Typography noWrap sx={{ color: "#CBD5E1", fontSize: rem(11) }}>
           {props.subtitle}

@@ -33,6 +33,7 @@ import { readNum, readText } from "../../data/models/readers";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { moneyText } from "../../translations/units";
+import { HintedTextField } from "../../widgets/HintedTextField";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -242,11 +243,11 @@ const TopUpDialog = observer(({ c, close }: { c: WalletController; close: () => 
     <>
       <DialogTitle>{tr("recharge_wallet")}</DialogTitle>
       <DialogContent>
-        <TextField
+        <HintedTextField
           fullWidth
           autoFocus
           value={code}
-          onChange={(e) => setCode(e.target.value)}
+          onText={setCode}
           placeholder={tr("card_serial_code")}
           slotProps={{
             htmlInput: { "aria-label": tr("card_serial_code"), dir: "ltr" },

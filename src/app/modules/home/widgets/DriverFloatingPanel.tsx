@@ -16,6 +16,7 @@ import { AppRoutes } from "../../../routes/AppRoutes";
 import { rem } from "../../../theme/rem";
 import { isolateLtr, tr } from "../../../translations/translate";
 import { moneyText } from "../../../translations/units";
+import { FitText } from "../../../widgets/FitText";
 
 /** What the panel reads of the home controller. */
 export interface DriverPanelHome {
@@ -116,12 +117,8 @@ function GlassInfoCard(props: {
       ) : (
         <>
           {props.icon}
-          <Typography
-            data-testid="card-value"
-            noWrap
-            sx={{ fontWeight: 700, fontSize: rem(14), maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis" }}
-          >
-            {props.value ?? "0"}
+          <Typography component="div" sx={{ fontWeight: 700, fontSize: rem(14), width: "100%", textAlign: "center" }}>
+            <FitText data-testid="card-value">{props.value ?? "0"}</FitText>
           </Typography>
         </>
       )}
