@@ -9,6 +9,7 @@ rmSync("test-results", { recursive: true, force: true });
 const checks = [
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint", "npx", ["biome", "check", "."]],
+  ["colours", "node", ["scripts/noHexColours.mjs"]],
   ["deps", "node", ["scripts/deps.mjs"]],
 ];
 

@@ -1,8 +1,9 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { colors } from "./colors";
 import { NOTICE_PALETTE } from "./notices";
 import { rem } from "./rem";
 
-export const BRAND_BLUE = "#003384";
+export const BRAND_BLUE = colors.brand;
 
 /** Tajawal for Arabic, Outfit for every other language. */
 export function fontFamilyFor(languageCode: string): string {

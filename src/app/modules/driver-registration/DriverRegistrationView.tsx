@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
 import {
@@ -25,8 +26,6 @@ import {
   type VehicleText,
 } from "./DriverRegistrationController";
 import { showImageSourceSheet } from "./ImageSourceSheet";
-
-const ERROR_RED = "#D32F2F";
 
 const RejectionBanner = observer(({ c }: { c: DriverRegistrationController }) => {
   if (c.rejectionReason === "") return null;
@@ -39,13 +38,13 @@ const RejectionBanner = observer(({ c }: { c: DriverRegistrationController }) =>
         display: "flex",
         gap: 1.5,
         borderRadius: 2,
-        bgcolor: `${ERROR_RED}14`,
-        border: `1px solid ${ERROR_RED}4D`,
+        bgcolor: `${colors.red700}14`,
+        border: `1px solid ${colors.red700}4D`,
       }}
     >
-      <ErrorOutline sx={{ color: ERROR_RED }} />
+      <ErrorOutline sx={{ color: colors.red700 }} />
       <Box>
-        <Typography sx={{ fontWeight: 700, color: ERROR_RED }}>{tr("application_rejected")}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.red700 }}>{tr("application_rejected")}</Typography>
         <Typography sx={{ fontSize: rem(14) }}>{c.rejectionReason}</Typography>
       </Box>
     </Box>
@@ -95,8 +94,8 @@ const PhotoTile = observer(
           height: 120,
           borderRadius: 2,
           overflow: "hidden",
-          bgcolor: "#F0F0F0",
-          border: "1px solid #E0E0E0",
+          bgcolor: colors.smoke,
+          border: `1px solid ${colors.grey300}`,
           flexDirection: "column",
           gap: 0.5,
         }}
@@ -111,7 +110,7 @@ const PhotoTile = observer(
                 bottom: 0,
                 py: 0.5,
                 bgcolor: "rgba(0,0,0,0.6)",
-                color: "#FFFFFF",
+                color: colors.white,
                 fontSize: rem(11),
                 fontWeight: 700,
               }}
@@ -211,7 +210,7 @@ const Controls = observer(({ c }: { c: DriverRegistrationController }) => {
         disabled={!enabled}
         aria-busy={c.isSubmitting}
         onClick={() => void c.nextStep()}
-        sx={{ flex: 1, color: enabled ? "#FFFFFF" : "grey.500" }}
+        sx={{ flex: 1, color: enabled ? colors.white : "grey.500" }}
       >
         {c.isSubmitting ? (
           <CircularProgress size={20} aria-label={tr("submit_btn")} />

@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { CheckCircleIcon, EmptyCircleIcon, GlobeIcon } from "../../widgets/icons";
@@ -10,7 +11,7 @@ import { LANGUAGE_OPTIONS, LanguageController } from "./LanguageController";
 export const LanguageView = observer(() => {
   const c = useController(LanguageController);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F8F9FA", display: "flex", flexDirection: "column", px: 3, py: 4 }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: colors.paper, display: "flex", flexDirection: "column", px: 3, py: 4 }}>
       <Box
         sx={{
           flex: 1,
@@ -33,7 +34,7 @@ export const LanguageView = observer(() => {
         >
           <GlobeIcon sx={{ color: BRAND_BLUE, fontSize: 48 }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#2C3E50", textAlign: "center" }}>
+        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: colors.ink, textAlign: "center" }}>
           {tr("choose_language")}
         </Typography>
         <Typography sx={{ color: "grey.700", textAlign: "center", mb: 2 }}>
@@ -55,7 +56,7 @@ export const LanguageView = observer(() => {
                 py: 2,
                 borderRadius: "15px",
                 transition: "all 200ms",
-                bgcolor: selected ? `${BRAND_BLUE}1A` : "#FFFFFF",
+                bgcolor: selected ? `${BRAND_BLUE}1A` : colors.white,
                 border: `2px solid ${selected ? BRAND_BLUE : "transparent"}`,
                 boxShadow: selected ? "none" : "0 4px 12px rgba(0,0,0,0.06)",
               }}
@@ -64,7 +65,7 @@ export const LanguageView = observer(() => {
                 sx={{
                   fontSize: rem(18),
                   fontWeight: 600,
-                  color: selected ? BRAND_BLUE : "#2C3E50",
+                  color: selected ? BRAND_BLUE : colors.ink,
                   transition: "color 200ms",
                 }}
               >
@@ -73,7 +74,7 @@ export const LanguageView = observer(() => {
               {selected ? (
                 <CheckCircleIcon sx={{ color: BRAND_BLUE }} />
               ) : (
-                <EmptyCircleIcon sx={{ color: "#757575" }} />
+                <EmptyCircleIcon sx={{ color: colors.grey600 }} />
               )}
             </ButtonBase>
           );
@@ -90,7 +91,7 @@ export const LanguageView = observer(() => {
           px: 2.5,
           borderRadius: "15px",
           bgcolor: BRAND_BLUE,
-          color: "#FFFFFF",
+          color: colors.white,
           boxShadow: `0 3px 5px ${BRAND_BLUE}80`,
           fontFamily: (t) => t.typography.fontFamily,
           fontWeight: 700,

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { i18n, tr } from "../../translations/translate";
 import { TextSizeIcon } from "../../widgets/icons/recordIcons";
 import { TitledPage } from "../../widgets/TitledPage";
@@ -63,7 +64,7 @@ const FontSizeCard = observer(({ c }: { c: SettingsController }) => (
       <Typography sx={{ flex: 1 }}>{pick(TEXTS.selected)}</Typography>
       <Box
         data-testid="font-size-badge"
-        sx={{ bgcolor: BRAND_BLUE, color: "#fff", borderRadius: "1rem", px: 1.5, py: 0.5, fontSize: "0.8rem" }}
+        sx={{ bgcolor: BRAND_BLUE, color: colors.white, borderRadius: "1rem", px: 1.5, py: 0.5, fontSize: "0.8rem" }}
       >
         {fontSizeLabel(c.fontSizeIndex)}
       </Box>

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/mate
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -17,7 +18,7 @@ const VideoCard = observer(({ c }: { c: TutorialVideoController }) => (
     <Box
       sx={{
         height: 180,
-        bgcolor: "#0F172A",
+        bgcolor: colors.slate900,
         position: "relative",
         display: "flex",
         alignItems: "center",
@@ -28,7 +29,7 @@ const VideoCard = observer(({ c }: { c: TutorialVideoController }) => (
       <IconButton
         aria-label={tr("watch_video_btn")}
         onClick={() => void c.openVideo()}
-        sx={{ bgcolor: "rgba(255,255,255,0.9)", "&:hover": { bgcolor: "#FFFFFF" } }}
+        sx={{ bgcolor: "rgba(255,255,255,0.9)", "&:hover": { bgcolor: colors.white } }}
       >
         <PlayArrow sx={{ fontSize: 40, color: BRAND_BLUE }} />
       </IconButton>
