@@ -2,6 +2,7 @@ import { AppBar, Box, Button, Paper, Toolbar, Typography, useTheme } from "@mui/
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { navigator } from "../../core/navigator";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { CampaignIcon } from "../../widgets/icons";
 import { formatAlertTime, readSystemAlertArguments } from "./SystemAlertArguments";
@@ -14,8 +15,12 @@ export const SystemAlertView = observer(() => {
   const [{ title, message }] = useState(() => readSystemAlertArguments(navigator.arguments));
   const grey = dark ? "grey.400" : "grey.700";
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: dark ? "#000000" : "#FAFAFA" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "transparent", color: dark ? "#FFFFFF" : "#000000" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: dark ? colors.black : colors.grey50 }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: "transparent", color: dark ? colors.white : colors.black }}
+      >
         <Toolbar sx={{ justifyContent: "center" }}>
           <Typography component="h1">Announcement</Typography>
         </Toolbar>
@@ -31,7 +36,7 @@ export const SystemAlertView = observer(() => {
             placeItems: "center",
           }}
         >
-          <CampaignIcon sx={{ color: "#2196F3", fontSize: 44 }} />
+          <CampaignIcon sx={{ color: colors.blue500, fontSize: 44 }} />
         </Box>
         <Typography dir="ltr" data-testid="alert-time" sx={{ fontSize: rem(13), fontWeight: 700, color: grey }}>
           {formatAlertTime(new Date())}
@@ -47,7 +52,7 @@ export const SystemAlertView = observer(() => {
             width: "100%",
             p: 2.5,
             borderRadius: "16px",
-            bgcolor: dark ? "#212121" : "#FFFFFF",
+            bgcolor: dark ? colors.grey900 : colors.white,
             boxShadow: "0 4px 16px rgba(0,0,0,0.06)",
           }}
         >
@@ -61,7 +66,7 @@ export const SystemAlertView = observer(() => {
           variant="contained"
           fullWidth
           onClick={() => navigator.back()}
-          sx={{ py: 1.75, fontWeight: 700, color: "#FFFFFF", bgcolor: "primary.main" }}
+          sx={{ py: 1.75, fontWeight: 700, color: colors.white, bgcolor: "primary.main" }}
         >
           Dismiss
         </Button>
