@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { platform } from "../../../platform/platform";
 import { onFrames } from "../../core/frameClock";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { LOGO_SRC } from "../../widgets/pageWidgets";
@@ -101,7 +102,7 @@ const LogoAndTitle = observer(() => {
             height: 120,
             borderRadius: "50%",
             overflow: "hidden",
-            bgcolor: "#0D0D1A",
+            bgcolor: colors.nightDeep,
             boxShadow: `0 0 40px 8px rgba(${BRAND}, 0.5), 0 0 80px 20px rgba(${BRAND}, 0.2)`,
           }}
           style={{ transform: `scale(${f.logoScale})`, opacity: f.logoOpacity }}
@@ -123,7 +124,7 @@ const LogoAndTitle = observer(() => {
       >
         <Typography
           sx={{
-            color: "#FFFFFF",
+            color: colors.white,
             fontSize: rem(40),
             fontWeight: 900,
             letterSpacing: rem(10),
@@ -173,7 +174,7 @@ function SplashScene() {
         position: "absolute",
         inset: 0,
         overflow: "hidden",
-        background: "linear-gradient(135deg, #0D0D1A 0%, #141428 30%, #1A1A3E 70%, #0F2B46 100%)",
+        background: `linear-gradient(135deg, ${colors.nightDeep} 0%, ${colors.nightIndigo} 30%, ${colors.nightPlum} 70%, ${colors.nightTeal} 100%)`,
       }}
     >
       <Box

@@ -2,13 +2,12 @@ import type { Device, SystemBars } from "../../../platform/device/Device";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { AppRoutes } from "../../routes/AppRoutes";
-
-const SPLASH_DARK = "#0D0D1A";
+import { colors } from "../../theme/colors";
 
 /** Dark navigation bar and a transparent status bar over the splash, both with light icons. */
 export const SPLASH_SYSTEM_BARS: SystemBars = {
   statusBar: { color: "transparent", lightIcons: true },
-  navigationBar: { color: SPLASH_DARK, lightIcons: true },
+  navigationBar: { color: colors.nightDeep, lightIcons: true },
 };
 
 /** Where the sign-in check sends a signed-in user from the splash (or back to the login on a rejected token). */
