@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { easeIn } from "../../animations/easing";
 import { onFrames } from "../../core/frameClock";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { AssetImage } from "../../widgets/pageWidgets";
@@ -71,7 +72,7 @@ const PageContent = observer(({ item }: { item: OnboardingItem }) => (
     </Box>
     <Box sx={{ flex: 1 }} />
     <SlideFadeWidget delay={200} duration={400} offset={15}>
-      <Typography component="h2" sx={{ color: "#FFFFFF", fontSize: rem(30), fontWeight: 700, textAlign: "start" }}>
+      <Typography component="h2" sx={{ color: colors.white, fontSize: rem(30), fontWeight: 700, textAlign: "start" }}>
         {tr(item.titleKey)}
       </Typography>
     </SlideFadeWidget>
@@ -118,7 +119,7 @@ export const OnboardingView = observer(() => {
       sx={{
         position: "absolute",
         inset: 0,
-        background: "linear-gradient(135deg, #003384 0%, #002255 100%)",
+        background: `linear-gradient(135deg, ${colors.brand} 0%, ${colors.brandDeep} 100%)`,
         display: "flex",
         flexDirection: "column",
       }}
@@ -132,7 +133,7 @@ export const OnboardingView = observer(() => {
             key={item.titleKey}
             data-current={i === c.currentPage}
             sx={{ flex: 1, height: 4, borderRadius: 2, transition: "background-color 300ms" }}
-            style={{ backgroundColor: i === c.currentPage ? "#FFFFFF" : "rgba(255,255,255,0.275)" }}
+            style={{ backgroundColor: i === c.currentPage ? colors.white : "rgba(255,255,255,0.275)" }}
           />
         ))}
       </Box>
@@ -153,7 +154,7 @@ export const OnboardingView = observer(() => {
           scrollSnapType: "x mandatory",
           scrollbarWidth: "none",
           "&::-webkit-scrollbar": { display: "none" },
-          "&:focus-visible": { outline: "2px solid #FFFFFF", outlineOffset: "-2px" },
+          "&:focus-visible": { outline: `2px solid ${colors.white}`, outlineOffset: "-2px" },
         }}
       >
         {c.pages.map((item, i) => (

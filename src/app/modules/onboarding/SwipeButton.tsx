@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type KeyboardEvent, type MouseEvent, type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { ChevronRightIcon } from "../../widgets/icons";
@@ -132,7 +133,7 @@ export function SwipeButton({ onSwipe, currentPage, totalPages }: SwipeButtonPro
           width: KNOB_WIDTH,
           height: HEIGHT,
           borderRadius: "16px",
-          bgcolor: "#FFFFFF",
+          bgcolor: colors.white,
           boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
           display: "grid",
           placeItems: "center",
