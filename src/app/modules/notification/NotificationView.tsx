@@ -15,6 +15,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
 import { type NotificationKind, NotificationModel, NotificationType } from "../../data/models/NotificationModel";
+import { colors } from "../../theme/colors";
 import { textOn } from "../../theme/textOn";
 import { themeState } from "../../theme/themeState";
 import { i18n, tr } from "../../translations/translate";
@@ -55,7 +56,7 @@ const ENTRANCE_STEP_MS = 50;
 function TypeDisc({ n, size = "2.75rem", muted }: { n: NotificationModel; size?: string; muted?: boolean }) {
   const type = NotificationType.of(n.type);
   const I = TYPE_ICONS[type.kind];
-  const color = muted ? "#9E9E9E" : type.color;
+  const color = muted ? colors.grey500 : type.color;
   return (
     <Box sx={{ position: "relative", flexShrink: 0 }}>
       <Box
@@ -81,7 +82,7 @@ function TypeDisc({ n, size = "2.75rem", muted }: { n: NotificationModel; size?:
             height: 12,
             borderRadius: "50%",
             bgcolor: type.color,
-            border: "2px solid #fff",
+            border: `2px solid ${colors.white}`,
           }}
         />
       ) : null}
@@ -115,7 +116,13 @@ function _showNotificationDetails(c: NotificationController, n: NotificationMode
     <Box
       role="dialog"
       aria-label={n.title || tr(NotificationType.of(n.type).labelKey)}
-      sx={{ maxHeight: "80vh", display: "flex", flexDirection: "column", bgcolor: dark ? "#303030" : "#fff", p: 2 }}
+      sx={{
+        maxHeight: "80vh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: dark ? colors.charcoalSoft : colors.white,
+        p: 2,
+      }}
     >
       <Box sx={{ width: 40, height: 4, bgcolor: "grey.400", borderRadius: 2, mx: "auto", mb: 2 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -159,7 +166,7 @@ const NotificationCard = observer(
           elevation={0}
           sx={{
             borderRadius: "1rem",
-            bgcolor: dark ? "#2A2A2A" : "#fff",
+            bgcolor: dark ? colors.graphite : colors.white,
             border: unread ? `1px solid ${type.color}4D` : "1px solid transparent",
           }}
         >
@@ -218,8 +225,8 @@ export const NotificationView = observer(() => {
   } else if (c.errorMessage !== "") {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, pt: 8, px: 3 }}>
-        <ErrorOutlineIcon sx={{ color: "#E53935", fontSize: "3.5rem" }} />
-        <Typography role="alert" sx={{ color: "#E53935", textAlign: "center" }}>
+        <ErrorOutlineIcon sx={{ color: colors.red600, fontSize: "3.5rem" }} />
+        <Typography role="alert" sx={{ color: colors.red600, textAlign: "center" }}>
           {c.errorMessage}
         </Typography>
         <Button variant="contained" onClick={() => void c.fetchNotifications()}>
@@ -260,12 +267,12 @@ export const NotificationView = observer(() => {
               width: "7rem",
               height: "7rem",
               borderRadius: "50%",
-              bgcolor: "#1E88E51A",
+              bgcolor: `${colors.blue600}1A`,
               display: "grid",
               placeItems: "center",
             }}
           >
-            <BellIcon sx={{ color: "#1E88E5", fontSize: "3.5rem" }} />
+            <BellIcon sx={{ color: colors.blue600, fontSize: "3.5rem" }} />
           </Box>
           <Typography sx={{ color: "grey.600" }}>{tr("no_notifications")}</Typography>
         </Box>
@@ -275,7 +282,7 @@ export const NotificationView = observer(() => {
   return (
     <TitledPage
       title={tr("notifications")}
-      background={dark ? "#000" : "#F5F6F8"}
+      background={dark ? colors.black : colors.cloudSoft}
       actions={
         <Tooltip title={tr("mark_all_read")}>
           <IconButton aria-label={tr("mark_all_read")} color="inherit" onClick={() => void c.markAllAsRead()}>
