@@ -10,6 +10,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { config } from "../../../config";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, isolateLtr, isRtl, tr } from "../../translations/translate";
 import { TitleBar } from "../../widgets/TitleBar";
@@ -45,7 +46,7 @@ function ContactCard(props: {
         width: "100%",
         p: 2,
         borderRadius: 3,
-        bgcolor: "#FFFFFF",
+        bgcolor: colors.white,
         boxShadow: "0 4px 14px rgba(15,23,42,0.08)",
         justifyContent: "flex-start",
         gap: 2,
@@ -68,7 +69,7 @@ function ContactCard(props: {
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: "#0F172A" }}>{props.title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.slate900 }}>{props.title}</Typography>
         <Typography noWrap sx={{ color: "grey.700", fontSize: rem(14) }}>
           {isolateLtr(props.value)}
         </Typography>
@@ -93,9 +94,11 @@ function SocialButton(props: {
         sx={{
           width: 56,
           height: 56,
-          background: props.gradient ? "linear-gradient(45deg, #833AB4, #F77737, #E1306C)" : "#FFFFFF",
+          background: props.gradient
+            ? `linear-gradient(45deg, ${colors.instagramPurple}, ${colors.instagramOrange}, ${colors.instagram})`
+            : colors.white,
           border: props.gradient ? "none" : "2px solid rgba(24,119,242,0.15)",
-          color: props.gradient ? "#FFFFFF" : "#1877F2",
+          color: props.gradient ? colors.white : colors.facebook,
           animation: `${pulse} 1.5s ease-in-out infinite alternate`,
           "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         }}
@@ -111,8 +114,8 @@ export const SupportView = observer(() => {
   const c = useController(SupportController);
   const rtl = isRtl(i18n.languageCode);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F5F7FA", "--ruvo-dir": rtl ? -1 : 1 }}>
-      <TitleBar title={tr("support")} color="#0F172A" centred />
+    <Box sx={{ minHeight: "100vh", bgcolor: colors.cloudCool, "--ruvo-dir": rtl ? -1 : 1 }}>
+      <TitleBar title={tr("support")} color={colors.slate900} centred />
       <Box sx={{ px: 2.5, pb: 5, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={entrance(popIn.toString(), 0, 600, "cubic-bezier(0.175, 0.885, 0.32, 1.275)")}>
           <SupportAnimation url={config.supportAnimationUrl} height={220} />
@@ -127,16 +130,22 @@ export const SupportView = observer(() => {
           {tr("contact_us")}
         </Typography>
         {[
-          { color: "#1E88E5", icon: <Phone />, title: "phone", value: c.supportPhone, onTap: () => c.launchPhone() },
           {
-            color: "#2E7D32",
+            color: colors.blue600,
+            icon: <Phone />,
+            title: "phone",
+            value: c.supportPhone,
+            onTap: () => c.launchPhone(),
+          },
+          {
+            color: colors.green800,
             icon: <Chat />,
             title: "whatsapp",
             value: c.whatsappNumber,
             onTap: () => c.launchWhatsApp(),
           },
           {
-            color: "#EF6C00",
+            color: colors.orange800,
             icon: <Email />,
             title: "support_email",
             value: c.supportEmail,
