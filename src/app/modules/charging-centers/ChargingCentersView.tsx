@@ -18,6 +18,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { IconTile } from "../../widgets/IconTile";
@@ -26,16 +27,12 @@ import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { type ChargingCenter, ChargingCentersController } from "./ChargingCentersController";
 import { GOVERNORATES, governorateName } from "./governorates";
 
-const BLUE = "#1E5BD8";
-const GREEN = "#15803D";
-const RED = "#DC2626";
-
 const hasPosition = (c: ChargingCenter) => c.latitude !== undefined && c.longitude !== undefined;
 const hasPhone = (c: ChargingCenter) => c.phone !== undefined && c.phone !== "";
 
 function WalletTile({ size, radius }: { size: string; radius: string }) {
   return (
-    <IconTile size={size} radius={radius} background={`${BLUE}1A`} color={BLUE}>
+    <IconTile size={size} radius={radius} background={`${colors.brandVivid}1A`} color={colors.brandVivid}>
       <AccountBalanceWalletIcon />
     </IconTile>
   );
@@ -44,9 +41,9 @@ function WalletTile({ size, radius }: { size: string; radius: string }) {
 function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", py: 1 }}>
-      <Box sx={{ color: BLUE }}>{icon}</Box>
+      <Box sx={{ color: colors.brandVivid }}>{icon}</Box>
       <Box>
-        <Typography sx={{ fontSize: rem(11), color: "#556274" }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: colors.inkGrey }}>{label}</Typography>
         <Typography sx={{ fontSize: rem(14) }}>
           <bdi>{value}</bdi>
         </Typography>
@@ -70,7 +67,7 @@ function showCenterDetails(c: ChargingCentersController, center: ChargingCenter)
             {place !== "" ? (
               <Typography
                 data-testid="center-place"
-                sx={{ display: "flex", alignItems: "center", color: "#556274", fontSize: rem(13) }}
+                sx={{ display: "flex", alignItems: "center", color: colors.inkGrey, fontSize: rem(13) }}
               >
                 <LocationOnIcon sx={{ fontSize: rem(14) }} />
                 {place}
@@ -88,7 +85,7 @@ function showCenterDetails(c: ChargingCentersController, center: ChargingCenter)
               fullWidth
               variant="contained"
               startIcon={<MapIcon />}
-              sx={{ bgcolor: BLUE }}
+              sx={{ bgcolor: colors.brandVivid }}
               onClick={() => void c.openCenterOnMap(center.latitude!, center.longitude!)}
             >
               {tr("open_on_map")}
@@ -99,7 +96,7 @@ function showCenterDetails(c: ChargingCentersController, center: ChargingCenter)
               fullWidth
               variant="outlined"
               startIcon={<PhoneIcon />}
-              sx={{ color: GREEN, borderColor: GREEN }}
+              sx={{ color: colors.leafGreen, borderColor: colors.leafGreen }}
               onClick={() => void c.callPhone(center.phone ?? "")}
             >
               {tr("call")}
@@ -117,7 +114,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
   return (
     <Box
       data-testid="center-card"
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: "16px", bgcolor: "#FFFFFF" }}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: "16px", bgcolor: colors.white }}
     >
       <Box
         component="button"
@@ -150,8 +147,8 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
                   alignItems: "center",
                   px: 0.75,
                   borderRadius: "6px",
-                  bgcolor: `${BLUE}14`,
-                  color: BLUE,
+                  bgcolor: `${colors.brandVivid}14`,
+                  color: colors.brandVivid,
                   fontSize: rem(11),
                 }}
               >
@@ -161,7 +158,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
             </Box>
           ) : null}
           {center.address !== "" ? (
-            <Typography noWrap sx={{ fontSize: rem(12), color: "#556274" }}>
+            <Typography noWrap sx={{ fontSize: rem(12), color: colors.inkGrey }}>
               {center.address}
             </Typography>
           ) : null}
@@ -171,7 +168,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
         <Tooltip title={tr("open_on_map")}>
           <IconButton
             aria-label={tr("open_on_map")}
-            sx={{ color: RED }}
+            sx={{ color: colors.alertRed }}
             onClick={() => void c.openCenterOnMap(center.latitude!, center.longitude!)}
           >
             <LocationOnIcon />
@@ -182,7 +179,7 @@ const CenterCard = observer(({ c, center }: { c: ChargingCentersController; cent
         <Tooltip title={tr("call")}>
           <IconButton
             aria-label={tr("call")}
-            sx={{ color: GREEN }}
+            sx={{ color: colors.leafGreen }}
             onClick={() => void c.callPhone(center.phone ?? "")}
           >
             <PhoneIcon />
@@ -199,9 +196,9 @@ export const ChargingCentersView = observer(() => {
   const arabic = i18n.languageCode === "ar";
   const list = c.filteredCenters;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F1F5F9" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: colors.slate100 }}>
       <PageAppBar title={tr("charging_centers_title")} />
-      <Box sx={{ bgcolor: "#FFFFFF", px: 2, pb: 1.5 }}>
+      <Box sx={{ bgcolor: colors.white, px: 2, pb: 1.5 }}>
         <TextField
           fullWidth
           size="small"
@@ -216,7 +213,7 @@ export const ChargingCentersView = observer(() => {
                   <SearchIcon />
                 </InputAdornment>
               ),
-              sx: { bgcolor: "#F1F5F9", "& fieldset": { border: 0 } },
+              sx: { bgcolor: colors.slate100, "& fieldset": { border: 0 } },
             },
           }}
         />
@@ -241,8 +238,8 @@ export const ChargingCentersView = observer(() => {
                     font: "inherit",
                     fontSize: rem(13),
                     fontWeight: selected ? 700 : 500,
-                    bgcolor: selected ? BLUE : "#F1F5F9",
-                    color: selected ? "#FFFFFF" : "#475569",
+                    bgcolor: selected ? colors.brandVivid : colors.slate100,
+                    color: selected ? colors.white : colors.slate600,
                   }}
                 >
                   {arabic ? g.ar : g.en}
@@ -266,7 +263,7 @@ export const ChargingCentersView = observer(() => {
             </Box>
           </PullToRefresh>
         ) : (
-          <Box sx={{ textAlign: "center", py: 8, color: "#556274" }} data-testid="centers-empty">
+          <Box sx={{ textAlign: "center", py: 8, color: colors.inkGrey }} data-testid="centers-empty">
             <EvStationIcon sx={{ fontSize: "3.5rem" }} />
             <Typography>{tr("no_charging_centers_found")}</Typography>
           </Box>
