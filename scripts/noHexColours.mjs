@@ -15,7 +15,6 @@ const PENDING = new Set(
         "coupons",
         "driver-rating",
         "home",
-        "profile",
         "referral",
         "ride",
         "ride-history",

@@ -21,6 +21,7 @@ import { useController } from "../../core/useController";
 import { reloadAdvertisements } from "../../data/services/AdvertisementsReloader";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { CountryFlag } from "../../widgets/CountryFlag";
 import {
@@ -60,7 +61,7 @@ export function _buildInitialsAvatar(name: string) {
         width: AVATAR_PX,
         height: AVATAR_PX,
         bgcolor: BRAND_BLUE,
-        color: "#fff",
+        color: colors.white,
         fontWeight: 700,
         fontSize: "2rem",
       }}
@@ -171,7 +172,7 @@ function _showDeleteAccountDialog(c: ProfileController): void {
   const dialog = overlays.dialog(() => (
     <>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningIcon sx={{ color: "#E53935" }} />
+        <WarningIcon sx={{ color: colors.red600 }} />
         {tr("delete_account")}
       </DialogTitle>
       <DialogContent>
@@ -181,7 +182,7 @@ function _showDeleteAccountDialog(c: ProfileController): void {
         <Button onClick={() => navigator.closeEntry(dialog.id)}>{tr("cancel")}</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: "#E53935", color: "#fff" }}
+          sx={{ bgcolor: colors.red600, color: colors.white }}
           onClick={() => {
             navigator.closeEntry(dialog.id);
             void _performDeleteAccount(c);
@@ -238,15 +239,15 @@ const StatCardsRow = observer(({ c }: { c: ProfileController }) => (
     <StatCard icon={CarIcon} color={BRAND_BLUE} value={c.totalRides} show={statText.trips} label={tr("trips")} />
     <StatCard
       icon={StarIcon}
-      color="#FFB300"
+      color={colors.amber600}
       value={decimalOr(c.rating, 5)}
       show={statText.rating}
       label={tr("rating")}
-      prefix={<StarIcon aria-hidden sx={{ color: "#FFB300", fontSize: "1rem" }} />}
+      prefix={<StarIcon aria-hidden sx={{ color: colors.amber600, fontSize: "1rem" }} />}
     />
     <StatCard
       icon={WalletIcon}
-      color="#43A047"
+      color={colors.green600}
       value={decimalOr(c.walletBalance, 0)}
       show={statText.balance}
       label={tr("balance")}
@@ -341,8 +342,8 @@ const Header = observer(({ c }: { c: ProfileController }) => (
   <Box
     component="header"
     sx={{
-      background: `linear-gradient(160deg, ${BRAND_BLUE}, #1E5BB8)`,
-      color: "#fff",
+      background: `linear-gradient(160deg, ${BRAND_BLUE}, ${colors.brandLight})`,
+      color: colors.white,
       minHeight: "16.25rem",
       // Drawn under the pinned bar, which holds the back arrow.
       mt: `-${BAR_PX}px`,
@@ -361,7 +362,13 @@ const Header = observer(({ c }: { c: ProfileController }) => (
             if (!c.isLoading) void c.pickImage();
           }}
           size="small"
-          sx={{ position: "absolute", insetInlineEnd: 0, bottom: 0, bgcolor: "#fff", "&:hover": { bgcolor: "#fff" } }}
+          sx={{
+            position: "absolute",
+            insetInlineEnd: 0,
+            bottom: 0,
+            bgcolor: colors.white,
+            "&:hover": { bgcolor: colors.white },
+          }}
         >
           <CameraIcon sx={{ color: BRAND_BLUE, fontSize: "1.1rem" }} />
         </IconButton>
@@ -370,7 +377,11 @@ const Header = observer(({ c }: { c: ProfileController }) => (
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: "1.35rem" }}>
           {c.name === "" ? "User" : c.name}
         </Typography>
-        <IconButton aria-label={tr("edit_name")} onClick={() => _showEditNameBottomSheet(c)} sx={{ color: "#fff" }}>
+        <IconButton
+          aria-label={tr("edit_name")}
+          onClick={() => _showEditNameBottomSheet(c)}
+          sx={{ color: colors.white }}
+        >
           <EditIcon sx={{ fontSize: "1.1rem" }} />
         </IconButton>
       </Box>
@@ -400,7 +411,7 @@ function PinnedBar({ collapsed }: { collapsed: boolean }) {
         transition: "background-color 150ms",
       }}
     >
-      <BackButton color="#fff" />
+      <BackButton color={colors.white} />
     </Box>
   );
 }
@@ -410,7 +421,7 @@ export const ProfileView = observer(() => {
   const [collapsed, setCollapsed] = useState(false);
   return (
     <Box
-      sx={{ height: "100%", overflowY: "auto", bgcolor: "#F5F6F8", pb: 4 }}
+      sx={{ height: "100%", overflowY: "auto", bgcolor: colors.cloudSoft, pb: 4 }}
       onScroll={(e) => {
         const header = e.currentTarget.querySelector("header")?.offsetHeight ?? 0;
         setCollapsed(header - e.currentTarget.scrollTop <= BAR_PX);
