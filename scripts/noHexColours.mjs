@@ -8,19 +8,7 @@ const ROOT = "src/app/modules";
 const PENDING = new Set(
   process.argv.includes("--all")
     ? []
-    : [
-        "auth",
-        "challenges",
-        "complaints",
-        "coupons",
-        "driver-rating",
-        "home",
-        "referral",
-        "ride",
-        "ride-history",
-        "sos",
-        "wallet",
-      ],
+    : ["auth", "complaints", "coupons", "driver-rating", "home", "referral", "ride", "ride-history", "sos", "wallet"],
 );
 const HEX = /#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3})(?![0-9A-Za-z_])/g;
 

@@ -9,6 +9,7 @@ import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { withUniqueKeys } from "../../utils/uniqueKeys";
@@ -17,11 +18,6 @@ import { TWO_LINES } from "../../widgets/lineClamp";
 import { BackButton } from "../../widgets/TitledPage";
 import { type ChallengeModel, ChallengesController } from "./ChallengesController";
 import { readChallenge } from "./challengeValues";
-
-const GREEN_ACCENT = "#69F0AE";
-const CYAN_ACCENT = "#18FFFF";
-const ORANGE_ACCENT = "#FFAB40";
-const AMBER = "#FFC107";
 
 const sweep = keyframes`from { left: -60px; } to { left: 100%; }`;
 
@@ -68,7 +64,7 @@ function periodText(type: string, days: number | undefined): string | undefined 
 
 export const _ChallengeCard = observer(({ challenge, c }: { challenge: ChallengeModel; c: ChallengesController }) => {
   const v = readChallenge(challenge);
-  const accent = v.completed ? GREEN_ACCENT : v.enrolled ? CYAN_ACCENT : ORANGE_ACCENT;
+  const accent = v.completed ? colors.greenA200 : v.enrolled ? colors.cyanA200 : colors.orangeA200;
   const period = periodText(v.durationType, v.durationDays);
   const description = c.getLocalizedDescription(challenge);
   return (
@@ -104,7 +100,7 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
           {v.completed ? <EmojiEventsIcon /> : <FlagIcon />}
         </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: rem(16) }}>
+          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: rem(16) }}>
             {c.getLocalizedTitle(challenge)}
           </Typography>
           <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap", mt: 0.5 }}>
@@ -115,15 +111,20 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
               <MiniTag
                 icon={<CheckCircleIcon />}
                 text={tr("completed")}
-                color={GREEN_ACCENT}
-                bg={`${GREEN_ACCENT}26`}
+                color={colors.greenA200}
+                bg={`${colors.greenA200}26`}
               />
             ) : v.enrolled ? (
-              <MiniTag icon={<AutorenewIcon />} text={tr("in_progress")} color={CYAN_ACCENT} bg={`${CYAN_ACCENT}26`} />
+              <MiniTag
+                icon={<AutorenewIcon />}
+                text={tr("in_progress")}
+                color={colors.cyanA200}
+                bg={`${colors.cyanA200}26`}
+              />
             ) : null}
           </Box>
         </Box>
-        <Box sx={{ textAlign: "center", color: AMBER }} data-testid="challenge-reward">
+        <Box sx={{ textAlign: "center", color: colors.amber500 }} data-testid="challenge-reward">
           <RedeemIcon />
           <Typography sx={{ fontWeight: 800, fontSize: rem(15) }}>
             <bdi>{v.reward.toFixed(0)}</bdi>
@@ -160,7 +161,7 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
                   height: "100%",
                   borderRadius: "10px",
                   background: v.completed
-                    ? `linear-gradient(90deg, ${GREEN_ACCENT}, #4CAF50)`
+                    ? `linear-gradient(90deg, ${colors.greenA200}, ${colors.green500})`
                     : `linear-gradient(90deg, ${accent}, ${accent}B3)`,
                   boxShadow: `0 0 8px ${accent}`,
                   transition: "width 800ms cubic-bezier(0.33, 1, 0.68, 1)",
@@ -188,7 +189,7 @@ export const _ChallengeCard = observer(({ challenge, c }: { challenge: Challenge
             mt: 1.5,
             py: 1,
             borderRadius: "12px",
-            color: "#FFFFFF",
+            color: colors.white,
             fontWeight: 700,
             textTransform: "none",
             background: `linear-gradient(90deg, ${accent}CC, ${accent}80)`,
@@ -221,7 +222,7 @@ function Glow({ color, size, sx }: { color: string; size: number; sx: object }) 
 export const ChallengesView = observer(() => {
   const c = useController(ChallengesController);
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#0B0F1A", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ minHeight: "100%", bgcolor: colors.nightInk, display: "flex", flexDirection: "column" }}>
       <Box
         sx={{
           position: "relative",
@@ -231,25 +232,25 @@ export const ChallengesView = observer(() => {
           pt: 1,
           display: "flex",
           flexDirection: "column",
-          background: "linear-gradient(160deg, #1A1F3A, #0B0F1A)",
+          background: `linear-gradient(160deg, ${colors.nightSlate}, ${colors.nightInk})`,
         }}
       >
-        <Glow color="#A855F7" size={100} sx={{ top: -20, insetInlineEnd: -10 }} />
-        <Glow color="#22D3EE" size={60} sx={{ top: 60, insetInlineStart: 40 }} />
-        <Glow color="#FB923C" size={30} sx={{ top: 30, insetInlineStart: "55%" }} />
+        <Glow color={colors.violetSoft} size={100} sx={{ top: -20, insetInlineEnd: -10 }} />
+        <Glow color={colors.cyan} size={60} sx={{ top: 60, insetInlineStart: 40 }} />
+        <Glow color={colors.emberSoft} size={30} sx={{ top: 30, insetInlineStart: "55%" }} />
         <Box sx={{ alignSelf: "flex-start" }}>
-          <BackButton color="#FFFFFF" />
+          <BackButton color={colors.white} />
         </Box>
         <Typography
           component="h1"
-          sx={{ mt: "auto", mb: 2, px: 1.5, color: "#FFFFFF", fontWeight: 800, fontSize: rem(24) }}
+          sx={{ mt: "auto", mb: 2, px: 1.5, color: colors.white, fontWeight: 800, fontSize: rem(24) }}
         >
           {tr("challenges_title")}
         </Typography>
       </Box>
       {c.isLoading ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 6 }}>
-          <CircularProgress sx={{ color: CYAN_ACCENT }} />
+          <CircularProgress sx={{ color: colors.cyanA200 }} />
         </Box>
       ) : c.challenges.length > 0 ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
