@@ -2,6 +2,7 @@ import StarIcon from "@mui/icons-material/Star";
 import { Box, Button, DialogContent, Typography } from "@mui/material";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n } from "../../translations/translate";
 
@@ -11,7 +12,7 @@ export function showReferralSuccess(message: string): void {
   const dialog = overlays.dialog(
     () => (
       <DialogContent sx={{ textAlign: "center", p: 3 }} data-testid="referral-success">
-        <StarIcon sx={{ fontSize: "4rem", color: "#FFC107" }} />
+        <StarIcon sx={{ fontSize: "4rem", color: colors.amber500 }} />
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(20), mt: 1 }}>
           {arabic ? "مبروك! 🎉" : "Congratulations! 🎉"}
         </Typography>
@@ -20,7 +21,7 @@ export function showReferralSuccess(message: string): void {
           <Button
             variant="contained"
             onClick={() => navigator.closeEntry(dialog.id)}
-            sx={{ bgcolor: "#7C3AED", borderRadius: "12px", px: 4 }}
+            sx={{ bgcolor: colors.violet, borderRadius: "12px", px: 4 }}
           >
             {arabic ? "ممتاز 👍" : "Great 👍"}
           </Button>

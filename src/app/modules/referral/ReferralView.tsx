@@ -17,6 +17,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { config } from "../../../config";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { HintedTextField } from "../../widgets/HintedTextField";
@@ -24,8 +25,6 @@ import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { QrCodeImage } from "../../widgets/QrCodeImage";
 import { ReferralController } from "./ReferralController";
-
-const PURPLE = "#7C3AED";
 
 /** What the download QR encodes: the web site's root. */
 export function webSiteAddress(): string {
@@ -40,7 +39,7 @@ function Section({ delayMs, children }: { delayMs: number; children: ReactNode }
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <Box sx={{ p: 2, borderRadius: "18px", bgcolor: "#FFFFFF" }}>{children}</Box>;
+  return <Box sx={{ p: 2, borderRadius: "18px", bgcolor: colors.white }}>{children}</Box>;
 }
 
 const whole = (n: number) => String(Math.round(n));
@@ -50,9 +49,9 @@ const CodeCard = observer(({ c }: { c: ReferralController }) => (
     sx={{
       p: 2.5,
       borderRadius: "22px",
-      color: "#FFFFFF",
+      color: colors.white,
       textAlign: "center",
-      background: `linear-gradient(135deg, ${PURPLE}, #A855F7)`,
+      background: `linear-gradient(135deg, ${colors.violet}, ${colors.violetSoft})`,
       animation: `${slideDown} 500ms ease-out both`,
     }}
   >
@@ -120,8 +119,8 @@ const CodeCard = observer(({ c }: { c: ReferralController }) => (
                 fontSize: rem(12),
                 fontWeight: 600,
                 transition: "background-color 200ms, color 200ms",
-                bgcolor: c.qrTab === tab ? "#FFFFFF" : "transparent",
-                color: c.qrTab === tab ? PURPLE : "#FFFFFF",
+                bgcolor: c.qrTab === tab ? colors.white : "transparent",
+                color: c.qrTab === tab ? colors.violet : colors.white,
               }}
             >
               {icon}
@@ -129,7 +128,7 @@ const CodeCard = observer(({ c }: { c: ReferralController }) => (
             </Box>
           ))}
         </Box>
-        <Box sx={{ display: "inline-block", mt: 2, p: 1.25, borderRadius: "16px", bgcolor: "#FFFFFF" }}>
+        <Box sx={{ display: "inline-block", mt: 2, p: 1.25, borderRadius: "16px", bgcolor: colors.white }}>
           <QrCodeImage
             value={c.qrTab === 0 ? c.referralCode : webSiteAddress()}
             size="8.75rem"
@@ -147,10 +146,10 @@ const CodeCard = observer(({ c }: { c: ReferralController }) => (
 const ApplyCard = observer(({ c }: { c: ReferralController }) => (
   <Card>
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mb: 1.5 }}>
-      <LoyaltyIcon sx={{ color: PURPLE }} />
+      <LoyaltyIcon sx={{ color: colors.violet }} />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr("have_referral_code_title")}</Typography>
-        <Typography sx={{ fontSize: rem(12), color: "#556274" }}>{tr("have_referral_code_subtitle")}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: colors.inkGrey }}>{tr("have_referral_code_subtitle")}</Typography>
       </Box>
     </Box>
     <Box sx={{ display: "flex", gap: 1 }}>
@@ -186,9 +185,9 @@ const ApplyCard = observer(({ c }: { c: ReferralController }) => (
         variant="contained"
         disabled={c.isApplying}
         onClick={() => void c.applyReferralCode()}
-        sx={{ bgcolor: PURPLE, whiteSpace: "nowrap", textTransform: "none" }}
+        sx={{ bgcolor: colors.violet, whiteSpace: "nowrap", textTransform: "none" }}
       >
-        {c.isApplying ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : tr("apply_code_button")}
+        {c.isApplying ? <CircularProgress size={18} sx={{ color: colors.white }} /> : tr("apply_code_button")}
       </Button>
     </Box>
   </Card>
@@ -196,11 +195,11 @@ const ApplyCard = observer(({ c }: { c: ReferralController }) => (
 
 function Counter({ value, label, testId }: { value: string; label: string; testId: string }) {
   return (
-    <Box sx={{ flex: 1, p: 2, borderRadius: "18px", bgcolor: "#FFFFFF", textAlign: "center" }}>
-      <Typography data-testid={testId} sx={{ fontSize: rem(24), fontWeight: 800, color: PURPLE }}>
+    <Box sx={{ flex: 1, p: 2, borderRadius: "18px", bgcolor: colors.white, textAlign: "center" }}>
+      <Typography data-testid={testId} sx={{ fontSize: rem(24), fontWeight: 800, color: colors.violet }}>
         <bdi>{value}</bdi>
       </Typography>
-      <Typography sx={{ fontSize: rem(12), color: "#556274" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: colors.inkGrey }}>{label}</Typography>
     </Box>
   );
 }
@@ -231,7 +230,7 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
         </Typography>
         {STEPS.map(([key, icon]) => (
           <Box key={key} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
-            <IconTile size="2.25rem" radius="10px" background={`${PURPLE}1A`} color={PURPLE}>
+            <IconTile size="2.25rem" radius="10px" background={`${colors.violet}1A`} color={colors.violet}>
               {icon}
             </IconTile>
             <Typography sx={{ fontSize: rem(13) }}>{tr(key)}</Typography>
@@ -246,7 +245,7 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
           variant="contained"
           startIcon={<ShareIcon />}
           onClick={() => void c.shareCode()}
-          sx={{ bgcolor: PURPLE, py: 1.25, textTransform: "none" }}
+          sx={{ bgcolor: colors.violet, py: 1.25, textTransform: "none" }}
         >
           {tr("share_code")}
         </Button>
@@ -255,20 +254,36 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
           variant="outlined"
           startIcon={<ContentCopyIcon />}
           onClick={() => void c.copyCode()}
-          sx={{ color: PURPLE, borderColor: PURPLE, py: 1.25, textTransform: "none" }}
+          sx={{ color: colors.violet, borderColor: colors.violet, py: 1.25, textTransform: "none" }}
         >
           {tr("copy_code")}
         </Button>
         <Box
           data-testid="bonus-note"
-          sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: "#DCFCE7", color: "#166534" }}
+          sx={{
+            display: "flex",
+            gap: 1,
+            p: 1.5,
+            borderRadius: "12px",
+            bgcolor: colors.leafGreenTint,
+            color: colors.leafGreenDeep,
+          }}
         >
           <InfoOutlinedIcon fontSize="small" />
           <Typography sx={{ fontSize: rem(13) }}>
             {tr("you_get")} <bdi>{whole(c.referrerBonus)}</bdi> · {tr("friend_gets")} <bdi>{whole(c.refereeBonus)}</bdi>
           </Typography>
         </Box>
-        <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: "#FEF3C7", color: "#92400E" }}>
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1,
+            p: 1.5,
+            borderRadius: "12px",
+            bgcolor: colors.goldTint,
+            color: colors.goldDeep,
+          }}
+        >
           <ScheduleIcon fontSize="small" />
           <Typography sx={{ fontSize: rem(12) }}>{tr("referrer_first_ride_note")}</Typography>
         </Box>
@@ -281,17 +296,17 @@ const Enabled = observer(({ c }: { c: ReferralController }) => (
 export const ReferralView = observer(() => {
   const c = useController(ReferralController);
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#F5F3FF" }}>
+    <Box sx={{ minHeight: "100%", bgcolor: colors.violetWash }}>
       <PageAppBar title={tr("invite_friend")} />
       <Box sx={{ p: 2 }}>
         {c.isLoading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-            <CircularProgress sx={{ color: PURPLE }} />
+            <CircularProgress sx={{ color: colors.violet }} />
           </Box>
         ) : c.referralEnabled ? (
           <Enabled c={c} />
         ) : (
-          <Box sx={{ textAlign: "center", py: 8, color: "#556274" }} data-testid="referral-disabled">
+          <Box sx={{ textAlign: "center", py: 8, color: colors.inkGrey }} data-testid="referral-disabled">
             <BlockIcon sx={{ fontSize: "3.5rem" }} />
             <Typography>{tr("referral_disabled")}</Typography>
           </Box>
