@@ -4,6 +4,7 @@ import type { ComponentType, ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { type RideModel, rideIdText, rideStatusWord } from "../../data/models/RideModel";
 import { readNum, textForm } from "../../data/models/readers";
+import { colors } from "../../theme/colors";
 import { textOn } from "../../theme/textOn";
 import { i18n, tr } from "../../translations/translate";
 import { moneyText } from "../../translations/units";
@@ -131,7 +132,7 @@ function _buildRideCard({ ride }: { ride: RideModel }) {
             end={
               ride.rating !== undefined && ride.rating !== null ? (
                 <Box sx={{ display: "flex", alignItems: "center", gap: 0.25 }}>
-                  <StarIcon sx={{ color: "#FFB300", fontSize: "1rem" }} />
+                  <StarIcon sx={{ color: colors.amber600, fontSize: "1rem" }} />
                   <Typography sx={{ fontSize: "0.85rem" }}>
                     <bdi>{textForm(ride.rating)}</bdi>
                   </Typography>
@@ -146,9 +147,18 @@ function _buildRideCard({ ride }: { ride: RideModel }) {
       <Divider />
       <_buildMeterInfo ride={ride} />
       {completed ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: "#1E88E514", borderRadius: "0.5rem", p: 1 }}>
-          <ReceiptIcon sx={{ color: "#1E88E5", fontSize: "1rem" }} />
-          <Typography sx={{ fontSize: "0.8rem", color: "#1565C0" }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            bgcolor: `${colors.blue600}14`,
+            borderRadius: "0.5rem",
+            p: 1,
+          }}
+        >
+          <ReceiptIcon sx={{ color: colors.blue600, fontSize: "1rem" }} />
+          <Typography sx={{ fontSize: "0.8rem", color: colors.blue800 }}>
             {i18n.languageCode === "ar" ? "انقر لعرض تفاصيل الفاتورة النهائية" : "Tap to view final invoice details"}
           </Typography>
         </Box>

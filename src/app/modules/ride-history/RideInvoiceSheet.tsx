@@ -6,6 +6,7 @@ import { registry } from "../../core/registry";
 import type { RideModel } from "../../data/models/RideModel";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { i18n, tr } from "../../translations/translate";
 import { FitText } from "../../widgets/FitText";
 import {
@@ -89,7 +90,7 @@ export function RideInvoiceSheet({ v, close }: { v: InvoiceValues; close: () => 
     <Box
       role="dialog"
       aria-label={pick(T.title)}
-      sx={{ maxHeight: "88vh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}
+      sx={{ maxHeight: "88vh", display: "flex", flexDirection: "column", bgcolor: colors.white }}
     >
       <Box sx={{ width: 40, height: 4, bgcolor: "grey.300", borderRadius: 2, mx: "auto", my: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, pb: 1.5 }}>
@@ -120,7 +121,7 @@ export function RideInvoiceSheet({ v, close }: { v: InvoiceValues; close: () => 
             {v.paidElectronically ? (
               <WalletIcon sx={{ color: BRAND_BLUE }} />
             ) : (
-              <BanknoteIcon sx={{ color: "#43A047" }} />
+              <BanknoteIcon sx={{ color: colors.green600 }} />
             )}
             <Typography sx={{ fontSize: "0.9rem" }}>
               {pick(v.paidElectronically ? T.paidWallet : T.totalCash)}
@@ -136,14 +137,14 @@ export function RideInvoiceSheet({ v, close }: { v: InvoiceValues; close: () => 
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{pick(T.breakdown)}</Typography>
           <Row label={pick(T.meterFare)} value={money(v.meterFare)} />
           {v.discount !== undefined ? (
-            <Row label={discountLabel} value={`-${money(v.discount)}`} color="#43A047" icon={DiscountIcon} />
+            <Row label={discountLabel} value={`-${money(v.discount)}`} color={colors.green600} icon={DiscountIcon} />
           ) : null}
           {v.priorDebt !== undefined ? (
-            <Row label={pick(T.priorDebt)} value={`+${money(v.priorDebt)}`} color="#E53935" icon={HistoryIcon} />
+            <Row label={pick(T.priorDebt)} value={`+${money(v.priorDebt)}`} color={colors.red600} icon={HistoryIcon} />
           ) : null}
           <Divider sx={{ my: 1 }} />
           <Box sx={{ fontWeight: 700 }}>
-            <Row label={pick(T.finalTotal)} value={money(v.total)} color="#2E7D32" />
+            <Row label={pick(T.finalTotal)} value={money(v.total)} color={colors.green800} />
           </Box>
         </Box>
       </Box>

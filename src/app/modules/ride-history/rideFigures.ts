@@ -1,5 +1,6 @@
 import { type RideModel, RideStatus, rideStatusWord } from "../../data/models/RideModel";
 import { readMap, readNum, textForm } from "../../data/models/readers";
+import { colors } from "../../theme/colors";
 import { readIsoDateTime } from "../../utils/isoDateTime";
 
 /** Whether the trip meter ran: `live_fare` or `live_distance` is present. */
@@ -90,19 +91,19 @@ export interface StatusLook {
 }
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
-  [RideStatus.completed]: { label: { key: "status_completed" }, icon: "check", color: "#43A047" },
-  [RideStatus.cancelled]: { label: { key: "status_cancelled" }, icon: "cancel", color: "#E53935" },
-  [RideStatus.searching]: { label: { key: "status_searching" }, icon: "search", color: "#FB8C00" },
-  [RideStatus.accepted]: { label: { key: "status_accepted" }, icon: "taxi", color: "#1E88E5" },
-  [RideStatus.arrived]: { label: { key: "status_arrived" }, icon: "place", color: "#00897B" },
-  [RideStatus.started]: { label: { key: "status_in_progress" }, icon: "car", color: "#1E88E5" },
+  [RideStatus.completed]: { label: { key: "status_completed" }, icon: "check", color: colors.green600 },
+  [RideStatus.cancelled]: { label: { key: "status_cancelled" }, icon: "cancel", color: colors.red600 },
+  [RideStatus.searching]: { label: { key: "status_searching" }, icon: "search", color: colors.orange600 },
+  [RideStatus.accepted]: { label: { key: "status_accepted" }, icon: "taxi", color: colors.blue600 },
+  [RideStatus.arrived]: { label: { key: "status_arrived" }, icon: "place", color: colors.teal600 },
+  [RideStatus.started]: { label: { key: "status_in_progress" }, icon: "car", color: colors.blue600 },
 };
 
 /** Label, icon and colour of a status word (already lower-cased). */
 export function statusLook(word: string): StatusLook {
   return Object.hasOwn(STATUS_LOOKS, word)
     ? STATUS_LOOKS[word]
-    : { label: { text: word.toUpperCase() }, icon: "dot", color: "#9E9E9E" };
+    : { label: { text: word.toUpperCase() }, icon: "dot", color: colors.grey500 };
 }
 
 /** A ride still under way: its card is framed in its status colour. */

@@ -1,6 +1,7 @@
 import { Avatar, Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import defaultAvatar from "../../../assets/images/default_avatar.png";
+import { colors } from "../../theme/colors";
 import { DotIcon, PlaceIcon } from "../../widgets/icons/recordIcons";
 import { TWO_LINES } from "../../widgets/lineClamp";
 import type { Party } from "./rideFigures";
@@ -12,12 +13,12 @@ export function RouteAddresses({ pickup, destination }: { pickup: string; destin
   return (
     <Box>
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-        <DotIcon sx={{ color: "#1E88E5", fontSize: "1rem" }} />
+        <DotIcon sx={{ color: colors.blue600, fontSize: "1rem" }} />
         <Typography sx={ADDRESS}>{pickup}</Typography>
       </Box>
-      <Box aria-hidden sx={{ borderInlineStart: "2px dashed #ccc", height: "0.75rem", ms: "0.45rem" }} />
+      <Box aria-hidden sx={{ borderInlineStart: `2px dashed ${colors.greyLine}`, height: "0.75rem", ms: "0.45rem" }} />
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-        <PlaceIcon sx={{ color: "#E53935", fontSize: "1rem" }} />
+        <PlaceIcon sx={{ color: colors.red600, fontSize: "1rem" }} />
         <Typography sx={ADDRESS}>{destination}</Typography>
       </Box>
     </Box>
