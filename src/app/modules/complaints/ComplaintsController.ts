@@ -5,6 +5,7 @@ import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
 import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { colors } from "../../theme/colors";
 import { tr } from "../../translations/translate";
 
 /** The categories a complaint can carry: the key sent to the server and the label key shown. */
@@ -25,10 +26,10 @@ export interface StatusBadge {
 }
 
 const STATUSES: Record<string, [string, string]> = {
-  received: ["status_received", "#1E88E5"],
-  in_progress: ["status_in_progress", "#FB8C00"],
-  resolved: ["status_resolved", "#43A047"],
-  pending: ["status_pending", "#8E24AA"],
+  received: ["status_received", colors.blue600],
+  in_progress: ["status_in_progress", colors.orange600],
+  resolved: ["status_resolved", colors.green600],
+  pending: ["status_pending", colors.purple600],
 };
 
 /** The statuses a complaint can show, compared exactly; a missing status is "received". */
@@ -36,7 +37,7 @@ export const ComplaintStatus = {
   badge(status: unknown): StatusBadge {
     const text = typeof status === "string" ? status : "received";
     const known = Object.hasOwn(STATUSES, text) ? STATUSES[text] : undefined;
-    return known ? { text: tr(known[0]), color: known[1] } : { text, color: "#757575" };
+    return known ? { text: tr(known[0]), color: known[1] } : { text, color: colors.grey600 };
   },
 };
 

@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -15,7 +16,7 @@ import { ComplaintStatus, ComplaintsController, readComplaint } from "./Complain
 const SWIPE_PX = 60;
 
 const fieldSx = {
-  "& .MuiOutlinedInput-root": { bgcolor: "#FFFFFF", borderRadius: 2 },
+  "& .MuiOutlinedInput-root": { bgcolor: colors.white, borderRadius: 2 },
   "& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BRAND_BLUE },
 };
 
@@ -25,8 +26,8 @@ const NewComplaintTab = observer(({ c }: { c: ComplaintsController }) => (
       sx={{
         p: 2,
         borderRadius: 3,
-        color: "#FFFFFF",
-        background: `linear-gradient(135deg, ${BRAND_BLUE}, #1E4FA8)`,
+        color: colors.white,
+        background: `linear-gradient(135deg, ${BRAND_BLUE}, ${colors.brandBright})`,
         display: "flex",
         gap: 1.5,
         alignItems: "center",
@@ -52,11 +53,11 @@ const NewComplaintTab = observer(({ c }: { c: ComplaintsController }) => (
             label={tr(cat.label)}
             onClick={() => c.selectCategory(cat.key)}
             sx={{
-              bgcolor: selected ? BRAND_BLUE : "#FFFFFF",
-              color: selected ? "#FFFFFF" : "text.primary",
+              bgcolor: selected ? BRAND_BLUE : colors.white,
+              color: selected ? colors.white : "text.primary",
               fontWeight: selected ? 700 : 400,
-              border: selected ? "none" : "1px solid #CBD5E1",
-              "&:hover": { bgcolor: selected ? BRAND_BLUE : "#F1F5F9" },
+              border: selected ? "none" : `1px solid ${colors.slate300}`,
+              "&:hover": { bgcolor: selected ? BRAND_BLUE : colors.slate100 },
             }}
           />
         );
@@ -91,10 +92,10 @@ const NewComplaintTab = observer(({ c }: { c: ComplaintsController }) => (
       disabled={c.isSubmitting}
       aria-busy={c.isSubmitting}
       onClick={() => void c.submitComplaint()}
-      sx={{ height: 52, bgcolor: BRAND_BLUE, fontWeight: 700, color: "#FFFFFF" }}
+      sx={{ height: 52, bgcolor: BRAND_BLUE, fontWeight: 700, color: colors.white }}
     >
       {c.isSubmitting ? (
-        <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label={tr("submit_complaint_btn")} />
+        <CircularProgress size={22} sx={{ color: colors.white }} aria-label={tr("submit_complaint_btn")} />
       ) : (
         tr("submit_complaint_btn")
       )}
@@ -106,7 +107,10 @@ function ComplaintCard({ record }: { record: unknown }) {
   const v = readComplaint(record);
   const badge = ComplaintStatus.badge(v.status);
   return (
-    <Box data-testid="complaint-card" sx={{ p: 2, bgcolor: "#FFFFFF", borderRadius: 3, border: "1px solid #E2E8F0" }}>
+    <Box
+      data-testid="complaint-card"
+      sx={{ p: 2, bgcolor: colors.white, borderRadius: 3, border: `1px solid ${colors.slate200}` }}
+    >
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 1 }}>
         <Box
           component="span"
@@ -124,8 +128,8 @@ function ComplaintCard({ record }: { record: unknown }) {
       {v.notes !== "" ? (
         <>
           <Divider sx={{ my: 1.5 }} />
-          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#ECFDF5" }}>
-            <Typography sx={{ fontWeight: 700, fontSize: rem(13), color: "#047857" }}>
+          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: colors.emeraldWash }}>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(13), color: colors.emeraldDeep }}>
               {tr("resolution_notes_title")}
             </Typography>
             <Typography sx={{ fontSize: rem(13) }}>{v.notes}</Typography>
@@ -177,11 +181,11 @@ export const ComplaintsView = observer(() => {
     else if (dx >= SWIPE_PX && c.tab === 1) c.setTab(0);
   };
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F8FAFC" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: colors.slate50 }}>
       <TitleBar
         title={tr("complaints_title")}
-        color="#0F172A"
-        background="#FFFFFF"
+        color={colors.slate900}
+        background={colors.white}
         below={
           <Tabs
             value={c.tab}
