@@ -30,6 +30,7 @@ import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
 import { readNum, readText } from "../../data/models/readers";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { moneyText } from "../../translations/units";
@@ -50,10 +51,6 @@ import {
 } from "./transactionText";
 import { WalletController, type WalletTransactionModel } from "./WalletController";
 
-const NAVY = "#0B2A5B";
-const GREEN = "#15803D";
-const RED = "#DC2626";
-
 /** A balance as shown: whole amount, a blank and the currency word; a dash before any source answered. */
 function Money({ value, known = true }: { value: number; known?: boolean }) {
   if (!known) return <>—</>;
@@ -62,16 +59,16 @@ function Money({ value, known = true }: { value: number; known?: boolean }) {
 
 /** The leading icon and its colour, chosen by the kind as sent (letter case matters). */
 function kindIcon(kind: string, credit: boolean): { icon: ReactNode; color: string } {
-  const flow = credit ? GREEN : RED;
+  const flow = credit ? colors.leafGreen : colors.alertRed;
   switch (kind) {
     case "commission":
-      return { icon: <PercentIcon />, color: "#EA580C" };
+      return { icon: <PercentIcon />, color: colors.ember };
     case "ride_payment":
       return { icon: <LocalTaxiIcon />, color: flow };
     case "recharge":
-      return { icon: <CreditCardIcon />, color: "#2563EB" };
+      return { icon: <CreditCardIcon />, color: colors.royalBlue };
     case "payout":
-      return { icon: <AccountBalanceIcon />, color: "#7C3AED" };
+      return { icon: <AccountBalanceIcon />, color: colors.violet };
     default:
       return { icon: credit ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />, color: flow };
   }
@@ -82,7 +79,7 @@ function Chip({ text }: { text: string }) {
     <Box
       component="span"
       data-testid="tx-chip"
-      sx={{ px: 0.75, py: 0.25, borderRadius: "6px", bgcolor: "#EEF2F7", fontSize: rem(10), fontWeight: 600 }}
+      sx={{ px: 0.75, py: 0.25, borderRadius: "6px", bgcolor: colors.mistGrey, fontSize: rem(10), fontWeight: 600 }}
     >
       {text}
     </Box>
@@ -114,7 +111,7 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
         p: 1.5,
         border: 0,
         borderRadius: "14px",
-        bgcolor: "#FFFFFF",
+        bgcolor: colors.white,
         textAlign: "start",
         cursor: "pointer",
         font: "inherit",
@@ -137,23 +134,26 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.25 }}>
           <Chip text={getLocalizedTransactionType(kind)} />
           {rideId !== undefined ? (
-            <Typography component="span" sx={{ fontSize: rem(11), color: "#556274" }}>
+            <Typography component="span" sx={{ fontSize: rem(11), color: colors.inkGrey }}>
               Ride #<bdi>{rideId}</bdi>
             </Typography>
           ) : null}
         </Box>
         {before !== undefined && after !== undefined ? (
-          <Typography sx={{ fontSize: rem(11), color: "#556274" }} data-testid="tx-balances">
+          <Typography sx={{ fontSize: rem(11), color: colors.inkGrey }} data-testid="tx-balances">
             <bdi>
               {before.toFixed(2)} → {after.toFixed(2)}
             </bdi>
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: rem(11), color: "#556274" }}>
+        <Typography sx={{ fontSize: rem(11), color: colors.inkGrey }}>
           <bdi>{date}</bdi>
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, color: credit ? GREEN : RED, fontSize: rem(14) }} data-testid="tx-amount">
+      <Typography
+        sx={{ fontWeight: 700, color: credit ? colors.leafGreen : colors.alertRed, fontSize: rem(14) }}
+        data-testid="tx-amount"
+      >
         <bdi>
           {credit ? "+" : "-"}
           {amount.toFixed(2)}
@@ -166,7 +166,7 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
 export function _buildTxRow(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
-      <Typography sx={{ color: "#556274", fontSize: rem(13) }}>{label}</Typography>
+      <Typography sx={{ color: colors.inkGrey, fontSize: rem(13) }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600, fontSize: rem(13), textAlign: "end" }}>
         <bdi>{value}</bdi>
       </Typography>
@@ -217,12 +217,12 @@ export function _buildActionBtn(icon: ReactNode, label: string, onTap: () => voi
         gap: 0.75,
         border: 0,
         bgcolor: "transparent",
-        color: "#FFFFFF",
+        color: colors.white,
         cursor: "pointer",
         font: "inherit",
       }}
     >
-      <IconTile size="3rem" radius="50%" background="#FFFFFF" color={NAVY}>
+      <IconTile size="3rem" radius="50%" background={colors.white} color={colors.navy}>
         {icon}
       </IconTile>
       <Typography sx={{ fontSize: rem(12), fontWeight: 600 }}>{label}</Typography>
@@ -356,7 +356,7 @@ const GiftSheet = observer(({ c, close }: { c: WalletController; close: () => vo
             endAdornment: (
               <InputAdornment position="end">
                 {c.recipientVerified ? (
-                  <IconButton aria-label={tr("edit")} onClick={c.resetGiftState} sx={{ color: "#2563EB" }}>
+                  <IconButton aria-label={tr("edit")} onClick={c.resetGiftState} sx={{ color: colors.royalBlue }}>
                     <EditIcon />
                   </IconButton>
                 ) : (
@@ -371,7 +371,7 @@ const GiftSheet = observer(({ c, close }: { c: WalletController; close: () => vo
       />
       {c.recipientVerified ? (
         <>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: GREEN }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: colors.leafGreen }}>
             <CheckCircleIcon />
             <Typography sx={{ fontWeight: 700 }} data-testid="recipient-name">
               {c.recipientName}
@@ -403,7 +403,7 @@ const GiftSheet = observer(({ c, close }: { c: WalletController; close: () => vo
         sx={{ py: 1.25 }}
       >
         {busy ? (
-          <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+          <CircularProgress size={20} sx={{ color: colors.white }} />
         ) : c.recipientVerified ? (
           tr("send_gift")
         ) : (
@@ -430,7 +430,7 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
     );
   }
   if (c.transactions.length === 0) {
-    return <Typography sx={{ color: "#556274", textAlign: "center", py: 4 }}>{tr("no_transactions")}</Typography>;
+    return <Typography sx={{ color: colors.inkGrey, textAlign: "center", py: 4 }}>{tr("no_transactions")}</Typography>;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -454,7 +454,7 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
 export const WalletView = observer(() => {
   const c = useController(WalletController);
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: colors.cloud }}>
       <PageAppBar title={tr("wallet")} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={c.fetchWalletData} label={tr("wallet")}>
@@ -463,8 +463,8 @@ export const WalletView = observer(() => {
               sx={{
                 p: 2.5,
                 borderRadius: "20px",
-                color: "#FFFFFF",
-                background: `linear-gradient(135deg, ${NAVY}, #1E4E9A)`,
+                color: colors.white,
+                background: `linear-gradient(135deg, ${colors.navy}, ${colors.brandMid})`,
               }}
             >
               <Typography sx={{ opacity: 0.8, fontSize: rem(14) }}>{tr("balance")}</Typography>
@@ -472,7 +472,7 @@ export const WalletView = observer(() => {
                 <Money value={c.balance} known={c.balanceLoaded} />
               </Typography>
               {c.bonusBalance > 0 ? (
-                <Box sx={{ mt: 1, color: "#FBBF24" }} data-testid="wallet-bonus">
+                <Box sx={{ mt: 1, color: colors.goldSoft }} data-testid="wallet-bonus">
                   <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
                     <CardGiftcardIcon fontSize="small" />
                     <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>
