@@ -4,6 +4,7 @@ import { useState } from "react";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { CountryFlag } from "../../widgets/CountryFlag";
@@ -25,8 +26,8 @@ export const CountryPickerSheet = observer(
     const [search, setSearch] = useState("");
     const shown = filterCountries(countries, search);
     return (
-      <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", pt: 1.5 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto", mb: 2 }} />
+      <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", bgcolor: colors.white, pt: 1.5 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.grey300, mx: "auto", mb: 2 }} />
         <Typography sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center", mb: 1.5 }}>
           {tr("choose_country")}
         </Typography>
@@ -69,7 +70,7 @@ export const CountryPickerSheet = observer(
                 <CountryFlag flag={country.flag} alt="" width={28} />
                 <Typography
                   component="span"
-                  sx={{ flex: 1, fontWeight: selected ? 700 : 400, color: selected ? BRAND_BLUE : "#000000" }}
+                  sx={{ flex: 1, fontWeight: selected ? 700 : 400, color: selected ? BRAND_BLUE : colors.black }}
                 >
                   {country.name}
                 </Typography>

@@ -4,6 +4,7 @@ import flagUrl from "../../../assets/images/newSyrianFlag.png";
 import { config } from "../../../config";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { CountryFlag } from "../../widgets/CountryFlag";
@@ -60,7 +61,7 @@ export const LoginView = observer(() => {
           data-testid="number-box"
           sx={{ ...outlined, flex: 1, display: "flex", alignItems: "center", px: 1.5, gap: 1 }}
         >
-          <Typography component="span" sx={{ fontWeight: 700, color: "#000" }}>
+          <Typography component="span" sx={{ fontWeight: 700, color: colors.black }}>
             {c.countryCode}
           </Typography>
           <InputBase

@@ -5,12 +5,11 @@ import type { QrScanner, ScannedCode } from "../../../platform/scanner/QrScanner
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { QrScannerIcon } from "../../widgets/icons";
 import type { AuthController } from "./AuthController";
-
-const VIOLET = "#7C3AED";
 
 /** The first code, in the scanner's order, whose text is not blank: trimmed and in capitals. */
 export function firstReferralCode(codes: readonly ScannedCode[]): string | undefined {
@@ -82,15 +81,15 @@ export function ReferralScannerSheet({
 
   return (
     <Box
-      sx={{ height: 420, display: "flex", flexDirection: "column", bgcolor: "#FFFFFF", p: 2, gap: 1.5 }}
+      sx={{ height: 420, display: "flex", flexDirection: "column", bgcolor: colors.white, p: 2, gap: 1.5 }}
       data-testid="referral-scanner"
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto" }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.grey300, mx: "auto" }} />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
-        <QrScannerIcon sx={{ color: VIOLET }} />
+        <QrScannerIcon sx={{ color: colors.violet }} />
         <Typography sx={{ fontWeight: 700 }}>{tr("scan_referral_qr")}</Typography>
       </Box>
-      <Box sx={{ flex: 1, position: "relative", borderRadius: "16px", overflow: "hidden", bgcolor: "#000" }}>
+      <Box sx={{ flex: 1, position: "relative", borderRadius: "16px", overflow: "hidden", bgcolor: colors.black }}>
         <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
         {failure ? (
           <Box
@@ -100,7 +99,7 @@ export function ReferralScannerSheet({
               inset: 0,
               display: "grid",
               placeItems: "center",
-              color: "#FFFFFF",
+              color: colors.white,
               textAlign: "center",
             }}
           >

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { CameraIcon, GiftIcon, QrScannerIcon } from "../../widgets/icons";
@@ -10,12 +11,10 @@ import { BackBar, BusyButton, Logo } from "../../widgets/pageWidgets";
 import { AuthController } from "./AuthController";
 import { openQrScanner } from "./ReferralScannerSheet";
 
-const VIOLET = "#7C3AED";
-
 function FieldBlock({ label, required, children }: { label: string; required?: boolean; children: ReactNode }) {
   return (
     <Box sx={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 0.75 }}>
-      <Typography component="label" sx={{ fontWeight: 600, color: "#000" }}>
+      <Typography component="label" sx={{ fontWeight: 600, color: colors.black }}>
         {label}
         {required ? <span style={{ color: BRAND_BLUE }}> *</span> : null}
       </Typography>
@@ -27,7 +26,7 @@ function FieldBlock({ label, required, children }: { label: string; required?: b
 export const RegisterView = observer(() => {
   const c = useController(AuthController);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: colors.white }}>
       <BackBar />
       <Box sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Logo size={70} />
@@ -35,7 +34,7 @@ export const RegisterView = observer(() => {
           aria-label="photo"
           data-testid="photo-circle"
           onClick={() => void c.pickProfileImage()}
-          sx={{ width: 100, height: 100, borderRadius: "50%", overflow: "hidden", bgcolor: "#F0F0F0" }}
+          sx={{ width: 100, height: 100, borderRadius: "50%", overflow: "hidden", bgcolor: colors.smoke }}
         >
           {c.profileImage ? (
             <img src={c.profileImage.previewUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
@@ -43,7 +42,7 @@ export const RegisterView = observer(() => {
             <CameraIcon sx={{ color: "grey.500", fontSize: 36 }} />
           )}
         </ButtonBase>
-        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: "#000" }}>
+        <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, color: colors.black }}>
           {tr("register")}
         </Typography>
         <Typography sx={{ color: "grey.600", textAlign: "center" }}>{tr("register_subtitle")}</Typography>
@@ -77,7 +76,7 @@ export const RegisterView = observer(() => {
             placeholder={tr("phone_number")}
             value={c.phoneController.text}
             slotProps={{ htmlInput: { readOnly: true, tabIndex: -1, "aria-label": tr("phone_number"), dir: "ltr" } }}
-            sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#F5F5F5" } }}
+            sx={{ "& .MuiOutlinedInput-root": { bgcolor: colors.grey100 } }}
           />
         </FieldBlock>
         <FieldBlock label={tr("referral_code_optional")}>
@@ -96,14 +95,14 @@ export const RegisterView = observer(() => {
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <GiftIcon sx={{ color: VIOLET }} />
+                    <GiftIcon sx={{ color: colors.violet }} />
                   </InputAdornment>
                 ),
                 endAdornment: (
                   <InputAdornment position="end">
                     <Tooltip title={tr("scan_qr_code")}>
                       <IconButton aria-label={tr("scan_qr_code")} onClick={() => openQrScanner(c)}>
-                        <QrScannerIcon sx={{ color: VIOLET }} />
+                        <QrScannerIcon sx={{ color: colors.violet }} />
                       </IconButton>
                     </Tooltip>
                   </InputAdornment>
@@ -111,9 +110,9 @@ export const RegisterView = observer(() => {
               },
             }}
             sx={{
-              "& .MuiOutlinedInput-root": { bgcolor: `${VIOLET}0D` },
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: `${VIOLET}4D` },
-              "& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: VIOLET },
+              "& .MuiOutlinedInput-root": { bgcolor: `${colors.violet}0D` },
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: `${colors.violet}4D` },
+              "& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: colors.violet },
             }}
           />
         </FieldBlock>

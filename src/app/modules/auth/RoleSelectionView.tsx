@@ -6,6 +6,7 @@ import { navigator } from "../../core/navigator";
 import { useController } from "../../core/useController";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, isRtl, tr } from "../../translations/translate";
 import { ArrowForwardIcon, CarIcon, PersonPinIcon } from "../../widgets/icons";
@@ -23,7 +24,7 @@ interface RoleCard {
 
 const CARDS: readonly RoleCard[] = [
   { role: "rider", color: BRAND_BLUE, Icon: PersonPinIcon, title: "rider", description: "rider_desc" },
-  { role: "driver", color: "#FF9800", Icon: CarIcon, title: "driver", description: "driver_desc" },
+  { role: "driver", color: colors.orange500, Icon: CarIcon, title: "driver", description: "driver_desc" },
 ];
 
 export const RoleSelectionView = observer(() => {
@@ -37,7 +38,7 @@ export const RoleSelectionView = observer(() => {
     <Box
       sx={{
         minHeight: "100vh",
-        bgcolor: "#FFFFFF",
+        bgcolor: colors.white,
         px: 3,
         pt: 6,
         display: "flex",
@@ -47,7 +48,7 @@ export const RoleSelectionView = observer(() => {
       }}
     >
       <Logo />
-      <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 700, textAlign: "center", color: "#000" }}>
+      <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 700, textAlign: "center", color: colors.black }}>
         {tr("who_are_you")}
       </Typography>
       <Typography sx={{ color: "grey.600", textAlign: "center", mb: 2 }}>{tr("choose_role")}</Typography>
@@ -62,9 +63,9 @@ export const RoleSelectionView = observer(() => {
             gap: 2,
             justifyContent: "flex-start",
             textAlign: "start",
-            bgcolor: "#FFFFFF",
+            bgcolor: colors.white,
             borderRadius: "16px",
-            border: "1px solid #EEEEEE",
+            border: `1px solid ${colors.grey200}`,
             boxShadow: "0 4px 12px rgba(0,0,0,0.05)",
           }}
         >
@@ -81,7 +82,7 @@ export const RoleSelectionView = observer(() => {
             <Icon sx={{ color, fontSize: 30 }} />
           </Box>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: rem(18), color: "#000" }}>{tr(title)}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(18), color: colors.black }}>{tr(title)}</Typography>
             <Typography sx={{ color: "grey.600", fontSize: rem(14) }}>{tr(description)}</Typography>
           </Box>
           <ArrowForwardIcon sx={{ color: "grey.400", fontSize: 18, transform: rtl ? "scaleX(-1)" : undefined }} />

@@ -2,6 +2,7 @@ import { Button, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import { BRAND_BLUE } from "../../theme/AppTheme";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { isolateLtr, tr, trParams } from "../../translations/translate";
 import { AuthPage, BusyButton } from "../../widgets/pageWidgets";
@@ -41,7 +42,7 @@ export const VerificationView = observer(() => {
         sx={{ "& .MuiInput-underline:after": { borderBottomColor: BRAND_BLUE }, my: 2 }}
       />
       <BusyButton loading={c.isLoading} label={tr("verify")} onClick={() => void c.verifyCode()} />
-      <Typography sx={{ color: "#000", mt: 1 }}>{tr("didnt_receive_code")}</Typography>
+      <Typography sx={{ color: colors.black, mt: 1 }}>{tr("didnt_receive_code")}</Typography>
       {c.canResend ? (
         <Button
           variant="text"
