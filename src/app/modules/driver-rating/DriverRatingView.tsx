@@ -16,15 +16,11 @@ import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
 import { TWO_LINES } from "../../widgets/lineClamp";
 import { DriverRatingController, MAX_COMMENT_LENGTH } from "./DriverRatingController";
-
-const GREEN = "#16A34A";
-const RED = "#DC2626";
-const ORANGE = "#EA580C";
-const BRAND = "#003384";
 
 const stepIn = keyframes`from { opacity: 0; transform: translateX(5%); } to { opacity: 1; transform: none; }`;
 
@@ -32,8 +28,8 @@ const orDashes = (text: string) => (text === "" ? "---" : text);
 
 function Photo({ c, size }: { c: DriverRatingController; size: number }) {
   return (
-    <Avatar src={c.driverPhoto} alt={c.driverName} sx={{ width: size, height: size, bgcolor: "#E2E8F0" }}>
-      <PersonIcon sx={{ color: "#64748B", fontSize: size * 0.6 }} />
+    <Avatar src={c.driverPhoto} alt={c.driverName} sx={{ width: size, height: size, bgcolor: colors.slate200 }}>
+      <PersonIcon sx={{ color: colors.slate500, fontSize: size * 0.6 }} />
     </Avatar>
   );
 }
@@ -43,7 +39,7 @@ function AddressRow({ icon, label, text }: { icon: ReactNode; label: string; tex
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
       {icon}
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: colors.slate500 }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: rem(14),
@@ -64,7 +60,7 @@ function Figure({ icon, value, label, testId }: { icon: ReactNode; value: string
       <Typography data-testid={testId} sx={{ fontWeight: 700, fontSize: rem(15) }}>
         <bdi>{orDashes(value)}</bdi>
       </Typography>
-      <Typography sx={{ fontSize: rem(12), color: "#64748B" }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: colors.slate500 }}>{label}</Typography>
     </Box>
   );
 }
@@ -107,25 +103,25 @@ const SummaryStep = observer(({ c }: { c: DriverRatingController }) => {
   return (
     <Box data-testid="summary-step" sx={{ animation: `${stepIn} 500ms ease-out both` }}>
       <Box sx={{ textAlign: "center", mb: 2 }}>
-        <CheckCircleIcon sx={{ color: GREEN, fontSize: rem(64) }} />
+        <CheckCircleIcon sx={{ color: colors.leafGreenBright, fontSize: rem(64) }} />
         <Typography component="h1" sx={{ fontWeight: 800, fontSize: rem(22) }}>
           {tr("ride_completed_title")}
         </Typography>
-        <Typography sx={{ color: "#64748B" }}>{tr("ride_completed_subtitle")}</Typography>
+        <Typography sx={{ color: colors.slate500 }}>{tr("ride_completed_subtitle")}</Typography>
       </Box>
-      <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", p: 2, display: "grid", gap: 2 }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: "20px", p: 2, display: "grid", gap: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Photo c={c} size={52} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{c.driverName}</Typography>
             {c.vehicleInfo !== "" ? (
-              <Typography sx={{ fontSize: rem(13), color: "#64748B" }}>{c.vehicleInfo}</Typography>
+              <Typography sx={{ fontSize: rem(13), color: colors.slate500 }}>{c.vehicleInfo}</Typography>
             ) : null}
           </Box>
           {c.rideCode !== "" ? (
             <Box
               data-testid="ride-code-chip"
-              sx={{ px: 1.25, py: 0.5, borderRadius: "12px", bgcolor: "#EEF2FF", fontWeight: 700 }}
+              sx={{ px: 1.25, py: 0.5, borderRadius: "12px", bgcolor: colors.indigoWash, fontWeight: 700 }}
             >
               <bdi>{`#${c.rideCode}`}</bdi>
             </Box>
@@ -133,62 +129,67 @@ const SummaryStep = observer(({ c }: { c: DriverRatingController }) => {
         </Box>
         <Box sx={{ display: "grid", gap: 0.5 }}>
           <AddressRow
-            icon={<TripOriginIcon sx={{ color: GREEN }} />}
+            icon={<TripOriginIcon sx={{ color: colors.leafGreenBright }} />}
             label={tr("pickup_location_label")}
             text={c.pickupAddress}
           />
-          <Box sx={{ borderInlineStart: "2px dashed #CBD5E1", height: 14, ms: "11px" }} />
+          <Box sx={{ borderInlineStart: `2px dashed ${colors.slate300}`, height: 14, ms: "11px" }} />
           <AddressRow
-            icon={<PlaceIcon sx={{ color: RED }} />}
+            icon={<PlaceIcon sx={{ color: colors.alertRed }} />}
             label={tr("destination_location_label")}
             text={c.destinationAddress}
           />
         </Box>
         <Box sx={{ display: "flex" }}>
           <Figure
-            icon={<RouteIcon sx={{ color: BRAND }} />}
+            icon={<RouteIcon sx={{ color: colors.brand }} />}
             value={c.distance}
             label={tr("distance")}
             testId="distance"
           />
           <Figure
-            icon={<ScheduleIcon sx={{ color: BRAND }} />}
+            icon={<ScheduleIcon sx={{ color: colors.brand }} />}
             value={c.duration}
             label={tr("duration")}
             testId="duration"
           />
-          <Figure icon={<PaymentsIcon sx={{ color: GREEN }} />} value={c.fare} label={tr("fare_label")} testId="fare" />
+          <Figure
+            icon={<PaymentsIcon sx={{ color: colors.leafGreenBright }} />}
+            value={c.fare}
+            label={tr("fare_label")}
+            testId="fare"
+          />
         </Box>
         {c.priorDebt !== "" ? (
-          <Box data-testid="debt-box" sx={{ p: 1.5, borderRadius: "14px", bgcolor: "#FEF2F2" }}>
+          <Box data-testid="debt-box" sx={{ p: 1.5, borderRadius: "14px", bgcolor: colors.alertRedWash }}>
             {c.tripFare !== "" ? (
               <AmountRow label={tr(c.isDriver ? "fare_meter_summary" : "fare_summary")} value={c.tripFare} />
             ) : null}
             <AmountRow
-              icon={<HistoryIcon sx={{ color: RED }} />}
+              icon={<HistoryIcon sx={{ color: colors.alertRed }} />}
               label={tr(c.isDriver ? "prev_debt_collected" : "prev_debt_settlement")}
               value={`+${c.priorDebt}`}
-              color={RED}
+              color={colors.alertRed}
             />
             <Divider />
             <AmountRow
               label={tr(c.isDriver ? "total_cash_to_collect" : "final_total_required")}
               value={c.fare}
-              color={GREEN}
+              color={colors.leafGreenBright}
             />
           </Box>
         ) : null}
         {c.discountAmount !== "" ? (
-          <Box data-testid="discount-box" sx={{ p: 1.5, borderRadius: "14px", bgcolor: "#FFF7ED" }}>
+          <Box data-testid="discount-box" sx={{ p: 1.5, borderRadius: "14px", bgcolor: colors.emberWash }}>
             {c.originalPrice !== "" ? <AmountRow label={tr("original_price")} value={c.originalPrice} strike /> : null}
             <AmountRow
-              icon={<LocalOfferIcon sx={{ color: ORANGE }} />}
+              icon={<LocalOfferIcon sx={{ color: colors.ember }} />}
               label={tr("discount")}
               value={`-${c.discountAmount}`}
-              color={ORANGE}
+              color={colors.ember}
             />
             <Divider />
-            <AmountRow label={tr("final_price")} value={c.fare} color={GREEN} />
+            <AmountRow label={tr("final_price")} value={c.fare} color={colors.leafGreenBright} />
           </Box>
         ) : null}
         <Box
@@ -201,14 +202,14 @@ const SummaryStep = observer(({ c }: { c: DriverRatingController }) => {
             px: 1.5,
             py: 0.75,
             borderRadius: "16px",
-            bgcolor: "#F1F5F9",
+            bgcolor: colors.slate100,
           }}
         >
           {chip.icon}
           <Typography>{chip.text}</Typography>
         </Box>
       </Box>
-      <Button fullWidth variant="contained" onClick={c.goToRating} sx={{ mt: 3, py: 1.5, bgcolor: BRAND }}>
+      <Button fullWidth variant="contained" onClick={c.goToRating} sx={{ mt: 3, py: 1.5, bgcolor: colors.brand }}>
         {tr("continue_to_rating")}
       </Button>
       <Button fullWidth onClick={c._goHome} sx={{ mt: 1 }}>
@@ -239,9 +240,9 @@ const Stars = observer(({ c }: { c: DriverRatingController }) => (
           }}
         >
           {on ? (
-            <StarIcon sx={{ color: "#F59E0B", fontSize: rem(40) }} />
+            <StarIcon sx={{ color: colors.gold, fontSize: rem(40) }} />
           ) : (
-            <StarBorderIcon sx={{ color: "#94A3B8", fontSize: rem(40) }} />
+            <StarBorderIcon sx={{ color: colors.slate400, fontSize: rem(40) }} />
           )}
         </IconButton>
       );
@@ -251,13 +252,13 @@ const Stars = observer(({ c }: { c: DriverRatingController }) => (
 
 const RatingStep = observer(({ c }: { c: DriverRatingController }) => (
   <Box data-testid="rating-step" sx={{ animation: `${stepIn} 500ms ease-out both`, textAlign: "center" }}>
-    <Box sx={{ display: "inline-flex", p: 0.5, borderRadius: "50%", border: `3px solid ${BRAND}`, mb: 2 }}>
+    <Box sx={{ display: "inline-flex", p: 0.5, borderRadius: "50%", border: `3px solid ${colors.brand}`, mb: 2 }}>
       <Photo c={c} size={96} />
     </Box>
     <Typography component="h1" sx={{ fontWeight: 800, fontSize: rem(22) }}>
       {tr(c.isDriver ? "rate_rider_title" : "rate_driver_title")}
     </Typography>
-    <Typography sx={{ color: "#64748B", mb: 2 }}>
+    <Typography sx={{ color: colors.slate500, mb: 2 }}>
       {trParams(c.isDriver ? "rate_rider_description" : "rate_driver_description", { name: c.driverName })}
     </Typography>
     <Stars c={c} />
@@ -277,17 +278,17 @@ const RatingStep = observer(({ c }: { c: DriverRatingController }) => (
         },
       }}
       helperText={<bdi>{`${c.comment.length}/${MAX_COMMENT_LENGTH}`}</bdi>}
-      sx={{ mt: 2, bgcolor: "#FFFFFF" }}
+      sx={{ mt: 2, bgcolor: colors.white }}
     />
     <Button
       fullWidth
       variant="contained"
       onClick={() => void c.submitRating()}
       disabled={c.isSubmitting}
-      sx={{ mt: 2, py: 1.5, bgcolor: BRAND }}
+      sx={{ mt: 2, py: 1.5, bgcolor: colors.brand }}
     >
       {c.isSubmitting ? (
-        <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label={tr("rate_driver_submit")} />
+        <CircularProgress size={22} sx={{ color: colors.white }} aria-label={tr("rate_driver_submit")} />
       ) : (
         tr("rate_driver_submit")
       )}
@@ -302,7 +303,7 @@ const RatingStep = observer(({ c }: { c: DriverRatingController }) => (
 export const DriverRatingView = observer(() => {
   const c = useController(DriverRatingController);
   return (
-    <Box component="main" sx={{ minHeight: "100%", bgcolor: "#F8FAFC", p: 2.5, overflowX: "hidden" }}>
+    <Box component="main" sx={{ minHeight: "100%", bgcolor: colors.slate50, p: 2.5, overflowX: "hidden" }}>
       {c.showRatingStep ? <RatingStep key="rating" c={c} /> : <SummaryStep key="summary" c={c} />}
     </Box>
   );
