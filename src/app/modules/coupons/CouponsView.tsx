@@ -7,6 +7,7 @@ import { keyframes } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useController } from "../../core/useController";
 import type { CouponModel } from "../../data/models/CouponModel";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr, trParams } from "../../translations/translate";
 import { withUniqueKeys } from "../../utils/uniqueKeys";
@@ -15,8 +16,6 @@ import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { CouponsController } from "./CouponsController";
-
-const NAVY = "#003384";
 
 type Status = "valid" | "expired" | "exhausted" | "other";
 
@@ -30,10 +29,10 @@ export function couponStatus(c: CouponModel): Status {
 
 const CHIP: Record<Status, { bg: string; fg: string }> = {
   // Text shades dark enough to read on their pale chips.
-  valid: { bg: "#DCFCE7", fg: "#166534" },
-  expired: { bg: "#FEE2E2", fg: "#991B1B" },
-  exhausted: { bg: "#FFEDD5", fg: "#9A3412" },
-  other: { bg: "#EEEEEE", fg: "#424242" },
+  valid: { bg: colors.leafGreenTint, fg: colors.leafGreenDeep },
+  expired: { bg: colors.alertRedTint, fg: colors.alertRedDeep },
+  exhausted: { bg: colors.emberTint, fg: colors.emberDark },
+  other: { bg: colors.grey200, fg: colors.grey800 },
 };
 
 const enter = keyframes`from { opacity: 0; transform: translateY(10%); } to { opacity: 1; transform: none; }`;
@@ -44,7 +43,10 @@ export function _TicketDividerPainter() {
     <Box
       aria-hidden
       data-testid="ticket-divider"
-      sx={{ height: "1px", backgroundImage: "repeating-linear-gradient(to right, #E0E0E0 0 5px, transparent 5px 9px)" }}
+      sx={{
+        height: "1px",
+        backgroundImage: `repeating-linear-gradient(to right, ${colors.grey300} 0 5px, transparent 5px 9px)`,
+      }}
     />
   );
 }
@@ -53,22 +55,22 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
   const status = couponStatus(coupon);
   const valid = status === "valid";
   const chip = CHIP[status];
-  const accent = valid ? NAVY : "#9E9E9E";
+  const accent = valid ? colors.brand : colors.grey500;
   return (
     <Box
       data-testid="coupon-card"
       data-status={status}
       sx={{
         borderRadius: "16px",
-        bgcolor: "#FFFFFF",
-        border: valid ? `1.5px solid ${NAVY}33` : "1px solid #E0E0E0",
+        bgcolor: colors.white,
+        border: valid ? `1.5px solid ${colors.brand}33` : `1px solid ${colors.grey300}`,
         boxShadow: valid ? "0 6px 16px rgba(0,51,132,0.12)" : "0 2px 6px rgba(0,0,0,0.04)",
         overflow: "hidden",
         animation: `${enter} 400ms ease-out ${index * 50}ms both`,
       }}
     >
       <Box sx={{ display: "flex", gap: 1.5, p: 2, alignItems: "flex-start" }}>
-        <IconTile size="3rem" radius="12px" background={accent} color="#FFFFFF">
+        <IconTile size="3rem" radius="12px" background={accent} color={colors.white}>
           <ConfirmationNumberIcon />
         </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -84,15 +86,15 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
               {coupon.statusText}
             </Box>
           </Box>
-          <Typography sx={{ color: "#556274", fontSize: rem(13) }}>{coupon.description}</Typography>
+          <Typography sx={{ color: colors.inkGrey, fontSize: rem(13) }}>{coupon.description}</Typography>
         </Box>
         <Box
           sx={{
             px: 1,
             py: 0.5,
             borderRadius: "8px",
-            bgcolor: valid ? "#EFF6FF" : "#F5F5F5",
-            color: valid ? NAVY : "#616161",
+            bgcolor: valid ? colors.blueWash : colors.grey100,
+            color: valid ? colors.brand : colors.grey700,
             fontWeight: 700,
             fontSize: rem(13),
           }}
@@ -101,9 +103,9 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
         </Box>
       </Box>
       <_TicketDividerPainter />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, bgcolor: "#FAFBFC" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, bgcolor: colors.paperWhite }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#556274" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: colors.inkGrey }}>
             <CalendarMonthIcon sx={{ fontSize: rem(14) }} />
             <Typography sx={{ fontSize: rem(12) }}>
               {trParams("valid_until", { date: coupon.expirationDate })}
@@ -115,7 +117,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
               display: "flex",
               alignItems: "center",
               gap: 0.5,
-              color: coupon.remainingUses < 1 ? "#D32F2F" : NAVY,
+              color: coupon.remainingUses < 1 ? colors.red700 : colors.brand,
             }}
           >
             <RepeatIcon sx={{ fontSize: rem(14) }} />
@@ -129,7 +131,7 @@ function CouponCard({ coupon, index, c }: { coupon: CouponModel; index: number; 
             variant="contained"
             size="small"
             onClick={() => c.applyToCurrentRide(coupon)}
-            sx={{ bgcolor: NAVY, borderRadius: "10px", textTransform: "none" }}
+            sx={{ bgcolor: colors.brand, borderRadius: "10px", textTransform: "none" }}
           >
             {tr("use_coupon")}
           </Button>
@@ -149,9 +151,9 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
   }
   if (c.coupons.length === 0) {
     return (
-      <Box sx={{ textAlign: "center", py: 4, color: "#556274" }} data-testid="coupons-empty">
+      <Box sx={{ textAlign: "center", py: 4, color: colors.inkGrey }} data-testid="coupons-empty">
         <ConfirmationNumberIcon sx={{ fontSize: "3rem" }} />
-        <Typography sx={{ fontWeight: 700, color: "#475569" }}>{tr("no_coupons_found")}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.slate600 }}>{tr("no_coupons_found")}</Typography>
         <Typography sx={{ fontSize: rem(13) }}>{tr("no_coupons_desc")}</Typography>
       </Box>
     );
@@ -169,13 +171,13 @@ const CouponList = observer(({ c }: { c: CouponsController }) => {
 export const CouponsView = observer(() => {
   const c = useController(CouponsController);
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F4F6FA" }}>
-      <PageAppBar title={tr("my_coupons_title")} background={NAVY} color="#FFFFFF" />
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: colors.cloud }}>
+      <PageAppBar title={tr("my_coupons_title")} background={colors.brand} color={colors.white} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={c.fetchCoupons} label={tr("my_coupons_title")}>
           <Box sx={{ p: 2 }}>
-            <Box sx={{ p: 2, borderRadius: "16px", bgcolor: "#FFFFFF", mb: 2.5 }}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: NAVY }}>
+            <Box sx={{ p: 2, borderRadius: "16px", bgcolor: colors.white, mb: 2.5 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: colors.brand }}>
                 <AddCardIcon />
                 <Typography sx={{ fontWeight: 700 }}>{tr("save_coupon_btn")}</Typography>
               </Box>
@@ -194,9 +196,9 @@ export const CouponsView = observer(() => {
                   variant="contained"
                   disabled={c.isSaving}
                   onClick={() => void c.saveCoupon()}
-                  sx={{ bgcolor: NAVY, minWidth: "5rem" }}
+                  sx={{ bgcolor: colors.brand, minWidth: "5rem" }}
                 >
-                  {c.isSaving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : tr("apply")}
+                  {c.isSaving ? <CircularProgress size={18} sx={{ color: colors.white }} /> : tr("apply")}
                 </Button>
               </Box>
             </Box>
@@ -204,7 +206,7 @@ export const CouponsView = observer(() => {
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
                 {tr("my_coupons")}
               </Typography>
-              <Typography data-testid="coupons-count" sx={{ color: "#556274" }}>
+              <Typography data-testid="coupons-count" sx={{ color: colors.inkGrey }}>
                 <bdi>{c.coupons.length}</bdi>
               </Typography>
             </Box>
