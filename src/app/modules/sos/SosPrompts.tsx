@@ -6,6 +6,7 @@ import { Avatar, Box, CircularProgress, Divider, List, ListItemButton, ListItemT
 import type { ReactNode } from "react";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 
 /** How the distress message reaches the first contact, or everyone through the share sheet. */
@@ -16,7 +17,7 @@ export function showProgress(): () => void {
   const { id } = overlays.dialog(
     () => (
       <Box sx={{ p: 3, display: "flex" }}>
-        <CircularProgress sx={{ color: "#DC2626" }} aria-label="SOS" />
+        <CircularProgress sx={{ color: colors.alertRed }} aria-label="SOS" />
       </Box>
     ),
     { dismissible: false, tag: "sos-progress" },
@@ -28,15 +29,21 @@ const CHOICES: { method: SendMethod; icon: ReactNode; color: string; title: stri
   {
     method: "whatsapp",
     icon: <Chat />,
-    color: "#25D366",
+    color: colors.whatsapp,
     title: "إرسال عبر WhatsApp",
     subtitle: "فتح الرسالة الجاهزة في واتساب",
   },
-  { method: "sms", icon: <Sms />, color: "#1E88E5", title: "إرسال عبر SMS", subtitle: "إرسال رسالة نصية قصيرة SMS" },
+  {
+    method: "sms",
+    icon: <Sms />,
+    color: colors.blue600,
+    title: "إرسال عبر SMS",
+    subtitle: "إرسال رسالة نصية قصيرة SMS",
+  },
   {
     method: "share",
     icon: <Share />,
-    color: "#E64A19",
+    color: colors.deepOrange700,
     title: "مشاركة عامة لأي تطبيق",
     subtitle: "مشاركة موقعك مع جميع التطبيقات المتاحة",
   },
@@ -46,9 +53,9 @@ const CHOICES: { method: SendMethod; icon: ReactNode; color: string; title: stri
 export function chooseSendMethod(): Promise<SendMethod | undefined> {
   const sheet = overlays.bottomSheet<SendMethod>(
     () => (
-      <Box dir="rtl" lang="ar" sx={{ bgcolor: "#FFFFFF", pt: 2, pb: 1 }}>
+      <Box dir="rtl" lang="ar" sx={{ bgcolor: colors.white, pt: 2, pb: 1 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2 }}>
-          <Warning sx={{ color: "#DC2626" }} />
+          <Warning sx={{ color: colors.alertRed }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }}>
             إرسال إشارة استغاثة طارئة 🚨
           </Typography>
@@ -61,7 +68,7 @@ export function chooseSendMethod(): Promise<SendMethod | undefined> {
             <Box key={choice.method}>
               {i > 0 ? <Divider /> : null}
               <ListItemButton data-method={choice.method} onClick={() => navigator.closeEntry(sheet.id, choice.method)}>
-                <Avatar sx={{ bgcolor: choice.color, color: "#FFFFFF", ml: 2 }}>{choice.icon}</Avatar>
+                <Avatar sx={{ bgcolor: choice.color, color: colors.white, ml: 2 }}>{choice.icon}</Avatar>
                 <ListItemText primary={choice.title} secondary={choice.subtitle} />
               </ListItemButton>
             </Box>

@@ -28,15 +28,12 @@ import { type ReactNode, useState } from "react";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { useController } from "../../core/useController";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { isolateLtr, tr } from "../../translations/translate";
 import { FitText } from "../../widgets/FitText";
 import { TitleBar } from "../../widgets/TitleBar";
 import { EMERGENCY_NUMBERS, type SosContact, SosController, shownRelation } from "./SosController";
-
-const PAGE_BG = "#0F172A";
-const DIALOG_BG = "#1E293B";
-const RED = "#DC2626";
 
 function DialCard(props: {
   accent: string;
@@ -71,7 +68,7 @@ function DialCard(props: {
             px: 1,
             borderRadius: 2,
             bgcolor: props.accent,
-            color: "#FFFFFF",
+            color: colors.white,
             fontWeight: 700,
             fontSize: rem(13),
             maxWidth: "70%",
@@ -82,10 +79,10 @@ function DialCard(props: {
         </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="div" sx={{ fontWeight: 700, color: "#FFFFFF", fontSize: rem(14) }}>
+        <Typography component="div" sx={{ fontWeight: 700, color: colors.white, fontSize: rem(14) }}>
           <FitText>{props.title}</FitText>
         </Typography>
-        <Typography noWrap sx={{ color: "#CBD5E1", fontSize: rem(11) }}>
+        <Typography noWrap sx={{ color: colors.slate300, fontSize: rem(11) }}>
           {props.subtitle}
         </Typography>
       </Box>
@@ -95,14 +92,14 @@ function DialCard(props: {
 
 /** The national numbers' cards; each subtitle key is its title key with "_desc". */
 const NATIONAL_CARDS = [
-  { accent: "#1E3A8A", icon: <LocalPolice />, number: EMERGENCY_NUMBERS.police, title: "police" },
-  { accent: "#991B1B", icon: <MedicalServices />, number: EMERGENCY_NUMBERS.ambulance, title: "ambulance" },
-  { accent: "#C2410C", icon: <LocalFireDepartment />, number: EMERGENCY_NUMBERS.fire, title: "fire_truck" },
+  { accent: colors.indigoBlue, icon: <LocalPolice />, number: EMERGENCY_NUMBERS.police, title: "police" },
+  { accent: colors.alertRedDeep, icon: <MedicalServices />, number: EMERGENCY_NUMBERS.ambulance, title: "ambulance" },
+  { accent: colors.emberDeep, icon: <LocalFireDepartment />, number: EMERGENCY_NUMBERS.fire, title: "fire_truck" },
 ];
 
 const PlatformCard = observer(({ c }: { c: SosController }) => (
   <DialCard
-    accent="#047857"
+    accent={colors.emeraldDeep}
     icon={<HeadsetMic />}
     number={c.emergencyPhone}
     title={tr("ruvo_emergency")}
@@ -116,7 +113,7 @@ function ContactCard({ c, contact, index }: { c: SosController; contact: SosCont
   return (
     <Box
       data-testid="sos-contact"
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: DIALOG_BG }}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: colors.slate800 }}
     >
       <Box
         aria-hidden
@@ -124,8 +121,8 @@ function ContactCard({ c, contact, index }: { c: SosController; contact: SosCont
           width: 44,
           height: 44,
           borderRadius: "50%",
-          bgcolor: `${RED}33`,
-          color: "#FCA5A5",
+          bgcolor: `${colors.alertRed}33`,
+          color: colors.alertRedPale,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -136,7 +133,7 @@ function ContactCard({ c, contact, index }: { c: SosController; contact: SosCont
         {contact.name === "" ? "S" : [...contact.name][0]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: "#FFFFFF" }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: colors.white }}>
           {contact.name}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -144,29 +141,35 @@ function ContactCard({ c, contact, index }: { c: SosController; contact: SosCont
             <Box
               component="span"
               data-testid="relation-tag"
-              sx={{ px: 0.75, borderRadius: 1, bgcolor: `${RED}33`, color: "#FCA5A5", fontSize: rem(11) }}
+              sx={{
+                px: 0.75,
+                borderRadius: 1,
+                bgcolor: `${colors.alertRed}33`,
+                color: colors.alertRedPale,
+                fontSize: rem(11),
+              }}
             >
               {relation}
             </Box>
           ) : null}
-          <Typography component="span" sx={{ color: "#94A3B8", fontSize: rem(13) }}>
+          <Typography component="span" sx={{ color: colors.slate400, fontSize: rem(13) }}>
             {isolateLtr(contact.phone)}
           </Typography>
         </Box>
       </Box>
       <Tooltip title={tr("direct_call")}>
         <IconButton aria-label={tr("direct_call")} onClick={() => void c.callEmergencyNumber(contact.phone)}>
-          <Call sx={{ color: "#22C55E" }} />
+          <Call sx={{ color: colors.leafGreenLight }} />
         </IconButton>
       </Tooltip>
       <Tooltip title={tr("send_loc_whatsapp_sms")}>
         <IconButton aria-label={tr("send_loc_whatsapp_sms")} onClick={() => void c.sendSosToContact(contact.phone)}>
-          <Send sx={{ color: "#F59E0B" }} />
+          <Send sx={{ color: colors.gold }} />
         </IconButton>
       </Tooltip>
       <Tooltip title={tr("delete_number")}>
         <IconButton aria-label={tr("delete_number")} onClick={() => void c.deleteContact(index)}>
-          <Delete sx={{ color: "#94A3B8" }} />
+          <Delete sx={{ color: colors.slate400 }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -176,9 +179,9 @@ function ContactCard({ c, contact, index }: { c: SosController; contact: SosCont
 const ContactsList = observer(({ c }: { c: SosController }) => {
   if (c.personalContacts.length === 0) {
     return (
-      <Box sx={{ p: 3, borderRadius: 3, bgcolor: DIALOG_BG, textAlign: "center", color: "#94A3B8" }}>
+      <Box sx={{ p: 3, borderRadius: 3, bgcolor: colors.slate800, textAlign: "center", color: colors.slate400 }}>
         <PersonOff sx={{ fontSize: 40 }} />
-        <Typography sx={{ color: "#E2E8F0" }}>{tr("sos_no_relatives")}</Typography>
+        <Typography sx={{ color: colors.slate200 }}>{tr("sos_no_relatives")}</Typography>
         <Typography sx={{ fontSize: rem(13) }}>{tr("sos_tap_add_prompt")}</Typography>
       </Box>
     );
@@ -193,7 +196,7 @@ const ContactsList = observer(({ c }: { c: SosController }) => {
   );
 });
 
-const whiteField = { "& .MuiOutlinedInput-root": { bgcolor: "#FFFFFF", borderRadius: 2 } };
+const whiteField = { "& .MuiOutlinedInput-root": { bgcolor: colors.white, borderRadius: 2 } };
 
 function AddContactDialog({
   onSave,
@@ -207,7 +210,7 @@ function AddContactDialog({
   const [relation, setRelation] = useState("");
   const field = (label: string, hint: string, value: string, set: (v: string) => void, type = "text") => (
     <Box>
-      <Typography component="label" sx={{ color: "#E2E8F0", fontSize: rem(13) }}>
+      <Typography component="label" sx={{ color: colors.slate200, fontSize: rem(13) }}>
         {label}
         <TextField
           fullWidth
@@ -223,9 +226,9 @@ function AddContactDialog({
     </Box>
   );
   return (
-    <Box sx={{ bgcolor: DIALOG_BG, color: "#FFFFFF" }}>
+    <Box sx={{ bgcolor: colors.slate800, color: colors.white }}>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <PersonAdd sx={{ color: RED }} />
+        <PersonAdd sx={{ color: colors.alertRed }} />
         {tr("add_personal_emergency_contact")}
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -234,7 +237,7 @@ function AddContactDialog({
         {field(tr("relation_optional"), "relation_hint", relation, setRelation)}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: "#CBD5E1" }}>
+        <Button onClick={onCancel} sx={{ color: colors.slate300 }}>
           {tr("cancel")}
         </Button>
         <Button
@@ -242,7 +245,7 @@ function AddContactDialog({
           onClick={() => {
             if (name !== "" && phone !== "") onSave(name, phone, relation);
           }}
-          sx={{ bgcolor: RED }}
+          sx={{ bgcolor: colors.alertRed }}
         >
           {tr("save_number")}
         </Button>
@@ -270,8 +273,8 @@ export function _showAddContactDialog(c: SosController): void {
 function Heading({ icon, text, action }: { icon: ReactNode; text: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 3, mb: 1.5 }}>
-      <Box sx={{ color: "#FCA5A5", display: "flex" }}>{icon}</Box>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: "#FFFFFF", fontSize: rem(16) }}>
+      <Box sx={{ color: colors.alertRedPale, display: "flex" }}>{icon}</Box>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: colors.white, fontSize: rem(16) }}>
         {text}
       </Typography>
       {action}
@@ -283,15 +286,15 @@ function Heading({ icon, text, action }: { icon: ReactNode; text: string; action
 export const SosView = observer(() => {
   const c = useController(SosController);
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: PAGE_BG, color: "#FFFFFF" }}>
-      <TitleBar title={tr("sos_rider_center")} color="#FFFFFF" centred />
+    <Box sx={{ minHeight: "100vh", bgcolor: colors.slate900, color: colors.white }}>
+      <TitleBar title={tr("sos_rider_center")} color={colors.white} centred />
       <Box sx={{ px: 2, pb: 5 }}>
         <Box
           sx={{
             p: 2.5,
             borderRadius: 4,
-            background: `linear-gradient(135deg, ${RED}, #991B1B)`,
-            boxShadow: `0 8px 24px ${RED}66`,
+            background: `linear-gradient(135deg, ${colors.alertRed}, ${colors.alertRedDeep})`,
+            boxShadow: `0 8px 24px ${colors.alertRed}66`,
             textAlign: "center",
           }}
         >
@@ -318,7 +321,13 @@ export const SosView = observer(() => {
             fullWidth
             startIcon={<Send />}
             onClick={() => void c.broadcastEmergencyAlert()}
-            sx={{ height: 52, bgcolor: "#FFFFFF", color: RED, fontWeight: 700, "&:hover": { bgcolor: "#FEE2E2" } }}
+            sx={{
+              height: 52,
+              bgcolor: colors.white,
+              color: colors.alertRed,
+              fontWeight: 700,
+              "&:hover": { bgcolor: colors.alertRedTint },
+            }}
           >
             {tr("sos_send_loc_and_signal")}
           </Button>
@@ -342,7 +351,7 @@ export const SosView = observer(() => {
           icon={<People />}
           text={tr("sos_relatives_contacts")}
           action={
-            <Button startIcon={<Add />} onClick={() => _showAddContactDialog(c)} sx={{ color: "#F87171" }}>
+            <Button startIcon={<Add />} onClick={() => _showAddContactDialog(c)} sx={{ color: colors.alertRedSoft }}>
               {tr("add")}
             </Button>
           }
