@@ -5,11 +5,7 @@ import { join, relative } from "node:path";
 
 const ROOT = "src/app/modules";
 /** Folders whose colours still have to move to the named ones. */
-const PENDING = new Set(
-  process.argv.includes("--all")
-    ? []
-    : ["auth", "complaints", "coupons", "driver-rating", "home", "referral", "ride", "ride-history", "sos", "wallet"],
-);
+const PENDING = new Set(process.argv.includes("--all") ? [] : ["home", "ride"]);
 const HEX = /#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3})(?![0-9A-Za-z_])/g;
 
 function* sources(dir) {
