@@ -5,7 +5,7 @@ import { join, relative } from "node:path";
 
 const ROOT = "src/app/modules";
 /** Folders whose colours still have to move to the named ones. */
-const PENDING = new Set(process.argv.includes("--all") ? [] : ["home", "ride"]);
+const PENDING = new Set(process.argv.includes("--all") ? [] : ["ride"]);
 const HEX = /#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3})(?![0-9A-Za-z_])/g;
 
 function* sources(dir) {

@@ -30,6 +30,7 @@ import { overlays } from "../../core/overlays";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { readNum } from "../../data/models/readers";
 import type { TripMeterService } from "../../data/services/TripMeterService";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { moneyText } from "../../translations/units";
@@ -37,8 +38,6 @@ import { smsLink, telLink } from "../../utils/contactLinks";
 import { ImageHelper } from "../../utils/ImageHelper";
 import { MeterStat } from "../../widgets/MeterStat";
 
-const BRAND_BLUE = "#003384";
-const AMBER = "#FFB300";
 /** Schemes the sheet's buttons may open. */
 const NAVIGATION_SCHEMES = ["google.navigation:"];
 const CALL_SCHEMES = ["tel:"];
@@ -53,11 +52,16 @@ interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
-  accepted: { chip: "heading_to_pickup", button: "mark_arrived", color: "#1565C0", step: (t) => t.markArrived() },
-  arrived: { chip: "arrived_at_pickup", button: "start_trip", color: "#A84300", step: (t) => t.startTrip() },
-  started: { chip: "trip_in_progress", button: "complete_trip", color: "#276A2B", step: (t) => t.completeTrip() },
+  accepted: { chip: "heading_to_pickup", button: "mark_arrived", color: colors.blue800, step: (t) => t.markArrived() },
+  arrived: { chip: "arrived_at_pickup", button: "start_trip", color: colors.rust, step: (t) => t.startTrip() },
+  started: {
+    chip: "trip_in_progress",
+    button: "complete_trip",
+    color: colors.forestGreen,
+    step: (t) => t.completeTrip(),
+  },
 };
-const OTHER: StatusLook = { chip: "active_ride", button: "next", color: BRAND_BLUE };
+const OTHER: StatusLook = { chip: "active_ride", button: "next", color: colors.brand };
 
 /** Chip text, main button text, colour and step of a ride status; an unknown status has a step that does nothing. */
 export function statusLook(status: string): StatusLook {
@@ -92,17 +96,17 @@ const MainButton = observer(({ trip, look, compact }: { trip: DriverTrip; look: 
       onClick={() => void look.step?.(trip)}
       sx={{
         bgcolor: look.color,
-        color: "#fff",
+        color: colors.white,
         fontWeight: 700,
         fontSize: rem(compact ? 14 : 16),
         borderRadius: "14px",
         py: compact ? 1 : 1.5,
         "&:hover": { bgcolor: look.color },
-        "&.Mui-disabled": { bgcolor: look.color, color: "#fff", opacity: 0.7 },
+        "&.Mui-disabled": { bgcolor: look.color, color: colors.white, opacity: 0.7 },
       }}
     >
       {trip.isProcessing ? (
-        <CircularProgress size={compact ? 18 : 20} sx={{ color: "#fff" }} aria-label={tr(look.button)} />
+        <CircularProgress size={compact ? 18 : 20} sx={{ color: colors.white }} aria-label={tr(look.button)} />
       ) : (
         tr(look.button)
       )}
@@ -117,7 +121,7 @@ function Stars({ rating }: { rating: number }) {
       data-testid="rider-stars"
       role="img"
       aria-label={`${tr("rating")} ${rating.toFixed(1)}`}
-      sx={{ display: "flex", alignItems: "center", color: AMBER }}
+      sx={{ display: "flex", alignItems: "center", color: colors.amber600 }}
     >
       {[0, 1, 2, 3, 4].map((i) =>
         i < filled ? (
@@ -143,8 +147,8 @@ export const DriverMeterCard = observer(({ meter }: { meter: TripMeterService | 
         mb: 1.5,
         p: 2,
         borderRadius: "16px",
-        background: "linear-gradient(to right, #003384, #0D47A1)",
-        color: "#fff",
+        background: `linear-gradient(to right, ${colors.brand}, ${colors.blue900})`,
+        color: colors.white,
       }}
     >
       <Box component="bdi" sx={{ display: "block", fontSize: rem(28), fontWeight: 800, textAlign: "center" }}>
@@ -231,7 +235,7 @@ export const DriverTripSheet = observer(
           zIndex: 10,
           mx: 1,
           mb: 1,
-          bgcolor: "#fff",
+          bgcolor: colors.white,
           borderRadius: "24px",
           boxShadow: "0 -5px 15px rgba(0,0,0,0.1)",
           px: 2,
@@ -265,10 +269,10 @@ export const DriverTripSheet = observer(
             <Box sx={{ flex: 1 }} />
             {!expanded && (
               <>
-                <Box sx={{ fontWeight: 700, fontSize: rem(14), color: "#1E293B" }}>{name}</Box>
+                <Box sx={{ fontWeight: 700, fontSize: rem(14), color: colors.slate800 }}>{name}</Box>
                 {rating > 0 && (
                   <Box sx={{ display: "flex", alignItems: "center", color: "grey.700", fontSize: rem(12) }}>
-                    <StarIcon sx={{ fontSize: 16, color: AMBER }} />
+                    <StarIcon sx={{ fontSize: 16, color: colors.amber600 }} />
                     {rating.toFixed(1)}
                   </Box>
                 )}
@@ -285,7 +289,7 @@ export const DriverTripSheet = observer(
               variant="outlined"
               onClick={navigate}
               startIcon={<NavigationIcon />}
-              sx={{ borderColor: "#2E7D32", color: "#2E7D32", borderRadius: "14px", fontWeight: 700 }}
+              sx={{ borderColor: colors.green800, color: colors.green800, borderRadius: "14px", fontWeight: 700 }}
             >
               {tr(trip.rideStatus === "started" ? "navigate_to_destination" : "navigate_to_pickup")}
             </Button>
@@ -303,9 +307,12 @@ export const DriverTripSheet = observer(
                 sx={{ borderRadius: "12px", objectFit: "cover", flexShrink: 0 }}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: rem(17), fontWeight: 700, color: "#1E293B" }}>{name}</Box>
+                <Box sx={{ fontSize: rem(17), fontWeight: 700, color: colors.slate800 }}>{name}</Box>
                 {rating > 0 && <Stars rating={rating} />}
-                <Box component="bdi" sx={{ display: "block", color: "#2E7D32", fontWeight: 700, fontSize: rem(14) }}>
+                <Box
+                  component="bdi"
+                  sx={{ display: "block", color: colors.green800, fontWeight: 700, fontSize: rem(14) }}
+                >
                   {`${tr("fare_label")} ${moneyText(readNum(trip.ridePrice, 0))}`}
                 </Box>
               </Box>
@@ -316,8 +323,8 @@ export const DriverTripSheet = observer(
             </Box>
             <Box sx={{ bgcolor: "grey.100", borderRadius: "12px", p: 1.5, my: 1.5 }}>
               {[
-                [<LocationIcon key="p" sx={{ color: "#1565C0", fontSize: 18 }} />, trip.pickupAddress],
-                [<PlaceIcon key="d" sx={{ color: "#E65100", fontSize: 18 }} />, trip.dropoffAddress],
+                [<LocationIcon key="p" sx={{ color: colors.blue800, fontSize: 18 }} />, trip.pickupAddress],
+                [<PlaceIcon key="d" sx={{ color: colors.orange900, fontSize: 18 }} />, trip.dropoffAddress],
               ].map(([icon, text], i) => (
                 <Box
                   key={i === 0 ? "pickup" : "dropoff"}

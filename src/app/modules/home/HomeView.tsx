@@ -39,6 +39,7 @@ import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, tr, trParams } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
@@ -50,7 +51,6 @@ import { HomeController } from "./HomeController";
 import { SideDrawer } from "./SideDrawer";
 import { badgeText, DriverFloatingPanel } from "./widgets/DriverFloatingPanel";
 
-const BRAND_BLUE = "#003384";
 /** Where along each map edge the mascot may show up (fractions of the edge). */
 const BUDDY_TOP_SPANS = [[0.24, 0.76]] as const;
 const BUDDY_LEFT_SPANS = [[0.22, 0.52]] as const;
@@ -62,8 +62,6 @@ const SHEET_OVERLAP = 24;
 /** A second back press within this time after the hint closes the app. */
 export const EXIT_HINT_MS = 2000;
 const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
-/** A green dark enough for white text (4.5:1). */
-const GO_ONLINE_GREEN = "#2E7D32";
 
 /** Time of the last exit hint, shared by every build for the whole run. */
 let lastExitHint: number | undefined;
@@ -105,11 +103,11 @@ function FloatingButton(props: { label: string; onClick: () => void; children: R
       data-testid={props.testId}
       onClick={props.onClick}
       sx={{
-        bgcolor: "#fff",
+        bgcolor: colors.white,
         p: 1.5,
         color: "rgba(0,0,0,0.87)",
         boxShadow: "0 2px 8px rgba(0,0,0,0.26)",
-        "&:hover": { bgcolor: "#fff" },
+        "&:hover": { bgcolor: colors.white },
       }}
     >
       {props.children}
@@ -172,10 +170,10 @@ const OnlineToggle = observer(({ home }: { home: HomeController }) => {
         px: 2,
         py: 1,
         gap: 1,
-        color: "#fff",
+        color: colors.white,
         fontFamily: "inherit",
         fontWeight: 700,
-        bgcolor: online ? GO_ONLINE_GREEN : "#9E9E9E",
+        bgcolor: online ? colors.green800 : colors.grey500,
         boxShadow: "0 2px 4px rgba(0,0,0,0.26)",
       }}
     >
@@ -207,7 +205,7 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
           border: "1.5px solid rgba(255,255,255,0.2)",
           bgcolor: "rgba(255,255,255,0.1)",
           backdropFilter: "blur(10px)",
-          color: "#fff",
+          color: colors.white,
           textAlign: "center",
           display: "flex",
           flexDirection: "column",
@@ -224,12 +222,12 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
           variant="contained"
           onClick={() => void home.toggleOnlineStatus()}
           sx={{
-            bgcolor: GO_ONLINE_GREEN,
+            bgcolor: colors.green800,
             fontSize: rem(16),
             fontWeight: 700,
             borderRadius: 3,
             px: 4,
-            "&:hover": { bgcolor: GO_ONLINE_GREEN },
+            "&:hover": { bgcolor: colors.green800 },
           }}
         >
           GO ONLINE
@@ -269,7 +267,7 @@ const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
         display: "flex",
         alignItems: "center",
         gap: 1.5,
-        color: "#fff",
+        color: colors.white,
       }}
     >
       <BannerPhoto src={photo} />
@@ -302,7 +300,7 @@ const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
             borderRadius: "16px",
             bgcolor: "rgba(0,230,118,0.18)",
             border: "1px solid rgba(0,230,118,0.5)",
-            color: "#00E676",
+            color: colors.greenA400,
             fontSize: rem(12),
           }}
         >
@@ -322,7 +320,7 @@ function BannerPhoto({ src }: { src: string | undefined }) {
         width: 38,
         height: 38,
         borderRadius: "50%",
-        bgcolor: "#0D47A1",
+        bgcolor: colors.blue900,
         border: "2px solid rgba(255,255,255,0.3)",
         overflow: "hidden",
         display: "grid",
@@ -333,7 +331,7 @@ function BannerPhoto({ src }: { src: string | undefined }) {
       {src && !failed ? (
         <img src={src} alt="" width={38} height={38} onError={() => setFailed(true)} style={{ objectFit: "cover" }} />
       ) : (
-        <PersonIcon sx={{ color: "#fff", fontSize: 22 }} />
+        <PersonIcon sx={{ color: colors.white, fontSize: 22 }} />
       )}
     </Box>
   );
@@ -354,8 +352,8 @@ const OfflineBanner = observer(({ connectivity }: { connectivity: ConnectivitySe
         left: 0,
         right: 0,
         zIndex: 30,
-        bgcolor: "#D32F2F",
-        color: "#fff",
+        bgcolor: colors.red700,
+        color: colors.white,
         px: 2,
         pt: "calc(env(safe-area-inset-top, 0px) + 8px)",
         pb: "10px",
@@ -396,7 +394,7 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
         right: 0,
         bottom: 0,
         zIndex: 10,
-        bgcolor: "#fff",
+        bgcolor: colors.white,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         boxShadow: "0 -4px 12px rgba(0,0,0,0.08)",
@@ -407,10 +405,10 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "rgba(0,51,132,0.08)", display: "grid" }}>
-          <NavigationIcon sx={{ fontSize: 18, color: BRAND_BLUE }} />
+          <NavigationIcon sx={{ fontSize: 18, color: colors.brand }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: "#1E293B", fontSize: rem(13), fontWeight: 700 }}>{tr("pickup_spot_tip")}</Box>
+          <Box sx={{ color: colors.slate800, fontSize: rem(13), fontWeight: 700 }}>{tr("pickup_spot_tip")}</Box>
           <Box
             sx={{
               color: "grey.600",
@@ -422,7 +420,7 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
           >
             {address ?? (
               <>
-                <CircularProgress size={10} sx={{ color: BRAND_BLUE, mr: 0.75 }} />
+                <CircularProgress size={10} sx={{ color: colors.brand, mr: 0.75 }} />
                 {tr("fetching_address")}
               </>
             )}
@@ -430,11 +428,11 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
         </Box>
         <Box
           sx={{
-            color: BRAND_BLUE,
+            color: colors.brand,
             fontSize: rem(11),
             fontWeight: 700,
-            bgcolor: "#E8EEF8",
-            border: "1px solid #D0DFF6",
+            bgcolor: colors.brandWash,
+            border: `1px solid ${colors.brandTint}`,
             borderRadius: "10px",
             px: 1,
             py: 0.5,
@@ -452,13 +450,17 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
         sx={{
           mt: 1.5,
           borderRadius: "24px",
-          bgcolor: BRAND_BLUE,
+          bgcolor: colors.brand,
           fontSize: rem(14),
           fontWeight: 700,
-          "&:hover": { bgcolor: BRAND_BLUE },
+          "&:hover": { bgcolor: colors.brand },
         }}
       >
-        {ride.isRequesting ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : tr("confirm_pickup_and_request")}
+        {ride.isRequesting ? (
+          <CircularProgress size={18} sx={{ color: colors.white }} />
+        ) : (
+          tr("confirm_pickup_and_request")
+        )}
       </Button>
     </Box>
   );
@@ -494,7 +496,7 @@ const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: 
     <Box
       data-sheet={sheet}
       sx={{
-        bgcolor: "#fff",
+        bgcolor: colors.white,
         borderTopLeftRadius: 30,
         borderTopRightRadius: 30,
         boxShadow: "0 -4px 16px rgba(0,0,0,0.08)",
@@ -508,7 +510,7 @@ const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: 
         flexShrink: 0,
       }}
     >
-      <Box sx={{ fontSize: rem(18), fontWeight: 700, color: "#1E293B" }}>
+      <Box sx={{ fontSize: rem(18), fontWeight: 700, color: colors.slate800 }}>
         {sheet === "searching" ? tr("searching_driver") : sheet === "where-to" ? tr("where_to") : ""}
       </Box>
     </Box>
@@ -532,8 +534,8 @@ const RideChip = observer(({ home, ride }: { home: HomeController; ride: RiderRi
         top: 100,
         right: 16,
         zIndex: 3,
-        bgcolor: "#fff",
-        color: "#1565C0",
+        bgcolor: colors.white,
+        color: colors.blue800,
         fontSize: rem(13),
         fontWeight: 700,
         borderRadius: "20px",
@@ -701,7 +703,15 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
             }}
           >
             <PulseAnimation>
-              <Box sx={{ width: 20, height: 20, borderRadius: "50%", bgcolor: BRAND_BLUE, border: "3px solid #fff" }} />
+              <Box
+                sx={{
+                  width: 20,
+                  height: 20,
+                  borderRadius: "50%",
+                  bgcolor: colors.brand,
+                  border: `3px solid ${colors.white}`,
+                }}
+              />
             </PulseAnimation>
           </Box>
         )}
@@ -735,9 +745,9 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
               aria-label={tr("recenter_to_my_location")}
               title={tr("recenter_to_my_location")}
               onClick={ride.recenterPickupToCurrentLocation}
-              sx={{ bgcolor: "#fff", boxShadow: 4, "&:hover": { bgcolor: "#fff" } }}
+              sx={{ bgcolor: colors.white, boxShadow: 4, "&:hover": { bgcolor: colors.white } }}
             >
-              <MyLocationIcon sx={{ color: BRAND_BLUE }} />
+              <MyLocationIcon sx={{ color: colors.brand }} />
             </IconButton>
           </Box>
         )}

@@ -1,10 +1,10 @@
 import MyLocationIcon from "@mui/icons-material/LocationOn";
 import { Box, Button, Typography } from "@mui/material";
 import { overlays } from "../../core/overlays";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 
-const BRAND_BLUE = "#003384";
 const TITLE_ID = "location-disclosure-title";
 
 /** The notice shown before the system's location prompt; true only when "agree_continue" closed it. */
@@ -24,7 +24,7 @@ export async function showLocationDisclosure(): Promise<boolean> {
             placeItems: "center",
           }}
         >
-          <MyLocationIcon sx={{ fontSize: 44, color: BRAND_BLUE }} />
+          <MyLocationIcon sx={{ fontSize: 44, color: colors.brand }} />
         </Box>
         <Typography id={TITLE_ID} sx={{ fontWeight: 700, fontSize: rem(18), textAlign: "center" }}>
           {tr("location_disclosure_title")}
@@ -40,7 +40,7 @@ export async function showLocationDisclosure(): Promise<boolean> {
             fullWidth
             variant="contained"
             onClick={() => close(true)}
-            sx={{ bgcolor: BRAND_BLUE, "&:hover": { bgcolor: BRAND_BLUE } }}
+            sx={{ bgcolor: colors.brand, "&:hover": { bgcolor: colors.brand } }}
           >
             {tr("agree_continue")}
           </Button>

@@ -27,11 +27,10 @@ import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { RiderScreens } from "../../data/contracts/RiderScreens";
 import { AppRoutes } from "../../routes/AppRoutes";
+import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
-
-const BRAND_BLUE = "#003384";
 
 /** What the drawer reads of the signed-in user. */
 export interface DrawerSession {
@@ -82,7 +81,7 @@ function MenuRow({ row, onTap }: { row: Row; onTap: () => void }) {
   return (
     <ListItemButton onClick={onTap} data-row={row.key}>
       <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: "#333" }} />
+        <Icon sx={{ color: colors.charcoal }} />
       </ListItemIcon>
       <ListItemText primary={tr(row.key)} />
     </ListItemButton>
@@ -114,15 +113,19 @@ const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {
         alignItems: "center",
         gap: 1.5,
         cursor: "pointer",
-        background: night ? "linear-gradient(135deg, #1A1A2E, #16213E)" : "linear-gradient(135deg, #FFF8E1, #FFF3E0)",
+        background: night
+          ? `linear-gradient(135deg, ${colors.nightViolet}, ${colors.nightBlue})`
+          : `linear-gradient(135deg, ${colors.amber50}, ${colors.orange50})`,
       }}
     >
       <Box sx={{ transition: "transform 400ms", transform: night ? "rotate(360deg) scale(1)" : "rotate(0) scale(1)" }}>
-        {night ? <MoonIcon sx={{ color: "#FFE082" }} /> : <SunIcon sx={{ color: "#FB8C00" }} />}
+        {night ? <MoonIcon sx={{ color: colors.amber200 }} /> : <SunIcon sx={{ color: colors.orange600 }} />}
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Box sx={{ fontWeight: 700, color: night ? "#fff" : "#424242" }}>{tr(night ? "night_map" : "day_map")}</Box>
-        <Box sx={{ fontSize: rem(12), color: night ? "rgba(255,255,255,0.7)" : "#757575" }}>
+        <Box sx={{ fontWeight: 700, color: night ? colors.white : colors.grey800 }}>
+          {tr(night ? "night_map" : "day_map")}
+        </Box>
+        <Box sx={{ fontSize: rem(12), color: night ? "rgba(255,255,255,0.7)" : colors.grey600 }}>
           {tr(night ? "night_map_desc" : "day_map_desc")}
         </Box>
       </Box>
@@ -151,7 +154,9 @@ function SocialButton(props: { label: string; href: string; gradient?: boolean; 
         placeItems: "center",
         cursor: "pointer",
         border: props.gradient ? "none" : "1.5px solid rgba(24,119,242,0.15)",
-        background: props.gradient ? "linear-gradient(45deg, #833AB4, #F77737, #E1306C)" : "#fff",
+        background: props.gradient
+          ? `linear-gradient(45deg, ${colors.instagramPurple}, ${colors.instagramOrange}, ${colors.instagram})`
+          : colors.white,
         boxShadow: props.gradient ? "0 4px 10px rgba(225,48,108,0.2)" : "0 4px 10px rgba(24,119,242,0.2)",
         animation: "ruvo-social-pulse 3s ease-in-out infinite alternate",
         "@keyframes ruvo-social-pulse": { from: { transform: "scale(1)" }, to: { transform: "scale(1.08)" } },
@@ -180,10 +185,10 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
   const [facebook = "", instagram = ""] = props.socialPages ?? config.socialPageUrls;
   return (
     <Drawer anchor="left" open={props.open} onClose={props.onClose} data-testid="side-drawer">
-      <Box sx={{ width: 290, height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-        <Box sx={{ bgcolor: BRAND_BLUE, color: "#fff", px: 2.5, pt: 5, pb: 2.5 }}>
-          <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: "#fff", mb: 1.5 }}>
-            <PersonIcon sx={{ color: BRAND_BLUE, fontSize: 36 }} />
+      <Box sx={{ width: 290, height: "100%", display: "flex", flexDirection: "column", bgcolor: colors.white }}>
+        <Box sx={{ bgcolor: colors.brand, color: colors.white, px: 2.5, pt: 5, pb: 2.5 }}>
+          <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: colors.white, mb: 1.5 }}>
+            <PersonIcon sx={{ color: colors.brand, fontSize: 36 }} />
           </Avatar>
           <Box sx={{ fontSize: rem(20), fontWeight: 700 }}>{session.userName}</Box>
           <Box sx={{ opacity: 0.8 }}>{tr(home.userRole)}</Box>
@@ -210,12 +215,12 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
             <Box sx={{ display: "flex", justifyContent: "center", gap: 2.5, my: 1.5 }}>
               {facebook ? (
                 <SocialButton label="Facebook" href={facebook} links={props.links}>
-                  <FacebookIcon sx={{ color: "#1877F2" }} />
+                  <FacebookIcon sx={{ color: colors.facebook }} />
                 </SocialButton>
               ) : null}
               {instagram ? (
                 <SocialButton label="Instagram" href={instagram} links={props.links} gradient>
-                  <InstagramIcon sx={{ color: "#fff" }} />
+                  <InstagramIcon sx={{ color: colors.white }} />
                 </SocialButton>
               ) : null}
             </Box>
@@ -224,9 +229,12 @@ export const SideDrawer = observer((props: SideDrawerProps) => {
         {/* A row of its own height: a list button grows in a column by default. */}
         <ListItemButton onClick={() => void session.logout()} data-row="logout" sx={{ flex: "none", mb: 2 }}>
           <ListItemIcon sx={{ minWidth: 40 }}>
-            <LogoutIcon sx={{ color: "#FF5252" }} />
+            <LogoutIcon sx={{ color: colors.redA200 }} />
           </ListItemIcon>
-          <ListItemText primary={tr("logout")} slotProps={{ primary: { sx: { color: "#FF5252", fontWeight: 700 } } }} />
+          <ListItemText
+            primary={tr("logout")}
+            slotProps={{ primary: { sx: { color: colors.redA200, fontWeight: 700 } } }}
+          />
         </ListItemButton>
       </Box>
     </Drawer>

@@ -13,6 +13,7 @@ import type { DailyFigure, DriverStatsModel } from "../../../data/models/DriverS
 import { readMap } from "../../../data/models/readers";
 import type { ApiResponse, ApiService } from "../../../data/services/ApiService";
 import { AppRoutes } from "../../../routes/AppRoutes";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { isolateLtr, tr } from "../../../translations/translate";
 import { moneyText } from "../../../translations/units";
@@ -84,7 +85,7 @@ const glass = (fill: string) => ({
   WebkitBackdropFilter: "blur(12px)",
   border: "1px solid rgba(255,255,255,0.35)",
   borderRadius: "20px",
-  color: "#FFFFFF",
+  color: colors.white,
 });
 
 function GlassInfoCard(props: {
@@ -108,7 +109,7 @@ function GlassInfoCard(props: {
         flexDirection: "column",
         gap: 0.5,
         transition: "width 300ms",
-        "&.Mui-disabled": { color: "#FFFFFF" },
+        "&.Mui-disabled": { color: colors.white },
       }}
     >
       <Typography sx={{ fontSize: rem(10), textAlign: "center", opacity: 0.9 }}>{props.label}</Typography>
