@@ -1,11 +1,9 @@
 // Refuses colour literals ("#RGB", "#RRGGBB", "#RRGGBBAA") in the feature screens: they take named colours
 // from src/app/theme (colors.ts, the theme's palette). Comments and tests are not looked at.
 import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 
 const ROOT = "src/app/modules";
-/** Folders whose colours still have to move to the named ones. */
-const PENDING = new Set(process.argv.includes("--all") ? [] : ["ride"]);
 const HEX = /#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3})(?![0-9A-Za-z_])/g;
 
 function* sources(dir) {
@@ -26,8 +24,6 @@ function withoutComments(text) {
 
 const found = [];
 for (const file of sources(ROOT)) {
-  const folder = relative(ROOT, file).split(/[\\/]/)[0];
-  if (PENDING.has(folder)) continue;
   withoutComments(readFileSync(file, "utf8"))
     .split("\n")
     .forEach((line, i) => {
@@ -39,4 +35,4 @@ if (found.length > 0) {
   console.error(`Colour literals in the screens (take a name from src/app/theme/colors.ts):\n${found.join("\n")}`);
   process.exit(1);
 }
-console.log(`No colour literals in ${ROOT}${PENDING.size ? ` (not yet checked: ${[...PENDING].join(", ")})` : ""}.`);
+console.log(`No colour literals in ${ROOT}.`);

@@ -12,10 +12,10 @@ import { debugLog, errorKind, log } from "../../../core/log";
 import { navigator } from "../../../core/navigator";
 import { overlays } from "../../../core/overlays";
 import { ApiService } from "../../../data/services/ApiService";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 
-const GREEN = "#10B981";
 const CALLBACK_PATH = "/payment/callback";
 const COMPLETE_PREFIX = "complete:";
 
@@ -194,14 +194,14 @@ export const CardPaymentWebView = observer(({ page }: { page: CardPaymentPage })
   }, [page]);
   const title = tr("card_payment");
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#FFFFFF" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: colors.white }}>
       <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
         <IconButton aria-label={tr("close")} onClick={page.showCancelDialog}>
           <CloseIcon />
         </IconButton>
         <Box sx={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", gap: 1 }}>
           <Box sx={{ p: 0.5, borderRadius: "8px", bgcolor: "rgba(16, 185, 129, 0.12)", display: "flex" }}>
-            <CreditCardIcon sx={{ color: GREEN, fontSize: rem(18) }} />
+            <CreditCardIcon sx={{ color: colors.emerald, fontSize: rem(18) }} />
           </Box>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: rem(17) }}>
             {title}
@@ -212,7 +212,7 @@ export const CardPaymentWebView = observer(({ page }: { page: CardPaymentPage })
       {page.isLoading ? (
         <LinearProgress
           aria-label={title}
-          sx={{ height: 3, bgcolor: "#E5E7EB", "& .MuiLinearProgress-bar": { bgcolor: GREEN } }}
+          sx={{ height: 3, bgcolor: colors.coolGrey200, "& .MuiLinearProgress-bar": { bgcolor: colors.emerald } }}
         />
       ) : null}
       <Box ref={host} data-testid="payment-web-view" sx={{ flex: 1, minHeight: 0 }} />

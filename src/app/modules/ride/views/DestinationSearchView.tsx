@@ -24,6 +24,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { errorKind, log } from "../../../core/log";
 import { registry } from "../../../core/registry";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import type { LatLng } from "../../../utils/geo";
@@ -47,7 +48,9 @@ function Field(props: {
   testId: string;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: "#F5F6F8", borderRadius: "12px", px: 1.5 }}>
+    <Box
+      sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: colors.cloudSoft, borderRadius: "12px", px: 1.5 }}
+    >
       {props.icon}
       <InputBase
         autoFocus={props.autoFocus}
@@ -181,12 +184,12 @@ export const DestinationSearchView = observer(({ saveAsType }: { saveAsType?: st
   );
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <TitledPage title={tr("plan_your_ride")} background="#fff">
+    <TitledPage title={tr("plan_your_ride")} background={colors.white}>
       <Box data-testid="destination-search" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1, boxShadow: "0 2px 6px rgba(0,0,0,0.06)" }}>
           <Field
             testId="pickup-field"
-            icon={<PinIcon sx={{ color: "#1E88E5" }} />}
+            icon={<PinIcon sx={{ color: colors.blue600 }} />}
             value={state.pickupText}
             hint={tr("pickup_location")}
             onFocus={state.focusPickup}
@@ -202,7 +205,7 @@ export const DestinationSearchView = observer(({ saveAsType }: { saveAsType?: st
           <Field
             testId="destination-field"
             autoFocus
-            icon={<FlagIcon sx={{ color: "#E53935" }} />}
+            icon={<FlagIcon sx={{ color: colors.red600 }} />}
             value={state.destinationText}
             hint={tr("where_to")}
             onFocus={state.focusDestination}

@@ -5,11 +5,10 @@ import LocationIcon from "@mui/icons-material/RadioButtonChecked";
 import { Box, Button, DialogActions, DialogContent, Divider } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { readNum, readText } from "../../../data/models/readers";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { moneyText } from "../../../translations/units";
-
-const DARK_BLUE = "#003384";
 
 export interface FallbackOfferDialogProps {
   request: Record<string, unknown>;
@@ -23,8 +22,8 @@ export const FallbackOfferDialog = observer(({ request, seconds, onAccept, onIgn
   <>
     <Box
       sx={{
-        bgcolor: DARK_BLUE,
-        color: "#fff",
+        bgcolor: colors.brand,
+        color: colors.white,
         borderTopLeftRadius: 4,
         borderTopRightRadius: 4,
         px: 2,
@@ -47,11 +46,11 @@ export const FallbackOfferDialog = observer(({ request, seconds, onAccept, onIgn
       </Box>
       <Divider />
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, mt: 1 }}>
-        <LocationIcon sx={{ color: "#1E88E5", fontSize: 20 }} />
+        <LocationIcon sx={{ color: colors.blue600, fontSize: 20 }} />
         <Box sx={{ overflowWrap: "anywhere" }}>{`${tr("from")}${readText(request.pickup_address, "")}`}</Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, mt: 1 }}>
-        <PlaceIcon sx={{ color: "#E53935", fontSize: 20 }} />
+        <PlaceIcon sx={{ color: colors.red600, fontSize: 20 }} />
         <Box sx={{ overflowWrap: "anywhere" }}>{`${tr("to")}${readText(request.destination_address, "")}`}</Box>
       </Box>
       <Box
@@ -59,8 +58,8 @@ export const FallbackOfferDialog = observer(({ request, seconds, onAccept, onIgn
           mt: 2,
           p: 1.5,
           borderRadius: 2,
-          bgcolor: "#E8F5E9",
-          color: "#1B5E20",
+          bgcolor: colors.green50,
+          color: colors.green900,
           fontSize: rem(20),
           fontWeight: 700,
           textAlign: "center",
@@ -73,7 +72,11 @@ export const FallbackOfferDialog = observer(({ request, seconds, onAccept, onIgn
       <Button onClick={onIgnore} sx={{ color: "rgba(0,0,0,0.7)" }}>
         {tr("ignore")}
       </Button>
-      <Button variant="contained" onClick={onAccept} sx={{ bgcolor: DARK_BLUE, "&:hover": { bgcolor: DARK_BLUE } }}>
+      <Button
+        variant="contained"
+        onClick={onAccept}
+        sx={{ bgcolor: colors.brand, "&:hover": { bgcolor: colors.brand } }}
+      >
         {tr("accept")}
       </Button>
     </DialogActions>

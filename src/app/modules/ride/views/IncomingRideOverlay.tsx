@@ -12,6 +12,7 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
 import type { IncomingRidePageProps } from "../../../data/contracts/ServicePages";
 import { readNum, readText } from "../../../data/models/readers";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { moneyText } from "../../../translations/units";
@@ -78,7 +79,7 @@ function CountdownRing({ progress, seconds }: { progress: number; seconds: numbe
           placeItems: "center",
           fontSize: rem(13),
           fontWeight: 700,
-          color: "#fff",
+          color: colors.white,
         }}
       >
         {seconds}
@@ -93,7 +94,7 @@ function AddressRow({ Icon, color, text }: { Icon: ComponentType<SvgIconProps>; 
       <Icon aria-hidden="true" sx={{ color, fontSize: 22, flexShrink: 0 }} />
       <Typography
         sx={{
-          color: "#fff",
+          color: colors.white,
           fontSize: rem(15),
           ...TWO_LINES,
         }}
@@ -115,7 +116,11 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
   const progress = timeoutSeconds > 0 ? Math.max(0, secondsLeft) / timeoutSeconds : 0;
 
   return (
-    <FullScreenPanel testId="incoming-ride" background="linear-gradient(180deg, #0B1A3A 0%, #06102A 100%)" fadeMs={600}>
+    <FullScreenPanel
+      testId="incoming-ride"
+      background={`linear-gradient(180deg, ${colors.navyDeep} 0%, ${colors.navyBlack} 100%)`}
+      fadeMs={600}
+    >
       <Stack sx={{ alignItems: "center", mt: 4 }} spacing={2}>
         <Box
           aria-hidden="true"
@@ -129,10 +134,10 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             animation: `${taxiGlow} 1500ms ease-in-out infinite alternate`,
           }}
         >
-          <LocalTaxiIcon sx={{ color: "#F5A623", fontSize: 40 }} />
+          <LocalTaxiIcon sx={{ color: colors.goldWarm, fontSize: 40 }} />
         </Box>
         {/* Names the dialog it is shown in. */}
-        <DialogTitle sx={{ p: 0, color: "#fff", fontWeight: 700 }}>{tr("incoming_ride")}</DialogTitle>
+        <DialogTitle sx={{ p: 0, color: colors.white, fontWeight: 700 }}>{tr("incoming_ride")}</DialogTitle>
       </Stack>
 
       <Box sx={{ flex: 1 }} />
@@ -150,10 +155,10 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
               placeItems: "center",
             }}
           >
-            <PersonIcon sx={{ color: "#fff", fontSize: 28 }} />
+            <PersonIcon sx={{ color: colors.white, fontSize: 28 }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: rem(17) }} noWrap>
+            <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: rem(17) }} noWrap>
               {offer.riderName}
             </Typography>
             <Box
@@ -164,7 +169,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
                 px: 1,
                 borderRadius: 1,
                 bgcolor: "rgba(255,255,255,0.15)",
-                color: "#fff",
+                color: colors.white,
                 fontSize: rem(11),
                 fontWeight: 700,
               }}
@@ -177,8 +182,8 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
               px: 1.5,
               py: 0.75,
               borderRadius: 999,
-              bgcolor: "#2E7D32",
-              color: "#fff",
+              bgcolor: colors.green800,
+              color: colors.white,
               fontWeight: 700,
               whiteSpace: "nowrap",
             }}
@@ -188,16 +193,16 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
         </Stack>
 
         <Stack spacing={0.5} sx={{ mt: 2.5 }}>
-          <AddressRow Icon={RadioButtonCheckedIcon} color="#64B5F6" text={offer.pickup} />
+          <AddressRow Icon={RadioButtonCheckedIcon} color={colors.blue300} text={offer.pickup} />
           <Box sx={{ width: 2, height: 14, bgcolor: "rgba(255,255,255,0.3)", ml: "10px" }} />
-          <AddressRow Icon={PlaceIcon} color="#FF9800" text={offer.destination} />
+          <AddressRow Icon={PlaceIcon} color={colors.orange500} text={offer.destination} />
         </Stack>
 
         <Stack direction="row" sx={{ mt: 2.5, borderRadius: 2, bgcolor: "rgba(255,255,255,0.06)", py: 1.25 }}>
           <Stack sx={{ flex: 1, alignItems: "center" }}>
             <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
               <RouteIcon aria-hidden="true" sx={{ color: "rgba(255,255,255,0.8)", fontSize: 18 }} />
-              <Typography sx={{ color: "#fff", fontWeight: 700 }}>
+              <Typography sx={{ color: colors.white, fontWeight: 700 }}>
                 <bdi>{offer.distance}</bdi>
               </Typography>
             </Stack>
@@ -207,7 +212,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
           <Stack sx={{ flex: 1, alignItems: "center" }}>
             <Stack direction="row" spacing={0.75} sx={{ alignItems: "center" }}>
               <AccessTimeIcon aria-hidden="true" sx={{ color: "rgba(255,255,255,0.8)", fontSize: 18 }} />
-              <Typography sx={{ color: "#fff", fontWeight: 700 }}>
+              <Typography sx={{ color: colors.white, fontWeight: 700 }}>
                 <bdi>{offer.duration}</bdi>
               </Typography>
             </Stack>
@@ -226,7 +231,7 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             flex: 2,
             py: 1.75,
             borderRadius: 3,
-            color: "#fff",
+            color: colors.white,
             bgcolor: "rgba(229,57,53,0.25)",
             fontWeight: 700,
             textTransform: "none",
@@ -245,9 +250,9 @@ export const IncomingRideOverlay = observer(function IncomingRideOverlay(props: 
             borderRadius: 3,
             textTransform: "none",
             position: "relative",
-            color: "#fff",
+            color: colors.white,
             fontWeight: 700,
-            background: "linear-gradient(90deg, #43A047 0%, #2E7D32 100%)",
+            background: `linear-gradient(90deg, ${colors.green600} 0%, ${colors.green800} 100%)`,
             animation: `${acceptGlow} 1500ms ease-in-out infinite alternate`,
           }}
         >

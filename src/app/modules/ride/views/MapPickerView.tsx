@@ -19,6 +19,7 @@ import { DEFAULT_POSITION, type MapCircle, type MapViewProps } from "../../../..
 import { errorKind, log } from "../../../core/log";
 import { useController } from "../../../core/useController";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { withUniqueKeys } from "../../../utils/uniqueKeys";
 import { TWO_LINES } from "../../../widgets/lineClamp";
@@ -41,7 +42,7 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
         alignItems: "center",
         gap: 1,
         px: 1.5,
-        bgcolor: "#fff",
+        bgcolor: colors.white,
         borderRadius: "14px",
         boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
       }}
@@ -76,7 +77,7 @@ const SearchBox = observer(({ state }: { state: MapPickerState }) => (
           mt: 1,
           maxHeight: 220,
           overflowY: "auto",
-          bgcolor: "#fff",
+          bgcolor: colors.white,
           borderRadius: "14px",
           boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
         }}
@@ -134,7 +135,7 @@ const Confirm = observer(({ state }: { state: MapPickerState }) => (
       <IconButton
         aria-label="My location"
         onClick={state.myLocation}
-        sx={{ bgcolor: "#fff", boxShadow: 3, "&:hover": { bgcolor: "#fff" } }}
+        sx={{ bgcolor: colors.white, boxShadow: 3, "&:hover": { bgcolor: colors.white } }}
       >
         <MyLocationIcon sx={{ color: BRAND_BLUE }} />
       </IconButton>
@@ -153,7 +154,7 @@ const Confirm = observer(({ state }: { state: MapPickerState }) => (
         "&:hover": { bgcolor: BRAND_BLUE },
       }}
     >
-      {state.isConfirming ? <CircularProgress size={22} sx={{ color: "#fff" }} /> : "CONFIRM LOCATION"}
+      {state.isConfirming ? <CircularProgress size={22} sx={{ color: colors.white }} /> : "CONFIRM LOCATION"}
     </Button>
   </Box>
 ));

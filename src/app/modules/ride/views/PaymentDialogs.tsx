@@ -1,9 +1,8 @@
 import CreditCardOffIcon from "@mui/icons-material/CreditCardOff";
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { overlays } from "../../../core/overlays";
+import { colors } from "../../../theme/colors";
 import { tr } from "../../../translations/translate";
-
-const GREEN = "#43A047";
 
 /** The wait while a card payment is created; neither back nor a tap outside closes it. */
 export function openPaymentWaitDialog(): number {
@@ -11,9 +10,9 @@ export function openPaymentWaitDialog(): number {
     () => (
       <Box
         role="status"
-        sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, bgcolor: "#FFFFFF" }}
+        sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, bgcolor: colors.white }}
       >
-        <CircularProgress sx={{ color: GREEN }} aria-label={tr("preparing_payment")} />
+        <CircularProgress sx={{ color: colors.green600 }} aria-label={tr("preparing_payment")} />
         <Typography>{tr("preparing_payment")}</Typography>
       </Box>
     ),
@@ -27,8 +26,8 @@ export function openCardPaymentFailedDialog(): { id: number; done: Promise<unkno
     (close) => (
       <>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-          <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "#FFF3E0", display: "flex" }}>
-            <CreditCardOffIcon sx={{ color: "#FB8C00" }} />
+          <Box sx={{ p: 1, borderRadius: "50%", bgcolor: colors.orange50, display: "flex" }}>
+            <CreditCardOffIcon sx={{ color: colors.orange600 }} />
           </Box>
           <Box component="span" sx={{ fontWeight: 700 }}>
             {tr("card_payment_failed")}
@@ -38,7 +37,7 @@ export function openCardPaymentFailedDialog(): { id: number; done: Promise<unkno
           <Typography sx={{ whiteSpace: "pre-line" }}>{tr("switched_to_cash")}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button variant="contained" sx={{ bgcolor: GREEN }} onClick={() => close()}>
+          <Button variant="contained" sx={{ bgcolor: colors.green600 }} onClick={() => close()}>
             {tr("understood")}
           </Button>
         </DialogActions>

@@ -4,6 +4,7 @@ import WarningIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack } from "@mui/material";
 import { navigator } from "../../../core/navigator";
 import { overlays } from "../../../core/overlays";
+import { colors } from "../../../theme/colors";
 
 export interface DialogButton {
   label: string;
@@ -28,7 +29,7 @@ export function openChoiceDialog(options: ChoiceDialogOptions): number {
       <>
         <DialogTitle>
           <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
-            {options.success ? <CheckCircleIcon sx={{ color: "#43A047" }} /> : null}
+            {options.success ? <CheckCircleIcon sx={{ color: colors.green600 }} /> : null}
             {options.title}
           </Stack>
         </DialogTitle>
@@ -89,13 +90,13 @@ export function openCancelRideDialog(o: CancelRideDialogOptions): number {
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            bgcolor: withFee ? "#FFEBEE" : "#FFF8E1",
+            bgcolor: withFee ? colors.red50 : colors.amber50,
           }}
         >
           {withFee ? (
-            <WarningIcon data-testid="fee-warning" sx={{ color: "#D32F2F", fontSize: 36 }} />
+            <WarningIcon data-testid="fee-warning" sx={{ color: colors.red700, fontSize: 36 }} />
           ) : (
-            <InfoIcon data-testid="fee-none" sx={{ color: "#FFA000", fontSize: 36 }} />
+            <InfoIcon data-testid="fee-none" sx={{ color: colors.amber700, fontSize: 36 }} />
           )}
         </Box>
         <Box component="h2" sx={{ m: 0, mb: 1, fontSize: "1.2rem" }}>

@@ -13,6 +13,7 @@ import { platform } from "../../../../platform/platform";
 import { elasticIn } from "../../../animations/easing";
 import { errorKind, log } from "../../../core/log";
 import type { ScheduledRideAlarmPageProps } from "../../../data/contracts/ServicePages";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { tr } from "../../../translations/translate";
 import { FullScreenPanel } from "../../../widgets/FullScreenPanel";
@@ -43,7 +44,7 @@ function Row({ icon, color, label, value }: { icon: ReactNode; color: string; la
         <Box sx={{ color: "rgba(255,255,255,0.6)", fontSize: rem(12) }}>{label}</Box>
         <Box
           sx={{
-            color: "#fff",
+            color: colors.white,
             fontSize: rem(15),
             fontWeight: 600,
             ...TWO_LINES,
@@ -71,26 +72,32 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
   }, []);
 
   const rows: { key: string; icon: ReactNode; color: string; label: string; value: string }[] = [
-    { key: "pickup", icon: <PinIcon />, color: "#4CAF50", label: tr("pickup_point"), value: props.pickup },
-    { key: "dropoff", icon: <PlaceIcon />, color: "#F44336", label: tr("dropoff_point"), value: props.destination },
+    { key: "pickup", icon: <PinIcon />, color: colors.green500, label: tr("pickup_point"), value: props.pickup },
+    { key: "dropoff", icon: <PlaceIcon />, color: colors.red500, label: tr("dropoff_point"), value: props.destination },
   ];
   if (showsFare(props.fare)) {
     rows.push({
       key: "fare",
       icon: <PaymentsIcon />,
-      color: "#FFC107",
+      color: colors.amber500,
       label: tr("estimated_price"),
       value: `${props.fare} SYP`,
     });
   }
   if (props.carType !== "") {
-    rows.push({ key: "car", icon: <CarIcon />, color: "#2196F3", label: tr("vehicle_type"), value: props.carType });
+    rows.push({
+      key: "car",
+      icon: <CarIcon />,
+      color: colors.blue500,
+      label: tr("vehicle_type"),
+      value: props.carType,
+    });
   }
 
   return (
     <FullScreenPanel
       testId="scheduled-ride-alarm"
-      background="linear-gradient(180deg, #0B1B33 0%, #0D47A1 100%)"
+      background={`linear-gradient(180deg, ${colors.navyNight} 0%, ${colors.blue900} 100%)`}
       fadeMs={400}
     >
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
@@ -98,16 +105,19 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
           <AlarmIcon
             data-testid="alarm-bell"
             sx={{
-              color: "#FFC107",
+              color: colors.amber500,
               fontSize: 56,
               animation: `${rock} 400ms ${ELASTIC_IN} infinite alternate`,
               ...STILL,
             }}
           />
-          <Box component="h1" sx={{ m: 0, color: "#fff", fontSize: rem(24), fontWeight: 700, textAlign: "center" }}>
+          <Box
+            component="h1"
+            sx={{ m: 0, color: colors.white, fontSize: rem(24), fontWeight: 700, textAlign: "center" }}
+          >
             {tr("scheduled_alarm_title")}
           </Box>
-          <Box data-testid="alarm-time" sx={{ color: "#fff", fontSize: rem(40), fontWeight: 700 }}>
+          <Box data-testid="alarm-time" sx={{ color: colors.white, fontSize: rem(40), fontWeight: 700 }}>
             {props.time}
           </Box>
           <Box
@@ -116,7 +126,7 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
               width: 110,
               height: 110,
               borderRadius: "50%",
-              bgcolor: "#FFC107",
+              bgcolor: colors.amber500,
               display: "grid",
               placeItems: "center",
               boxShadow: "0 0 40px rgba(255,193,7,0.6)",
@@ -124,7 +134,7 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
               ...STILL,
             }}
           >
-            <TaxiIcon sx={{ fontSize: 56, color: "#0B1B33" }} />
+            <TaxiIcon sx={{ fontSize: 56, color: colors.navyNight }} />
           </Box>
         </Box>
         <Box sx={{ animation: `${slideUp} 800ms ease-out both`, ...STILL }}>
@@ -154,12 +164,12 @@ export const ScheduledRideAlarmView = observer(function ScheduledRideAlarmView(p
           sx={{
             py: 1.5,
             borderRadius: "14px",
-            bgcolor: "#FFC107",
-            color: "#0B1B33",
+            bgcolor: colors.amber500,
+            color: colors.navyNight,
             fontWeight: 700,
             animation: `${fadeLate} 800ms linear both`,
             ...STILL,
-            "&:hover": { bgcolor: "#FFB300" },
+            "&:hover": { bgcolor: colors.amber600 },
           }}
         >
           {tr("understood")}

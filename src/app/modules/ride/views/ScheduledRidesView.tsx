@@ -32,6 +32,7 @@ import { RideReminders } from "../../../data/contracts/RideReminders";
 import { readMap, readNum, textForm } from "../../../data/models/readers";
 import { ApiService } from "../../../data/services/ApiService";
 import { BRAND_BLUE } from "../../../theme/AppTheme";
+import { colors } from "../../../theme/colors";
 import { rem } from "../../../theme/rem";
 import { i18n, tr } from "../../../translations/translate";
 import { moneyText } from "../../../translations/units";
@@ -53,7 +54,7 @@ function confirmCancel(): Promise<boolean> {
     (close) => (
       <>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <WarningIcon sx={{ color: "#FB8C00" }} />
+          <WarningIcon sx={{ color: colors.orange600 }} />
           {tr("cancel_scheduled_ride")}
         </DialogTitle>
         <DialogContent>{tr("confirm_cancel_scheduled_ride")}</DialogContent>
@@ -85,7 +86,7 @@ function Chip({ icon, label }: { icon: ReactNode; label: string }) {
         gap: 0.5,
         px: 1,
         py: 0.5,
-        bgcolor: "#F5F6F8",
+        bgcolor: colors.cloudSoft,
         borderRadius: "8px",
         fontSize: rem(12),
         "& svg": { fontSize: 16, color: BRAND_BLUE },
@@ -113,7 +114,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
     <Box
       data-testid="scheduled-card"
       data-ride-id={textForm(ride.id)}
-      sx={{ bgcolor: "#fff", borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)", overflow: "hidden" }}
+      sx={{ bgcolor: colors.white, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)", overflow: "hidden" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25, bgcolor: "rgba(0,51,132,0.06)" }}>
         <ClockIcon sx={{ color: BRAND_BLUE, fontSize: 18 }} />
@@ -126,7 +127,7 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
             py: 0.25,
             borderRadius: "8px",
             bgcolor: BRAND_BLUE,
-            color: "#fff",
+            color: colors.white,
             fontSize: rem(10),
             fontWeight: 700,
           }}
@@ -136,15 +137,15 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
       </Box>
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: "flex", gap: 1.25 }}>
-          <PinIcon sx={{ color: "#1E88E5", fontSize: 20 }} />
+          <PinIcon sx={{ color: colors.blue600, fontSize: 20 }} />
           <Box>
             <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{tr("pickup_location")}</Box>
             <Box sx={{ fontSize: rem(14), fontWeight: 500 }}>{textForm(ride.pickup_address) ?? "---"}</Box>
           </Box>
         </Box>
-        <Box sx={{ width: 2, height: 14, bgcolor: "#E0E0E0", ms: "9px", my: 0.5 }} />
+        <Box sx={{ width: 2, height: 14, bgcolor: colors.grey300, ms: "9px", my: 0.5 }} />
         <Box sx={{ display: "flex", gap: 1.25 }}>
-          <FlagIcon sx={{ color: "#E53935", fontSize: 20 }} />
+          <FlagIcon sx={{ color: colors.red600, fontSize: 20 }} />
           <Box>
             <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{tr("where_to")}</Box>
             <Box sx={{ fontSize: rem(14), fontWeight: 500 }}>{textForm(ride.dropoff_address) ?? "---"}</Box>
@@ -166,20 +167,20 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
               display: "flex",
               alignItems: "center",
               gap: 1,
-              bgcolor: "#E8F5E9",
+              bgcolor: colors.green50,
               borderRadius: "12px",
             }}
           >
-            <PersonIcon sx={{ color: "#2E7D32" }} />
+            <PersonIcon sx={{ color: colors.green800 }} />
             <Box sx={{ flex: 1 }}>
-              <Box sx={{ fontWeight: 700, color: "#2E7D32", fontSize: rem(13) }}>{tr("captain_assigned")}</Box>
+              <Box sx={{ fontWeight: 700, color: colors.green800, fontSize: rem(13) }}>{tr("captain_assigned")}</Box>
               <Box sx={{ fontSize: rem(12) }}>{textForm(driver?.name) ?? ""}</Box>
             </Box>
             {phone && (
               <IconButton
                 aria-label={tr("call")}
                 onClick={call}
-                sx={{ bgcolor: "#4CAF50", color: "#fff", "&:hover": { bgcolor: "#43A047" } }}
+                sx={{ bgcolor: colors.green500, color: colors.white, "&:hover": { bgcolor: colors.green600 } }}
               >
                 <PhoneIcon />
               </IconButton>
@@ -193,9 +194,9 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
               display: "flex",
               alignItems: "center",
               gap: 1,
-              bgcolor: "#FFF3E0",
+              bgcolor: colors.orange50,
               borderRadius: "12px",
-              color: "#E65100",
+              color: colors.orange900,
             }}
           >
             <HourglassIcon />
@@ -213,8 +214,8 @@ const RideCard = observer(({ ride, state }: { ride: ScheduledRide; state: Schedu
             mt: 1.5,
             borderRadius: "12px",
             fontWeight: 700,
-            color: "#D32F2F",
-            borderColor: cancelling ? "grey.400" : "#D32F2F",
+            color: colors.red700,
+            borderColor: cancelling ? "grey.400" : colors.red700,
           }}
         >
           {cancelling ? <CircularProgress size={18} /> : tr("cancel_scheduled_ride")}
@@ -235,7 +236,7 @@ const Body = observer(({ state }: { state: ScheduledRidesState }) => {
   if (state.errorMessage !== undefined) {
     return (
       <Box sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}>
-        <ErrorIcon sx={{ fontSize: 56, color: "#E53935" }} />
+        <ErrorIcon sx={{ fontSize: 56, color: colors.red600 }} />
         <Box data-testid="scheduled-error">{state.errorMessage}</Box>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.load()}>
           {tr("retry")}
@@ -258,7 +259,7 @@ const Body = observer(({ state }: { state: ScheduledRidesState }) => {
             minHeight: "60vh",
           }}
         >
-          <CalendarIcon sx={{ fontSize: 64, color: "#B0BEC5" }} />
+          <CalendarIcon sx={{ fontSize: 64, color: colors.blueGrey200 }} />
           <Box sx={{ fontWeight: 700 }}>{tr("no_scheduled_rides")}</Box>
           <Box sx={{ color: "grey.700", fontSize: rem(13) }}>{tr("no_scheduled_rides_sub")}</Box>
         </Box>

@@ -17,6 +17,7 @@ import { type CouponModel, readCoupon } from "../../../../data/models/CouponMode
 import { readMap } from "../../../../data/models/readers";
 import { ApiService } from "../../../../data/services/ApiService";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
+import { colors } from "../../../../theme/colors";
 import { rem } from "../../../../theme/rem";
 import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
 import { withUniqueKeys } from "../../../../utils/uniqueKeys";
@@ -52,16 +53,19 @@ const AppliedBanner = observer(({ ride, onRemoved }: { ride: RideController; onR
         display: "flex",
         alignItems: "center",
         gap: 1,
-        bgcolor: "#E8F5E9",
-        border: "1px solid #A5D6A7",
+        bgcolor: colors.green50,
+        border: `1px solid ${colors.green200}`,
         borderRadius: "12px",
       }}
     >
-      <CheckCircleIcon sx={{ color: "#388E3C", fontSize: 18 }} />
-      <Box sx={{ flex: 1, color: "#1B5E20", fontSize: rem(12), fontWeight: 700 }}>
+      <CheckCircleIcon sx={{ color: colors.green700, fontSize: 18 }} />
+      <Box sx={{ flex: 1, color: colors.green900, fontSize: rem(12), fontWeight: 700 }}>
         {trParams("active_coupon_applied", { code: ride.couponCode, discount })}
       </Box>
-      <ButtonBase onClick={remove} sx={{ color: "#D32F2F", fontSize: rem(11), fontWeight: 700, fontFamily: "inherit" }}>
+      <ButtonBase
+        onClick={remove}
+        sx={{ color: colors.red700, fontSize: rem(11), fontWeight: 700, fontFamily: "inherit" }}
+      >
         {tr("remove_coupon")}
       </ButtonBase>
     </Box>
@@ -82,35 +86,35 @@ function CouponRow({ coupon, onApply }: { coupon: CouponModel; onApply: (code: s
         px: 1.75,
         py: 1.25,
         borderRadius: "12px",
-        bgcolor: valid ? "#F1F5FB" : "#FAFAFA",
-        border: valid ? "1px solid rgba(0,51,132,0.3)" : "1px solid #EEEEEE",
+        bgcolor: valid ? colors.brandMist : colors.grey50,
+        border: valid ? "1px solid rgba(0,51,132,0.3)" : `1px solid ${colors.grey200}`,
         fontFamily: "inherit",
         textAlign: "start",
       }}
     >
-      <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: valid ? BRAND_BLUE : "#BDBDBD", display: "grid" }}>
-        <TicketIcon sx={{ color: "#fff", fontSize: 18 }} />
+      <Box sx={{ p: 0.75, borderRadius: "8px", bgcolor: valid ? BRAND_BLUE : colors.grey400, display: "grid" }}>
+        <TicketIcon sx={{ color: colors.white, fontSize: 18 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: rem(14), fontWeight: 700, color: valid ? "#0F172A" : "#616161" }}>
+        <Box sx={{ fontSize: rem(14), fontWeight: 700, color: valid ? colors.slate900 : colors.grey700 }}>
           <bdi>{coupon.code}</bdi>{" "}
-          <Box component="span" sx={{ fontSize: rem(12), color: valid ? BRAND_BLUE : "#6B6B6B" }}>
+          <Box component="span" sx={{ fontSize: rem(12), color: valid ? BRAND_BLUE : colors.ash }}>
             ({coupon.discountFormatted})
           </Box>
         </Box>
         {valid ? (
-          <Box sx={{ color: "#616161", fontSize: rem(10) }}>
+          <Box sx={{ color: colors.grey700, fontSize: rem(10) }}>
             {trParams("uses_remaining", { remaining: coupon.remainingUses, total: coupon.usageLimit })}
           </Box>
         ) : (
-          <Box sx={{ color: "#E53935", fontSize: rem(10), fontWeight: 700 }}>{coupon.statusText}</Box>
+          <Box sx={{ color: colors.red600, fontSize: rem(10), fontWeight: 700 }}>{coupon.statusText}</Box>
         )}
       </Box>
       {valid && (
         <Box
           sx={{
             bgcolor: BRAND_BLUE,
-            color: "#fff",
+            color: colors.white,
             fontSize: rem(11),
             fontWeight: 700,
             borderRadius: "8px",
@@ -156,18 +160,18 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
       dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"}
       sx={{ maxHeight: "75vh", display: "flex", flexDirection: "column", px: 2.5, pt: 2.5, pb: 3 }}
     >
-      <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
+      <Box sx={{ width: 40, height: 4, bgcolor: colors.grey300, borderRadius: 2, mx: "auto", mb: 2 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
         <Box sx={{ p: 1, borderRadius: "50%", bgcolor: "rgba(0,51,132,0.1)", display: "grid" }}>
           <TicketIcon sx={{ color: BRAND_BLUE, fontSize: 22 }} />
         </Box>
-        <Box sx={{ flex: 1, fontSize: rem(17), fontWeight: 700, color: "#1E293B" }}>{tr("coupon_code")}</Box>
+        <Box sx={{ flex: 1, fontSize: rem(17), fontWeight: 700, color: colors.slate800 }}>{tr("coupon_code")}</Box>
         <IconButton aria-label={tr("cancel")} onClick={onClose}>
           <CloseIcon sx={{ color: "grey.700" }} />
         </IconButton>
       </Box>
       <AppliedBanner ride={ride} onRemoved={onClose} />
-      <Box sx={{ mt: 1.25, mb: 1, color: "#616161", fontSize: rem(12), fontWeight: 600 }}>
+      <Box sx={{ mt: 1.25, mb: 1, color: colors.grey700, fontSize: rem(12), fontWeight: 600 }}>
         {tr("or_enter_manually")}
       </Box>
       <Box
@@ -187,9 +191,9 @@ function CouponSheet({ ride, api, onClose }: { ride: RideController; api: ApiSer
             flex: 1,
             px: 1.5,
             py: 0.75,
-            bgcolor: "#F8FAFD",
+            bgcolor: colors.paperCool,
             borderRadius: "12px",
-            border: "1px solid #EEEEEE",
+            border: `1px solid ${colors.grey200}`,
             "&.Mui-focused": { border: `1.5px solid ${BRAND_BLUE}` },
           }}
         />
@@ -259,7 +263,7 @@ export function showPaymentPicker(ride: RideController, home: Pick<RiderSheetHom
           {!roaming && <PaymentOption icon={<WalletIcon />} title={tr("wallet")} onClick={pick("wallet")} />}
           {card && (
             <PaymentOption
-              icon={<CreditCardIcon sx={{ color: "#10B981" }} />}
+              icon={<CreditCardIcon sx={{ color: colors.emerald }} />}
               title={tr("credit_card")}
               subtitle={tr("saved_cards_hint")}
               onClick={pick("credit_card")}
@@ -277,11 +281,11 @@ export function showPaymentPicker(ride: RideController, home: Pick<RiderSheetHom
                 bgcolor: "rgba(255,152,0,0.1)",
                 border: "1px solid rgba(255,152,0,0.3)",
                 borderRadius: "12px",
-                color: "#E65100",
+                color: colors.orange900,
                 fontSize: rem(12),
               }}
             >
-              <InfoIcon sx={{ fontSize: 18, color: "#FF9800" }} />
+              <InfoIcon sx={{ fontSize: 18, color: colors.orange500 }} />
               {tr("wallet_unavailable_roaming")}
             </Box>
           )}

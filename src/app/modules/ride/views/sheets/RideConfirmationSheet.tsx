@@ -16,6 +16,7 @@ import type { ReactNode } from "react";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
+import { colors } from "../../../../theme/colors";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr, trParams } from "../../../../translations/translate";
 import { roundHalfAway } from "../../../../utils/round";
@@ -35,8 +36,8 @@ function ActionDropdown({ icon, label, onTap }: { icon: ReactNode; label: string
         minWidth: 0,
         gap: 1,
         p: 1.5,
-        bgcolor: "#FAFAFA",
-        border: "1px solid #EEEEEE",
+        bgcolor: colors.grey50,
+        border: `1px solid ${colors.grey200}`,
         borderRadius: "12px",
         fontFamily: "inherit",
         justifyContent: "flex-start",
@@ -99,8 +100,8 @@ const CarTypeCard = observer(
           textAlign: "left",
           fontFamily: "inherit",
           transition: "all 200ms",
-          bgcolor: selected ? "#F1F5FB" : "#fff",
-          border: `2px solid ${selected ? BRAND_BLUE : "#EEEEEE"}`,
+          bgcolor: selected ? colors.brandMist : colors.white,
+          border: `2px solid ${selected ? BRAND_BLUE : colors.grey200}`,
           boxShadow: selected ? "0 4px 10px rgba(0,51,132,0.08)" : "0 4px 10px rgba(0,0,0,0.03)",
         }}
       >
@@ -116,20 +117,20 @@ const CarTypeCard = observer(
                 width: 16,
                 height: 16,
                 borderRadius: "50%",
-                bgcolor: "#EF5350",
-                border: "1.5px solid #fff",
+                bgcolor: colors.red400,
+                border: `1.5px solid ${colors.white}`,
                 display: "grid",
                 placeItems: "center",
               }}
             >
-              <UpIcon sx={{ color: "#fff", fontSize: 10 }} />
+              <UpIcon sx={{ color: colors.white, fontSize: 10 }} />
             </Box>
           )}
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box
             sx={{
-              color: "#1A1A1A",
+              color: colors.nearBlack,
               fontSize: rem(13),
               fontWeight: 700,
               whiteSpace: "nowrap",
@@ -142,20 +143,22 @@ const CarTypeCard = observer(
           <Box data-testid="car-fare" sx={{ display: "flex", alignItems: "baseline", gap: 0.5, flexWrap: "wrap" }}>
             {ride.discountValue > 0 ? (
               <>
-                <Box component="s" data-testid="fare-before" sx={{ color: "#EF5350", fontSize: rem(10) }}>
+                <Box component="s" data-testid="fare-before" sx={{ color: colors.red400, fontSize: rem(10) }}>
                   {roundHalfAway(ride.calculateFareBeforeDiscount(carKey))} {currency}
                 </Box>
-                <Box sx={{ color: "#2E7D32", fontSize: rem(12), fontWeight: 800 }}>
+                <Box sx={{ color: colors.green800, fontSize: rem(12), fontWeight: 800 }}>
                   ~ {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
                 </Box>
               </>
             ) : (
-              <Box sx={{ color: "#000", fontSize: rem(13), fontWeight: 800 }}>
+              <Box sx={{ color: colors.black, fontSize: rem(13), fontWeight: 800 }}>
                 ~ {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
               </Box>
             )}
           </Box>
-          {description !== "" && <Box sx={{ color: "#616161", fontSize: rem(9), lineHeight: 1.2 }}>{description}</Box>}
+          {description !== "" && (
+            <Box sx={{ color: colors.grey700, fontSize: rem(9), lineHeight: 1.2 }}>{description}</Box>
+          )}
           {ride.durationText !== "---" && (
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "grey.700", fontSize: rem(9) }}>
               <ClockIcon sx={{ fontSize: 10 }} />
@@ -178,9 +181,9 @@ const PeakBadge = () => (
       px: 1,
       py: 0.5,
       borderRadius: "8px",
-      bgcolor: "#FFF5F5",
-      border: "1px solid #FFD5D5",
-      color: "#EF5350",
+      bgcolor: colors.redMist,
+      border: `1px solid ${colors.redBlush}`,
+      color: colors.red400,
       fontSize: rem(11),
       fontWeight: 800,
       animation: "ruvo-peak-pulse 1s ease-in-out infinite alternate",
@@ -209,7 +212,7 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
             {ar ? <ForwardArrowIcon /> : <BackArrowIcon />}
           </IconButton>
           <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-            <Box sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: "#E0E0E0" }} />
+            <Box sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: colors.grey300 }} />
           </Box>
           <Box sx={{ width: 48 }} />
         </Box>
@@ -223,7 +226,7 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
               gap: 0.5,
               px: 1,
               py: 0.5,
-              border: "1px solid #E0E0E0",
+              border: `1px solid ${colors.grey300}`,
               borderRadius: "8px",
               color: BRAND_BLUE,
               fontSize: rem(12),
@@ -243,9 +246,9 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
                 px: 1,
                 py: 0.5,
                 borderRadius: "8px",
-                bgcolor: "#E8F5E9",
-                border: "1px solid #81C784",
-                color: "#2E7D32",
+                bgcolor: colors.green50,
+                border: `1px solid ${colors.green300}`,
+                color: colors.green800,
                 fontSize: rem(12),
                 fontWeight: 700,
               }}
@@ -286,7 +289,7 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
               width: 52,
               height: 52,
               borderRadius: "50%",
-              bgcolor: "#F5F5F5",
+              bgcolor: colors.grey100,
               display: "grid",
               placeItems: "center",
             }}
@@ -310,10 +313,10 @@ export const RideConfirmationSheet = observer(({ ride, home }: { ride: RideContr
             }}
           >
             {ride.isRequesting ? (
-              <CircularProgress size={20} thickness={2} sx={{ color: "#fff" }} />
+              <CircularProgress size={20} thickness={2} sx={{ color: colors.white }} />
             ) : (
               <>
-                <Box component="span" sx={{ color: "#fff", fontSize: rem(16), fontWeight: 700 }}>
+                <Box component="span" sx={{ color: colors.white, fontSize: rem(16), fontWeight: 700 }}>
                   {trParams("confirm_selection", { type: tr(ride.selectedCarType) })}
                 </Box>
                 <Box component="span" sx={{ color: "rgba(255,255,255,0.9)", fontSize: rem(13), fontWeight: 500 }}>

@@ -18,6 +18,7 @@ import defaultAvatar from "../../../../../assets/images/default_avatar.png";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
 import { readMap, readNum, readText } from "../../../../data/models/readers";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
+import { colors } from "../../../../theme/colors";
 import { rem } from "../../../../theme/rem";
 import { tr } from "../../../../translations/translate";
 import { moneyText } from "../../../../translations/units";
@@ -33,7 +34,7 @@ function AddressRow({ icon, label, value, color }: { icon: ReactNode; label: str
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
       <Box sx={{ color, display: "grid", "& svg": { fontSize: 20 } }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ color: "#6B6B6B", fontSize: rem(12) }}>{label}</Box>
+        <Box sx={{ color: colors.ash, fontSize: rem(12) }}>{label}</Box>
         <Box
           sx={{
             fontSize: rem(14),
@@ -80,7 +81,7 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
   const address = (text: string) => (
     <Box
       sx={{
-        color: "#000",
+        color: colors.black,
         fontSize: rem(15),
         fontWeight: 700,
         whiteSpace: "nowrap",
@@ -97,7 +98,7 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
         <Box sx={{ color: "rgba(0,0,0,0.87)", fontSize: rem(18), fontWeight: 700 }}>{tr("searching_msg")}</Box>
         <LinearProgress
           aria-label={tr("searching_msg")}
-          sx={{ mt: 1.5, height: 3, bgcolor: "#E0E0E0", "& .MuiLinearProgress-bar": { bgcolor: BRAND_BLUE } }}
+          sx={{ mt: 1.5, height: 3, bgcolor: colors.grey300, "& .MuiLinearProgress-bar": { bgcolor: BRAND_BLUE } }}
         />
         <Box
           sx={{
@@ -105,8 +106,8 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
             p: 2,
             display: "flex",
             gap: 1.5,
-            bgcolor: "#fff",
-            border: "1px solid #EEEEEE",
+            bgcolor: colors.white,
+            border: `1px solid ${colors.grey200}`,
             borderRadius: "12px",
             boxShadow: "0 2px 6px rgba(0,0,0,0.05)",
           }}
@@ -122,14 +123,20 @@ export const SearchingSheet = observer(({ ride }: { ride: RideController }) => {
             <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: BRAND_BLUE }} />
             <Box sx={{ width: 2, height: 40, bgcolor: BRAND_BLUE }} />
             <Box
-              sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#fff", border: `2px solid ${BRAND_BLUE}` }}
+              sx={{
+                width: 10,
+                height: 10,
+                borderRadius: "50%",
+                bgcolor: colors.white,
+                border: `2px solid ${BRAND_BLUE}`,
+              }}
             />
           </Box>
         </Box>
         <Button
           fullWidth
           onClick={() => void ride.confirmAndCancelRide()}
-          sx={{ mt: 3, color: "#D32F2F", fontWeight: 700 }}
+          sx={{ mt: 3, color: colors.red700, fontWeight: 700 }}
         >
           {tr("cancel_request")}
         </Button>
@@ -149,7 +156,7 @@ function RatingBadge({ rating }: { rating: unknown }) {
           py: 0.25,
           borderRadius: "4px",
           bgcolor: "rgba(33,150,243,0.1)",
-          color: "#1976D2",
+          color: colors.blue700,
           fontSize: rem(11),
           fontWeight: 700,
         }}
@@ -169,12 +176,12 @@ function RatingBadge({ rating }: { rating: unknown }) {
         py: 0.25,
         borderRadius: "4px",
         bgcolor: "rgba(255,193,7,0.1)",
-        color: "#B26A00",
+        color: colors.ochre,
         fontSize: rem(12),
         fontWeight: 700,
       }}
     >
-      <StarIcon sx={{ fontSize: 14, color: "#FFB300" }} />
+      <StarIcon sx={{ fontSize: 14, color: colors.amber600 }} />
       {text}
     </Box>
   );
@@ -189,8 +196,8 @@ const LiveMeter = observer(({ ride }: { ride: RideController }) => {
         mt: 2,
         p: 2,
         borderRadius: "16px",
-        background: "linear-gradient(to right, #003384, #0D47A1)",
-        color: "#fff",
+        background: `linear-gradient(to right, ${colors.brand}, ${colors.blue900})`,
+        color: colors.white,
       }}
     >
       <Box
@@ -251,7 +258,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
           }}
           sx={{ cursor: "pointer" }}
         >
-          <Box sx={{ width: 40, height: 4, borderRadius: "10px", bgcolor: "#E0E0E0", mx: "auto", mb: 1.5 }} />
+          <Box sx={{ width: 40, height: 4, borderRadius: "10px", bgcolor: colors.grey300, mx: "auto", mb: 1.5 }} />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <img
               src={photo}
@@ -279,7 +286,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
                 </Box>
                 <RatingBadge rating={driver.rating} />
               </Box>
-              <Box data-testid="vehicle-line" sx={{ color: "#616161", fontSize: rem(13), whiteSpace: "pre" }}>
+              <Box data-testid="vehicle-line" sx={{ color: colors.grey700, fontSize: rem(13), whiteSpace: "pre" }}>
                 {vehicleLine(vehicle)}
               </Box>
             </Box>
@@ -287,11 +294,11 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
             <CircularAction
               label={tr("call")}
               icon={<PhoneIcon />}
-              color="#4CAF50"
+              color={colors.green500}
               onPress={() => void ride.makePhoneCall(phone)}
             />
           </Box>
-          <Box sx={{ display: "grid", placeItems: "center", color: "#BDBDBD", "& svg": { fontSize: 20 } }}>
+          <Box sx={{ display: "grid", placeItems: "center", color: colors.grey400, "& svg": { fontSize: 20 } }}>
             {expanded ? <ArrowDownIcon /> : <ArrowUpIcon />}
           </Box>
         </Box>
@@ -303,7 +310,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
                 sx={{
                   px: 1.25,
                   py: 0.5,
-                  bgcolor: "#F5F5F5",
+                  bgcolor: colors.grey100,
                   borderRadius: "6px",
                   fontSize: rem(14),
                   fontWeight: 700,
@@ -314,9 +321,19 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
               </Box>
             </Box>
             <Divider sx={{ my: 1.5 }} />
-            <AddressRow icon={<MyLocationIcon />} label={tr("pickup")} value={ride.pickupAddress} color="#1E88E5" />
+            <AddressRow
+              icon={<MyLocationIcon />}
+              label={tr("pickup")}
+              value={ride.pickupAddress}
+              color={colors.blue600}
+            />
             <Box sx={{ height: 12 }} />
-            <AddressRow icon={<PinIcon />} label={tr("destination")} value={ride.destinationAddress} color="#FB8C00" />
+            <AddressRow
+              icon={<PinIcon />}
+              label={tr("destination")}
+              value={ride.destinationAddress}
+              color={colors.orange600}
+            />
             <Box sx={{ mt: 1.5, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
               <Box sx={{ color: "grey.700" }}>{tr("fare_label")}</Box>
               <Box data-testid="active-fare" sx={{ fontSize: rem(18), fontWeight: 700 }}>
@@ -346,11 +363,11 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
                 onClick={() => void ride.confirmAndCancelRide()}
                 sx={{
                   mt: 1.5,
-                  color: "#D32F2F",
-                  borderColor: "#D32F2F",
+                  color: colors.red700,
+                  borderColor: colors.red700,
                   fontWeight: 700,
                   borderRadius: "12px",
-                  bgcolor: "#fff",
+                  bgcolor: colors.white,
                 }}
               >
                 {tr("cancel_ride")}

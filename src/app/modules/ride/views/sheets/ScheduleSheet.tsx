@@ -18,6 +18,7 @@ import { registry } from "../../../../core/registry";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import { CountryConfigService } from "../../../../data/services/CountryConfigService";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
+import { colors } from "../../../../theme/colors";
 import { rem } from "../../../../theme/rem";
 import { i18n, tr } from "../../../../translations/translate";
 import { roundHalfAway } from "../../../../utils/round";
@@ -82,7 +83,7 @@ function RouteRow(props: { icon: ReactNode; label: string; value: string; muted:
         }}
         sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}
       >
-        <Box sx={{ color: "#616161", fontSize: rem(11) }}>{props.label}</Box>
+        <Box sx={{ color: colors.grey700, fontSize: rem(11) }}>{props.label}</Box>
         <Box
           sx={{
             fontSize: rem(13),
@@ -129,8 +130,8 @@ const ScheduleCarCard = observer(
           px: 1.25,
           py: 1,
           borderRadius: "14px",
-          bgcolor: selected ? "#F1F5FB" : "#fff",
-          border: selected ? `2px solid ${BRAND_BLUE}` : "1px solid #EEEEEE",
+          bgcolor: selected ? colors.brandMist : colors.white,
+          border: selected ? `2px solid ${BRAND_BLUE}` : `1px solid ${colors.grey200}`,
           transition: "all 180ms",
           fontFamily: "inherit",
           textAlign: "start",
@@ -144,7 +145,7 @@ const ScheduleCarCard = observer(
           {ride.destinationLocation && (
             <Box
               data-testid="schedule-fare"
-              sx={{ fontSize: rem(11), fontWeight: 600, color: selected ? BRAND_BLUE : "#616161" }}
+              sx={{ fontSize: rem(11), fontWeight: 600, color: selected ? BRAND_BLUE : colors.grey700 }}
             >
               {roundHalfAway(ride.calculateFareForType(carKey))} {currency}
             </Box>
@@ -172,9 +173,9 @@ const SchedulePaymentButton = observer(
           px: 0.75,
           py: 1.25,
           borderRadius: "12px",
-          bgcolor: selected ? "rgba(0,51,132,0.08)" : "#FAFAFA",
-          border: selected ? `1.8px solid ${BRAND_BLUE}` : "1px solid #EEEEEE",
-          color: selected ? BRAND_BLUE : "#616161",
+          bgcolor: selected ? "rgba(0,51,132,0.08)" : colors.grey50,
+          border: selected ? `1.8px solid ${BRAND_BLUE}` : `1px solid ${colors.grey200}`,
+          color: selected ? BRAND_BLUE : colors.grey700,
           transition: "all 180ms",
           fontFamily: "inherit",
           "& svg": { fontSize: 20 },
@@ -222,7 +223,7 @@ const SubmitButton = observer(({ ride, currency }: { ride: RideController; curre
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={2.5} sx={{ color: "#fff" }} />
+        <CircularProgress size={22} thickness={2.5} sx={{ color: colors.white }} />
       ) : (
         `${tr("schedule_ride_btn")}${fare}`
       )}
@@ -244,7 +245,14 @@ const ScheduleContent = observer(
   }) => {
     const ar = i18n.languageCode === "ar";
     const today = new Date();
-    const box = { flex: 1, bgcolor: "#FAFAFA", border: "1px solid #EEEEEE", borderRadius: "12px", px: 1.5, py: 1.25 };
+    const box = {
+      flex: 1,
+      bgcolor: colors.grey50,
+      border: `1px solid ${colors.grey200}`,
+      borderRadius: "12px",
+      px: 1.5,
+      py: 1.25,
+    };
     const heading = { color: "rgba(0,0,0,0.87)", fontSize: rem(13), fontWeight: 700, mt: 2, mb: 1 };
     return (
       <Box
@@ -262,22 +270,29 @@ const ScheduleContent = observer(
           </IconButton>
         </Box>
         <Box
-          sx={{ mt: 1.75, bgcolor: "#FAFAFA", border: "1px solid #EEEEEE", borderRadius: "16px", px: 1.75, py: 1.25 }}
+          sx={{
+            mt: 1.75,
+            bgcolor: colors.grey50,
+            border: `1px solid ${colors.grey200}`,
+            borderRadius: "16px",
+            px: 1.75,
+            py: 1.25,
+          }}
         >
           <RouteRow
-            icon={<MyLocationIcon sx={{ color: "#1E88E5", fontSize: 20 }} />}
+            icon={<MyLocationIcon sx={{ color: colors.blue600, fontSize: 20 }} />}
             label={tr("pickup_location")}
             value={ride.pickupAddress !== "" ? ride.pickupAddress : tr("current_location")}
             muted={false}
-            map={<MapChip color="#1E88E5" onClick={() => void openMapPicker(true)} />}
+            map={<MapChip color={colors.blue600} onClick={() => void openMapPicker(true)} />}
           />
-          <Box sx={{ height: "1px", bgcolor: "#E0E0E0", my: 1 }} />
+          <Box sx={{ height: "1px", bgcolor: colors.grey300, my: 1 }} />
           <RouteRow
-            icon={<FlagIcon sx={{ color: "#E53935", fontSize: 20 }} />}
+            icon={<FlagIcon sx={{ color: colors.red600, fontSize: 20 }} />}
             label={tr("where_to")}
             value={ride.destinationAddress !== "" ? ride.destinationAddress : tr("select_destination")}
             muted={ride.destinationAddress === ""}
-            map={<MapChip color="#E53935" onClick={() => void openMapPicker(false)} />}
+            map={<MapChip color={colors.red600} onClick={() => void openMapPicker(false)} />}
           />
         </Box>
         <Box sx={{ display: "flex", gap: 1.25, mt: 2 }}>

@@ -34,6 +34,7 @@ import { overlays } from "../../../../core/overlays";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
 import type { AdvertisementModel } from "../../../../data/models/AdvertisementModel";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
+import { colors } from "../../../../theme/colors";
 import { rem } from "../../../../theme/rem";
 import { i18n, isRtl, tr, trParams } from "../../../../translations/translate";
 import type { LatLng } from "../../../../utils/geo";
@@ -92,7 +93,7 @@ function ShortcutChip({ icon, label, onTap, onLongPress }: ShortcutChipProps) {
       }}
       sx={{
         flexShrink: 0,
-        bgcolor: "#fff",
+        bgcolor: colors.white,
         borderRadius: "12px",
         boxShadow: "0 1px 5px rgba(0,0,0,0.12)",
         px: 2,
@@ -142,7 +143,7 @@ function OptionRow(props: {
         {props.icon}
       </Box>
       <Box>
-        <Box sx={{ fontWeight: 700, fontSize: rem(14), color: props.danger ? "#D32F2F" : "inherit" }}>
+        <Box sx={{ fontWeight: 700, fontSize: rem(14), color: props.danger ? colors.red700 : "inherit" }}>
           {props.title}
         </Box>
         <Box sx={{ color: "grey.700", fontSize: rem(11) }}>{props.subtitle}</Box>
@@ -185,7 +186,7 @@ function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
       };
       return (
         <Box data-testid="place-options" dir={isRtl(i18n.languageCode) ? "rtl" : "ltr"} sx={{ px: 2.5, py: 3 }}>
-          <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: 2, mx: "auto", mb: 2 }} />
+          <Box sx={{ width: 40, height: 4, bgcolor: colors.grey300, borderRadius: 2, mx: "auto", mb: 2 }} />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <Box
               sx={{
@@ -203,7 +204,7 @@ function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
               {o.address !== "" && (
                 <Box
                   sx={{
-                    color: "#616161",
+                    color: colors.grey700,
                     fontSize: rem(12),
                     whiteSpace: "nowrap",
                     overflow: "hidden",
@@ -217,22 +218,22 @@ function showSavedPlaceOptionsDialog(o: PlaceOptions): void {
           </Box>
           <Divider sx={{ mt: 2.5, mb: 1 }} />
           <OptionRow
-            icon={<TaxiIcon sx={{ color: "#fff", fontSize: 20 }} />}
+            icon={<TaxiIcon sx={{ color: colors.white, fontSize: 20 }} />}
             bg={BRAND_BLUE}
             title={tr("select_as_destination")}
             subtitle={tr("tap_to_request_ride")}
             onClick={then(o.onSelect)}
           />
           <OptionRow
-            icon={<EditLocationIcon sx={{ color: "#1E88E5", fontSize: 20 }} />}
-            bg="#E3F2FD"
+            icon={<EditLocationIcon sx={{ color: colors.blue600, fontSize: 20 }} />}
+            bg={colors.blue50}
             title={tr("edit_location")}
             subtitle={tr("change_saved_address")}
             onClick={then(o.onEdit)}
           />
           <OptionRow
-            icon={<DeleteIcon sx={{ color: "#D32F2F", fontSize: 20 }} />}
-            bg="#FFEBEE"
+            icon={<DeleteIcon sx={{ color: colors.red700, fontSize: 20 }} />}
+            bg={colors.red50}
             title={tr("delete_location")}
             subtitle={tr("remove_from_saved_places")}
             danger
@@ -391,7 +392,7 @@ function AdCard({ ad, links }: { ad: AdvertisementModel; links: Links }) {
         borderRadius: "20px",
         overflow: "hidden",
         boxShadow: "0 4px 8px rgba(0,0,0,0.12)",
-        bgcolor: "#E0E0E0",
+        bgcolor: colors.grey300,
       }}
     >
       {failed ? (
@@ -421,7 +422,7 @@ function AdCard({ ad, links }: { ad: AdvertisementModel; links: Links }) {
           display: "flex",
           flexDirection: "column",
           justifyContent: "flex-end",
-          color: "#fff",
+          color: colors.white,
         }}
       >
         <Box
@@ -557,7 +558,7 @@ export const WhereToSheet = observer(
     const address = ride.destinationAddress;
     return (
       <MorphingSheet duration={600} testId="where-to-sheet">
-        <Box sx={{ pt: 1.5, pb: 1.5, bgcolor: "#F7F8FA" }}>
+        <Box sx={{ pt: 1.5, pb: 1.5, bgcolor: colors.cloudLight }}>
           <ShortcutRow ride={ride} />
         </Box>
         <Box sx={{ p: 2.5, pb: "calc(20px + env(safe-area-inset-bottom, 0px))" }}>
@@ -576,8 +577,8 @@ export const WhereToSheet = observer(
                 display: "flex",
                 alignItems: "center",
                 gap: 1.5,
-                bgcolor: "#FAFAFA",
-                border: "1px solid #EEEEEE",
+                bgcolor: colors.grey50,
+                border: `1px solid ${colors.grey200}`,
                 borderRadius: "15px",
                 px: 2.5,
                 py: 1.5,
@@ -614,7 +615,7 @@ export const WhereToSheet = observer(
               data-testid="schedule-pill"
               onClick={() => showScheduleBottomSheet(ride, home)}
               sx={{
-                bgcolor: "#F0F2F8",
+                bgcolor: colors.brandHaze,
                 borderRadius: "30px",
                 px: 2,
                 py: 1.5,
