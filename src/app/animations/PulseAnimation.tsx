@@ -3,9 +3,10 @@ import { keyframes, alpha as withAlpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import type { ReducedMotion } from "../../platform/motion/ReducedMotion";
 import { platform } from "../../platform/platform";
+import { colors } from "../theme/colors";
 
 /** The searching pulse's colour and cycle. */
-export const PULSE_COLOR = "#003384";
+export const PULSE_COLOR = colors.brand;
 export const PULSE_MS = 1200;
 const RING_PX = 50;
 
