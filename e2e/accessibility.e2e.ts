@@ -170,6 +170,26 @@ const screens: Screen[] = [
       await page.getByTestId("driver-trip-sheet").waitFor({ timeout: 15000 });
     },
   ],
+  // One notice of each kind over the login page: its colours read at AA.
+  ...(["error", "success", "warning", "info", "plain"] as const).map(
+    (kind): Screen => [
+      `${kind} notice`,
+      `[role="alert"]:has-text("${kind} notice")`,
+      async (page, lang) => {
+        await atLogin(page, lang);
+        await page.evaluate(
+          ([title, message, k]) =>
+            (window as unknown as { ruvoNotice: (t: string, m: string, k: string) => void }).ruvoNotice(
+              title,
+              message,
+              k,
+            ),
+          [texts[lang].error, `${kind} notice`, kind],
+        );
+        await page.locator(`[role="alert"]:has-text("${kind} notice")`).waitFor();
+      },
+    ],
+  ),
 ];
 
 checkScreens("accessibility of the first screens in Chromium", screens);

@@ -10,6 +10,7 @@ import { InitialBinding } from "./app/bindings/InitialBinding";
 import { setLoadFailureTexts } from "./app/core/lazyPage";
 import { preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
+import { type NoticeKind, overlays } from "./app/core/overlays";
 import { registry } from "./app/core/registry";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
 import { RiderRide } from "./app/data/contracts/RiderRide";
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
       // The rider's destination without the search screen (the map's animations start from it).
       ruvoSelectDestination: (lat: number, lng: number, address: string) =>
         registry.maybeFind(RiderRide)?.selectDestination({ lat, lng }, address),
+      // A notice of a kind, so its look is checked on a screen.
+      ruvoNotice: (title: string, message: string, kind: NoticeKind) => overlays.snackbar(title, message, { kind }),
     });
   }
 
