@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { createDevServer } from "../devserver/server";
 import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
 
@@ -29,6 +29,34 @@ function homeMapGzipKb(): number {
     bytes += gzipSync(readFileSync(join("dist", chunk.file)), { level: 9 }).length;
   }
   return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/** Stores the seeded rider's sign-in in the app's preferences (English, past the first run). */
+export async function signInSeededRider(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}/__dev/blank`);
+  await page.evaluate(async () => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("ruvo-prefs", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("kv");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("kv", "readwrite");
+        const kv = tx.objectStore("kv");
+        for (const [k, v] of Object.entries({
+          auth_token: "dev-rider-token",
+          user_id: "1",
+          user_role: "rider",
+          is_first_run: false,
+          language: "en",
+        }))
+          kv.put(v, k);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+  });
 }
 
 /**
@@ -59,30 +87,7 @@ export async function run(): Promise<Record<string, number | string>> {
             marks.idle = performance.now();
         }).observe(document, { subtree: true, childList: true, attributes: true });
       });
-      await page.goto(`${server.url}/__dev/blank`);
-      await page.evaluate(async () => {
-        await new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("ruvo-prefs", 1);
-          open.onupgradeneeded = () => open.result.createObjectStore("kv");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("kv", "readwrite");
-            const kv = tx.objectStore("kv");
-            for (const [k, v] of Object.entries({
-              auth_token: "dev-rider-token",
-              user_id: "1",
-              user_role: "rider",
-              is_first_run: false,
-              language: "en",
-            }))
-              kv.put(v, k);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-          };
-        });
-      });
+      await signInSeededRider(page, server.url);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.goto(server.url);

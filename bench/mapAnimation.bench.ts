@@ -41,6 +41,8 @@ const nullSurface: OverlaySurface = {
   updateData: () => {},
   hasImage: () => true,
   addImage: () => {},
+  setPartLine: () => {},
+  removePartLine: () => {},
 };
 
 /** B1: the route reveal's frames, their count over its timeline, and a frame merged and written. */

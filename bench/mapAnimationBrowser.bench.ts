@@ -36,17 +36,17 @@ const WIDGETS_MS = 4000;
 const SHEET_MS = 4000;
 const HEAP_FIRST_S = 30;
 /** Chromium draws WebGL in software here (SwiftShader). */
-const CHROMIUM_ARGS = [...QUIET_CHROMIUM_ARGS, "--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
+export const CHROMIUM_ARGS = [...QUIET_CHROMIUM_ARGS, "--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
 const PAGE = "/bench/page/index.html";
 
 type Rate = (typeof RATES)[number];
 type Figures = Record<string, number>;
-type OnPage = { bench: BenchPage };
+export type OnPage = { bench: BenchPage };
 
-const round = (x: number, digits = 3) => Number(x.toFixed(digits));
+export const round = (x: number, digits = 3) => Number(x.toFixed(digits));
 
 /** Builds the bench page into a temporary folder (never the app's dist) and serves it on this machine. */
-async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "ruvo-bench-page-"));
   await build({
     configFile: false,
@@ -61,6 +61,7 @@ async function servePage(): Promise<{ url: string; close: () => Promise<void> }>
       emptyOutDir: true,
 
       target: "es2022",
+      minify: process.env.BENCH_MINIFY !== "0",
       rolldownOptions: { input: { bench: PAGE.slice(1) } },
     },
   });
@@ -86,7 +87,7 @@ async function servePage(): Promise<{ url: string; close: () => Promise<void> }>
   };
 }
 
-async function openPage(browser: Browser, url: string, dpr = 1): Promise<{ page: Page; cdp: CDPSession }> {
+export async function openPage(browser: Browser, url: string, dpr = 1): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr });
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`bench page: ${e.stack ?? e.message}`));
@@ -96,7 +97,7 @@ async function openPage(browser: Browser, url: string, dpr = 1): Promise<{ page:
   return { page, cdp };
 }
 
-const throttle = (cdp: CDPSession, rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+export const throttle = (cdp: CDPSession, rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
 const longest = (tasks: number[]) => (tasks.length ? round(Math.max(...tasks), 1) : 0);
 
 /** B1 at one size and rate. */

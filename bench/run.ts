@@ -162,12 +162,15 @@ async function firstScreen(): Promise<{ runs: Run[]; over: string[] }> {
   }
 }
 
+/** `BENCH_ONLY=liveTrip,homeStartup` runs only the bench files whose names hold one of the words (no first screen). */
+const ONLY = process.env.BENCH_ONLY?.split(",").filter(Boolean);
+
 async function main() {
   // The benches run services in Node, on the test fakes of the phone's services.
   installFakePlatform();
-  const { over } = await firstScreen();
+  const { over } = ONLY ? { over: [] as string[] } : await firstScreen();
   for (const file of readdirSync("bench")
-    .filter((f) => f.endsWith(".bench.ts"))
+    .filter((f) => f.endsWith(".bench.ts") && (!ONLY || ONLY.some((word) => f.includes(word))))
     .sort()) {
     const mod = (await import(pathToFileURL(join(process.cwd(), "bench", file)).href)) as {
       run: () => Promise<unknown>;

@@ -23,7 +23,13 @@ interface TraceFrame {
   t: number;
   markers: Record<string, [number, number]>;
   lines: Record<string, number>;
+  /** Lines drawn in part: the shares of their length shown. */
+  shown: Record<string, [number, number]>;
 }
+
+/** The part of a line drawn in a flush, as shares of its length: the whole of a line drawn whole. */
+const drawnPart = (f: TraceFrame, id: string): [number, number] | undefined =>
+  f.shown[id] ?? (f.lines[id] !== undefined ? [0, 1] : undefined);
 
 /** The map's flushes of the watched overlays since `from` (the test build keeps them). */
 async function traced(page: Page, from = 0): Promise<TraceFrame[]> {
@@ -130,11 +136,15 @@ describe("the ride map's animations in Chromium", () => {
       .poll(async () => (await traced(page)).some((f) => f.lines.ruvo_route_comet !== undefined), { timeout: 15000 })
       .toBe(true);
     const reveal = await traced(page);
-    const growing = reveal.map((f) => f.lines.ruvo_route_line).filter((n) => n !== undefined);
+    // The line grows from the pickup: drawn from its start to a share that only rises, up to the whole.
+    const parts = reveal.map((f) => drawnPart(f, "ruvo_route_line")).filter((p) => p !== undefined);
+    expect(parts.every(([from]) => from === 0)).toBe(true);
+    const growing = parts.map(([, to]) => to);
     expect(new Set(growing).size).toBeGreaterThan(2);
     expect(growing.every((n, i) => i === 0 || n >= growing[i - 1])).toBe(true);
     const firstComet = reveal.findIndex((f) => f.lines.ruvo_route_comet !== undefined);
-    const fullAt = reveal.findIndex((f) => f.lines.ruvo_route_line === Math.max(...growing));
+    const fullAt = reveal.findIndex((f) => drawnPart(f, "ruvo_route_line")?.[1] === 1);
+    expect(fullAt).toBeGreaterThanOrEqual(0);
     expect(firstComet).toBeGreaterThan(fullAt);
 
     // The rider confirms; the seeded captain accepts through the back end.
@@ -210,9 +220,12 @@ describe("the ride map's animations in Chromium", () => {
       );
       const progress = positions.map((p) => along(route, p));
       expect(progress.every((d, i) => i === 0 || d >= progress[i - 1] - 1)).toBe(true);
-      const counts = frames.map((f) => f.lines.ruvo_trip_route_line).filter((n) => n !== undefined);
-      expect(counts.every((n, i) => i === 0 || n <= counts[i - 1])).toBe(true);
-      expect(counts[counts.length - 1]).toBeLessThan(counts[0]);
+      // The line ahead of the car shortens: drawn to the pickup from a share that only rises.
+      const ahead = frames.map((f) => drawnPart(f, "ruvo_trip_route_line")).filter((p) => p !== undefined);
+      expect(ahead.every(([, to]) => to === 1)).toBe(true);
+      const from = ahead.map(([share]) => share);
+      expect(from.every((n, i) => i === 0 || n >= from[i - 1])).toBe(true);
+      expect(from[from.length - 1]).toBeGreaterThan(from[0]);
     } finally {
       // The seeded rider and captain are left without a ride and offline for the other tests.
       await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });

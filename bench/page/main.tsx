@@ -10,6 +10,7 @@ import { MorphingSheet } from "../../src/app/animations/MorphingSheet";
 import { PulseAnimation } from "../../src/app/animations/PulseAnimation";
 import { RuvoMapIcons } from "../../src/app/animations/RuvoMapIcons";
 import { RuvoRouteAnimator } from "../../src/app/animations/RuvoRouteAnimator";
+import { RuvoRoutePath } from "../../src/app/animations/RuvoRoutePath";
 import { browserFrames, type FrameCallback, SteppingFrameClock } from "../../src/app/core/frameClock";
 import { ApiService } from "../../src/app/data/services/ApiService";
 import { RideController } from "../../src/app/modules/ride/RideController";
@@ -31,6 +32,8 @@ import { gaps, route } from "../figures";
 installPlatform(createBrowserPlatform());
 
 const now = () => performance.now();
+/** How far the captain moves between two reports in the live trip. */
+const LIVE_STEP_M = 12;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Samples taken while a run records. */
@@ -43,7 +46,22 @@ const probe = {
   sourceMs: [] as number[],
   commits: 0,
   longTasks: [] as { start: number; duration: number }[],
+  longFrames: [] as { start: number; duration: number }[],
+  /** Each write of the car's position into a map source: when, and where. */
+  carAt: [] as number[],
+  carPosition: [] as string[],
 };
+
+type SentFeature = { id?: unknown; geometry?: { coordinates?: unknown } };
+/** Notes the car's position in a source write (whole collection or diff). */
+function noteCar(args: unknown[]): void {
+  const data = args[0] as { features?: SentFeature[]; add?: SentFeature[] } | undefined;
+  for (const f of data?.features ?? data?.add ?? []) {
+    if (f.id !== "driver") continue;
+    probe.carAt.push(now());
+    probe.carPosition.push(String(f.geometry?.coordinates));
+  }
+}
 
 // Every frame of the app's frame clock goes through `browserFrames.request`: time the whole frame.
 const request = browserFrames.request;
@@ -64,7 +82,10 @@ for (const name of ["setData", "updateData"] as const) {
   sourceProto[name] = function (this: unknown, ...args: unknown[]) {
     const t0 = now();
     const out = inner.apply(this, args);
-    if (probe.on) probe.sourceMs.push(now() - t0);
+    if (probe.on) {
+      probe.sourceMs.push(now() - t0);
+      noteCar(args);
+    }
     return out;
   };
 }
@@ -72,11 +93,16 @@ for (const name of ["setData", "updateData"] as const) {
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
 }).observe({ type: "longtask", buffered: true });
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) probe.longFrames.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: "long-animation-frame", buffered: true });
 
 function record(): () => void {
   probe.frameAt = [];
   probe.frameMs = [];
   probe.sourceMs = [];
+  probe.carAt = [];
+  probe.carPosition = [];
   probe.on = true;
   return () => {
     probe.on = false;
@@ -327,6 +353,45 @@ const bench = {
       glideMs: GLIDE_MS,
       frameMs: probe.frameMs,
       longTasks: longTasksSince(start),
+    };
+  },
+
+  /**
+   * B8: a live trip as a rider watches it: accepted, the captain reporting every second, 12 m further along a
+   * 1000-point road each time, for `seconds`. Gives the report times, the car's drawn positions and the long
+   * tasks and animation frames since the start.
+   */
+  async live(seconds: number) {
+    const points = route(1000);
+    const road = new RuvoRoutePath(points);
+    clearRide();
+    placeTrip(points);
+    report(points[0]);
+    await fitCamera([points[0], road.pointAt(seconds * LIVE_STEP_M)]);
+    await sleep(1500);
+    performance.mark("live-start");
+    const start = now();
+    const stop = record();
+    const reportAt: number[] = [];
+    for (let s = 1; s <= seconds; s++) {
+      reportAt.push(now());
+      report(road.pointAt(s * LIVE_STEP_M));
+      await sleep(1000);
+    }
+    const end = now();
+    performance.mark("live-end");
+    stop();
+    clearRide();
+    const since = (list: { start: number; duration: number }[]) =>
+      list.filter((t) => t.start >= start && t.start < end).map((t) => t.duration);
+    return {
+      start,
+      end,
+      reportAt,
+      carAt: probe.carAt,
+      carPosition: probe.carPosition,
+      longTasks: since(probe.longTasks),
+      longFrames: since(probe.longFrames),
     };
   },
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app/fakeAppLifecycle";
 import type { MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { drawnPoints } from "../../platform/map/overlayGeometry";
 import { FakeReducedMotion } from "../../platform/motion/ReducedMotion";
 import { failingIcons, paintedIcons } from "../../test/mapIconsKit";
 import { SteppingFrameClock } from "../core/frameClock";
@@ -73,10 +74,13 @@ describe("RuvoRouteAnimator", () => {
     expect(at(625).markers.find((m) => m.id === "ruvo_rider")?.alpha).toBeCloseTo(0.5);
     const dest = at(1250).markers.find((m) => m.id === "destination");
     expect([dest?.alpha, dest?.anchor]).toEqual([0, [0.5, 0.875 + 26 / 64]]);
-    const growing = at(850).lines[0].points;
-    expect(growing[0]).toEqual(ROUTE[0]);
-    expect(growing.length).toBeLessThanOrEqual(ROUTE.length);
-    expect(at(1400).lines[0].points).toBe(ROUTE);
+    // The route's own points throughout, drawn up to the share reached.
+    const growing = at(850).lines[0];
+    expect(growing.points).toBe(ROUTE);
+    const drawn = drawnPoints(growing);
+    expect(drawn[0]).toEqual(ROUTE[0]);
+    expect(drawn[drawn.length - 1].lat).toBeLessThan(ROUTE[ROUTE.length - 1].lat);
+    expect(at(1400).lines[0]).toMatchObject({ points: ROUTE, shown: [0, 1] });
     const comet = at(3300).lines.find((l) => l.id === "ruvo_route_comet");
     expect(comet?.color).toBe(0xf2ffffff);
   });

@@ -15,7 +15,7 @@ import {
 import { RuvoMapIcons } from "./RuvoMapIcons";
 import { RuvoRoutePath, routeKey } from "./RuvoRoutePath";
 import { TickedAnimator, type TickerDeps } from "./RuvoTicker";
-import { plannedRouteLines, whiteAt } from "./routeLines";
+import { plannedRouteLines, WHOLE, whiteAt } from "./routeLines";
 
 export const ROUTE_FRAME_MS = 40;
 const COMET_START = 2000;
@@ -59,7 +59,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
     }
     if (!this.shouldRun()) return;
     this.path = new RuvoRoutePath(points);
-    this.fullRoute = plannedRouteLines(points);
+    this.fullRoute = plannedRouteLines(points, WHOLE);
     this.clock.start();
     this._onTick(this.clock.elapsedMs);
   }
@@ -69,7 +69,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
     if (!this.isRunning) return;
     this.clock.stop();
     const points = this.path.points;
-    const lines = this.fullRoute ?? plannedRouteLines(points);
+    const lines = this.fullRoute ?? plannedRouteLines(points, WHOLE);
     const markers =
       points.length < 2 || !this.icons.isLoaded
         ? []
@@ -97,8 +97,9 @@ export class RuvoRouteAnimator extends TickedAnimator {
     const icons = this.icons;
     const lines: MapPolyline[] = [];
     const r = easeInOutCubic(progress(t, 350, 1000));
+    // The route's own points, drawn up to the share reached: the map keeps the geometry while the line grows.
     if (r >= 1) lines.push(...(this.fullRoute ?? []));
-    else if (r > 0) lines.push(...plannedRouteLines(path.slice(0, total * r)));
+    else if (r > 0) lines.push(...plannedRouteLines(points, [0, r]));
 
     const first = points[0];
     const last = points[points.length - 1];
@@ -136,6 +137,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
           zIndex: 3,
           cap: "round",
           join: "round",
+          live: true,
         });
       }
       const s = path.segmentAt(head);

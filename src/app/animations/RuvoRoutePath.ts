@@ -148,6 +148,7 @@ export class RuvoRoutePath {
         zIndex: 3,
         cap: "round",
         join: "round",
+        live: true,
       });
     }
     return lines;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app/fakeAppLifecycle";
 import type { MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { drawnPoints } from "../../platform/map/overlayGeometry";
 import { FakeReducedMotion } from "../../platform/motion/ReducedMotion";
 import { failingIcons, paintedIcons } from "../../test/mapIconsKit";
 import { SteppingFrameClock } from "../core/frameClock";
@@ -135,7 +136,10 @@ describe("RuvoTripAnimator", () => {
     await animator.update(ARRIVAL, DEST, ARRIVAL[2], "accepted", PICKUP, TRIP);
     frames.advance(2100, 50);
     expect(animator.rebuilds).toBe(rebuilds + 2);
-    expect(last().lines.find((l) => l.id === "ruvo_trip_route_line")?.points[0]).toEqual(ARRIVAL[2]);
+    // The whole approach's points, drawn from the car's point on.
+    const ahead = last().lines.find((l) => l.id === "ruvo_trip_route_line");
+    expect(ahead?.points).toBe(ARRIVAL);
+    expect(drawnPoints(ahead as MapPolyline)).toEqual(ARRIVAL.slice(2));
     expect(last().lines.find((l) => l.id === "ruvo_trip_ghost")).toBe(ghost);
   });
 

@@ -1,4 +1,5 @@
 import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { lineShareAt } from "../../platform/map/overlayGeometry";
 import { RideOverlayIds as Ids } from "../data/models/RideModel";
 import { distanceMeters, type LatLng } from "../utils/geo";
 import {
@@ -8,7 +9,7 @@ import {
   type OverlayFrame,
   RIDER_ANCHOR,
   riderFrame,
-  samePoints,
+  samePolylines,
 } from "./overlayFrames";
 import { RuvoMapIcons } from "./RuvoMapIcons";
 import { RuvoRoutePath, routeKey } from "./RuvoRoutePath";
@@ -138,11 +139,14 @@ export class RuvoTripAnimator extends TickedAnimator {
       const i = path.nearestIndex(driver, index);
       return [i, path.distanceAtIndex(i)];
     };
-    /** The part ahead of `driven` in the branded style, with the highlights flowing on it. */
-    const ahead = (path: RuvoRoutePath, driven: number): void => {
+    /**
+     * The part ahead of the driver's point `index` (`driven` metres in) in the branded style, with the highlights
+     * flowing on it: the whole route's points drawn from there on, so the map keeps its geometry as the car moves.
+     */
+    const ahead = (path: RuvoRoutePath, index: number, driven: number): void => {
       if (path.length - driven <= 1) return;
       const rest = driven === 0 ? path : new RuvoRoutePath(path.slice(driven, path.length));
-      lines.push(...brandedRouteLines(rest.points));
+      lines.push(...brandedRouteLines(path.points, [lineShareAt(path.points, index), 1]));
       this.flowPath = rest;
     };
     if (this.status === "started") {
@@ -150,21 +154,21 @@ export class RuvoTripAnimator extends TickedAnimator {
       if (trip) {
         const [index, driven] = place(trip, this.tripIndex);
         this.tripIndex = index;
-        if (driven > 0) lines.push(...drivenTripLine(trip.slice(0, driven)));
-        ahead(trip, driven);
+        if (driven > 0) lines.push(...drivenTripLine(trip.points, [0, lineShareAt(trip.points, index)]));
+        ahead(trip, index, driven);
       }
     } else {
       if (this.tripPath) lines.push(...ghostTripLine(this.tripPath.points));
       if (this.status === "accepted" && this.arrivalPath) {
         const [index, driven] = place(this.arrivalPath, this.arrivalIndex);
         this.arrivalIndex = index;
-        ahead(this.arrivalPath, driven);
+        ahead(this.arrivalPath, index, driven);
       }
     }
     const before = new Map(this.basePolylines.map((l) => [l.id, l]));
     this.basePolylines = lines.map((l) => {
       const old = before.get(l.id);
-      return old && samePoints(old.points, l.points) ? old : Object.freeze(l);
+      return old && samePolylines([old], [l]) ? old : Object.freeze(l);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
+import { samePoints } from "../../platform/map/overlayGeometry";
 import { sameRecord } from "../../platform/map/overlayWriter";
 import type { LatLng } from "../utils/geo";
 
@@ -27,14 +28,6 @@ export function marker(
   extra: Partial<MapMarker> = {},
 ): MapMarker {
   return Object.freeze({ id, position, bitmap, anchor, zIndex, alpha: 1, ...extra });
-}
-
-/** Same number of points with exactly equal coordinates. */
-export function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
-  return true;
 }
 
 /** Two line sets with the same lines (by id, looks and points), in any order. */

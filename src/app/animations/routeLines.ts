@@ -18,22 +18,28 @@ export function whiteAt(opacity: number): number {
   return ((Math.round(Math.min(1, Math.max(0, opacity)) * 255) << 24) | 0xffffff) >>> 0;
 }
 
-function outlined(points: readonly LatLng[], baseId: string, lineId: string): MapPolyline[] {
+/** A line's part to draw: the whole line, as the animators give a route that grows or shrinks along its points. */
+export const WHOLE = [0, 1] as const;
+type Shown = MapPolyline["shown"];
+
+const withShown = (line: MapPolyline, shown: Shown): MapPolyline => (shown ? { ...line, shown } : line);
+
+function outlined(points: readonly LatLng[], baseId: string, lineId: string, shown: Shown): MapPolyline[] {
   if (points.length < 2) return [];
   return [
-    { id: baseId, points, color: DARK_NAVY, width: 10, zIndex: 1, cap: "round", join: "round" },
-    { id: lineId, points, color: SKY_BLUE, width: 5, zIndex: 2, cap: "round", join: "round" },
+    withShown({ id: baseId, points, color: DARK_NAVY, width: 10, zIndex: 1, cap: "round", join: "round" }, shown),
+    withShown({ id: lineId, points, color: SKY_BLUE, width: 5, zIndex: 2, cap: "round", join: "round" }, shown),
   ];
 }
 
-/** The planned route before a ride, drawn still: a wide dark line under a narrower light one. */
-export function plannedRouteLines(points: readonly LatLng[]): MapPolyline[] {
-  return outlined(points, Ids.ruvoRouteBase, Ids.ruvoRouteLine);
+/** The planned route before a ride, drawn still: a wide dark line under a narrower light one (in part: `shown`). */
+export function plannedRouteLines(points: readonly LatLng[], shown?: Shown): MapPolyline[] {
+  return outlined(points, Ids.ruvoRouteBase, Ids.ruvoRouteLine, shown);
 }
 
 /** The live route of a ride (approach or trip) in the same outlined style. */
-export function brandedRouteLines(points: readonly LatLng[]): MapPolyline[] {
-  return outlined(points, Ids.ruvoTripRouteBase, Ids.ruvoTripRouteLine);
+export function brandedRouteLines(points: readonly LatLng[], shown?: Shown): MapPolyline[] {
+  return outlined(points, Ids.ruvoTripRouteBase, Ids.ruvoTripRouteLine, shown);
 }
 
 /** The whole trip route as a faint dotted line while the driver has not started it. */
@@ -53,8 +59,13 @@ export function ghostTripLine(points: readonly LatLng[]): MapPolyline[] {
   ];
 }
 
-/** The part of the trip already driven, in grey. */
-export function drivenTripLine(points: readonly LatLng[]): MapPolyline[] {
+/** The part of the trip already driven, in grey (of the whole trip's points: `shown`). */
+export function drivenTripLine(points: readonly LatLng[], shown?: Shown): MapPolyline[] {
   if (points.length < 2) return [];
-  return [{ id: Ids.ruvoTripDone, points, color: DRIVEN_GREY, width: 6, zIndex: 1, cap: "round", join: "round" }];
+  return [
+    withShown(
+      { id: Ids.ruvoTripDone, points, color: DRIVEN_GREY, width: 6, zIndex: 1, cap: "round", join: "round" },
+      shown,
+    ),
+  ];
 }

@@ -74,6 +74,14 @@ export interface MapPolyline {
   join?: "round" | "miter" | "bevel";
   /** Dash and gap lengths in line widths; a solid line when absent. */
   dashes?: readonly number[];
+  /**
+   * The part drawn, from and to, as shares (0–1) of the line's length along its points as the map measures it
+   * (`lineShareAt`); the whole line when absent. A line that grows or shrinks along the same points changes only
+   * this, and the map redraws it without laying its geometry out again.
+   */
+  shown?: readonly [number, number];
+  /** Changes every frame (a moving highlight): kept apart from the still lines, so a change re-tiles only it. */
+  live?: boolean;
 }
 
 export interface MapCircle {

@@ -17,8 +17,28 @@ import type {
   MapStyleName,
   MapViewProps,
 } from "./MapTypes";
-import { type BaseGeometry, buildStyle, loadBaseGeometry, OVERLAY_LAYERS, overlaySources } from "./offlineStyle";
-import { type MarkerImages, type OverlaySurface, OverlayWriter, type SentSets } from "./overlayWriter";
+import {
+  type BaseGeometry,
+  buildStyle,
+  capsId,
+  capsLayer,
+  capsSource,
+  loadBaseGeometry,
+  overlayLayers,
+  overlaySources,
+  PARTS_BELOW,
+  partId,
+  partLayer,
+  partSource,
+} from "./offlineStyle";
+import {
+  type MarkerImages,
+  type OverlaySurface,
+  OverlayWriter,
+  type PartLine,
+  type PartLook,
+  type SentSets,
+} from "./overlayWriter";
 import { type TileSettings, tileBaseLayers, tileStyleFrame } from "./tileStyle";
 
 setWorkerUrl(workerUrl);
@@ -119,8 +139,133 @@ class EngineImages implements MarkerImages {
   }
 }
 
+/**
+ * Partly drawn lines on a MapLibre map: a source (with line metrics) and a layer each, placed by `zIndex` between
+ * the still and the live lines, and right above each a small source and layer for its cut ends' caps. A new shown
+ * part is a paint change and new caps; the new look waits until the map has laid out the new caps (and new
+ * geometry), so a cut and its caps always show together.
+ */
+class PartLines {
+  /** The look each line's layer has. */
+  private readonly looks = new Map<string, PartLook>();
+  /** Looks to take once the named sources are laid out. */
+  private readonly waiting = new Map<string, { look: PartLook; sources: string[] }>();
+
+  constructor(private readonly map: MlMap) {
+    map.on("sourcedata", (e: { sourceId?: string }) => {
+      const sourceId = e.sourceId;
+      if (!sourceId || this.waiting.size === 0) return;
+      for (const [lineId, wait] of this.waiting) {
+        if (!wait.sources.includes(sourceId) || !wait.sources.every((id) => map.isSourceLoaded(id))) continue;
+        this.waiting.delete(lineId);
+        this.paint(lineId, wait.look);
+      }
+    });
+    map.on("idle", () => {
+      for (const [lineId, wait] of this.waiting) this.paint(lineId, wait.look);
+      this.waiting.clear();
+    });
+  }
+
+  /** After a new style: it holds the lines as the writer gave them, which sends each again. */
+  forget(): void {
+    this.looks.clear();
+    this.waiting.clear();
+  }
+
+  set(line: PartLine): void {
+    const id = partId(line.id);
+    const map = this.map;
+    if (!this.looks.has(line.id) || !map.getLayer(id)) {
+      try {
+        this.drop(line.id);
+        map.addSource(id, partSource(line.feature ? [line.feature] : []) as never);
+        map.addSource(capsId(line.id), capsSource(line.caps) as never);
+        this.addLayers(line.id, line.look);
+      } catch {
+        // The style is still loading: its load sends every line again.
+      }
+      return;
+    }
+    const sources = [capsId(line.id)];
+    this.write(capsId(line.id), line.caps);
+    if (line.feature) {
+      this.write(id, [line.feature]);
+      sources.push(id);
+    }
+    const wait = this.waiting.get(line.id);
+    this.waiting.set(line.id, {
+      look: line.look,
+      sources: wait ? [...new Set([...wait.sources, ...sources])] : sources,
+    });
+  }
+
+  remove(lineId: string): void {
+    this.looks.delete(lineId);
+    this.waiting.delete(lineId);
+    this.drop(lineId);
+  }
+
+  private write(sourceId: string, features: unknown[]): void {
+    (this.map.getSource(sourceId) as GeoJSONSource | undefined)?.setData({
+      type: "FeatureCollection",
+      features,
+    } as never);
+  }
+
+  private drop(lineId: string): void {
+    for (const id of [capsId(lineId), partId(lineId)]) {
+      if (this.map.getLayer(id)) this.map.removeLayer(id);
+      if (this.map.getSource(id)) this.map.removeSource(id);
+    }
+  }
+
+  private addLayers(lineId: string, look: PartLook): void {
+    const before = this.beforeOf(lineId, look.sortKey);
+    this.map.addLayer(partLayer(lineId, look), before);
+    this.map.addLayer(capsLayer(lineId, look), before);
+    this.looks.set(lineId, look);
+  }
+
+  private paint(lineId: string, look: PartLook): void {
+    const old = this.looks.get(lineId);
+    if (!old) return;
+    const id = partId(lineId);
+    const map = this.map;
+    const layoutChanged =
+      old.cap !== look.cap ||
+      old.join !== look.join ||
+      old.sortKey !== look.sortKey ||
+      String(old.dashes) !== String(look.dashes);
+    if (layoutChanged) {
+      for (const layer of [capsId(lineId), id]) map.removeLayer(layer);
+      this.looks.delete(lineId);
+      this.addLayers(lineId, look);
+      return;
+    }
+    if (JSON.stringify(old.gradient) !== JSON.stringify(look.gradient))
+      map.setPaintProperty(id, "line-gradient", look.gradient as never);
+    if (old.color !== look.color) map.setPaintProperty(capsId(lineId), "line-color", look.color);
+    for (const layer of [id, capsId(lineId)]) {
+      if (old.opacity !== look.opacity) map.setPaintProperty(layer, "line-opacity", look.opacity);
+      if (old.width !== look.width) map.setPaintProperty(layer, "line-width", look.width);
+    }
+    this.looks.set(lineId, look);
+  }
+
+  /** The layer a line of `sortKey` goes below: the first other part line above it, else the live lines. */
+  private beforeOf(lineId: string, sortKey: number): string {
+    let before: [string, number] | undefined;
+    for (const [other, look] of this.looks) {
+      if (other === lineId || look.sortKey <= sortKey) continue;
+      if (!before || look.sortKey < before[1]) before = [partId(other), look.sortKey];
+    }
+    return before && this.map.getLayer(before[0]) ? before[0] : PARTS_BELOW;
+  }
+}
+
 /** The writer's view of a MapLibre map. */
-function surfaceOf(map: MlMap): OverlaySurface {
+function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
   const source = (id: string) => map.getSource(id) as GeoJSONSource | undefined;
   return {
     setData: (id, data) => source(id)?.setData(data as never),
@@ -129,6 +274,8 @@ function surfaceOf(map: MlMap): OverlaySurface {
       source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, pixels, options) => map.addImage(id, pixels, options),
+    setPartLine: (line) => parts.set(line),
+    removePartLine: (id) => parts.remove(id),
   };
 }
 
@@ -191,6 +338,7 @@ export class MapLibreEngine implements MapController {
   private readonly writer: OverlayWriter;
   private readonly images: EngineImages;
   private surface: OverlaySurface;
+  private readonly parts: PartLines;
   private callbacks: Callbacks = {};
   private baseReady = false;
   private inset = 0;
@@ -234,9 +382,13 @@ export class MapLibreEngine implements MapController {
     });
     this.map.on("click", (e) => this.callbacks.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     // A new style starts with empty sources and no images: everything goes in again.
-    this.map.on("style.load", () => this.writer.resend());
+    this.map.on("style.load", () => {
+      this.parts.forget();
+      this.writer.resend();
+    });
     this.map.on("styleimagemissing", (e: { id: string }) => this.images.restore(e.id, this.surface));
-    this.surface = surfaceOf(this.map);
+    this.parts = new PartLines(this.map);
+    this.surface = surfaceOf(this.map, this.parts);
     this.writer.attach(this.surface);
     if (tiles) {
       this.baseReady = true;
@@ -270,7 +422,9 @@ export class MapLibreEngine implements MapController {
     const overlays = {
       circles: this.writer.collection("circles"),
       lines: this.writer.collection("lines"),
+      liveLines: this.writer.collection("liveLines"),
       markers: this.writer.collection("markers"),
+      parts: this.writer.partLines(),
     };
     if (!this.tiles) return buildStyle(this.styleName, this.base, overlays);
     const frame = tileStyleFrame(this.tiles);
@@ -279,7 +433,7 @@ export class MapLibreEngine implements MapController {
       name: `ruvo-tiles-${this.styleName}`,
       ...frame,
       sources: { ...frame.sources, ...overlaySources(overlays) },
-      layers: [...tileBaseLayers(this.styleName, this.tiles), ...OVERLAY_LAYERS],
+      layers: [...tileBaseLayers(this.styleName, this.tiles), ...overlayLayers(overlays.parts)],
     };
   }
 
@@ -367,8 +521,10 @@ export class MapLibreEngine implements MapController {
     if (style === this.styleName) return;
     this.styleName = style;
     this.element.dataset.mapStyle = style;
-    // The style holds the overlay sources too, so they survive the change.
+    // The style holds the overlay sources too, so they survive the change; the partly drawn lines go in again.
     this.map.setStyle(this.style(), { diff: true });
+    this.parts.forget();
+    this.writer.resend();
   }
 
   private move(start: () => void): Promise<void> {

@@ -1,6 +1,7 @@
 import type { LayerSpecification, StyleSpecification } from "maplibre-gl";
 import type { MapStyleName } from "./MapTypes";
 import { type FeatureCollection, offsetExpression } from "./overlayGeometry";
+import type { PartLine, PartLook } from "./overlayWriter";
 
 /** Land and country borders of the offline style (GeoJSON). */
 export interface BaseGeometry {
@@ -40,7 +41,9 @@ export function loadBaseGeometry(): Promise<BaseGeometry> {
 export interface OverlayData {
   circles: FeatureCollection;
   lines: FeatureCollection;
+  liveLines: FeatureCollection;
   markers: FeatureCollection;
+  parts: PartLine[];
 }
 
 /** The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays. */
@@ -78,18 +81,104 @@ export function buildStyle(
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
       },
-      ...OVERLAY_LAYERS,
+      ...overlayLayers(overlays.parts),
     ],
   };
 }
 
 export function overlaySources(overlays: OverlayData): StyleSpecification["sources"] {
-  return {
+  const sources: StyleSpecification["sources"] = {
     "overlay-circles": { type: "geojson", data: overlays.circles as never },
     "overlay-lines": { type: "geojson", data: overlays.lines as never },
+    "overlay-lines-live": { type: "geojson", data: overlays.liveLines as never },
     "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
+  for (const part of overlays.parts) {
+    sources[partId(part.id)] = partSource(part.feature ? [part.feature] : []);
+    sources[capsId(part.id)] = capsSource(part.caps);
+  }
+  return sources;
 }
+
+/** Source and layer id of a partly drawn line, and of its cut ends' caps. */
+export const partId = (id: string) => `overlay-part:${id}`;
+export const capsId = (id: string) => `overlay-part-caps:${id}`;
+/** Partly drawn lines are drawn above the still lines and below the live ones, by `zIndex` among themselves. */
+export const PARTS_BELOW = "overlay-lines-live-dashed";
+
+/** A partly drawn line's source: with line metrics, so its layer can colour it along its length. */
+export function partSource(features: unknown[]): StyleSpecification["sources"][string] {
+  return { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features } as never };
+}
+
+/** The caps of a partly drawn line's cut ends: a small source of its own, rewritten as the shown part moves. */
+export function capsSource(features: unknown[]): StyleSpecification["sources"][string] {
+  return { type: "geojson", data: { type: "FeatureCollection", features } as never };
+}
+
+/** The caps' layer, right above its line's: short pieces of the line in its colour, width and cap. */
+export function capsLayer(id: string, look: PartLook): LayerSpecification {
+  return {
+    id: capsId(id),
+    type: "line",
+    source: capsId(id),
+    layout: { "line-cap": look.cap, "line-join": look.join },
+    paint: { "line-color": look.color, "line-opacity": look.opacity, "line-width": look.width },
+  };
+}
+
+/** A partly drawn line's layer: the line in its look, coloured along its length by the shown part. */
+export function partLayer(id: string, look: PartLook): LayerSpecification {
+  const paint: Record<string, unknown> = {
+    "line-gradient": look.gradient,
+    "line-opacity": look.opacity,
+    "line-width": look.width,
+  };
+  if (look.dashes) paint["line-dasharray"] = look.dashes;
+  return {
+    id: partId(id),
+    type: "line",
+    source: partId(id),
+    metadata: { sortKey: look.sortKey },
+    layout: { "line-cap": look.cap, "line-join": look.join },
+    paint: paint as never,
+  };
+}
+
+/** The overlay layers with the partly drawn lines' layers in their place. */
+export function overlayLayers(parts: readonly PartLine[]): LayerSpecification[] {
+  const sorted = [...parts].sort((a, b) => a.look.sortKey - b.look.sortKey);
+  const at = OVERLAY_LAYERS.findIndex((l) => l.id === PARTS_BELOW);
+  return [
+    ...OVERLAY_LAYERS.slice(0, at),
+    ...sorted.flatMap((p) => [partLayer(p.id, p.look), capsLayer(p.id, p.look)]),
+    ...OVERLAY_LAYERS.slice(at),
+  ];
+}
+
+const lineLayers = (source: string): LayerSpecification[] => [
+  {
+    id: `${source}-dashed`,
+    type: "line",
+    source,
+    filter: ["has", "dashes"],
+    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
+    paint: {
+      "line-color": ["get", "color"],
+      "line-opacity": ["get", "opacity"],
+      "line-width": ["get", "width"],
+      "line-dasharray": ["get", "dashes"],
+    },
+  },
+  {
+    id: source,
+    type: "line",
+    source,
+    filter: ["!", ["has", "dashes"]],
+    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
+    paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+  },
+];
 
 /** The overlay layers, drawn above any base style (so a style change keeps them). */
 export const OVERLAY_LAYERS: LayerSpecification[] = [
@@ -112,27 +201,8 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
       "line-width": ["get", "strokeWidth"],
     },
   },
-  {
-    id: "overlay-lines-dashed",
-    type: "line",
-    source: "overlay-lines",
-    filter: ["has", "dashes"],
-    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
-    paint: {
-      "line-color": ["get", "color"],
-      "line-opacity": ["get", "opacity"],
-      "line-width": ["get", "width"],
-      "line-dasharray": ["get", "dashes"],
-    },
-  },
-  {
-    id: "overlay-lines",
-    type: "line",
-    source: "overlay-lines",
-    filter: ["!", ["has", "dashes"]],
-    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
-    paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
-  },
+  ...lineLayers("overlay-lines"),
+  ...lineLayers("overlay-lines-live"),
   {
     // Markers: pictures by image id, never hidden by collision and never cross-faded when swapped.
     id: "overlay-markers",

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SteppingFrameClock } from "../../app/core/frameClock";
 import type { BitmapPixels, MapBitmap, MapMarker, MapPolyline } from "./MapTypes";
-import { type MarkerImages, type OverlaySurface, OverlayWriter, type SourceDiff } from "./overlayWriter";
+import { drawnPoints, lineShareAt, partCaps } from "./overlayGeometry";
+import { type MarkerImages, type OverlaySurface, OverlayWriter, type PartLine, type SourceDiff } from "./overlayWriter";
 
 /** A recording stand-in for a MapLibre map: its source writes and its image store. */
 class RecordingMap implements OverlaySurface {
@@ -21,6 +22,22 @@ class RecordingMap implements OverlaySurface {
   }
   addImage(id: string, _pixels: BitmapPixels, options: { pixelRatio: number }): void {
     this.images.set(id, options.pixelRatio);
+  }
+  /** Partly drawn lines as the map holds them: their looks, and how often their geometry went in. */
+  parts = new Map<string, PartLine>();
+  partGeometries = new Map<string, number>();
+  setPartLine(line: PartLine): void {
+    this.writes.push(`part ${line.id}${line.feature ? " geometry" : ""}`);
+    if (line.feature) this.partGeometries.set(line.id, (this.partGeometries.get(line.id) ?? 0) + 1);
+    this.parts.set(line.id, {
+      ...this.parts.get(line.id),
+      ...line,
+      feature: line.feature ?? this.parts.get(line.id)?.feature,
+    });
+  }
+  removePartLine(id: string): void {
+    this.writes.push(`part ${id} removed`);
+    this.parts.delete(id);
   }
   /** A style switch drops every image. */
   switchStyle(): void {
@@ -105,7 +122,7 @@ describe("OverlayWriter", () => {
     expect(map.writes).toEqual([]);
     expect(frames.running).toBe(false);
     // The whole sets at attach, then one diff each.
-    expect(writer.trace?.diffs).toEqual({ markers: 2, lines: 2, circles: 1 });
+    expect(writer.trace?.diffs).toEqual({ markers: 2, lines: 2, liveLines: 1, circles: 1 });
   });
 
   it("bitmaps go in once, and again after a style switch dropped them", () => {
@@ -123,7 +140,12 @@ describe("OverlayWriter", () => {
     map.writes = [];
     writer.resend();
     frames.step();
-    expect(map.writes).toEqual(["set overlay-markers 2", "set overlay-lines 0", "set overlay-circles 0"]);
+    expect(map.writes).toEqual([
+      "set overlay-markers 2",
+      "set overlay-lines 0",
+      "set overlay-lines-live 0",
+      "set overlay-circles 0",
+    ]);
     expect([...map.images.keys()]).toEqual(["halo-0", "pin:0"]);
   });
 
@@ -139,5 +161,117 @@ describe("OverlayWriter", () => {
       [[33.5, 36], 7],
       [[33.5, 36], 4],
     ]);
+  });
+
+  it("a live line goes to its own small source: moving it leaves the still lines' source alone", () => {
+    const { frames, map, writer } = rig();
+    const route = line("route", 1000);
+    const dash = (lat: number): MapPolyline =>
+      Object.freeze({
+        ...line("flow", 2),
+        points: [
+          { lat, lng: 36 },
+          { lat: lat + 0.001, lng: 36 },
+        ],
+        live: true,
+      });
+    writer.set("lines", [route, dash(33)]);
+    frames.step();
+    map.writes = [];
+    for (const lat of [33.01, 33.02]) {
+      writer.set("lines", [route, dash(lat)]);
+      frames.step();
+    }
+    expect(map.writes).toEqual(["diff overlay-lines-live", "diff overlay-lines-live"]);
+    // The same id turning still moves between the sources in one flush.
+    writer.set("lines", [route, { ...dash(33.02), live: false }]);
+    frames.step();
+    expect(map.diffs.slice(-2).map((d) => [d.source, d.diff])).toMatchObject([
+      ["overlay-lines", { add: [{ id: "flow" }] }],
+      ["overlay-lines-live", { remove: ["flow"] }],
+    ]);
+  });
+
+  it("a line drawn in part sends its geometry once; a new part, colour or width is a change of look only", () => {
+    const { frames, map, writer } = rig();
+    const route = line("ahead", 50);
+    const part = (shown: [number, number], extra: Partial<MapPolyline> = {}) => ({ ...route, shown, ...extra });
+    writer.set("lines", [part([0, 1])]);
+    frames.step();
+    for (const from of [0.1, 0.2, 0.2]) {
+      writer.set("lines", [part([from, 1])]);
+      frames.step();
+    }
+    writer.set("lines", [part([0.2, 1], { width: 5, color: 0x80ff0000 })]);
+    frames.step();
+    expect(map.writes).toEqual(["part ahead geometry", "part ahead", "part ahead", "part ahead"]);
+    expect(map.diffs).toEqual([]);
+    const look = map.parts.get("ahead")?.look;
+    expect(look).toMatchObject({ width: 5, opacity: 0.502 });
+    expect(look?.gradient).toEqual(["step", ["line-progress"], "rgba(0,0,0,0)", 0.2, "#ff0000"]);
+    // New points are new geometry; a line gone is removed; a style switch sends the geometry again.
+    writer.set("lines", [{ ...line("ahead", 20), shown: [0.5, 1] }]);
+    frames.step();
+    writer.resend();
+    frames.step();
+    expect(map.partGeometries.get("ahead")).toBe(3);
+    writer.set("lines", []);
+    frames.step();
+    expect([...map.parts.keys()]).toEqual([]);
+    expect(map.diffs).toEqual([]);
+  });
+
+  it("traces a partly drawn line's shown part beside its point count", () => {
+    const { frames, writer } = rig();
+    writer.trace?.watched.add("ahead");
+    for (const from of [0, 0.25]) {
+      writer.set("lines", [{ ...line("ahead", 9), shown: [from, 1] }]);
+      frames.step();
+    }
+    expect(writer.trace?.frames.map((f) => [f.lines.ahead, f.shown.ahead])).toEqual([
+      [9, [0, 1]],
+      [9, [0.25, 1]],
+    ]);
+  });
+});
+
+describe("a line's shown part", () => {
+  const straight = line("l", 5).points;
+
+  it.each([
+    ["whole", undefined, straight],
+    ["from a point on", [lineShareAt(straight, 2), 1], straight.slice(2)],
+    ["up to a point", [0, lineShareAt(straight, 3)], straight.slice(0, 4)],
+    ["nothing", [0.5, 0.5], []],
+  ] as const)("%s: the points drawn", (_, shown, expected) => {
+    const drawn = drawnPoints({ points: straight, shown: shown as [number, number] | undefined });
+    expect(drawn.map((p) => [p.lat.toFixed(6), p.lng])).toEqual(expected.map((p) => [p.lat.toFixed(6), p.lng]));
+  });
+
+  it("cuts between two points where the share falls", () => {
+    const drawn = drawnPoints({ points: straight, shown: [0, 0.375] });
+    expect(drawn.map((p) => p.lat.toFixed(4))).toEqual(["33.0000", "33.0010", "33.0015"]);
+  });
+
+  it.each([
+    ["whole", {}, 0],
+    ["cut at its start", { shown: [0.5, 1] }, 1],
+    ["cut at both ends", { shown: [0.25, 0.75] }, 2],
+    ["butt ends", { shown: [0.5, 1], cap: "butt" }, 0],
+    ["see-through", { shown: [0.5, 1], color: 0x80000000 }, 0],
+  ] as const)("%s: the caps a cut line gets", (_, extra, count) => {
+    const l = { ...line("l", 5), ...(extra as Partial<MapPolyline>) };
+    const caps = partCaps(l);
+    expect(caps).toHaveLength(count);
+    // Each a short piece of the shown line from the cut, so only its cap shows beside the line.
+    for (const cap of caps) {
+      const coords = cap.geometry.coordinates as [number, number][];
+      expect(coords.every(([lng]) => lng === 36)).toBe(true);
+      const [a, b] = l.shown ?? [0, 1];
+      const lats = coords.map(([, lat]) => lat);
+      expect(Math.min(...lats)).toBeGreaterThanOrEqual(33 + a * 0.004 - 1e-7);
+      expect(Math.max(...lats)).toBeLessThanOrEqual(33 + b * 0.004 + 1e-7);
+      expect(Math.max(...lats) - Math.min(...lats)).toBeCloseTo(20 / 111_000, 5);
+    }
   });
 });

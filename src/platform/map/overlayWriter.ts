@@ -1,14 +1,49 @@
 import { type FrameClock, frameClock } from "../../app/core/frameClock";
 import type { BitmapPixels, LatLng, MapCircle, MapMarker, MapPolyline } from "./MapTypes";
-import { circleFeature, type Feature, type FeatureCollection, lineFeature, markerFeature } from "./overlayGeometry";
+import {
+  argbToCss,
+  circleFeature,
+  type Feature,
+  type FeatureCollection,
+  lineFeature,
+  markerFeature,
+  partCaps,
+  progressGradient,
+  samePoints,
+} from "./overlayGeometry";
 
-/** The overlay sets, one GeoJSON source each. */
+/** The overlay sets a map is given. */
 export type OverlayKind = "markers" | "lines" | "circles";
-export const OVERLAY_SOURCES: Record<OverlayKind, string> = {
+/** The GeoJSON sources they are written to: lines that change every frame (`live`) apart from the still ones. */
+export type SourceKind = OverlayKind | "liveLines";
+export const OVERLAY_SOURCES: Record<SourceKind, string> = {
   markers: "overlay-markers",
   lines: "overlay-lines",
+  liveLines: "overlay-lines-live",
   circles: "overlay-circles",
 };
+
+/** How a partly drawn line looks: its layer's paint and layout. */
+export interface PartLook {
+  /** `line-gradient` over `line-progress`: the colour, clear outside the shown part. */
+  gradient: unknown[];
+  /** The colour of the cut ends' caps. */
+  color: string;
+  opacity: number;
+  width: number;
+  cap: "round" | "butt" | "square";
+  join: "round" | "miter" | "bevel";
+  dashes?: readonly number[];
+  sortKey: number;
+}
+
+/** A partly drawn line (`shown`): its look and its cut ends' caps, and its geometry when new or changed. */
+export interface PartLine {
+  id: string;
+  look: PartLook;
+  caps: Feature[];
+  feature?: Feature;
+}
 
 export interface SourceDiff {
   add?: Feature[];
@@ -22,6 +57,9 @@ export interface OverlaySurface {
   updateData(source: string, diff: SourceDiff): void;
   hasImage(id: string): boolean;
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void;
+  /** Draws a partly drawn line (a source and layer of its own), or changes its look or geometry. */
+  setPartLine(line: PartLine): void;
+  removePartLine(id: string): void;
 }
 
 /** How a marker's picture reaches the map: its image id and logical size, and its pixels once at hand. */
@@ -35,12 +73,23 @@ export interface MarkerImages {
 /** Test-build figures: flushes, diffs per set and images added; per flush, the watched overlays. */
 export interface OverlayTrace {
   flushes: number;
-  diffs: Record<OverlayKind, number>;
+  diffs: Record<SourceKind, number>;
+  /** Partly drawn lines: geometry sent, and looks changed without it. */
+  partGeometries: number;
+  partLooks: number;
   sentFeatures: number;
   images: number;
-  /** Watched overlay ids; per flush their positions (markers) or point counts (lines). */
+  /** Watched overlay ids; per flush their positions (markers), point counts (lines) and shown parts. */
   watched: Set<string>;
-  frames: { t: number; markers: Record<string, [number, number]>; lines: Record<string, number> }[];
+  frames: TraceFrame[];
+}
+
+export interface TraceFrame {
+  t: number;
+  markers: Record<string, [number, number]>;
+  lines: Record<string, number>;
+  /** Lines drawn in part: the shares shown. */
+  shown: Record<string, [number, number]>;
 }
 
 const TRACE_FRAMES = 4000;
@@ -67,6 +116,25 @@ function sameLatLng(a: unknown, b: unknown): boolean {
   return !!p && !!q && typeof p === "object" && typeof q === "object" && p.lat === q.lat && p.lng === q.lng;
 }
 
+function partLook(l: MapPolyline): PartLook {
+  const c = argbToCss(l.color);
+  const look: PartLook = {
+    gradient: progressGradient(c.color, l.shown ?? [0, 1]),
+    color: c.color,
+    opacity: c.opacity,
+    width: l.width,
+    cap: l.cap ?? "round",
+    join: l.join ?? "round",
+    sortKey: l.zIndex ?? 0,
+  };
+  if (l.dashes) look.dashes = l.dashes;
+  return look;
+}
+
+/** Which source a line goes to; `part` for one drawn in part. */
+const lineHome = (l: MapPolyline): "lines" | "liveLines" | "part" =>
+  l.shown ? "part" : l.live ? "liveLines" : "lines";
+
 /** Two records with the same fields: each the same value, the same position, or the same array or bitmap. */
 export function sameRecord(a: object, b: object): boolean {
   if (a === b) return true;
@@ -91,14 +159,23 @@ export function sameRecord(a: object, b: object): boolean {
  * Writes the overlay sets into the map's sources once per display frame: at most one diff per changed
  * set, by overlay id; an unchanged record sends nothing (nor asks for its picture: a style change, which may
  * drop pictures, sends every set in whole). Layers and their looks are made once (data-driven),
- * so nothing but source data changes per frame.
+ * so nothing but source data changes per frame. Lines that change every frame (`live`) go to a small source of
+ * their own; a line drawn in part (`shown`) has its own source and layer, and a new part changes only its paint.
  */
 export class OverlayWriter {
-  private readonly sets: Record<OverlayKind, SetState> = {
+  private readonly sets: Record<SourceKind, SetState> = {
     markers: { sent: new Map(), pending: undefined, full: true },
     lines: { sent: new Map(), pending: undefined, full: true },
+    liveLines: { sent: new Map(), pending: undefined, full: true },
     circles: { sent: new Map(), pending: undefined, full: true },
   };
+  /** Partly drawn lines as last sent, and whether the map holds none of them (a new map or style). */
+  private parts = new Map<string, MapPolyline>();
+  private partsFull = true;
+  /** The lines as last handed over (all three homes), until the next flush sorts them. */
+  private pendingLines: readonly MapPolyline[] | undefined;
+  /** Every line the map holds, by id, for the trace and `afterFlush`. */
+  private sentLines = new Map<string, MapPolyline>();
   private frame: (() => void) | undefined;
   private surface: OverlaySurface | undefined;
   private readonly afterFlush: ((sent: SentSets) => void) | undefined;
@@ -113,7 +190,9 @@ export class OverlayWriter {
     if (options.trace) {
       this.trace = {
         flushes: 0,
-        diffs: { markers: 0, lines: 0, circles: 0 },
+        diffs: { markers: 0, lines: 0, liveLines: 0, circles: 0 },
+        partGeometries: 0,
+        partLooks: 0,
         sentFeatures: 0,
         images: 0,
         watched: new Set(),
@@ -130,24 +209,40 @@ export class OverlayWriter {
 
   /** After a style change: sources hold nothing of ours and the images may be gone. */
   resend(): void {
-    for (const kind of Object.keys(this.sets) as OverlayKind[]) {
+    for (const kind of Object.keys(this.sets) as SourceKind[]) {
       const set = this.sets[kind];
       set.full = true;
-      set.pending ??= [...set.sent.values()];
+      if (kind !== "lines" && kind !== "liveLines") set.pending ??= [...set.sent.values()];
     }
+    this.partsFull = true;
+    this.pendingLines ??= [...this.sentLines.values()];
     this.schedule();
   }
 
   set(kind: OverlayKind, items: readonly Record_[]): void {
-    this.sets[kind].pending = items;
+    if (kind === "lines") this.pendingLines = items as readonly MapPolyline[];
+    else this.sets[kind].pending = items;
     this.schedule();
   }
 
-  /** The whole of a set as last handed over (for a style rebuilt from scratch). */
-  collection(kind: OverlayKind): FeatureCollection {
-    const set = this.sets[kind];
-    const items = set.pending ?? [...set.sent.values()];
+  /** The whole of a source as last handed over (for a style rebuilt from scratch). */
+  collection(kind: SourceKind): FeatureCollection {
+    const items =
+      kind === "lines" || kind === "liveLines"
+        ? this.currentLines().filter((l) => lineHome(l) === kind)
+        : (this.sets[kind].pending ?? [...this.sets[kind].sent.values()]);
     return { type: "FeatureCollection", features: items.map((r) => this.feature(kind, r)) };
+  }
+
+  /** Every partly drawn line as last handed over, with its geometry (for a style rebuilt from scratch). */
+  partLines(): PartLine[] {
+    return this.currentLines()
+      .filter((l) => lineHome(l) === "part")
+      .map((l) => ({ id: l.id, look: partLook(l), caps: partCaps(l), feature: lineFeature(l) }));
+  }
+
+  private currentLines(): readonly MapPolyline[] {
+    return this.pendingLines ?? [...this.sentLines.values()];
   }
 
   private schedule(): void {
@@ -161,15 +256,54 @@ export class OverlayWriter {
     this.frame = undefined;
     const surface = this.surface;
     if (!surface) return;
-    for (const kind of Object.keys(this.sets) as OverlayKind[]) this.flushSet(kind, surface);
+    const lines = this.pendingLines;
+    const parts = lines && this.sortLines(lines);
+    for (const kind of Object.keys(this.sets) as SourceKind[]) this.flushSet(kind, surface);
+    if (parts) this.flushParts(parts, surface);
     if (this.trace) this.traceFrame(nowMs);
-    this.afterFlush?.({
-      markers: this.sets.markers.sent as ReadonlyMap<string, MapMarker>,
-      lines: this.sets.lines.sent as ReadonlyMap<string, MapPolyline>,
-    });
+    this.afterFlush?.({ markers: this.sets.markers.sent as ReadonlyMap<string, MapMarker>, lines: this.sentLines });
   };
 
-  private flushSet(kind: OverlayKind, surface: OverlaySurface): void {
+  /** Hands the still and live lines to their sets; gives the partly drawn ones. */
+  private sortLines(lines: readonly MapPolyline[]): Map<string, MapPolyline> {
+    this.pendingLines = undefined;
+    const still: MapPolyline[] = [];
+    const live: MapPolyline[] = [];
+    const parts = new Map<string, MapPolyline>();
+    this.sentLines = new Map();
+    for (const l of lines) {
+      this.sentLines.set(l.id, l);
+      const home = lineHome(l);
+      if (home === "part") parts.set(l.id, l);
+      else (home === "liveLines" ? live : still).push(l);
+    }
+    this.sets.lines.pending = still;
+    this.sets.liveLines.pending = live;
+    return parts;
+  }
+
+  /** Partly drawn lines: geometry only when new or changed, otherwise only a changed look. */
+  private flushParts(next: Map<string, MapPolyline>, surface: OverlaySurface): void {
+    const full = this.partsFull;
+    this.partsFull = false;
+    for (const [id, l] of next) {
+      const old = full ? undefined : this.parts.get(id);
+      if (old === l) continue;
+      const geometry = !old || !samePoints(old.points, l.points);
+      const look = partLook(l);
+      if (!geometry && old && JSON.stringify(partLook(old)) === JSON.stringify(look)) continue;
+      const caps = partCaps(l);
+      surface.setPartLine(geometry ? { id, look, caps, feature: lineFeature(l) } : { id, look, caps });
+      if (this.trace) {
+        if (geometry) this.trace.partGeometries++;
+        else this.trace.partLooks++;
+      }
+    }
+    for (const id of this.parts.keys()) if (!next.has(id)) surface.removePartLine(id);
+    this.parts = next;
+  }
+
+  private flushSet(kind: SourceKind, surface: OverlaySurface): void {
     const set = this.sets[kind];
     const next = set.pending;
     if (!next) return;
@@ -204,14 +338,14 @@ export class OverlayWriter {
     this.count(kind, add.length + update.length);
   }
 
-  private count(kind: OverlayKind, features: number): void {
+  private count(kind: SourceKind, features: number): void {
     if (!this.trace) return;
     this.trace.diffs[kind]++;
     this.trace.sentFeatures += features;
   }
 
   /** A record's feature to send; a marker's picture goes to the map first if the map lacks it. */
-  private sendable(kind: OverlayKind, r: Record_, surface: OverlaySurface): Feature {
+  private sendable(kind: SourceKind, r: Record_, surface: OverlaySurface): Feature {
     if (kind !== "markers") return this.feature(kind, r);
     const m = r as MapMarker;
     const image = this.images.describe(m);
@@ -222,12 +356,12 @@ export class OverlayWriter {
     return markerFeature(m, image);
   }
 
-  private feature(kind: OverlayKind, r: Record_): Feature {
+  private feature(kind: SourceKind, r: Record_): Feature {
     if (kind === "markers") {
       const m = r as MapMarker;
       return markerFeature(m, this.images.describe(m));
     }
-    return kind === "lines" ? lineFeature(r as MapPolyline) : circleFeature(r as MapCircle);
+    return kind === "circles" ? circleFeature(r as MapCircle) : lineFeature(r as MapPolyline);
   }
 
   private traceFrame(t: number): void {
@@ -237,13 +371,15 @@ export class OverlayWriter {
     if (trace.watched.size === 0) return;
     const markers: Record<string, [number, number]> = {};
     const lines: Record<string, number> = {};
+    const shown: Record<string, [number, number]> = {};
     for (const id of trace.watched) {
       const m = this.sets.markers.sent.get(id) as MapMarker | undefined;
       if (m) markers[id] = [m.position.lat, m.position.lng];
-      const l = this.sets.lines.sent.get(id) as MapPolyline | undefined;
+      const l = this.sentLines.get(id);
       if (l) lines[id] = l.points.length;
+      if (l?.shown) shown[id] = [l.shown[0], l.shown[1]];
     }
-    trace.frames.push({ t, markers, lines });
+    trace.frames.push({ t, markers, lines, shown });
     if (trace.frames.length > TRACE_FRAMES) trace.frames.splice(0, trace.frames.length - TRACE_FRAMES);
   }
 }
