@@ -2,6 +2,19 @@ import { type CDPSession, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
 import { CHROMIUM_ARGS, type OnPage, openPage, round, servePage, throttle } from "./mapAnimationBrowser.bench";
 
+/**
+ * The map's canvas composited as on a phone: WebGL and the compositor both in the GPU process (SwiftShader here).
+ * With `--disable-gpu` the compositor runs in software and reads every drawn map frame back on the page's main
+ * thread, which no phone does: that run is shown beside, with the share the read-back takes.
+ */
+const GPU_COMPOSITING_ARGS = [
+  ...CHROMIUM_ARGS.filter((a) => a !== "--disable-gpu"),
+  "--use-gl=angle",
+  "--ignore-gpu-blocklist",
+];
+const MODES = { gpu: GPU_COMPOSITING_ARGS, software: CHROMIUM_ARGS } as const;
+type Mode = keyof typeof MODES;
+
 /** A rider watching a live trip on a mid-range phone: what the map costs per second, and how the car moves. */
 const BUDGETS = {
   main_busy_share_4x: 0.15,
@@ -23,11 +36,11 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Runs `fn` under a trace of every thread's top-level tasks and the page's user timing marks. */
+/** Runs `fn` under a trace of every thread's top-level tasks, the page's user timing marks and GPU calls. */
 async function traced<T>(cdp: CDPSession, fn: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   await cdp.send("Tracing.start", {
     traceConfig: {
-      includedCategories: ["toplevel", "blink.user_timing", "__metadata"],
+      includedCategories: ["toplevel", "blink.user_timing", "gpu", "__metadata"],
       recordMode: "recordAsMuchAsPossible",
     },
     transferMode: "ReturnAsStream",
@@ -81,7 +94,7 @@ function busyShares(events: TraceEvent[], from: number, to: number) {
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : Number.NaN);
 
 /** One live trip at `rate`: busy shares of the page's main thread and map workers, long frames, car positions. */
-async function liveTrip(page: Page, cdp: CDPSession, rate: number) {
+async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
   await throttle(cdp, rate);
   const { result: s, events } = await traced(cdp, () =>
     page.evaluate((seconds) => (window as unknown as OnPage).bench.live(seconds), SECONDS),
@@ -105,6 +118,10 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number) {
     if (name === "CrRendererMain") main += us;
     else if (name.startsWith("DedicatedWorker")) workers += us;
   }
+  // The compositor's read-back of the map's canvas on the main thread (software compositing only).
+  let readback = 0;
+  for (const e of events)
+    if (e.name === "GLES2::ReadPixels" && e.pid === pid && e.ts >= from && e.ts < to) readback += e.dur ?? 0;
   const counts: number[] = [];
   for (let i = 0; i + 1 < s.reportAt.length; i++) {
     const seen = new Set<string>();
@@ -113,8 +130,9 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number) {
     });
     counts.push(seen.size);
   }
-  const at = `${rate}x`;
+  const at = `${rate}x${mode === "gpu" ? "" : "_software_compositing"}`;
   return {
+    ...(mode === "software" ? { [`main_readback_share_${at}`]: round(readback / wall, 3) } : {}),
     [`main_busy_share_${at}`]: round(main / wall, 3),
     [`worker_busy_share_${at}`]: round(workers / wall, 3),
     [`long_animation_frames_${at}`]: s.longFrames.filter((d) => d > LONG_FRAME_MS).length,
@@ -124,22 +142,29 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number) {
   };
 }
 
-/** The live trip at 1× and at 4× CPU (the map's workers run unthrottled: the emulation slows the page only). */
+/**
+ * The live trip at 1× and at 4× CPU, composited as on a phone and then in software (the map's workers run
+ * unthrottled: the emulation slows the page's main thread only).
+ */
 export async function run(): Promise<Record<string, unknown>> {
   const served = await servePage();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const figures: Record<string, number> = {};
   const over: string[] = [];
   try {
-    const { page, cdp } = await openPage(browser, served.url);
-    const { webgl } = await page.evaluate(() => (window as unknown as OnPage).bench.ready());
-    if (!webgl) return { over: ["the bench page's map could not create a WebGL context"] };
-    // A short first trip: the map's first drawing of the overlays (images, shaders) is not part of the figures.
-    await page.evaluate(() => (window as unknown as OnPage).bench.live(3));
-    Object.assign(figures, await liveTrip(page, cdp, 1));
-    Object.assign(figures, await liveTrip(page, cdp, 4));
+    for (const mode of Object.keys(MODES) as Mode[]) {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: [...MODES[mode]] });
+      try {
+        const { page, cdp } = await openPage(browser, served.url);
+        const { webgl } = await page.evaluate(() => (window as unknown as OnPage).bench.ready());
+        if (!webgl) return { over: [`the bench page's map could not create a WebGL context (${mode} compositing)`] };
+        // A short first trip: the map's first drawing of the overlays (images, shaders) is not part of the figures.
+        await page.evaluate(() => (window as unknown as OnPage).bench.live(3));
+        for (const rate of [1, 4]) Object.assign(figures, await liveTrip(page, cdp, rate, mode));
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
-    await browser.close();
     await served.close();
   }
   console.log(`live trip in Chromium (software WebGL, 390 × 844), ${SECONDS} s of a captain moving 12 m/s:`);

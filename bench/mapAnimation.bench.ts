@@ -41,8 +41,7 @@ const nullSurface: OverlaySurface = {
   updateData: () => {},
   hasImage: () => true,
   addImage: () => {},
-  setPartLine: () => {},
-  removePartLine: () => {},
+  setPartLines: () => {},
 };
 
 /** B1: the route reveal's frames, their count over its timeline, and a frame merged and written. */

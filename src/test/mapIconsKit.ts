@@ -20,5 +20,6 @@ export function failingIcons(): RuvoMapIcons {
       throw new Error("Canvas 2D is unavailable");
     },
     pixelRatio: async () => 1,
+    nextSlice: async () => {},
   });
 }

@@ -17,11 +17,20 @@ async function paintWithMargin(w: number, h: number, margin: number, paint: (g: 
 function countingCanvas(inner: CanvasPort = new NodeCanvas(2)) {
   const port = {
     made: 0,
+    /** Pictures begun only after a slice was asked for. */
+    sliced: 0,
+    asked: false,
     create: (w: number, h: number) => {
       port.made++;
+      if (port.asked) port.sliced++;
+      port.asked = false;
       return inner.create(w, h);
     },
     pixelRatio: () => inner.pixelRatio(),
+    nextSlice: () => {
+      port.asked = true;
+      return inner.nextSlice();
+    },
   };
   return port;
 }
@@ -34,6 +43,8 @@ describe("RuvoMapIcons", () => {
     expect(a).toBe(b);
     await Promise.all([a, b]);
     expect(canvas.made).toBe(46);
+    // Each picture in a slice of its own asking: the set paints in pieces, never in one long task.
+    expect(canvas.sliced).toBe(46);
     expect(icons.isLoaded).toBe(true);
     expect([icons.pickupHalo.length, icons.haloOnly.length, icons.carDisc.length, icons.riderWave.length]).toEqual([
       12, 12, 8, 5,
@@ -51,6 +62,7 @@ describe("RuvoMapIcons", () => {
         throw new Error("no canvas");
       },
       pixelRatio: async () => 1,
+      nextSlice: async () => {},
     });
     const icons = new RuvoMapIcons(canvas);
     await expect(icons.ensureLoaded()).rejects.toThrow("no canvas");

@@ -234,7 +234,9 @@ export class RuvoMapIcons {
   private async load(): Promise<void> {
     const port = this.canvasPort ?? platform().canvas;
     const ratio = await port.pixelRatio();
+    // One picture at a time, each in a short slice of the page's time: the set never makes a long task.
     const render = async (id: string, w: number, h: number, paint: (g: Paint2D) => void): Promise<MapBitmap> => {
+      await port.nextSlice();
       const pixels = await paintBitmap(port, ratio, w, h, paint);
       return Object.freeze({ id: `ruvo-${id}@${ratio}`, pixels, width: w, height: h, pixelRatio: ratio });
     };

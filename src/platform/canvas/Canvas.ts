@@ -50,4 +50,9 @@ export interface CanvasPort {
   create(width: number, height: number): Promise<PaintCanvas>;
   /** Device pixels per logical pixel of the screen. */
   pixelRatio(): Promise<number>;
+  /**
+   * Resolves when a painter that paints many pictures in a row may go on: at once while the current slice of
+   * the page's time is short, else after yielding to the page (so no task grows long). At once outside a browser.
+   */
+  nextSlice(): Promise<void>;
 }

@@ -1,5 +1,8 @@
 import type { CanvasPort, Paint2D, PaintCanvas } from "./Canvas";
 
+/** A painter's slice of the main thread: after this long it yields, so input and frames get in between. */
+const SLICE_MS = 8;
+
 /** `OffscreenCanvas` where the browser has it, else a detached `<canvas>`. */
 export class BrowserCanvas implements CanvasPort {
   async create(width: number, height: number): Promise<PaintCanvas> {
@@ -21,5 +24,13 @@ export class BrowserCanvas implements CanvasPort {
 
   async pixelRatio(): Promise<number> {
     return globalThis.devicePixelRatio || 1;
+  }
+
+  private sliceStart = Number.NEGATIVE_INFINITY;
+
+  async nextSlice(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    this.sliceStart = performance.now();
   }
 }

@@ -20,6 +20,8 @@ export class NodeCanvas implements CanvasPort {
     return this.ratio;
   }
 
+  async nextSlice(): Promise<void> {}
+
   setPixelRatio(ratio: number): void {
     this.ratio = ratio;
   }

@@ -20,16 +20,14 @@ import type {
 import {
   type BaseGeometry,
   buildStyle,
-  capsId,
-  capsLayer,
-  capsSource,
+  CAPS_SOURCE,
   loadBaseGeometry,
   overlayLayers,
   overlaySources,
   PARTS_BELOW,
+  PARTS_SOURCE,
   partId,
   partLayer,
-  partSource,
 } from "./offlineStyle";
 import {
   type MarkerImages,
@@ -140,116 +138,107 @@ class EngineImages implements MarkerImages {
 }
 
 /**
- * Partly drawn lines on a MapLibre map: a source (with line metrics) and a layer each, placed by `zIndex` between
- * the still and the live lines, and right above each a small source and layer for its cut ends' caps. A new shown
- * part is a paint change and new caps; the new look waits until the map has laid out the new caps (and new
- * geometry), so a cut and its caps always show together.
+ * Partly drawn lines on a MapLibre map: one source with line metrics holds them all, a layer each (placed by
+ * `zIndex` between the still and the live lines) colours its line along its length by the shown part, and a small
+ * source holds the cut ends' caps. A new shown part is a paint change and new caps; it waits until the map has laid
+ * out the new caps (and any new geometry), so a cut and its caps always show together.
  */
 class PartLines {
+  private readonly features = new Map<string, unknown>();
+  private readonly caps = new Map<string, unknown[]>();
   /** The look each line's layer has. */
   private readonly looks = new Map<string, PartLook>();
   /** Looks to take once the named sources are laid out. */
-  private readonly waiting = new Map<string, { look: PartLook; sources: string[] }>();
+  private waiting: { looks: Map<string, PartLook>; sources: Set<string> } | undefined;
 
   constructor(private readonly map: MlMap) {
     map.on("sourcedata", (e: { sourceId?: string }) => {
-      const sourceId = e.sourceId;
-      if (!sourceId || this.waiting.size === 0) return;
-      for (const [lineId, wait] of this.waiting) {
-        if (!wait.sources.includes(sourceId) || !wait.sources.every((id) => map.isSourceLoaded(id))) continue;
-        this.waiting.delete(lineId);
-        this.paint(lineId, wait.look);
-      }
+      const wait = this.waiting;
+      if (!wait || !e.sourceId || !wait.sources.has(e.sourceId)) return;
+      if ([...wait.sources].every((id) => map.isSourceLoaded(id))) this.takeWaiting();
     });
-    map.on("idle", () => {
-      for (const [lineId, wait] of this.waiting) this.paint(lineId, wait.look);
-      this.waiting.clear();
-    });
+    map.on("idle", () => this.takeWaiting());
   }
 
-  /** After a new style: it holds the lines as the writer gave them, which sends each again. */
+  /** After a new style: it holds the lines as the writer gave them, and the writer sends each again. */
   forget(): void {
+    this.features.clear();
+    this.caps.clear();
     this.looks.clear();
-    this.waiting.clear();
+    this.waiting = undefined;
   }
 
-  set(line: PartLine): void {
-    const id = partId(line.id);
+  set(changed: PartLine[], removed: string[]): void {
     const map = this.map;
-    if (!this.looks.has(line.id) || !map.getLayer(id)) {
-      try {
-        this.drop(line.id);
-        map.addSource(id, partSource(line.feature ? [line.feature] : []) as never);
-        map.addSource(capsId(line.id), capsSource(line.caps) as never);
-        this.addLayers(line.id, line.look);
-      } catch {
-        // The style is still loading: its load sends every line again.
+    let geometry = false;
+    for (const id of removed) {
+      geometry ||= this.features.delete(id);
+      this.caps.delete(id);
+      this.looks.delete(id);
+      this.waiting?.looks.delete(id);
+      if (map.getLayer(partId(id))) map.removeLayer(partId(id));
+    }
+    for (const line of changed) {
+      if (line.feature) {
+        this.features.set(line.id, line.feature);
+        geometry = true;
       }
-      return;
+      this.caps.set(line.id, line.caps);
     }
-    const sources = [capsId(line.id)];
-    this.write(capsId(line.id), line.caps);
-    if (line.feature) {
-      this.write(id, [line.feature]);
-      sources.push(id);
+    const written = new Set<string>();
+    try {
+      if (geometry) written.add(this.write(PARTS_SOURCE, [...this.features.values()]));
+      written.add(this.write(CAPS_SOURCE, [...this.caps.values()].flat()));
+      for (const line of changed) {
+        if (this.looks.has(line.id) && map.getLayer(partId(line.id))) {
+          this.waiting ??= { looks: new Map(), sources: new Set() };
+          this.waiting.looks.set(line.id, line.look);
+          for (const id of written) this.waiting.sources.add(id);
+        } else this.addLayer(line.id, line.look);
+      }
+    } catch {
+      // The style is still loading: its load sends every line again.
     }
-    const wait = this.waiting.get(line.id);
-    this.waiting.set(line.id, {
-      look: line.look,
-      sources: wait ? [...new Set([...wait.sources, ...sources])] : sources,
-    });
   }
 
-  remove(lineId: string): void {
-    this.looks.delete(lineId);
-    this.waiting.delete(lineId);
-    this.drop(lineId);
-  }
-
-  private write(sourceId: string, features: unknown[]): void {
+  private write(sourceId: string, features: unknown[]): string {
     (this.map.getSource(sourceId) as GeoJSONSource | undefined)?.setData({
       type: "FeatureCollection",
       features,
     } as never);
+    return sourceId;
   }
 
-  private drop(lineId: string): void {
-    for (const id of [capsId(lineId), partId(lineId)]) {
-      if (this.map.getLayer(id)) this.map.removeLayer(id);
-      if (this.map.getSource(id)) this.map.removeSource(id);
-    }
+  private takeWaiting(): void {
+    const wait = this.waiting;
+    this.waiting = undefined;
+    if (wait) for (const [id, look] of wait.looks) this.paint(id, look);
   }
 
-  private addLayers(lineId: string, look: PartLook): void {
-    const before = this.beforeOf(lineId, look.sortKey);
-    this.map.addLayer(partLayer(lineId, look), before);
-    this.map.addLayer(capsLayer(lineId, look), before);
+  private addLayer(lineId: string, look: PartLook): void {
+    if (this.map.getLayer(partId(lineId))) this.map.removeLayer(partId(lineId));
+    this.map.addLayer(partLayer(lineId, look), this.beforeOf(lineId, look.sortKey));
     this.looks.set(lineId, look);
   }
 
   private paint(lineId: string, look: PartLook): void {
     const old = this.looks.get(lineId);
-    if (!old) return;
     const id = partId(lineId);
-    const map = this.map;
+    if (!old || !this.map.getLayer(id)) return;
     const layoutChanged =
       old.cap !== look.cap ||
       old.join !== look.join ||
       old.sortKey !== look.sortKey ||
       String(old.dashes) !== String(look.dashes);
     if (layoutChanged) {
-      for (const layer of [capsId(lineId), id]) map.removeLayer(layer);
       this.looks.delete(lineId);
-      this.addLayers(lineId, look);
+      this.addLayer(lineId, look);
       return;
     }
     if (JSON.stringify(old.gradient) !== JSON.stringify(look.gradient))
-      map.setPaintProperty(id, "line-gradient", look.gradient as never);
-    if (old.color !== look.color) map.setPaintProperty(capsId(lineId), "line-color", look.color);
-    for (const layer of [id, capsId(lineId)]) {
-      if (old.opacity !== look.opacity) map.setPaintProperty(layer, "line-opacity", look.opacity);
-      if (old.width !== look.width) map.setPaintProperty(layer, "line-width", look.width);
-    }
+      this.map.setPaintProperty(id, "line-gradient", look.gradient as never);
+    if (old.opacity !== look.opacity) this.map.setPaintProperty(id, "line-opacity", look.opacity);
+    if (old.width !== look.width) this.map.setPaintProperty(id, "line-width", look.width);
     this.looks.set(lineId, look);
   }
 
@@ -274,8 +263,7 @@ function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
       source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, pixels, options) => map.addImage(id, pixels, options),
-    setPartLine: (line) => parts.set(line),
-    removePartLine: (id) => parts.remove(id),
+    setPartLines: (changed, removed) => parts.set(changed, removed),
   };
 }
 

@@ -93,38 +93,26 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
     "overlay-lines-live": { type: "geojson", data: overlays.liveLines as never },
     "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
-  for (const part of overlays.parts) {
-    sources[partId(part.id)] = partSource(part.feature ? [part.feature] : []);
-    sources[capsId(part.id)] = capsSource(part.caps);
-  }
+  sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
+  sources[CAPS_SOURCE] = capsSource(overlays.parts.flatMap((p) => p.caps));
   return sources;
 }
 
-/** Source and layer id of a partly drawn line, and of its cut ends' caps. */
+/** The partly drawn lines' source (with line metrics, so a layer can colour a line along its length). */
+export const PARTS_SOURCE = "overlay-parts";
+/** Their cut ends' caps: a small source of its own, rewritten as the shown parts move. */
+export const CAPS_SOURCE = "overlay-part-caps";
+/** Layer id of a partly drawn line. */
 export const partId = (id: string) => `overlay-part:${id}`;
-export const capsId = (id: string) => `overlay-part-caps:${id}`;
-/** Partly drawn lines are drawn above the still lines and below the live ones, by `zIndex` among themselves. */
+/** Partly drawn lines are drawn above the still lines and their caps, below the live lines, by `zIndex`. */
 export const PARTS_BELOW = "overlay-lines-live-dashed";
 
-/** A partly drawn line's source: with line metrics, so its layer can colour it along its length. */
 export function partSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features } as never };
 }
 
-/** The caps of a partly drawn line's cut ends: a small source of its own, rewritten as the shown part moves. */
 export function capsSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", data: { type: "FeatureCollection", features } as never };
-}
-
-/** The caps' layer, right above its line's: short pieces of the line in its colour, width and cap. */
-export function capsLayer(id: string, look: PartLook): LayerSpecification {
-  return {
-    id: capsId(id),
-    type: "line",
-    source: capsId(id),
-    layout: { "line-cap": look.cap, "line-join": look.join },
-    paint: { "line-color": look.color, "line-opacity": look.opacity, "line-width": look.width },
-  };
 }
 
 /** A partly drawn line's layer: the line in its look, coloured along its length by the shown part. */
@@ -138,8 +126,8 @@ export function partLayer(id: string, look: PartLook): LayerSpecification {
   return {
     id: partId(id),
     type: "line",
-    source: partId(id),
-    metadata: { sortKey: look.sortKey },
+    source: PARTS_SOURCE,
+    filter: ["==", ["get", "id"], id],
     layout: { "line-cap": look.cap, "line-join": look.join },
     paint: paint as never,
   };
@@ -149,11 +137,7 @@ export function partLayer(id: string, look: PartLook): LayerSpecification {
 export function overlayLayers(parts: readonly PartLine[]): LayerSpecification[] {
   const sorted = [...parts].sort((a, b) => a.look.sortKey - b.look.sortKey);
   const at = OVERLAY_LAYERS.findIndex((l) => l.id === PARTS_BELOW);
-  return [
-    ...OVERLAY_LAYERS.slice(0, at),
-    ...sorted.flatMap((p) => [partLayer(p.id, p.look), capsLayer(p.id, p.look)]),
-    ...OVERLAY_LAYERS.slice(at),
-  ];
+  return [...OVERLAY_LAYERS.slice(0, at), ...sorted.map((p) => partLayer(p.id, p.look)), ...OVERLAY_LAYERS.slice(at)];
 }
 
 const lineLayers = (source: string): LayerSpecification[] => [
@@ -202,6 +186,14 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
     },
   },
   ...lineLayers("overlay-lines"),
+  {
+    // The caps of the partly drawn lines' cut ends: under those lines, which cover all but the caps' round ends.
+    id: CAPS_SOURCE,
+    type: "line",
+    source: CAPS_SOURCE,
+    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
+    paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+  },
   ...lineLayers("overlay-lines-live"),
   {
     // Markers: pictures by image id, never hidden by collision and never cross-faded when swapped.

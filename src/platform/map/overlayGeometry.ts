@@ -150,9 +150,10 @@ export function partCaps(l: MapPolyline): Feature[] {
   const { length, shares } = lineMeasure(points);
   if (!(length > 0)) return [];
   const piece = CAP_PIECE_M / (WORLD_M * Math.cos(points[0].lat * RAD)) / length;
+  const { properties } = lineFeature({ ...l, points: [] });
   const feature = (ps: LatLng[]): Feature => ({
     type: "Feature",
-    properties: {},
+    properties,
     geometry: { type: "LineString", coordinates: ps.map((p) => [p.lng, p.lat]) },
   });
   const caps: Feature[] = [];

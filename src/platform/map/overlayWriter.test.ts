@@ -26,18 +26,16 @@ class RecordingMap implements OverlaySurface {
   /** Partly drawn lines as the map holds them: their looks, and how often their geometry went in. */
   parts = new Map<string, PartLine>();
   partGeometries = new Map<string, number>();
-  setPartLine(line: PartLine): void {
-    this.writes.push(`part ${line.id}${line.feature ? " geometry" : ""}`);
-    if (line.feature) this.partGeometries.set(line.id, (this.partGeometries.get(line.id) ?? 0) + 1);
-    this.parts.set(line.id, {
-      ...this.parts.get(line.id),
-      ...line,
-      feature: line.feature ?? this.parts.get(line.id)?.feature,
-    });
-  }
-  removePartLine(id: string): void {
-    this.writes.push(`part ${id} removed`);
-    this.parts.delete(id);
+  setPartLines(changed: PartLine[], removed: string[]): void {
+    for (const line of changed) {
+      this.writes.push(`part ${line.id}${line.feature ? " geometry" : ""}`);
+      if (line.feature) this.partGeometries.set(line.id, (this.partGeometries.get(line.id) ?? 0) + 1);
+      this.parts.set(line.id, { ...line, feature: line.feature ?? this.parts.get(line.id)?.feature });
+    }
+    for (const id of removed) {
+      this.writes.push(`part ${id} removed`);
+      this.parts.delete(id);
+    }
   }
   /** A style switch drops every image. */
   switchStyle(): void {

@@ -27,8 +27,6 @@ export const OVERLAY_SOURCES: Record<SourceKind, string> = {
 export interface PartLook {
   /** `line-gradient` over `line-progress`: the colour, clear outside the shown part. */
   gradient: unknown[];
-  /** The colour of the cut ends' caps. */
-  color: string;
   opacity: number;
   width: number;
   cap: "round" | "butt" | "square";
@@ -57,9 +55,8 @@ export interface OverlaySurface {
   updateData(source: string, diff: SourceDiff): void;
   hasImage(id: string): boolean;
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void;
-  /** Draws a partly drawn line (a source and layer of its own), or changes its look or geometry. */
-  setPartLine(line: PartLine): void;
-  removePartLine(id: string): void;
+  /** Partly drawn lines, once per flush: the new or changed ones (geometry when new or changed) and the ids gone. */
+  setPartLines(changed: PartLine[], removed: string[]): void;
 }
 
 /** How a marker's picture reaches the map: its image id and logical size, and its pixels once at hand. */
@@ -120,7 +117,6 @@ function partLook(l: MapPolyline): PartLook {
   const c = argbToCss(l.color);
   const look: PartLook = {
     gradient: progressGradient(c.color, l.shown ?? [0, 1]),
-    color: c.color,
     opacity: c.opacity,
     width: l.width,
     cap: l.cap ?? "round",
@@ -286,6 +282,7 @@ export class OverlayWriter {
   private flushParts(next: Map<string, MapPolyline>, surface: OverlaySurface): void {
     const full = this.partsFull;
     this.partsFull = false;
+    const changed: PartLine[] = [];
     for (const [id, l] of next) {
       const old = full ? undefined : this.parts.get(id);
       if (old === l) continue;
@@ -293,13 +290,14 @@ export class OverlayWriter {
       const look = partLook(l);
       if (!geometry && old && JSON.stringify(partLook(old)) === JSON.stringify(look)) continue;
       const caps = partCaps(l);
-      surface.setPartLine(geometry ? { id, look, caps, feature: lineFeature(l) } : { id, look, caps });
+      changed.push(geometry ? { id, look, caps, feature: lineFeature(l) } : { id, look, caps });
       if (this.trace) {
         if (geometry) this.trace.partGeometries++;
         else this.trace.partLooks++;
       }
     }
-    for (const id of this.parts.keys()) if (!next.has(id)) surface.removePartLine(id);
+    const removed = [...this.parts.keys()].filter((id) => !next.has(id));
+    if (changed.length + removed.length > 0) surface.setPartLines(changed, removed);
     this.parts = next;
   }
 
