@@ -58,6 +58,45 @@ function attachTo(e: MapLibreEngine, h: Holder): void {
   });
 }
 
+/** Shows the map in a view's host on top of the others; gives the removal, which hands it back to the one below. */
+function showIn(
+  e: MapLibreEngine,
+  el: HTMLDivElement,
+  latest: { current: Props },
+  holder: { current: Holder | undefined },
+): () => void {
+  const below = holders[holders.length - 1];
+  if (below) below.camera = e.camera();
+  const mine: Holder = { host: el, latest, padding: 0 };
+  e.setPadding(0);
+  holder.current = mine;
+  holders.push(mine);
+  attachTo(e, mine);
+  if (latest.current.style) e.setStyle(latest.current.style);
+  latest.current.onMapCreated?.(controllerFor(e, mine));
+  return () => {
+    const i = holders.indexOf(mine);
+    const wasTop = i === holders.length - 1;
+    if (i >= 0) holders.splice(i, 1);
+    e.setMarkers([]);
+    e.setPolylines([]);
+    e.setCircles([]);
+    e.detach(el);
+    const back = holders[holders.length - 1];
+    if (!wasTop || !back) return;
+    // The view below gets the map back as it left it.
+    const p = back.latest.current;
+    attachTo(e, back);
+    if (back.camera) e.jumpTo(back.camera);
+    if (p.style) e.setStyle(p.style);
+    const drawn = drawnSets(p);
+    e.setMarkers(drawn.markers);
+    e.setPolylines(drawn.polylines);
+    e.setCircles(drawn.circles);
+    e.setPadding(back.padding);
+  };
+}
+
 /** The map drawn by MapLibre; one map for the whole run, shown in whichever view is mounted. */
 export function MapLibreMapView(props: Props) {
   const host = useRef<HTMLDivElement>(null);
@@ -72,53 +111,43 @@ export function MapLibreMapView(props: Props) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    if (!engine) {
-      if (!hasWebGl2()) {
-        log("⚠️ [MAP] WebGL2 is unavailable: the map shows a plain background");
-        setFailed(true);
-        return;
-      }
-      try {
-        engine = new MapLibreEngine(props.initialCamera, props.streetsUrl, props.tiles);
-      } catch (e) {
-        log(`⚠️ [MAP] The map could not start: ${errorKind(e)}`);
-        setFailed(true);
-        return;
-      }
-    } else {
-      engine.jumpTo(props.initialCamera);
+    let closed = false;
+    let release: (() => void) | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    /** Runs `step` in a task of its own, unless the view has gone by then. */
+    const later = (step: () => void) => timers.push(setTimeout(() => !closed && step(), 0));
+    const show = (e: MapLibreEngine, fresh: boolean) => {
+      if (!fresh) e.jumpTo(latest.current.initialCamera);
+      release = showIn(e, el, latest, holder);
+      setReady(e);
+    };
+    if (engine) show(engine, false);
+    else {
+      // The first map starts after the page has painted, in tasks of its own: the check for WebGL2, then the map.
+      later(() => {
+        if (!engine && !hasWebGl2()) {
+          log("⚠️ [MAP] WebGL2 is unavailable: the map shows a plain background");
+          setFailed(true);
+          return;
+        }
+        later(() => {
+          if (engine) return show(engine, false);
+          try {
+            const p = latest.current;
+            engine = new MapLibreEngine(p.initialCamera, p.streetsUrl, p.tiles);
+          } catch (e) {
+            log(`⚠️ [MAP] The map could not start: ${errorKind(e)}`);
+            setFailed(true);
+            return;
+          }
+          show(engine, true);
+        });
+      });
     }
-    const e = engine;
-    const below = holders[holders.length - 1];
-    if (below) below.camera = e.camera();
-    const mine: Holder = { host: el, latest, padding: 0 };
-    e.setPadding(0);
-    holder.current = mine;
-    holders.push(mine);
-    attachTo(e, mine);
-    if (props.style) e.setStyle(props.style);
-    setReady(e);
-    latest.current.onMapCreated?.(controllerFor(e, mine));
     return () => {
-      const i = holders.indexOf(mine);
-      const wasTop = i === holders.length - 1;
-      if (i >= 0) holders.splice(i, 1);
-      e.setMarkers([]);
-      e.setPolylines([]);
-      e.setCircles([]);
-      e.detach(el);
-      const back = holders[holders.length - 1];
-      if (!wasTop || !back) return;
-      // The view below gets the map back as it left it.
-      const p = back.latest.current;
-      attachTo(e, back);
-      if (back.camera) e.jumpTo(back.camera);
-      if (p.style) e.setStyle(p.style);
-      const drawn = drawnSets(p);
-      e.setMarkers(drawn.markers);
-      e.setPolylines(drawn.polylines);
-      e.setCircles(drawn.circles);
-      e.setPadding(back.padding);
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      release?.();
     };
   }, []);
 

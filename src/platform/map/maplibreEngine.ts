@@ -354,6 +354,8 @@ export class MapLibreEngine implements MapController {
       pitch: initial.tilt ?? 0,
       attributionControl: false,
       fadeDuration: 0,
+      // The style is built here, not written by hand: checking it against the style rules only costs start-up time.
+      validateStyle: false,
     });
     this.map.on("movestart", () => this.callbacks.onCameraMoveStarted?.());
     this.map.on("move", () => this.callbacks.onCameraMove?.(this.camera()));
