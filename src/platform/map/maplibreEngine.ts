@@ -1,4 +1,11 @@
-import { type GeoJSONSource, Map as MlMap, type StyleSpecification, setRTLTextPlugin, setWorkerUrl } from "maplibre-gl";
+import {
+  type GeoJSONSource,
+  type LayerSpecification,
+  Map as MlMap,
+  type StyleSpecification,
+  setRTLTextPlugin,
+  setWorkerUrl,
+} from "maplibre-gl";
 import { errorKind, log } from "../../app/core/log";
 import { paintBitmap } from "../canvas/paintBitmap";
 import { platform } from "../platform";
@@ -20,14 +27,20 @@ import type {
 import {
   type BaseGeometry,
   buildStyle,
+  CAPS_LAYER,
   CAPS_SOURCE,
+  LIVE_LAYERS,
+  LIVE_SOURCE,
+  lineSource,
   loadBaseGeometry,
+  MARKERS_LAYER,
   overlayLayers,
   overlaySources,
   PARTS_BELOW,
   PARTS_SOURCE,
   partId,
   partLayer,
+  partSource,
 } from "./offlineStyle";
 import {
   type MarkerImages,
@@ -187,6 +200,10 @@ class PartLines {
     }
     const written = new Set<string>();
     try {
+      ensureSource(map, PARTS_SOURCE, [], () => MARKERS_LAYER);
+      ensureSource(map, CAPS_SOURCE, [CAPS_LAYER], () =>
+        firstLayer(map, [...[...this.looks.keys()].map(partId), PARTS_BELOW]),
+      );
       if (geometry) written.add(this.write(PARTS_SOURCE, [...this.features.values()]));
       written.add(this.write(CAPS_SOURCE, [...this.caps.values()].flat()));
       for (const line of changed) {
@@ -249,15 +266,34 @@ class PartLines {
       if (other === lineId || look.sortKey <= sortKey) continue;
       if (!before || look.sortKey < before[1]) before = [partId(other), look.sortKey];
     }
-    return before && this.map.getLayer(before[0]) ? before[0] : PARTS_BELOW;
+    return before && this.map.getLayer(before[0]) ? before[0] : firstLayer(this.map, [PARTS_BELOW]);
   }
+}
+
+/** The first of `ids` the map has as a layer, else the markers' layer (the top of the overlays). */
+function firstLayer(map: MlMap, ids: readonly string[]): string {
+  return ids.find((id) => map.getLayer(id)) ?? MARKERS_LAYER;
+}
+
+/** Adds a source the style leaves out while it is empty (with its layers below `before`), once it gets lines. */
+function ensureSource(map: MlMap, id: string, layers: readonly LayerSpecification[], before: () => string): void {
+  if (map.getSource(id)) return;
+  map.addSource(id, (id === PARTS_SOURCE ? partSource([]) : lineSource([])) as never);
+  for (const layer of layers) map.addLayer(layer, before());
 }
 
 /** The writer's view of a MapLibre map. */
 function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
-  const source = (id: string) => map.getSource(id) as GeoJSONSource | undefined;
+  const source = (id: string) => {
+    if (id === LIVE_SOURCE) ensureSource(map, id, LIVE_LAYERS, () => MARKERS_LAYER);
+    return map.getSource(id) as GeoJSONSource | undefined;
+  };
   return {
-    setData: (id, data) => source(id)?.setData(data as never),
+    setData: (id, data) => {
+      // An empty live set leaves the source out.
+      if (id === LIVE_SOURCE && data.features.length === 0 && !map.getSource(id)) return;
+      source(id)?.setData(data as never);
+    },
     // An added feature replaces the one with its id: a changed feature goes in whole.
     updateData: (id, diff) =>
       source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
@@ -423,7 +459,10 @@ export class MapLibreEngine implements MapController {
       name: `ruvo-tiles-${this.styleName}`,
       ...frame,
       sources: { ...frame.sources, ...overlaySources(overlays) },
-      layers: [...tileBaseLayers(this.styleName, this.tiles), ...overlayLayers(overlays.parts)],
+      layers: [
+        ...tileBaseLayers(this.styleName, this.tiles),
+        ...overlayLayers(overlays.parts, overlays.liveLines.features.length > 0),
+      ],
     };
   }
 

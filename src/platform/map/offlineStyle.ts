@@ -81,7 +81,7 @@ export function buildStyle(
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
       },
-      ...overlayLayers(overlays.parts),
+      ...overlayLayers(overlays.parts, overlays.liveLines.features.length > 0),
     ],
   };
 }
@@ -90,11 +90,14 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
   const sources: StyleSpecification["sources"] = {
     "overlay-circles": { type: "geojson", data: overlays.circles as never },
     "overlay-lines": { type: "geojson", data: overlays.lines as never },
-    "overlay-lines-live": { type: "geojson", data: overlays.liveLines as never },
     "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
-  sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
-  sources[CAPS_SOURCE] = capsSource(overlays.parts.flatMap((p) => p.caps));
+  // The live and partly drawn lines' sources exist only while they hold lines: an empty source still loads tiles.
+  if (overlays.liveLines.features.length > 0) sources[LIVE_SOURCE] = lineSource(overlays.liveLines.features);
+  if (overlays.parts.length > 0) {
+    sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
+    sources[CAPS_SOURCE] = lineSource(overlays.parts.flatMap((p) => p.caps));
+  }
   return sources;
 }
 
@@ -111,9 +114,14 @@ export function partSource(features: unknown[]): StyleSpecification["sources"][s
   return { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features } as never };
 }
 
-export function capsSource(features: unknown[]): StyleSpecification["sources"][string] {
+export function lineSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", data: { type: "FeatureCollection", features } as never };
 }
+
+/** The lines that change every frame. */
+export const LIVE_SOURCE = "overlay-lines-live";
+/** The overlay layer every other overlay layer goes below. */
+export const MARKERS_LAYER = "overlay-markers";
 
 /** A partly drawn line's layer: the line in its look, coloured along its length by the shown part. */
 export function partLayer(id: string, look: PartLook): LayerSpecification {
@@ -134,10 +142,15 @@ export function partLayer(id: string, look: PartLook): LayerSpecification {
 }
 
 /** The overlay layers with the partly drawn lines' layers in their place. */
-export function overlayLayers(parts: readonly PartLine[]): LayerSpecification[] {
+/** The overlay layers for the sets at hand: the partly drawn lines' layers in their place, the live ones if any. */
+export function overlayLayers(parts: readonly PartLine[], live: boolean): LayerSpecification[] {
   const sorted = [...parts].sort((a, b) => a.look.sortKey - b.look.sortKey);
   const at = OVERLAY_LAYERS.findIndex((l) => l.id === PARTS_BELOW);
-  return [...OVERLAY_LAYERS.slice(0, at), ...sorted.map((p) => partLayer(p.id, p.look)), ...OVERLAY_LAYERS.slice(at)];
+  return [
+    ...OVERLAY_LAYERS.slice(0, at).filter((l) => parts.length > 0 || l !== CAPS_LAYER),
+    ...sorted.map((p) => partLayer(p.id, p.look)),
+    ...OVERLAY_LAYERS.slice(at).filter((l) => live || !LIVE_LAYERS.includes(l)),
+  ];
 }
 
 const lineLayers = (source: string): LayerSpecification[] => [
@@ -164,6 +177,17 @@ const lineLayers = (source: string): LayerSpecification[] => [
   },
 ];
 
+export const LIVE_LAYERS = lineLayers(LIVE_SOURCE);
+/** The caps' layer, under the partly drawn lines. */
+export const CAPS_LAYER: LayerSpecification = {
+  // The caps of the partly drawn lines' cut ends: under those lines, which cover all but the caps' round ends.
+  id: CAPS_SOURCE,
+  type: "line",
+  source: CAPS_SOURCE,
+  layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
+  paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
+};
+
 /** The overlay layers, drawn above any base style (so a style change keeps them). */
 export const OVERLAY_LAYERS: LayerSpecification[] = [
   {
@@ -186,15 +210,8 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
     },
   },
   ...lineLayers("overlay-lines"),
-  {
-    // The caps of the partly drawn lines' cut ends: under those lines, which cover all but the caps' round ends.
-    id: CAPS_SOURCE,
-    type: "line",
-    source: CAPS_SOURCE,
-    layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
-    paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
-  },
-  ...lineLayers("overlay-lines-live"),
+  CAPS_LAYER,
+  ...LIVE_LAYERS,
   {
     // Markers: pictures by image id, never hidden by collision and never cross-faded when swapped.
     id: "overlay-markers",
