@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { createDevServer } from "../devserver/server";
 import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
 
@@ -31,8 +31,32 @@ function homeMapGzipKb(): number {
   return Math.round((bytes / 1024) * 10) / 10;
 }
 
+/**
+ * Opens the app as the seeded rider with a position, at 4× CPU, with `observe` run in each page first; resolves
+ * when the home map has first come to rest.
+ */
+export async function openSignedInHome(
+  browser: Browser,
+  serverUrl: string,
+  observe: string | (() => void),
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 33.5138, longitude: 36.2765 },
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(observe);
+  await signInSeededRider(page, serverUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(serverUrl);
+  await page.waitForSelector('[data-first-idle="true"]', { timeout: 60_000 });
+  return { page, context };
+}
+
 /** Stores the seeded rider's sign-in in the app's preferences (English, past the first run). */
-export async function signInSeededRider(page: Page, serverUrl: string): Promise<void> {
+async function signInSeededRider(page: Page, serverUrl: string): Promise<void> {
   await page.goto(`${serverUrl}/__dev/blank`);
   await page.evaluate(async () => {
     await new Promise<void>((resolve, reject) => {
@@ -69,14 +93,8 @@ export async function run(): Promise<Record<string, number | string>> {
   try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        geolocation: { latitude: 33.5138, longitude: 36.2765 },
-        permissions: ["geolocation"],
-      });
-      const page = await context.newPage();
       // Marks, inside the page, when the home page shows and when its map first comes to rest.
-      await page.addInitScript(() => {
+      const { page, context } = await openSignedInHome(browser, server.url, () => {
         const marks: Record<string, number> = {};
         (window as unknown as { __homeMarks: typeof marks }).__homeMarks = marks;
         new MutationObserver(() => {
@@ -87,11 +105,6 @@ export async function run(): Promise<Record<string, number | string>> {
             marks.idle = performance.now();
         }).observe(document, { subtree: true, childList: true, attributes: true });
       });
-      await signInSeededRider(page, server.url);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.goto(server.url);
-      await page.waitForSelector('[data-first-idle="true"]', { timeout: 60_000 });
       const marks = await page.evaluate(
         () => (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks,
       );

@@ -1,7 +1,7 @@
 import { chromium } from "playwright-core";
 import { createDevServer } from "../devserver/server";
 import { findChromium, QUIET_CHROMIUM_ARGS } from "../e2e/chromium";
-import { signInSeededRider } from "./homeMap.bench";
+import { openSignedInHome } from "./homeMap.bench";
 
 /** The signed-in home on a mid-range phone (4× CPU): main-thread blocking from "/home" to 5 s after the first idle. */
 const BUDGETS = { total_blocking_time_ms: 600, longest_task_ms: 200 } as const;
@@ -54,18 +54,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const scripts = new Map<string, number>();
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        geolocation: { latitude: 33.5138, longitude: 36.2765 },
-        permissions: ["geolocation"],
-      });
-      const page = await context.newPage();
-      await page.addInitScript(OBSERVE);
-      await signInSeededRider(page, server.url);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.goto(server.url);
-      await page.waitForSelector('[data-first-idle="true"]', { timeout: 60_000 });
+      const { page, context } = await openSignedInHome(browser, server.url, OBSERVE);
       await page.waitForTimeout(AFTER_IDLE_MS + 500);
       const w = await page.evaluate(() => (window as unknown as { __startup: Window_ }).__startup);
       await context.close();

@@ -107,7 +107,6 @@ export function MapLibreMapView(props: Props) {
   const [failed, setFailed] = useState(false);
 
   // The map is made once per mount; later prop changes go through the effects below.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: mount only
   useEffect(() => {
     const el = host.current;
     if (!el) return;

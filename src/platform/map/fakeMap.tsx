@@ -7,9 +7,11 @@ import {
   type LatLng,
   type LatLngBounds,
   type MapController,
+  type MapPolyline,
   type MapStyleName,
   type MapViewProps,
 } from "./MapTypes";
+import { drawnPoints } from "./overlayGeometry";
 
 /** How long a move of the fake takes, as the engine's eases do. */
 export const FAKE_MOVE_MS = 600;
@@ -128,13 +130,20 @@ export class FakeMapController implements MapController {
   }
 }
 
-/** A map view for component tests: hands over its controller and keeps the last props it was drawn with. */
+/**
+ * A map view for component tests: hands over its controller and keeps the last props it was drawn with, and the
+ * lines as the map shows them (a line drawn in part, `shown`, as its shown points only).
+ */
 export function fakeMapView(controller = new FakeMapController()) {
-  const seen: { props?: MapViewProps & Required<Pick<MapViewProps, "markers" | "polylines" | "circles">> } = {};
+  const seen: {
+    props?: MapViewProps & Required<Pick<MapViewProps, "markers" | "polylines" | "circles">>;
+    drawnLines?: MapPolyline[];
+  } = {};
   // Live sets are read here, so this view (and only it) redraws when they change.
   // biome-ignore lint/correctness/noComponentHookFactories: one view per test, made before rendering
   const FakeMapView = observer(function FakeMapView(props: MapViewProps) {
     seen.props = { ...props, ...drawnSets(props) };
+    seen.drawnLines = seen.props.polylines.map((l) => ({ ...l, points: drawnPoints(l) }));
     const latest = useRef(props);
     latest.current = props;
     // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount, as a real map
