@@ -15,7 +15,7 @@ import {
 import { RuvoMapIcons } from "./RuvoMapIcons";
 import { RuvoRoutePath, routeKey } from "./RuvoRoutePath";
 import { TickedAnimator, type TickerDeps } from "./RuvoTicker";
-import { plannedRouteLines, WHOLE, whiteAt } from "./routeLines";
+import { plannedRouteLines, whiteAt } from "./routeLines";
 
 export const ROUTE_FRAME_MS = 40;
 const COMET_START = 2000;
@@ -59,7 +59,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
     }
     if (!this.shouldRun()) return;
     this.path = new RuvoRoutePath(points);
-    this.fullRoute = plannedRouteLines(points, WHOLE);
+    this.fullRoute = plannedRouteLines(points);
     this.clock.start();
     this._onTick(this.clock.elapsedMs);
   }
@@ -69,7 +69,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
     if (!this.isRunning) return;
     this.clock.stop();
     const points = this.path.points;
-    const lines = this.fullRoute ?? plannedRouteLines(points, WHOLE);
+    const lines = this.fullRoute ?? plannedRouteLines(points);
     const markers =
       points.length < 2 || !this.icons.isLoaded
         ? []

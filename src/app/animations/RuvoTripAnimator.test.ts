@@ -151,7 +151,9 @@ describe("RuvoTripAnimator", () => {
     expect(handed).toHaveLength(1);
     await animator.update(ARRIVAL, DEST, ARRIVAL[2], "accepted", PICKUP, TRIP);
     expect(handed).toHaveLength(2);
-    expect(last().lines.find((l) => l.id === "ruvo_trip_route_line")?.points[0]).toEqual(ARRIVAL[2]);
+    expect(drawnPoints(last().lines.find((l) => l.id === "ruvo_trip_route_line") as MapPolyline)[0]).toEqual(
+      ARRIVAL[2],
+    );
     expect(last().markers.find((m) => m.id === "ruvo_car_disc")?.position).toEqual(ARRIVAL[2]);
   });
 

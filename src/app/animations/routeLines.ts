@@ -32,13 +32,16 @@ function outlined(points: readonly LatLng[], baseId: string, lineId: string, sho
   ];
 }
 
-/** The planned route before a ride, drawn still: a wide dark line under a narrower light one (in part: `shown`). */
-export function plannedRouteLines(points: readonly LatLng[], shown?: Shown): MapPolyline[] {
+/**
+ * The planned route before a ride: a wide dark line under a narrower light one, drawn in part (`shown`, the whole
+ * by default, so the map keeps one way of drawing it whichever code path draws it).
+ */
+export function plannedRouteLines(points: readonly LatLng[], shown: Shown = WHOLE): MapPolyline[] {
   return outlined(points, Ids.ruvoRouteBase, Ids.ruvoRouteLine, shown);
 }
 
-/** The live route of a ride (approach or trip) in the same outlined style. */
-export function brandedRouteLines(points: readonly LatLng[], shown?: Shown): MapPolyline[] {
+/** The live route of a ride (approach or trip) in the same outlined style, drawn in part as above. */
+export function brandedRouteLines(points: readonly LatLng[], shown: Shown = WHOLE): MapPolyline[] {
   return outlined(points, Ids.ruvoTripRouteBase, Ids.ruvoTripRouteLine, shown);
 }
 
