@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bearingDegrees, distanceMeters } from "./geo";
+import { bearingDegrees, distanceMeters, normLatLng } from "./geo";
 
 describe("distanceMeters", () => {
   it.each([
@@ -24,5 +24,21 @@ describe("bearingDegrees", () => {
     ["across the date line eastwards", { lat: 0, lng: 179.5 }, { lat: 0, lng: -179.5 }, 90],
   ])("%s", (_, a, b, expected) => {
     expect(bearingDegrees(a, b)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe("normLatLng", () => {
+  it.each([
+    [33.5, 36.2, 33.5, 36.2],
+    [0, 180, 0, -180],
+    [0, -180, 0, -180],
+    [0, 179.5, 0, 179.5],
+    [0, 190, 0, -170],
+    [0, -190, 0, 170],
+    [0, 540, 0, -180],
+    [95, 10, 90, 10],
+    [-95, 10, -90, 10],
+  ])("(%d, %d) → (%d, %d)", (lat, lng, outLat, outLng) => {
+    expect(normLatLng(lat, lng)).toEqual({ lat: outLat, lng: outLng });
   });
 });

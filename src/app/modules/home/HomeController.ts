@@ -11,10 +11,11 @@ import {
   type MapController,
   type MapMarker,
 } from "../../../platform/map/MapTypes";
-import { platform, type TimerHandle } from "../../../platform/platform";
+import { delay, platform, type TimerHandle } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
+import { withTimeout } from "../../core/withTimeout";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { AdvertisementModel } from "../../data/models/AdvertisementModel";
@@ -26,6 +27,7 @@ import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { i18n, parseLocale, tr, trParams } from "../../translations/translate";
+import { normLatLng } from "../../utils/geo";
 
 /** Wait before the position flow starts, so the first frame of the map comes first. */
 export const POSITION_FLOW_DELAY_MS = 1000;
@@ -85,17 +87,6 @@ export interface HomeControllerDeps {
   disclosure?: () => Promise<boolean>;
   /** Uniform numbers in [0, 1) for the heat map's radii. */
   random?: () => number;
-}
-
-/** Latitude clamped to ±90, longitude wrapped into ±180, as the map's position type does. */
-export function normalizePosition(lat: number, lng: number): LatLng {
-  const la = Math.min(90, Math.max(-90, lat));
-  const ln = lng >= -180 && lng <= 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat: la, lng: ln };
-}
-
-class TimeoutError extends Error {
-  override name = "TimeoutError";
 }
 
 /** Map state, position, role and online flag of the home screen; its server data and night map. */
@@ -201,26 +192,6 @@ export class HomeController implements Lifecycle {
     platform().timers.clearTimeout(handle);
   }
 
-  private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimer(resolve, ms));
-  }
-
-  private withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const timer = this.setTimer(() => reject(new TimeoutError(`no fix within ${ms} ms`)), ms);
-      work.then(
-        (v) => {
-          this.clearTimer(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          this.clearTimer(timer);
-          reject(e);
-        },
-      );
-    });
-  }
-
   onInit(): void {
     void this._loadUserRole();
     void this._loadCarIcon();
@@ -265,7 +236,7 @@ export class HomeController implements Lifecycle {
   }
 
   private storeFix(fix: Pick<GeoFix, "lat" | "lng">, ready: boolean): void {
-    this.currentLocation = normalizePosition(fix.lat, fix.lng);
+    this.currentLocation = normLatLng(fix.lat, fix.lng);
     if (ready) this.locationReady = true;
   }
 
@@ -330,7 +301,7 @@ export class HomeController implements Lifecycle {
           return;
         }
         permission = await this.geo.requestPermission();
-        await this.pause(PERMISSION_SETTLE_MS);
+        await delay(platform().timers, PERMISSION_SETTLE_MS);
         if (permission === "denied") {
           log("📍 [LOCATION] Permission refused");
           overlays.snackbar(tr("permission_denied_title"), tr("permission_denied_msg"), { position: "bottom" });
@@ -356,7 +327,9 @@ export class HomeController implements Lifecycle {
         // A cached fix is only a head start.
       }
       try {
-        const current = await this.withLimit(this.geo.getCurrentPosition(true), CURRENT_POSITION_LIMIT_MS);
+        const current = await withTimeout(this.geo.getCurrentPosition(true), CURRENT_POSITION_LIMIT_MS, {
+          timers: platform().timers,
+        });
         this.storeFix(current, true);
         log("📍 [LOCATION] Current position found");
         this._centerMapIfReady();
