@@ -2,45 +2,30 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import carMarkerUrl from "../../../assets/images/car_marker.svg";
 import type { Compass } from "../../../platform/compass/Compass";
 import type { Device } from "../../../platform/device/Device";
-import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
+import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Links } from "../../../platform/links/Links";
-import {
-  DEFAULT_POSITION,
-  type LatLng,
-  type MapCircle,
-  type MapController,
-  type MapMarker,
-} from "../../../platform/map/MapTypes";
-import { delay, platform, type TimerHandle } from "../../../platform/platform";
+import type { LatLng, MapCircle, MapController, MapMarker } from "../../../platform/map/MapTypes";
+import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
-import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
-import { withTimeout } from "../../core/withTimeout";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { AdvertisementModel } from "../../data/models/AdvertisementModel";
-import { DriverStatsModel } from "../../data/models/DriverStatsModel";
-import { readMap, readNum, readText } from "../../data/models/readers";
-import { serverMessage } from "../../data/models/serverMessage";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import type { AdvertisementModel } from "../../data/models/AdvertisementModel";
+import type { DriverStatsModel } from "../../data/models/DriverStatsModel";
+import { readText } from "../../data/models/readers";
+import { ApiService } from "../../data/services/ApiService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { i18n, parseLocale, tr, trParams } from "../../translations/translate";
-import { normLatLng } from "../../utils/geo";
+import { tr } from "../../translations/translate";
+import { HomeLocation } from "./homeLocation";
+import { type DriverRouteSource, HomeMapLayers } from "./homeMapLayers";
+import { HomeServerData, type SessionSource } from "./homeServerData";
+import { OnlineStatus } from "./onlineStatus";
 
-/** Wait before the position flow starts, so the first frame of the map comes first. */
-export const POSITION_FLOW_DELAY_MS = 1000;
-/** Pause after the system permission prompt before its answer is judged. */
-export const PERMISSION_SETTLE_MS = 800;
-/** Longest wait for a fresh fix. */
-export const CURRENT_POSITION_LIMIT_MS = 15_000;
-/** Rider's stream: the dot moves every 30 m. */
-export const RIDER_DISTANCE_FILTER_M = 30;
-/** Driver's stream: the server hears every 10 m. */
-export const DRIVER_DISTANCE_FILTER_M = 10;
-/** Heading changes up to this many degrees are noise. */
-export const HEADING_NOISE_DEG = 2;
+export type { DriverRouteSource } from "./homeMapLayers";
+export type { SessionSource } from "./homeServerData";
+
 export const CENTER_ZOOM = 16;
 
 /** Overlay identifiers owned by the home controller. */
@@ -55,25 +40,7 @@ const RIDER_DOT_COLOR = 0xff1976d2;
 const WHITE = 0xffffffff;
 const DRIVER_DEFAULT_HUE = 210;
 
-/** Heat-map circles: identifier prefix, fill (0xAARRGGBB) and radius base + spread × random, in metres. */
-const HEAT_RINGS = [
-  { prefix: "demand_outer_", fill: 0x1aff9800, base: 250, spread: 100 },
-  { prefix: "demand_mid_", fill: 0x40ff9800, base: 150, spread: 50 },
-  { prefix: "demand_core_", fill: 0x73ff9800, base: 60, spread: 30 },
-] as const;
-
-/** What the home controller reads of the signed-in user. */
-export interface SessionSource {
-  selectedRole: string;
-  loadSessionData(): Promise<void>;
-}
-
-/** What the home controller asks of the driver's ride flow. */
-export interface DriverRouteSource {
-  currentRideId: string | undefined;
-  updateNavigationRoutes(): Promise<void>;
-}
-
+/** The collaborators a test hands in; the binding's defaults come from the registry and the platform. */
 export interface HomeControllerDeps {
   api?: ApiService;
   geolocation?: Geolocation;
@@ -89,21 +56,14 @@ export interface HomeControllerDeps {
   random?: () => number;
 }
 
-/** Map state, position, role and online flag of the home screen; its server data and night map. */
+/**
+ * The home screen's front: role, trip flag, map and marker sets; the device's position, the online flag,
+ * the server data and the map layers live in pieces beside it.
+ */
 export class HomeController implements Lifecycle {
   userRole: string;
-  isOnline = false;
-  appSettings: Record<string, unknown> = {};
-  advertisements: AdvertisementModel[] = [];
   isOnTrip = false;
-  isLoadingAds = false;
-  driverStats: DriverStatsModel | undefined = undefined;
-  showHeatmap = false;
-  isNightMode = false;
   mapController: MapController | undefined = undefined;
-  currentLocation: LatLng = { ...DEFAULT_POSITION };
-  heading = 0;
-  locationReady = false;
   /** Marker set of the home map, by identifier; shared with both ride controllers. */
   readonly markers = observable.map<string, MapMarker>({}, { deep: false });
   readonly circles = observable.map<string, MapCircle>({}, { deep: false });
@@ -111,27 +71,18 @@ export class HomeController implements Lifecycle {
   /** The driver's own car picture. */
   carIcon: { url: string; size: readonly [number, number] } | undefined = undefined;
 
-  private positionSubscription?: () => void;
-  private compassSubscription?: () => void;
-  private closed = false;
-  private positionTimer?: TimerHandle;
-  private stopReadyWatch?: () => void;
-  /** Count of online taps; only the latest decides what stays shown. */
-  private toggleSeq = 0;
-  /** The flag the server last accepted, and the one whose stream work last ran. */
-  private confirmedOnline = false;
-  private appliedOnline = false;
+  private readonly location: HomeLocation;
+  private readonly online: OnlineStatus;
+  private readonly server: HomeServerData;
+  private readonly layers: HomeMapLayers;
 
-  private readonly api: ApiService;
-  private readonly geo: Geolocation;
-  private readonly compass: Compass;
+  private stopReadyWatch?: () => void;
   private readonly deps: HomeControllerDeps;
 
   constructor(deps: HomeControllerDeps = {}) {
     this.deps = deps;
-    this.api = deps.api ?? registry.find(ApiService);
-    this.geo = deps.geolocation ?? platform().geolocation;
-    this.compass = deps.compass ?? platform().compass;
+    const api = deps.api ?? registry.find(ApiService);
+    const prefs = (): Promise<Preferences> => this.prefs();
     let role = "rider";
     try {
       role = this.session()?.selectedRole ?? "rider";
@@ -139,26 +90,110 @@ export class HomeController implements Lifecycle {
       role = "rider";
     }
     this.userRole = role;
-    makeObservable<HomeController, "storeFix" | "applyOnline">(this, {
+    this.location = new HomeLocation({
+      geo: deps.geolocation ?? platform().geolocation,
+      compass: deps.compass ?? platform().compass,
+      timers: platform().timers,
+      api,
+      role: () => this.userRole,
+      isOnTrip: () => this.isOnTrip,
+      isOnline: () => this.isOnline,
+      disclosure: () => this._showProminentDisclosureDialog(),
+      showPosition: () => this.updateUserMarker(),
+      centerOnFirstFix: () => this._centerMapIfReady(),
+    });
+    this.layers = new HomeMapLayers({
+      api,
+      circles: this.circles,
+      map: () => this.mapController,
+      prefs,
+      driverRide: () => this.driverRide(),
+      random: () => (deps.random ? deps.random() : Math.random()),
+    });
+    this.online = new OnlineStatus({ api, prefs, apply: (online) => this.applyOnline(online) });
+    this.server = new HomeServerData({
+      api,
+      prefs,
+      device: deps.device ?? platform().device,
+      links: deps.links ?? platform().links,
+      country: () => registry.maybeFind(CountryConfigService),
+      session: () => this.session(),
+      position: () => (this.locationReady ? this.currentLocation : undefined),
+      onRole: (role) =>
+        runInAction(() => {
+          this.userRole = role;
+        }),
+    });
+    makeObservable(this, {
       userRole: observable,
-      isOnline: observable,
-      appSettings: observableRef,
-      advertisements: observableRef,
       isOnTrip: observable,
-      isLoadingAds: observable,
-      driverStats: observableRef,
-      showHeatmap: observable,
-      isNightMode: observable,
       mapController: observableRef,
-      currentLocation: observableRef,
-      heading: observable,
-      locationReady: observable,
       updateUserMarker: action,
       setCurrentLocation: action,
-      storeFix: action,
-      applyOnline: action,
-      _renderHeatmap: action,
     });
+  }
+
+  // Each piece's state under the names the screens, the ride controllers and the contracts use.
+
+  get isOnline(): boolean {
+    return this.online.isOnline;
+  }
+  set isOnline(v: boolean) {
+    this.online.isOnline = v;
+  }
+  get currentLocation(): LatLng {
+    return this.location.currentLocation;
+  }
+  set currentLocation(v: LatLng) {
+    this.location.currentLocation = v;
+  }
+  get heading(): number {
+    return this.location.heading;
+  }
+  set heading(v: number) {
+    this.location.heading = v;
+  }
+  get locationReady(): boolean {
+    return this.location.locationReady;
+  }
+  set locationReady(v: boolean) {
+    this.location.locationReady = v;
+  }
+  get appSettings(): Record<string, unknown> {
+    return this.server.appSettings;
+  }
+  set appSettings(v: Record<string, unknown>) {
+    this.server.appSettings = v;
+  }
+  get advertisements(): AdvertisementModel[] {
+    return this.server.advertisements;
+  }
+  set advertisements(v: AdvertisementModel[]) {
+    this.server.advertisements = v;
+  }
+  get isLoadingAds(): boolean {
+    return this.server.isLoadingAds;
+  }
+  set isLoadingAds(v: boolean) {
+    this.server.isLoadingAds = v;
+  }
+  get driverStats(): DriverStatsModel | undefined {
+    return this.server.driverStats;
+  }
+  set driverStats(v: DriverStatsModel | undefined) {
+    this.server.driverStats = v;
+  }
+  get showHeatmap(): boolean {
+    return this.layers.showHeatmap;
+  }
+  set showHeatmap(v: boolean) {
+    this.layers.showHeatmap = v;
+  }
+  get isNightMode(): boolean {
+    return this.layers.isNightMode;
+  }
+  set isNightMode(v: boolean) {
+    this.layers.isNightMode = v;
   }
 
   get isOnTrip_LocalCheck(): boolean {
@@ -175,21 +210,13 @@ export class HomeController implements Lifecycle {
     return registry.maybeFind(SignedInUser);
   }
 
-  private driverRide(): DriverRouteSource | undefined {
-    if (this.deps.driverRide) return this.deps.driverRide();
-    return registry.maybeFind(DriverTrip);
-  }
-
   private prefs(): Promise<Preferences> {
     return this.deps.prefs ? this.deps.prefs() : Preferences.getInstance();
   }
 
-  private setTimer(fn: () => void, ms: number): TimerHandle {
-    return platform().timers.setTimeout(fn, ms);
-  }
-
-  private clearTimer(handle: TimerHandle | undefined): void {
-    platform().timers.clearTimeout(handle);
+  private driverRide(): DriverRouteSource | undefined {
+    if (this.deps.driverRide) return this.deps.driverRide();
+    return registry.maybeFind(DriverTrip);
   }
 
   onInit(): void {
@@ -198,10 +225,7 @@ export class HomeController implements Lifecycle {
     void this.fetchAdvertisements();
     this._startCompassListener();
     void this.fetchAppSettings();
-    this.positionTimer = this.setTimer(() => {
-      this.positionTimer = undefined;
-      if (!this.closed) void this._determinePosition();
-    }, POSITION_FLOW_DELAY_MS);
+    this.location.start();
     this.stopReadyWatch = reaction(
       () => this.locationReady,
       (ready) => {
@@ -213,31 +237,16 @@ export class HomeController implements Lifecycle {
   }
 
   onClose(): void {
-    this.closed = true;
-    if (this.positionTimer !== undefined) this.clearTimer(this.positionTimer);
-    this.positionTimer = undefined;
     this.stopReadyWatch?.();
     this.stopReadyWatch = undefined;
-    this.cancelPositionStream();
-    this.compassSubscription?.();
-    this.compassSubscription = undefined;
+    this.location.close();
+    this.server.close();
   }
 
-  private cancelPositionStream(): void {
-    this.positionSubscription?.();
-    this.positionSubscription = undefined;
-  }
-
-  /** Stores a fix as the current position; `ready` marks it a real fix. */
   /** Takes a fix made elsewhere (the ride's pickup fix) as the device's position. */
   setCurrentLocation(position: LatLng): void {
-    this.storeFix(position, true);
+    this.location.storeFix(position, true);
     this.updateUserMarker();
-  }
-
-  private storeFix(fix: Pick<GeoFix, "lat" | "lng">, ready: boolean): void {
-    this.currentLocation = normLatLng(fix.lat, fix.lng);
-    if (ready) this.locationReady = true;
   }
 
   async _loadUserRole(): Promise<void> {
@@ -249,10 +258,8 @@ export class HomeController implements Lifecycle {
       const online = prefs.getBool(PreferenceKeys.driverOnline) ?? false;
       runInAction(() => {
         this.userRole = role;
-        this.isOnline = online;
+        this.online.restore(online);
       });
-      this.confirmedOnline = online;
-      this.appliedOnline = online;
       if (role === "driver") {
         if (online) this._startLocationUpdates();
         void this.fetchDriverStats();
@@ -270,85 +277,11 @@ export class HomeController implements Lifecycle {
   }
 
   _startCompassListener(): void {
-    this.compassSubscription?.();
-    this.compassSubscription = this.compass.watchHeading((deg) => {
-      if (!Number.isFinite(deg) || Math.abs(deg - this.heading) <= HEADING_NOISE_DEG) return;
-      runInAction(() => {
-        this.heading = deg;
-      });
-      if (this.userRole === "driver" && !this.isOnTrip) this.updateUserMarker();
-    });
+    this.location.startCompassListener();
   }
 
-  async _determinePosition(): Promise<void> {
-    try {
-      log("📍 [LOCATION] Checking location service...");
-      if (!(await this.geo.isServiceEnabled())) {
-        log("📍 [LOCATION] Location service is off");
-        overlays.snackbar(tr("location_required_title"), tr("location_required_msg"), {
-          position: "bottom",
-          durationMs: 5000,
-        });
-        return;
-      }
-      let permission = await this.geo.checkPermission();
-      log(`📍 [LOCATION] Permission: ${permission}`);
-      if (permission === "denied") {
-        const agreed = await this._showProminentDisclosureDialog();
-        if (!agreed) {
-          log("📍 [LOCATION] Notice refused");
-          overlays.snackbar(tr("permission_denied_title"), tr("permission_denied_msg"), { position: "bottom" });
-          return;
-        }
-        permission = await this.geo.requestPermission();
-        await delay(platform().timers, PERMISSION_SETTLE_MS);
-        if (permission === "denied") {
-          log("📍 [LOCATION] Permission refused");
-          overlays.snackbar(tr("permission_denied_title"), tr("permission_denied_msg"), { position: "bottom" });
-          return;
-        }
-      }
-      if (permission === "deniedForever") {
-        log("📍 [LOCATION] Permission denied for good");
-        overlays.snackbar(tr("permission_required_title"), tr("permission_required_msg"), {
-          position: "bottom",
-          durationMs: 5000,
-        });
-        return;
-      }
-      try {
-        const last = await this.geo.getLastKnownPosition();
-        if (last) {
-          this.storeFix(last, true);
-          this._centerMapIfReady();
-          this.updateUserMarker();
-        }
-      } catch {
-        // A cached fix is only a head start.
-      }
-      try {
-        const current = await withTimeout(this.geo.getCurrentPosition(true), CURRENT_POSITION_LIMIT_MS, {
-          timers: platform().timers,
-        });
-        this.storeFix(current, true);
-        log("📍 [LOCATION] Current position found");
-        this._centerMapIfReady();
-      } catch (e) {
-        log(`📍 [LOCATION] getCurrentPosition error: ${errorKind(e)}. Trying last known...`);
-        try {
-          const last = await this.geo.getLastKnownPosition();
-          if (last) this.storeFix(last, true);
-          else log("📍 [LOCATION] No last known position. Using default Damascus.");
-        } catch (e2) {
-          log(`📍 [LOCATION] getLastKnownPosition also failed: ${errorKind(e2)}`);
-        }
-      }
-      this.updateUserMarker();
-      if (this.userRole !== "driver") this._startRiderLocationStream();
-    } catch (e) {
-      log(`📍 [LOCATION] CRITICAL ERROR in _determinePosition: ${errorKind(e)}`);
-      this.updateUserMarker();
-    }
+  _determinePosition(): Promise<void> {
+    return this.location.determinePosition();
   }
 
   _showProminentDisclosureDialog(): Promise<boolean> {
@@ -358,91 +291,25 @@ export class HomeController implements Lifecycle {
   }
 
   _startRiderLocationStream(): void {
-    this.cancelPositionStream();
-    if (this.closed) return;
-    this.positionSubscription = this.geo.watchPosition(
-      { highAccuracy: true, distanceFilterM: RIDER_DISTANCE_FILTER_M },
-      (fix) => {
-        this.storeFix(fix, false);
-        this.updateUserMarker();
-      },
-      (e) => log(`⚠️ [RIDER_LOCATION] Stream error: ${errorKind(e)}`),
-    );
+    this.location.startRiderLocationStream();
   }
 
   _startLocationUpdates(): void {
-    this.cancelPositionStream();
-    if (this.closed) return;
-    this.positionSubscription = this.geo.watchPosition(
-      { highAccuracy: true, distanceFilterM: DRIVER_DISTANCE_FILTER_M },
-      (fix) => void this.publishFix(fix),
-      (e) => log(`⚠️ [LOCATION] Driver stream error: ${errorKind(e)}`),
-    );
+    this.location.startLocationUpdates();
   }
 
-  private async publishFix(fix: GeoFix): Promise<void> {
-    if (!this.isOnline || this.userRole !== "driver") {
-      this.cancelPositionStream();
-      return;
-    }
-    try {
-      runInAction(() => {
-        this.storeFix(fix, false);
-        this.heading = fix.heading;
-      });
-      await this.api.updateDriverLocation(this.currentLocation.lat, this.currentLocation.lng, fix.heading);
-      this.updateUserMarker();
-    } catch (e) {
-      log(`⚠️ [LOCATION] Error updating driver location: ${errorKind(e)}`);
-    }
+  toggleOnlineStatus(): Promise<void> {
+    return this.online.toggleOnlineStatus();
   }
 
-  /**
-   * Flips the online flag at once; the stored flag and the stream follow only the server's acceptance.
-   * A refusal or no answer turns the flag back, unless a later tap has already decided.
-   */
-  async toggleOnlineStatus(): Promise<void> {
-    const next = !this.isOnline;
-    const seq = ++this.toggleSeq;
-    runInAction(() => {
-      this.isOnline = next;
-    });
-    let res: ApiResponse;
-    try {
-      res = await this.api.toggleOnline(next);
-    } catch (e) {
-      res = { statusText: errorKind(e), headers: {}, bodyText: "", body: undefined };
-    }
-    const ok = isSuccess(res);
-    if (ok) this.confirmedOnline = next;
-    if (seq !== this.toggleSeq) return;
-    if (!ok) {
-      log(`⚠️ [HOME] Error updating status: ${res.statusCode ?? res.statusText}`);
-      runInAction(() => {
-        this.isOnline = this.confirmedOnline;
-      });
-      const message = serverMessage(res.body, "");
-      overlays.snackbar(tr("error"), message || tr("server_connection_error"), { kind: "error" });
-      if (this.appliedOnline !== this.confirmedOnline) this.applyOnline(this.confirmedOnline);
-      return;
-    }
-    try {
-      await (await this.prefs()).setBool(PreferenceKeys.driverOnline, next);
-    } catch (e) {
-      log(`⚠️ [HOME] Could not store the online flag: ${errorKind(e)}`);
-    }
-    if (seq === this.toggleSeq) this.applyOnline(next);
-  }
-
+  /** The work of being online: the driver's stream and figures; offline drops the stream and heat map. */
   private applyOnline(online: boolean): void {
-    this.appliedOnline = online;
     if (online) {
       this._startLocationUpdates();
       void this.fetchDriverStats();
     } else {
-      this.cancelPositionStream();
-      this.circles.clear();
-      this.showHeatmap = false;
+      this.location.cancelPositionStream();
+      this.layers.hideHeatmap();
     }
   }
 
@@ -498,223 +365,53 @@ export class HomeController implements Lifecycle {
 
   // Server data
 
-  async fetchAppSettings(): Promise<void> {
-    try {
-      const query = this.locationReady
-        ? { lat: String(this.currentLocation.lat), lng: String(this.currentLocation.lng) }
-        : undefined;
-      const res = await this.api.getSettings(query);
-      if (this.closed || !isSuccess(res)) return;
-      const body = readMap(res.body);
-      if (!body) throw new TypeError("settings answer is not an object");
-      runInAction(() => {
-        this.appSettings = body;
-      });
-      this._updateCurrencyTranslation(body);
-      log(`✅ HomeController: App settings loaded: ${Object.keys(body).length} keys`);
-      void this.checkForceUpdate();
-    } catch (e) {
-      log(`⚠️ [HOME] Error fetching settings: ${errorKind(e)}`);
-    }
+  fetchAppSettings(): Promise<void> {
+    return this.server.fetchAppSettings();
   }
 
-  async checkForceUpdate(): Promise<void> {
-    try {
-      const { ForceUpdateDialog } = await import("../../widgets/ForceUpdateDialog");
-      await ForceUpdateDialog.checkAndShow(this.appSettings, {
-        device: this.deps.device ?? platform().device,
-        links: this.deps.links ?? platform().links,
-      });
-    } catch (e) {
-      log(`⚠️ [FORCE_UPDATE] ${errorKind(e)}`);
-    }
+  checkForceUpdate(): Promise<void> {
+    return this.server.checkForceUpdate();
   }
 
   _updateCurrencyTranslation(settings: Record<string, unknown>): void {
-    let value: string | undefined;
-    try {
-      const country = registry.maybeFind(CountryConfigService);
-      if (country?.isDetected) value = country.currency;
-    } catch {
-      value = undefined;
-    }
-    value ??= readText(settings.currency, undefined);
-    if (!value) return;
-    const word = value;
-    i18n.merge({
-      en: { currency: word },
-      en_US: { currency: word },
-      ar: { currency: word },
-      ar_SA: { currency: word },
-    });
-    void this.prefs()
-      .then((prefs) => {
-        const lang = prefs.getString(PreferenceKeys.language) ?? i18n.languageCode ?? "en";
-        i18n.setLocale(parseLocale(lang));
-        log(`💵 HomeController: Currency dynamically updated to ${word} and UI Refreshed`);
-      })
-      .catch((e: unknown) => log(`⚠️ [HOME] Currency refresh: ${errorKind(e)}`));
+    this.server.updateCurrencyTranslation(settings);
   }
 
-  async _detectCountryFromGPS(): Promise<void> {
-    try {
-      const country = registry.maybeFind(CountryConfigService);
-      if (!country) return;
-      await country.detectCountry(this.currentLocation.lat, this.currentLocation.lng);
-      if (!country.isDetected) return;
-      await this.fetchAppSettings();
-      if (country.isRoaming) {
-        const name = i18n.languageCode === "ar" ? country.countryNameAr : country.countryName;
-        overlays.snackbar(tr("roaming_notice"), trParams("roaming_msg", { country: name }), {
-          position: "top",
-          durationMs: 5000,
-          kind: "info",
-        });
-      }
-    } catch (e) {
-      log(`⚠️ [COUNTRY] Country detection error: ${errorKind(e)}`);
-    }
+  _detectCountryFromGPS(): Promise<void> {
+    return this.server.detectCountry(this.currentLocation);
   }
 
-  async fetchAdvertisements(): Promise<void> {
-    runInAction(() => {
-      this.isLoadingAds = true;
-    });
-    try {
-      const res = await this.api.getAdvertisements();
-      if (this.closed || !isSuccess(res)) return;
-      if (!Array.isArray(res.body)) throw new TypeError("advertisements answer is not a list");
-      const ads = res.body.map((item) => AdvertisementModel.fromJson(item));
-      if (ads.some((a) => a === undefined)) throw new TypeError("an advertisement could not be read");
-      runInAction(() => {
-        this.advertisements = ads as AdvertisementModel[];
-      });
-    } catch (e) {
-      log(`⚠️ [HOME] Error fetching ads: ${errorKind(e)}`);
-    } finally {
-      runInAction(() => {
-        this.isLoadingAds = false;
-      });
-    }
+  fetchAdvertisements(): Promise<void> {
+    return this.server.fetchAdvertisements();
   }
 
-  async fetchDriverStats(): Promise<void> {
-    try {
-      const res = await this.api.getDriverStats();
-      const body = readMap(res.body);
-      if (this.closed || !isSuccess(res) || !body) return;
-      runInAction(() => {
-        this.driverStats = DriverStatsModel.fromJson(body);
-      });
-    } catch (e) {
-      log(`⚠️ [HOME] Error fetching driver stats: ${errorKind(e)}`);
-    }
+  fetchDriverStats(): Promise<void> {
+    return this.server.fetchDriverStats();
   }
 
-  async syncUserData(): Promise<void> {
-    try {
-      const res = await this.api.getUserProfile();
-      if (this.closed || !isSuccess(res)) return;
-      const outer = readMap(res.body);
-      const user = readMap(outer?.user) ?? outer;
-      if (!user || typeof user.role !== "string" || typeof user.name !== "string") {
-        throw new TypeError("user record without role or name");
-      }
-      const role = user.role;
-      const prefs = await this.prefs();
-      await prefs.setString(PreferenceKeys.userRole, role);
-      await prefs.setString(PreferenceKeys.userName, user.name);
-      const avatar = readText(user.avatar, undefined);
-      if (avatar !== undefined) await prefs.setString(PreferenceKeys.userAvatar, avatar);
-      runInAction(() => {
-        this.userRole = role;
-      });
-      if (role === "driver") await prefs.setString(PreferenceKeys.driverStatus, readText(user.status, "incomplete"));
-      await this.session()?.loadSessionData();
-      await this.fetchAppSettings();
-    } catch (e) {
-      log(`⚠️ [HOME] Error syncing user data: ${errorKind(e)}`);
-    }
+  syncUserData(): Promise<void> {
+    return this.server.syncUserData();
   }
 
-  async toggleHeatmap(): Promise<void> {
-    const on = !this.showHeatmap;
-    runInAction(() => {
-      this.showHeatmap = on;
-    });
-    if (!on) {
-      this.circles.clear();
-      return;
-    }
-    try {
-      const res = await this.api.getHeatmapData();
-      if (res.statusCode === undefined) throw new Error(res.statusText || "no answer");
-      if (!isSuccess(res) || !Array.isArray(res.body)) return;
-      this._renderHeatmap(res.body);
-      overlays.snackbar(tr("heatmap"), tr("heatmap_loaded_msg"), {
-        position: "bottom",
-        kind: "warning",
-      });
-    } catch (e) {
-      log(`⚠️ [HOME] Heatmap error: ${errorKind(e)}`);
-      runInAction(() => {
-        this.showHeatmap = false;
-      });
-    }
+  // Heat map and night map
+
+  toggleHeatmap(): Promise<void> {
+    return this.layers.toggleHeatmap();
   }
 
   _renderHeatmap(spots: readonly unknown[]): void {
-    this.circles.clear();
-    const random = this.deps.random ?? Math.random;
-    spots.forEach((spot, i) => {
-      const m = readMap(spot);
-      const center = { lat: readNum(m?.lat, 0), lng: readNum(m?.lng, 0) };
-      for (const ring of HEAT_RINGS) {
-        const id = `${ring.prefix}${i}`;
-        this.circles.set(id, {
-          id,
-          center,
-          radiusMeters: ring.base + ring.spread * random(),
-          fillColor: ring.fill,
-          strokeWidth: 0,
-          zIndex: 0,
-        });
-      }
-    });
+    this.layers.renderHeatmap(spots);
   }
 
-  async toggleNightMode(): Promise<void> {
-    const night = !this.isNightMode;
-    runInAction(() => {
-      this.isNightMode = night;
-    });
-    try {
-      await (await this.prefs()).setBool(PreferenceKeys.nightModeMap, night);
-    } catch (e) {
-      log(`⚠️ [HOME] Could not store the night map flag: ${errorKind(e)}`);
-    }
-    this._applyMapStyle();
-    try {
-      const driver = this.driverRide();
-      if (driver?.currentRideId) await driver.updateNavigationRoutes();
-    } catch {
-      // The routes redraw with the next position.
-    }
+  toggleNightMode(): Promise<void> {
+    return this.layers.toggleNightMode();
   }
 
-  async _loadNightModePreference(): Promise<void> {
-    try {
-      const night = (await this.prefs()).getBool(PreferenceKeys.nightModeMap) ?? false;
-      runInAction(() => {
-        this.isNightMode = night;
-      });
-    } catch (e) {
-      log(`⚠️ [HOME] Could not read the night map flag: ${errorKind(e)}`);
-    }
-    this._applyMapStyle();
+  _loadNightModePreference(): Promise<void> {
+    return this.layers.loadNightModePreference();
   }
 
   _applyMapStyle(): void {
-    this.mapController?.setStyle(this.isNightMode ? "night" : "day");
+    this.layers.applyMapStyle();
   }
 }
