@@ -20,7 +20,7 @@ import { Preferences } from "../../data/services/Preferences";
 import { tr } from "../../translations/translate";
 import { HomeLocation } from "./homeLocation";
 import { type DriverRouteSource, HomeMapLayers } from "./homeMapLayers";
-import { HomeServerData, type SessionSource } from "./homeServerData";
+import { type HomeServerApi, HomeServerData, type SessionSource } from "./homeServerData";
 import { OnlineStatus } from "./onlineStatus";
 
 export type { DriverRouteSource } from "./homeMapLayers";
@@ -40,9 +40,12 @@ const RIDER_DOT_COLOR = 0xff1976d2;
 const WHITE = 0xffffffff;
 const DRIVER_DEFAULT_HUE = 210;
 
+/** The requests of the home screen and its pieces. */
+export type HomeApi = HomeServerApi & Pick<ApiService, "toggleOnline" | "getHeatmapData" | "updateDriverLocation">;
+
 /** The collaborators a test hands in; the binding's defaults come from the registry and the platform. */
 export interface HomeControllerDeps {
-  api?: ApiService;
+  api?: HomeApi;
   geolocation?: Geolocation;
   compass?: Compass;
   device?: Pick<Device, "appVersion" | "appBuild" | "storeListing">;
