@@ -3,13 +3,7 @@ import { createElement } from "react";
 import type { AppHost } from "../../../platform/app-host/AppHost";
 import type { Compass } from "../../../platform/compass/Compass";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
-import {
-  DEFAULT_POSITION,
-  type LatLng,
-  type MapController,
-  type MapMarker,
-  type MapPolyline,
-} from "../../../platform/map/MapTypes";
+import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
 import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { FrameClock } from "../../core/frameClock";
@@ -18,13 +12,11 @@ import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { type Lifecycle, registry } from "../../core/registry";
-import { withTimeout } from "../../core/withTimeout";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
 import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { RideOverlayIds as Ids } from "../../data/models/RideModel";
 import {
   driverCancellationArguments,
   driverSummaryArguments,
@@ -41,8 +33,10 @@ import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
 import { normLatLng } from "../../utils/geo";
 import { configureCompletionSync, localIsoTime, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
-import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
+import type { RouteData } from "./directions";
+import type { DriverMapHost } from "./driverMapHost";
 import { CompassGate, GLIDE_REDRAW_MS, PickupOdometer, positionReport, rotationReport } from "./driverPositions";
+import { DriverRoutes } from "./driverRoutes";
 import {
   isOffline,
   type LocalTrip,
@@ -71,36 +65,12 @@ export const TRIP_STREAM_NOTICE = {
 export const FALLBACK_OFFER_SECONDS = 25;
 /** Markers and routes are drawn once more this long after an accept. */
 const ACCEPT_REDRAW_MS = 400;
-/** A rebuild of the routes waits this long for a first fix. */
-const ROUTE_FIX_LIMIT_MS = 4000;
 const DEFAULT_NO_SHOW_MINUTES = 5;
-const PICKUP_ZOOM = 14;
 
-const ROUTE_COLORS = {
-  day: { pickup: 0xff2196f3, destination: 0xff4caf50 },
-  night: { pickup: 0xffffc107, destination: 0xff00e5ff },
-} as const;
-/** The car picture the rider's map uses too. */
-const CAR_ICON_URL = "images/car_marker.png";
 /** The wait before a reported completion's final status is asked for. */
 export const FINAL_STATUS_WAIT_MS = 500;
 
-/** What the driver's ride flow reads and writes of the home map; the home controller has this shape. */
-export interface DriverMapHost {
-  currentLocation: LatLng;
-  heading: number;
-  locationReady: boolean;
-  isOnTrip: boolean;
-  readonly isOnline: boolean;
-  readonly appSettings: Record<string, unknown>;
-  readonly isNightMode: boolean;
-  readonly mapController: MapController | undefined;
-  /** The home map's marker set, shared with the rider's flow. */
-  readonly markers: Map<string, MapMarker>;
-  updateUserMarker(): void;
-  fetchAppSettings(): Promise<void>;
-  fetchDriverStats(): Promise<void>;
-}
+export type { DriverMapHost } from "./driverMapHost";
 
 export interface DriverRideDeps {
   home: DriverMapHost;
@@ -186,20 +156,6 @@ export function tariffOf(settings: Record<string, unknown>, carType: string) {
   };
 }
 
-/** Loads a picture as the map will draw it; resolves with its address once it has loaded. */
-function loadImage(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    if (typeof Image === "undefined") {
-      reject(new Error("no image loader here"));
-      return;
-    }
-    const img = new Image();
-    img.onload = () => resolve(url);
-    img.onerror = () => reject(new Error(`${url} did not load`));
-    img.src = url;
-  });
-}
-
 const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
 
@@ -236,21 +192,16 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   paymentMethod = "cash";
   arrivalCountdown = 300;
   canMarkNoShow = false;
-  /** The driver's route lines, by identifier. */
-  readonly routePolylines = observable.map<string, MapPolyline>({}, { deep: false });
 
   /** Id of the request most recently taken in; the poll offers only a different one. */
   lastRequestId: string | undefined = undefined;
-  pickupCameraMoved = false;
-  /** The car picture once it has loaded; the map's default marker until then. */
-  carIcon: string | undefined = undefined;
   arrivalTime: number | undefined = undefined;
-  readonly routeCache = new Map<string, RouteData>();
   readonly odometer = new PickupOdometer();
   lastStreamFixAt = 0;
   lastMarkerRedrawAt = 0;
 
   readonly home: DriverMapHost;
+  private readonly routes: DriverRoutes;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
@@ -278,10 +229,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     completionReading?: { rideId: string; reading: Record<string, unknown> };
     /** Bumped by every reset: work begun for an earlier trip finds it changed and stops. */
     trip: number;
-    /** Bumped by every route rebuild: only the latest writes the lines. */
-    routeBuild: number;
-    /** Directions being asked, by route key. */
-    routeRequests: Map<string, Promise<RouteData>>;
     closed: boolean;
   };
 
@@ -296,22 +243,28 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       reactions: [],
       accepting: false,
       trip: 0,
-      routeBuild: 0,
-      routeRequests: new Map(),
       closed: false,
     };
-    makeAutoObservable<DriverRideController, "rt">(
+    this.routes = new DriverRoutes({
+      trip: this,
+      home: this.home,
+      api: this.rt.api,
+      geolocation: () => this.geo(),
+      timers: this.rt.timers,
+      loadCarIcon: deps.loadCarIcon,
+    });
+    makeAutoObservable<DriverRideController, "rt" | "routes">(
       this,
       {
         rt: false,
+        routes: false,
+        routePolylines: false,
         home: false,
         incomingRequest: observableRef,
         pickupLocation: observableRef,
         dropoffLocation: observableRef,
-        routeCache: false,
         odometer: false,
         lastRequestId: false,
-        pickupCameraMoved: false,
         arrivalTime: false,
         lastStreamFixAt: false,
         lastMarkerRedrawAt: false,
@@ -358,7 +311,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     rt.meter = registry.isRegistered(TripMeterService)
       ? registry.find(TripMeterService)
       : registry.put(TripMeterService, new TripMeterService(), { permanent: true });
-    void this._loadCarIcon();
+    void this.routes.loadCarIcon();
     this._listenForRequests();
     this._startRequestPolling();
     void this._initializeRideState();
@@ -417,6 +370,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     rt.closed = true;
     rt.trip++;
     rt.animator?.dispose();
+    this.routes.dispose();
     for (const release of rt.subscriptions.splice(0)) release();
     for (const stop of rt.reactions.splice(0)) stop();
     this.stopPublishing();
@@ -478,7 +432,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         this.isOnTrip = true;
         this.incomingRequest = { ...ride };
       });
-      this.removeOwnPositionMarkers();
+      this.routes.removeOwnPositionMarkers();
       this._updateDriverMapMarkers();
       void this.updateNavigationRoutes();
       void this._startLocationBroadcasting(rideId);
@@ -539,7 +493,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     const rt = this.rt;
     const rideId = this.currentRideId;
     rt.trip++;
-    rt.routeBuild++;
     this.stopArrivalCountdown();
     // A trip cancelled while started leaves no meter running.
     if (this.tripMeter.isRunning) this.tripMeter.stop();
@@ -552,7 +505,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
     rt.acceptRedrawTimer = undefined;
     rt.animator?.clear();
-    this.pickupCameraMoved = false;
     runInAction(() => {
       this.isOnTrip = false;
       this.currentRideId = undefined;
@@ -565,9 +517,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.isSheetExpanded = false;
       this.paymentMethod = "cash";
       this.incomingRequest = undefined;
-      this.routePolylines.clear();
-      this.home.markers.delete(Ids.riderPickup);
-      this.home.markers.delete(Ids.driverCar);
+      this.routes.reset();
     });
     if (rideId !== undefined) void this.forgetMeterReading(rideId);
     void this.home.fetchDriverStats().catch(() => undefined);
@@ -881,8 +831,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this.closeOfferDialog();
     // Only an accepted ride moves the odometer, the meter and the route cache.
     this.odometer.reset(from);
-    this.pickupCameraMoved = false;
-    this.routeCache.clear();
+    this.routes.beginRide();
     const meter = this.tripMeter;
     if (meter.isRunning) meter.stop();
     runInAction(() => {
@@ -1389,131 +1338,21 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   // Routes and markers
 
-  async updateNavigationRoutes(): Promise<void> {
-    if (this.currentRideId === undefined || this.rt.closed) return;
-    const build = ++this.rt.routeBuild;
-    let driver = this.home.currentLocation;
-    const atDefault = driver.lat === DEFAULT_POSITION.lat && driver.lng === DEFAULT_POSITION.lng;
-    if ((driver.lat === 0 && driver.lng === 0) || (atDefault && !this.home.locationReady)) {
-      try {
-        const fix = await withTimeout(this.geo().getCurrentPosition(true), ROUTE_FIX_LIMIT_MS, {
-          timers: this.rt.timers,
-        });
-        if (build !== this.rt.routeBuild) return;
-        driver = normLatLng(fix.lat, fix.lng);
-        runInAction(() => {
-          this.home.currentLocation = driver;
-          this.home.locationReady = true;
-        });
-      } catch (e) {
-        debugLog(`⚠️ [RUVO_DEBUG] Driver: No fix for the routes: ${errorKind(e)}`);
-      }
-    }
-    const status = this.rideStatus;
-    const pickup = this.pickupLocation;
-    const dropoff = this.dropoffLocation;
-    debugLog(`🗺️ [RUVO_DEBUG] Driver: Updating Navigation Routes. Status: ${status}`);
-    const colors = this.home.isNightMode ? ROUTE_COLORS.night : ROUTE_COLORS.day;
-    const lines: MapPolyline[] = [];
-    if ((status === "accepted" || status === "arrived") && pickup) {
-      const points = await this.routePoints(driver, pickup);
-      lines.push({ id: Ids.routeToPickup, points, color: colors.pickup, width: 6, zIndex: 0 });
-    }
-    if ((status === "arrived" || status === "started") && pickup && dropoff) {
-      const points = await this.routePoints(pickup, dropoff);
-      lines.push({ id: Ids.routeToDestination, points, color: colors.destination, width: 6, zIndex: 0 });
-    }
-    // A later rebuild, a reset or the close has overtaken this one.
-    if (build !== this.rt.routeBuild || this.rt.closed) return;
-    if (lines.length > 0) {
-      runInAction(() => {
-        this.routePolylines.replace(lines.map((l) => [l.id, l]));
-      });
-    }
-    this._updateDriverMapMarkers();
+  /** The driver's route lines, by identifier. */
+  get routePolylines(): ReadonlyMap<string, MapPolyline> {
+    return this.routes.routePolylines;
   }
 
-  /** The road between two points, or the straight line when there is none. */
-  private async routePoints(from: LatLng, to: LatLng): Promise<LatLng[]> {
-    try {
-      const route = await this._fetchRouteData(from, to);
-      return route.points.length > 0 ? route.points : [from, to];
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Route failed: ${errorKind(e)}`);
-      return [from, to];
-    }
+  updateNavigationRoutes(): Promise<void> {
+    return this.routes.update();
   }
 
-  async _fetchRouteData(from: LatLng, to: LatLng): Promise<RouteData> {
-    const key = routeKey(from, to);
-    const cached = this.routeCache.get(key);
-    if (cached) return cached;
-    const asked = this.rt.routeRequests.get(key);
-    if (asked) return asked;
-    const request = (async () => {
-      const route = readDirections(await requestDirections(this.api, from, to));
-      if (!route) return { points: [from, to], distance: 0 };
-      this.routeCache.set(key, route);
-      return route;
-    })();
-    this.rt.routeRequests.set(key, request);
-    try {
-      return await request;
-    } finally {
-      this.rt.routeRequests.delete(key);
-    }
-  }
-
-  private removeOwnPositionMarkers(): void {
-    runInAction(() => {
-      for (const id of [Ids.currentPos, Ids.driver, Ids.driverCar]) this.home.markers.delete(id);
-    });
+  _fetchRouteData(from: LatLng, to: LatLng): Promise<RouteData> {
+    return this.routes.fetchRoute(from, to);
   }
 
   _updateDriverMapMarkers(): void {
-    if (this.rt.closed || !this.isOnTrip) return;
-    const pickup = this.pickupLocation;
-    const home = this.home;
-    runInAction(() => {
-      home.markers.delete(Ids.currentPos);
-      home.markers.delete(Ids.driver);
-      if (pickup) {
-        home.markers.set(Ids.riderPickup, {
-          id: Ids.riderPickup,
-          position: pickup,
-          hue: 210,
-          anchor: [0.5, 1],
-          zIndex: 0,
-          title: "Rider Location",
-        });
-      }
-      home.markers.set(Ids.driverCar, {
-        id: Ids.driverCar,
-        position: home.currentLocation,
-        icon: this.carIcon,
-        iconSize: this.carIcon ? [48, 48] : undefined,
-        rotation: home.heading,
-        anchor: [0.5, 0.5],
-        zIndex: 5,
-      });
-    });
-    if (pickup && !this.pickupCameraMoved) {
-      this.pickupCameraMoved = true;
-      void home.mapController?.animateCamera({ target: pickup, zoom: PICKUP_ZOOM })?.catch(() => undefined);
-    }
-  }
-
-  private async _loadCarIcon(): Promise<void> {
-    const load = this.rt.deps.loadCarIcon ?? loadImage;
-    try {
-      const url = await load(CAR_ICON_URL);
-      if (this.rt.closed) return;
-      runInAction(() => (this.carIcon = url));
-      log("🚗 [RUVO_DEBUG] Driver: Loaded car_marker.png icon successfully");
-      if (this.isOnTrip) this._updateDriverMapMarkers();
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Failed to load car icon: ${errorKind(e)}`);
-    }
+    this.routes.drawMarkers();
   }
 
   endSummarisedRide(rideId: string): void {

@@ -19,7 +19,7 @@ export function routeKey(from: LatLng, to: LatLng): string {
 }
 
 /** Asks the back end's directions endpoint for the driving route between two positions. */
-export function requestDirections(api: ApiService, from: LatLng, to: LatLng) {
+export function requestDirections(api: Pick<ApiService, "get">, from: LatLng, to: LatLng) {
   return api.get("maps/directions", {
     origin: `${coordText(from.lat)},${coordText(from.lng)}`,
     destination: `${coordText(to.lat)},${coordText(to.lng)}`,
