@@ -5,7 +5,6 @@ import type { Compass } from "../../../platform/compass/Compass";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
 import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
-import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { FrameClock } from "../../core/frameClock";
 import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
@@ -28,14 +27,14 @@ import { type ApiResponse, ApiService, isSuccess } from "../../data/services/Api
 import { ConnectivityService } from "../../data/services/ConnectivityService";
 import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
-import { type TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
+import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
 import { normLatLng } from "../../utils/geo";
 import { configureCompletionSync, localIsoTime, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
-import { CompassGate, GLIDE_REDRAW_MS, PickupOdometer, positionReport, rotationReport } from "./driverPositions";
+import { PickupOdometer, PositionPublisher } from "./driverPositions";
 import { DriverRoutes } from "./driverRoutes";
 import {
   isOffline,
@@ -50,17 +49,13 @@ import { FallbackOfferDialog } from "./views/FallbackOfferDialog";
 /** The 8 s poll of pending requests while online and idle; the 5 s ride status poll during a trip. */
 export const REQUEST_POLL_MS = 8000;
 export const STATUS_POLL_MS = 5000;
-/** The position fallback ticks this often and reads a fix after this much silence of the stream. */
-export const LOCATION_FALLBACK_MS = 5000;
-export const STREAM_SILENCE_MS = 4000;
-/** The position stream's filters: metres moved and time between fixes. */
-export const STREAM_DISTANCE_M = 2;
-export const STREAM_INTERVAL_MS = 2000;
-/** On the phone the stream goes on in the background under this notification (Android's foreground service). */
-export const TRIP_STREAM_NOTICE = {
-  title: "رحلة نشطة - Ruvo Taxi",
-  text: "عداد الرحلة قيد التشغيل والمسافة قيد الاحتساب بالخلفية",
-};
+export {
+  LOCATION_FALLBACK_MS,
+  STREAM_DISTANCE_M,
+  STREAM_INTERVAL_MS,
+  STREAM_SILENCE_MS,
+  TRIP_STREAM_NOTICE,
+} from "./driverPositions";
 /** The driver's own offer dialog counts down from this and closes a second after 0. */
 export const FALLBACK_OFFER_SECONDS = 25;
 /** Markers and routes are drawn once more this long after an accept. */
@@ -197,25 +192,20 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   lastRequestId: string | undefined = undefined;
   arrivalTime: number | undefined = undefined;
   readonly odometer = new PickupOdometer();
-  lastStreamFixAt = 0;
-  lastMarkerRedrawAt = 0;
 
   readonly home: DriverMapHost;
   private readonly routes: DriverRoutes;
+  private readonly positions: PositionPublisher;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
     timers: Timers;
     clock: Clock;
     meter?: TripMeterService;
-    animator?: MarkerAnimator;
     subscriptions: SocketSubscription[];
     reactions: Array<() => void>;
-    positionSubscription?: () => void;
-    compassSubscription?: () => void;
     statusPollTimer?: TimerHandle;
     requestPollTimer?: TimerHandle;
-    locationFallbackTimer?: TimerHandle;
     arrivalTimer?: TimerHandle;
     acceptRedrawTimer?: TimerHandle;
     offerDialog?: OfferDialog;
@@ -253,11 +243,45 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       timers: this.rt.timers,
       loadCarIcon: deps.loadCarIcon,
     });
-    makeAutoObservable<DriverRideController, "rt" | "routes">(
+    const rt = this.rt;
+    const front = this;
+    this.positions = new PositionPublisher({
+      trip: {
+        get isOnTrip() {
+          return front.isOnTrip;
+        },
+        get currentRideId() {
+          return front.currentRideId;
+        },
+        get rideStatus() {
+          return front.rideStatus;
+        },
+        get tripNumber() {
+          return rt.trip;
+        },
+        get odometer() {
+          return front.odometer;
+        },
+        get tripMeter() {
+          return front.tripMeter;
+        },
+        redrawMarkers: () => this.routes.drawMarkers(),
+      },
+      home: this.home,
+      api: rt.api,
+      geolocation: () => this.geo(),
+      compass: () => deps.compass ?? platform().compass,
+      timers: rt.timers,
+      clock: rt.clock,
+      frames: deps.frames,
+      prefs: () => this.prefs(),
+    });
+    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions">(
       this,
       {
         rt: false,
         routes: false,
+        positions: false,
         routePolylines: false,
         home: false,
         incomingRequest: observableRef,
@@ -266,8 +290,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         odometer: false,
         lastRequestId: false,
         arrivalTime: false,
-        lastStreamFixAt: false,
-        lastMarkerRedrawAt: false,
         tripMeter: false,
       },
       { autoBind: true },
@@ -307,7 +329,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       clock: rt.clock,
       home: this.home,
     });
-    rt.animator = new MarkerAnimator(rt.deps.frames);
     rt.meter = registry.isRegistered(TripMeterService)
       ? registry.find(TripMeterService)
       : registry.put(TripMeterService, new TripMeterService(), { permanent: true });
@@ -369,13 +390,10 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     const rt = this.rt;
     rt.closed = true;
     rt.trip++;
-    rt.animator?.dispose();
+    this.positions.dispose();
     this.routes.dispose();
     for (const release of rt.subscriptions.splice(0)) release();
     for (const stop of rt.reactions.splice(0)) stop();
-    this.stopPublishing();
-    rt.compassSubscription?.();
-    rt.compassSubscription = undefined;
     rt.timers.clearInterval(rt.statusPollTimer);
     rt.timers.clearInterval(rt.requestPollTimer);
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
@@ -435,7 +453,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.routes.removeOwnPositionMarkers();
       this._updateDriverMapMarkers();
       void this.updateNavigationRoutes();
-      void this._startLocationBroadcasting(rideId);
+      this._startLocationBroadcasting(rideId);
       this._startStatusPolling();
       if (this.rideStatus === "arrived") await this.resumeArrivalCountdown(rideId, ride);
       if (this.rideStatus === "started" && !this.tripMeter.isRunning) await this.resumeMeter(rideId, ride, trip);
@@ -497,14 +515,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     // A trip cancelled while started leaves no meter running.
     if (this.tripMeter.isRunning) this.tripMeter.stop();
     this.odometer.reset();
-    this.stopPublishing();
-    rt.compassSubscription?.();
-    rt.compassSubscription = undefined;
+    this.positions.stop();
     rt.timers.clearInterval(rt.statusPollTimer);
     rt.statusPollTimer = undefined;
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
     rt.acceptRedrawTimer = undefined;
-    rt.animator?.clear();
     runInAction(() => {
       this.isOnTrip = false;
       this.currentRideId = undefined;
@@ -838,7 +853,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       meter.distanceMeters = meter.currentFare = meter.durationSeconds = meter.waitingSeconds = 0;
     });
     log("✅ [RUVO_DEBUG] Driver: Ride accepted");
-    void this._startLocationBroadcasting(rideId);
+    this._startLocationBroadcasting(rideId);
     this._startStatusPolling();
     this.backToHome();
     this.redraw();
@@ -918,7 +933,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       if (this.rt.closed || trip !== this.rt.trip) return;
       const t = tariffOf(this.home.appSettings, readText(this.incomingRequest?.car_type, "economy"));
       this.tripMeter.start(this.home.currentLocation, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min);
-      void this._startLocationBroadcasting(rideId);
+      this._startLocationBroadcasting(rideId);
       this.redraw();
       this.backToHome();
       overlays.snackbar(tr("success"), tr("trip_started_msg_driver"), {
@@ -1182,158 +1197,13 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   // Position and heading publishing
 
-  private stopPublishing(): void {
-    const rt = this.rt;
-    rt.positionSubscription?.();
-    rt.positionSubscription = undefined;
-    rt.timers.clearInterval(rt.locationFallbackTimer);
-    rt.locationFallbackTimer = undefined;
-  }
-
-  async _startLocationBroadcasting(rideId: string): Promise<void> {
-    const rt = this.rt;
-    this.stopPublishing();
-    if (rt.closed) return;
-    log(`🛰️ [RUVO_DEBUG] Driver: Started Location Broadcasting for Ride ${rideId}`);
-    const trip = rt.trip;
-    rt.positionSubscription = this.geo().watchPosition(
-      {
-        highAccuracy: true,
-        distanceFilterM: STREAM_DISTANCE_M,
-        minIntervalMs: STREAM_INTERVAL_MS,
-        background: TRIP_STREAM_NOTICE,
-      },
-      (fix) => this.onStreamFix(fix, rideId, trip),
-      (e) => log(`❌ Location stream error during ride: ${errorKind(e)}`),
-    );
-    rt.locationFallbackTimer = rt.timers.setInterval(
-      () => void this.onFallbackTick(rideId, trip),
-      LOCATION_FALLBACK_MS,
-    );
-    this._startCompassBroadcasting(rideId);
-  }
-
-  private onStreamFix(fix: GeoFix, rideId: string, trip: number): void {
-    if (!this.isOnTrip || trip !== this.rt.trip) {
-      log("🛰️ [RUVO_DEBUG] Driver: Stopping Location Broadcasting");
-      this.stopPublishing();
-      return;
-    }
-    this.lastStreamFixAt = this.now();
-    try {
-      if (this.rideStatus === "accepted") this.odometer.add(fix.lat, fix.lng);
-      this.publishFix(fix, rideId);
-    } catch (e) {
-      log(`❌ Error broadcasting location: ${errorKind(e)}`);
-    }
-  }
-
-  /** Feeds a fix to the meter, glides the car to it and reports it. */
-  private publishFix(fix: GeoFix, rideId: string): void {
-    const body = this._positionStep(fix, rideId);
-    void this.report(rideId, body, body.trip_meter as TripMeterData | undefined);
+  _startLocationBroadcasting(rideId: string): void {
+    this.positions.start(rideId);
   }
 
   /** The work of one fix before it is sent: the meter, the glide's target and the report's body. */
   _positionStep(fix: GeoFix, rideId: string): Record<string, unknown> {
-    const meter = this.tripMeter;
-    const at = { lat: fix.lat, lng: fix.lng };
-    if (meter.isRunning) meter.updatePosition(at);
-    this.glideTo(at, fix.heading);
-    return positionReport(rideId, fix.lat, fix.lng, fix.heading, meter.isRunning ? meter.getMeterData() : undefined);
-  }
-
-  private async report(rideId: string, body: Record<string, unknown>, reading?: TripMeterData): Promise<void> {
-    try {
-      await this.api.updateRideLocation(rideId, body);
-    } catch (e) {
-      log(`❌ Error broadcasting location: ${errorKind(e)}`);
-    }
-    if (reading) void this.keepMeterReading(rideId, reading);
-  }
-
-  /** The last reading reported, so that a restart resumes the meter from it. */
-  private async keepMeterReading(rideId: string, reading: TripMeterData): Promise<void> {
-    if (this.currentRideId !== rideId) return;
-    try {
-      const prefs = await this.prefs();
-      await Promise.all([
-        prefs.setDouble(RidePreferenceKeys.meterDistance(rideId), reading.distance),
-        prefs.setInt(RidePreferenceKeys.meterDuration(rideId), reading.duration),
-        prefs.setInt(RidePreferenceKeys.meterWaiting(rideId), reading.waiting),
-        prefs.setDouble(RidePreferenceKeys.meterFare(rideId), reading.current_fare),
-      ]);
-    } catch (e) {
-      log(`⚠️ [TRIP_METER] Reading not stored: ${errorKind(e)}`);
-    }
-  }
-
-  private glideTo(target: LatLng, heading: number): void {
-    const animator = this.rt.animator;
-    if (!animator) return;
-    const trip = this.rt.trip;
-    animator.animateMarker(target, (position, bearing) => {
-      if (trip !== this.rt.trip) return;
-      runInAction(() => {
-        this.home.currentLocation = position;
-        this.home.heading = heading !== 0 ? heading : bearing;
-      });
-      const now = this.now();
-      if (now - this.lastMarkerRedrawAt >= GLIDE_REDRAW_MS) {
-        this.lastMarkerRedrawAt = now;
-        this._updateDriverMapMarkers();
-      }
-    });
-  }
-
-  private async onFallbackTick(rideId: string, trip: number): Promise<void> {
-    const rt = this.rt;
-    if (!this.isOnTrip || this.currentRideId === undefined || trip !== rt.trip) {
-      rt.timers.clearInterval(rt.locationFallbackTimer);
-      rt.locationFallbackTimer = undefined;
-      return;
-    }
-    if (this.now() - this.lastStreamFixAt < STREAM_SILENCE_MS) return;
-    try {
-      const fix = await this.geo().getCurrentPosition(true);
-      if (rt.closed || trip !== rt.trip) return;
-      log(`⏱️ [RUVO_TIMER] Driver: Time-based location broadcast: ${fix.lat}, ${fix.lng}`);
-      this.publishFix(fix, rideId);
-    } catch (e) {
-      log(`⏱️ [RUVO_TIMER] Time-based broadcast error: ${errorKind(e)}`);
-    }
-  }
-
-  private _startCompassBroadcasting(rideId: string): void {
-    const rt = this.rt;
-    rt.compassSubscription?.();
-    rt.compassSubscription = undefined;
-    const trip = rt.trip;
-    const gate = new CompassGate(this.now(), this.home.heading);
-    const compass = rt.deps.compass ?? platform().compass;
-    rt.compassSubscription = compass.watchHeading((reading) => {
-      if (!this.isOnTrip || trip !== rt.trip) {
-        rt.compassSubscription?.();
-        rt.compassSubscription = undefined;
-        return;
-      }
-      const now = this.now();
-      const decision = gate.read(reading, now, this.lastMarkerRedrawAt);
-      if (!decision.heading) return;
-      runInAction(() => {
-        this.home.heading = reading;
-      });
-      if (decision.redraw) {
-        this.lastMarkerRedrawAt = now;
-        this._updateDriverMapMarkers();
-      }
-      if (decision.report) {
-        const here = this.home.currentLocation;
-        void this.api
-          .updateRideLocation(rideId, rotationReport(rideId, here.lat, here.lng, reading))
-          .catch(() => undefined);
-      }
-    });
+    return this.positions.positionStep(fix, rideId);
   }
 
   // Routes and markers

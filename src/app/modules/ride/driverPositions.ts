@@ -1,5 +1,27 @@
-import type { TripMeterData } from "../../data/services/TripMeterService";
+import { runInAction } from "mobx";
+import type { Compass } from "../../../platform/compass/Compass";
+import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
+import type { Clock, TimerHandle, Timers } from "../../../platform/platform";
+import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import type { FrameClock } from "../../core/frameClock";
+import { errorKind, log } from "../../core/log";
+import type { ApiService } from "../../data/services/ApiService";
+import { RidePreferenceKeys } from "../../data/services/PreferenceKeys";
+import type { Preferences } from "../../data/services/Preferences";
+import type { TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
 import { haversineMeters, type LatLng } from "../../utils/geo";
+
+/** The position fallback ticks this often and reads a fix after this much silence of the stream. */
+export const LOCATION_FALLBACK_MS = 5000;
+export const STREAM_SILENCE_MS = 4000;
+/** The position stream's filters: metres moved and time between fixes. */
+export const STREAM_DISTANCE_M = 2;
+export const STREAM_INTERVAL_MS = 2000;
+/** On the phone the stream goes on in the background under this notification (Android's foreground service). */
+export const TRIP_STREAM_NOTICE = {
+  title: "رحلة نشطة - Ruvo Taxi",
+  text: "عداد الرحلة قيد التشغيل والمسافة قيد الاحتساب بالخلفية",
+};
 
 /** Steps of the drive to the pickup outside this range (metres) are noise or jumps. */
 export const ODOMETER_MIN_STEP_M = 3;
@@ -98,5 +120,224 @@ export class CompassGate {
       this.lastReported = reading;
     }
     return { heading: true, redraw: now - lastRedrawAt >= COMPASS_REDRAW_MS, report };
+  }
+}
+
+/** What the publisher reads of the trip in hand. */
+export interface PublishedTrip {
+  readonly isOnTrip: boolean;
+  readonly currentRideId: string | undefined;
+  readonly rideStatus: string;
+  /** The number of the trip in hand; every reset and the close change it. */
+  readonly tripNumber: number;
+  readonly odometer: PickupOdometer;
+  readonly tripMeter: TripMeterService;
+  /** Draws the driver's markers again. */
+  redrawMarkers(): void;
+}
+
+export interface PositionPublisherDeps {
+  trip: PublishedTrip;
+  /** The home map's position and heading, which the glide and the compass move. */
+  home: { currentLocation: LatLng; heading: number };
+  api: Pick<ApiService, "updateRideLocation">;
+  geolocation: () => Geolocation;
+  compass: () => Compass;
+  timers: Timers;
+  clock: Clock;
+  frames?: FrameClock;
+  prefs: () => Promise<Preferences>;
+}
+
+/**
+ * Publishes the driver's position and heading during a trip: the position stream with a fallback read after
+ * silence, the car's glide on the map, the compass's turns, and the meter's last reading kept on the phone.
+ */
+export class PositionPublisher {
+  private readonly animator: MarkerAnimator;
+  private positionSubscription?: () => void;
+  private compassSubscription?: () => void;
+  private fallbackTimer?: TimerHandle;
+  private lastStreamFixAt = 0;
+  private lastMarkerRedrawAt = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: PositionPublisherDeps) {
+    this.animator = new MarkerAnimator(deps.frames);
+  }
+
+  private now(): number {
+    return this.deps.clock.now();
+  }
+
+  /** Publishes the positions of `rideId` until the trip ends or `stop`. */
+  start(rideId: string): void {
+    this.stopPositions();
+    if (this.disposed) return;
+    log(`🛰️ [RUVO_DEBUG] Driver: Started Location Broadcasting for Ride ${rideId}`);
+    const trip = this.deps.trip.tripNumber;
+    this.positionSubscription = this.deps.geolocation().watchPosition(
+      {
+        highAccuracy: true,
+        distanceFilterM: STREAM_DISTANCE_M,
+        minIntervalMs: STREAM_INTERVAL_MS,
+        background: TRIP_STREAM_NOTICE,
+      },
+      (fix) => this.onStreamFix(fix, rideId, trip),
+      (e) => log(`❌ Location stream error during ride: ${errorKind(e)}`),
+    );
+    this.fallbackTimer = this.deps.timers.setInterval(
+      () => void this.onFallbackTick(rideId, trip),
+      LOCATION_FALLBACK_MS,
+    );
+    this.startCompass(rideId);
+  }
+
+  private stopPositions(): void {
+    this.positionSubscription?.();
+    this.positionSubscription = undefined;
+    this.deps.timers.clearInterval(this.fallbackTimer);
+    this.fallbackTimer = undefined;
+  }
+
+  private stopCompass(): void {
+    this.compassSubscription?.();
+    this.compassSubscription = undefined;
+  }
+
+  /** The trip's end: the stream, the fallback and the compass stop, the glide is forgotten. */
+  stop(): void {
+    this.stopPositions();
+    this.stopCompass();
+    this.animator.clear();
+  }
+
+  /** Called by the controller's close: nothing more is published. */
+  dispose(): void {
+    this.disposed = true;
+    this.animator.dispose();
+    this.stopPositions();
+    this.stopCompass();
+  }
+
+  private onStreamFix(fix: GeoFix, rideId: string, trip: number): void {
+    const t = this.deps.trip;
+    if (!t.isOnTrip || trip !== t.tripNumber) {
+      log("🛰️ [RUVO_DEBUG] Driver: Stopping Location Broadcasting");
+      this.stopPositions();
+      return;
+    }
+    this.lastStreamFixAt = this.now();
+    try {
+      if (t.rideStatus === "accepted") t.odometer.add(fix.lat, fix.lng);
+      this.publishFix(fix, rideId);
+    } catch (e) {
+      log(`❌ Error broadcasting location: ${errorKind(e)}`);
+    }
+  }
+
+  /** Feeds a fix to the meter, glides the car to it and reports it. */
+  private publishFix(fix: GeoFix, rideId: string): void {
+    const body = this.positionStep(fix, rideId);
+    void this.report(rideId, body, body.trip_meter as TripMeterData | undefined);
+  }
+
+  /** The work of one fix before it is sent: the meter, the glide's target and the report's body. */
+  positionStep(fix: GeoFix, rideId: string): Record<string, unknown> {
+    const meter = this.deps.trip.tripMeter;
+    const at = { lat: fix.lat, lng: fix.lng };
+    if (meter.isRunning) meter.updatePosition(at);
+    this.glideTo(at, fix.heading);
+    return positionReport(rideId, fix.lat, fix.lng, fix.heading, meter.isRunning ? meter.getMeterData() : undefined);
+  }
+
+  private async report(rideId: string, body: Record<string, unknown>, reading?: TripMeterData): Promise<void> {
+    try {
+      await this.deps.api.updateRideLocation(rideId, body);
+    } catch (e) {
+      log(`❌ Error broadcasting location: ${errorKind(e)}`);
+    }
+    if (reading) void this.keepMeterReading(rideId, reading);
+  }
+
+  /** The last reading reported, so that a restart resumes the meter from it. */
+  private async keepMeterReading(rideId: string, reading: TripMeterData): Promise<void> {
+    if (this.deps.trip.currentRideId !== rideId) return;
+    try {
+      const prefs = await this.deps.prefs();
+      await Promise.all([
+        prefs.setDouble(RidePreferenceKeys.meterDistance(rideId), reading.distance),
+        prefs.setInt(RidePreferenceKeys.meterDuration(rideId), reading.duration),
+        prefs.setInt(RidePreferenceKeys.meterWaiting(rideId), reading.waiting),
+        prefs.setDouble(RidePreferenceKeys.meterFare(rideId), reading.current_fare),
+      ]);
+    } catch (e) {
+      log(`⚠️ [TRIP_METER] Reading not stored: ${errorKind(e)}`);
+    }
+  }
+
+  private glideTo(target: LatLng, heading: number): void {
+    if (this.disposed) return;
+    const { trip: t, home } = this.deps;
+    const trip = t.tripNumber;
+    this.animator.animateMarker(target, (position, bearing) => {
+      if (trip !== t.tripNumber) return;
+      runInAction(() => {
+        home.currentLocation = position;
+        home.heading = heading !== 0 ? heading : bearing;
+      });
+      const now = this.now();
+      if (now - this.lastMarkerRedrawAt >= GLIDE_REDRAW_MS) {
+        this.lastMarkerRedrawAt = now;
+        t.redrawMarkers();
+      }
+    });
+  }
+
+  private async onFallbackTick(rideId: string, trip: number): Promise<void> {
+    const t = this.deps.trip;
+    if (!t.isOnTrip || t.currentRideId === undefined || trip !== t.tripNumber) {
+      this.deps.timers.clearInterval(this.fallbackTimer);
+      this.fallbackTimer = undefined;
+      return;
+    }
+    if (this.now() - this.lastStreamFixAt < STREAM_SILENCE_MS) return;
+    try {
+      const fix = await this.deps.geolocation().getCurrentPosition(true);
+      if (this.disposed || trip !== t.tripNumber) return;
+      log(`⏱️ [RUVO_TIMER] Driver: Time-based location broadcast: ${fix.lat}, ${fix.lng}`);
+      this.publishFix(fix, rideId);
+    } catch (e) {
+      log(`⏱️ [RUVO_TIMER] Time-based broadcast error: ${errorKind(e)}`);
+    }
+  }
+
+  private startCompass(rideId: string): void {
+    this.stopCompass();
+    const { trip: t, home } = this.deps;
+    const trip = t.tripNumber;
+    const gate = new CompassGate(this.now(), home.heading);
+    this.compassSubscription = this.deps.compass().watchHeading((reading) => {
+      if (!t.isOnTrip || trip !== t.tripNumber) {
+        this.stopCompass();
+        return;
+      }
+      const now = this.now();
+      const decision = gate.read(reading, now, this.lastMarkerRedrawAt);
+      if (!decision.heading) return;
+      runInAction(() => {
+        home.heading = reading;
+      });
+      if (decision.redraw) {
+        this.lastMarkerRedrawAt = now;
+        t.redrawMarkers();
+      }
+      if (decision.report) {
+        const here = home.currentLocation;
+        void this.deps.api
+          .updateRideLocation(rideId, rotationReport(rideId, here.lat, here.lng, reading))
+          .catch(() => undefined);
+      }
+    });
   }
 }
