@@ -1,5 +1,4 @@
-import { makeAutoObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { createElement } from "react";
+import { makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import type { AppHost } from "../../../platform/app-host/AppHost";
 import type { Compass } from "../../../platform/compass/Compass";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
@@ -14,7 +13,7 @@ import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
-import { type EventMap, LiveChannels, type SocketSubscription } from "../../data/contracts/LiveChannels";
+import { type EventMap, LiveChannels } from "../../data/contracts/LiveChannels";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import {
   driverCancellationArguments,
@@ -44,10 +43,10 @@ import {
   withFinalStatus,
 } from "./driverSummary";
 import { readFareSettings } from "./fare";
-import { FallbackOfferDialog } from "./views/FallbackOfferDialog";
+import { RequestIntake } from "./requestIntake";
 
-/** The 8 s poll of pending requests while online and idle; the 5 s ride status poll during a trip. */
-export const REQUEST_POLL_MS = 8000;
+export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
+/** The 5 s ride status poll during a trip. */
 export const STATUS_POLL_MS = 5000;
 export {
   LOCATION_FALLBACK_MS,
@@ -56,8 +55,7 @@ export {
   STREAM_SILENCE_MS,
   TRIP_STREAM_NOTICE,
 } from "./driverPositions";
-/** The driver's own offer dialog counts down from this and closes a second after 0. */
-export const FALLBACK_OFFER_SECONDS = 25;
+
 /** Markers and routes are drawn once more this long after an accept. */
 const ACCEPT_REDRAW_MS = 400;
 const DEFAULT_NO_SHOW_MINUTES = 5;
@@ -154,15 +152,6 @@ export function tariffOf(settings: Record<string, unknown>, carType: string) {
 const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
 
-/** The offer dialog on screen: its stack entry, ride and timer. */
-interface OfferDialog {
-  entryId: number;
-  rideId: string | undefined;
-  timer: TimerHandle | undefined;
-  /** Seconds left, shown by the dialog. */
-  readonly seconds: { left: number };
-}
-
 /** The driver's ride flow: request intake, the accept and trip steps, position publishing, routes and markers. */
 export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip {
   /** The ride request on offer or accepted (an incoming ride request map); after a restore, the ride record. */
@@ -188,27 +177,23 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   arrivalCountdown = 300;
   canMarkNoShow = false;
 
-  /** Id of the request most recently taken in; the poll offers only a different one. */
-  lastRequestId: string | undefined = undefined;
   arrivalTime: number | undefined = undefined;
   readonly odometer = new PickupOdometer();
 
   readonly home: DriverMapHost;
   private readonly routes: DriverRoutes;
   private readonly positions: PositionPublisher;
+  private readonly intake: RequestIntake;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
     timers: Timers;
     clock: Clock;
     meter?: TripMeterService;
-    subscriptions: SocketSubscription[];
     reactions: Array<() => void>;
     statusPollTimer?: TimerHandle;
-    requestPollTimer?: TimerHandle;
     arrivalTimer?: TimerHandle;
     acceptRedrawTimer?: TimerHandle;
-    offerDialog?: OfferDialog;
     /** An accept is being sent. */
     accepting: boolean;
     /** The ride whose summary has been taken by a completion report. */
@@ -229,7 +214,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       api: deps.api ?? registry.find(ApiService),
       timers: deps.timers ?? platform().timers,
       clock: deps.clock ?? platform().clock,
-      subscriptions: [],
       reactions: [],
       accepting: false,
       trip: 0,
@@ -276,10 +260,35 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       frames: deps.frames,
       prefs: () => this.prefs(),
     });
-    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions">(
+    this.intake = new RequestIntake({
+      host: {
+        get isOnTrip() {
+          return front.isOnTrip;
+        },
+        get isOnline() {
+          return front.home.isOnline;
+        },
+        get incomingRequest() {
+          return front.incomingRequest;
+        },
+        offer: (request) => this.offer(request),
+        checkActiveRide: () => this.checkActiveRide(),
+        acceptRide: (rideId) => this.acceptRide(rideId),
+        onUserChannelEvent: (event) => this.onUserChannelEvent(event),
+      },
+      api: rt.api,
+      socket: () => deps.socket ?? registry.maybeFind(LiveChannels),
+      userId: () => this.userId(),
+      appHost: () => deps.appHost ?? platform().appHost,
+      incomingRides: () => registry.maybeFind(IncomingRides),
+      timers: rt.timers,
+    });
+    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake">(
       this,
       {
         rt: false,
+        intake: false,
+        lastRequestId: false,
         routes: false,
         positions: false,
         routePolylines: false,
@@ -288,7 +297,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         pickupLocation: observableRef,
         dropoffLocation: observableRef,
         odometer: false,
-        lastRequestId: false,
         arrivalTime: false,
         tripMeter: false,
       },
@@ -333,8 +341,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       ? registry.find(TripMeterService)
       : registry.put(TripMeterService, new TripMeterService(), { permanent: true });
     void this.routes.loadCarIcon();
-    this._listenForRequests();
-    this._startRequestPolling();
+    this.intake.start();
     void this._initializeRideState();
     const connectivity = registry.maybeFind(ConnectivityService);
     if (connectivity) {
@@ -392,13 +399,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     rt.trip++;
     this.positions.dispose();
     this.routes.dispose();
-    for (const release of rt.subscriptions.splice(0)) release();
+    this.intake.dispose();
     for (const stop of rt.reactions.splice(0)) stop();
     rt.timers.clearInterval(rt.statusPollTimer);
-    rt.timers.clearInterval(rt.requestPollTimer);
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
-    rt.statusPollTimer = rt.requestPollTimer = rt.acceptRedrawTimer = undefined;
-    this.closeOfferDialog();
+    rt.statusPollTimer = rt.acceptRedrawTimer = undefined;
     this.stopArrivalCountdown();
   }
 
@@ -569,66 +574,13 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     return readInt(text, undefined);
   }
 
-  private _listenForRequests(): void {
-    const socket = this.rt.deps.socket ?? registry.maybeFind(LiveChannels);
-    const userId = this.userId();
-    if (!socket || userId === undefined) return;
-    this.rt.subscriptions.push(
-      socket.subscribeToDriverRequests(userId, this.onDriverChannelEvent),
-      socket.subscribeToUserNotifications(userId, this.onUserChannelEvent),
-    );
+  /** Id of the request most recently taken in; the poll offers only a different one. */
+  get lastRequestId(): string | undefined {
+    return this.intake.lastRequestId;
   }
 
-  private onDriverChannelEvent(request: EventMap): void {
-    if (this.isOnTrip) return;
-    this.takeIn(request);
-    this._showNewRequestDialog();
-  }
-
-  private takeIn(request: Record<string, unknown>): void {
-    runInAction(() => {
-      this.incomingRequest = request;
-    });
-    this.lastRequestId = readText(request.ride_id, undefined);
-  }
-
-  private _startRequestPolling(): void {
-    const rt = this.rt;
-    rt.timers.clearInterval(rt.requestPollTimer);
-    rt.requestPollTimer = rt.timers.setInterval(() => void this.pollRequests(), REQUEST_POLL_MS);
-  }
-
-  private async pollRequests(): Promise<void> {
-    if (this.isOnTrip || !this.home.isOnline || this.rt.closed) return;
-    try {
-      await this.checkActiveRide();
-    } catch {
-      // The restore logs its own failures.
-    }
-    if (this.isOnTrip || this.rt.closed) return;
-    const res = await this.api.get("driver/pending-requests");
-    if (this.rt.closed || this.isOnTrip) return;
-    try {
-      const body = readMap(res.body);
-      if (!isSuccess(res) || body?.has_request !== true) {
-        this.lastRequestId = undefined;
-        return;
-      }
-      const id = readText(body.ride_id, undefined);
-      if (id === undefined || id === this.lastRequestId) return;
-      log(`🔔 [POLL] New ride request detected via polling! Ride #${id}`);
-      await this.presentRequest({ ...body });
-    } catch (e) {
-      log(`⚠️ [POLL] Unreadable pending request: ${errorKind(e)}`);
-    }
-  }
-
-  private async bringToFront(): Promise<void> {
-    try {
-      await (this.rt.deps.appHost ?? platform().appHost).bringToFront();
-    } catch {
-      // The offer is shown anyway.
-    }
+  set lastRequestId(id: string | undefined) {
+    this.intake.lastRequestId = id;
   }
 
   offer(request: Record<string, unknown>): void {
@@ -640,7 +592,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     const offer = this.incomingRequest;
     if (!offer || rideId === this.currentRideId || !isOfferOf(offer, rideId)) return false;
     this.incomingRequest = undefined;
-    if (this.rt.offerDialog?.rideId === rideId) this.closeOfferDialog();
+    this.intake.closeOfferOf(rideId);
     return true;
   }
 
@@ -648,64 +600,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   async handleExternalRequest(request: Record<string, unknown>): Promise<void> {
     if (this.isOnTrip) return;
     log("🚀 [RUVO_DEBUG] Driver: Ride request received (Notification)");
-    await this.presentRequest(request);
-  }
-
-  /** Takes the request in, brings the app to the front, then offers it unless the trip or controller moved on. */
-  private async presentRequest(request: Record<string, unknown>): Promise<void> {
-    this.takeIn(request);
-    await this.bringToFront();
-    if (!this.rt.closed && !this.isOnTrip) this._showNewRequestDialog();
-  }
-
-  private _showNewRequestDialog(): void {
-    const request = this.incomingRequest;
-    if (!request) return;
-    const alert = registry.maybeFind(IncomingRides);
-    if (alert) {
-      alert.showIncomingRide(request).catch((e: unknown) => log(`⚠️ [RUVO_NOTIFY] ${errorKind(e)}`));
-      return;
-    }
-    this._showFallbackDialog();
-  }
-
-  private _showFallbackDialog(): void {
-    const request = this.incomingRequest;
-    if (!request) return;
-    this.closeOfferDialog();
-    const rideId = readText(request.ride_id, undefined) ?? readText(request.id, undefined);
-    const seconds = observable({ left: FALLBACK_OFFER_SECONDS });
-    const accept = () => {
-      this.closeOfferDialog(dialog);
-      if (rideId !== undefined) void this.acceptRide(rideId);
-    };
-    const ignore = () => this.closeOfferDialog(dialog);
-    const { id, done } = overlays.dialog(
-      () => createElement(FallbackOfferDialog, { request, seconds, onAccept: accept, onIgnore: ignore }),
-      { tag: "driver_offer", dismissible: false },
-    );
-    const dialog: OfferDialog = { entryId: id, rideId, timer: undefined, seconds };
-    dialog.timer = this.rt.timers.setInterval(() => {
-      if (seconds.left < 1) this.closeOfferDialog(dialog);
-      else runInAction(() => (seconds.left -= 1));
-    }, 1000);
-    this.rt.offerDialog = dialog;
-    // However the dialog closes, its timer goes with it.
-    void done.then(() => this.releaseOfferDialog(dialog));
-  }
-
-  /** Closes the offer dialog (only `which` when given). */
-  private closeOfferDialog(which?: OfferDialog): void {
-    const dialog = this.rt.offerDialog;
-    if (!dialog || (which && which !== dialog)) return;
-    this.releaseOfferDialog(dialog);
-    navigator.closeEntry(dialog.entryId);
-  }
-
-  private releaseOfferDialog(dialog: OfferDialog): void {
-    this.rt.timers.clearInterval(dialog.timer);
-    dialog.timer = undefined;
-    if (this.rt.offerDialog === dialog) this.rt.offerDialog = undefined;
+    await this.intake.present(request);
   }
 
   // User channel: withdrawals and signals about the ride in hand
@@ -843,7 +738,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.isOnTrip = true;
     });
     // An offer dialog still open (the ride taken from a notification) goes.
-    this.closeOfferDialog();
+    this.intake.closeOfferDialog();
     // Only an accepted ride moves the odometer, the meter and the route cache.
     this.odometer.reset(from);
     this.routes.beginRide();
