@@ -43,6 +43,7 @@ import {
   withFinalStatus,
 } from "./driverSummary";
 import { readFareSettings } from "./fare";
+import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
 
 export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
@@ -58,7 +59,6 @@ export {
 
 /** Markers and routes are drawn once more this long after an accept. */
 const ACCEPT_REDRAW_MS = 400;
-const DEFAULT_NO_SHOW_MINUTES = 5;
 
 /** The wait before a reported completion's final status is asked for. */
 export const FINAL_STATUS_WAIT_MS = 500;
@@ -129,14 +129,6 @@ export function parseServerTime(text: string): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-/** A server setting through its text form, as a whole number of minutes of at least 1. */
-function waitMinutes(settings: Record<string, unknown>): number {
-  const text = readText(settings.no_show_wait_minutes, undefined);
-  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return DEFAULT_NO_SHOW_MINUTES;
-  const n = Number(text);
-  return n >= 1 ? n : DEFAULT_NO_SHOW_MINUTES;
-}
-
 /** The trip meter's tariff for a car type, from the server settings. */
 export function tariffOf(settings: Record<string, unknown>, carType: string) {
   const fare = readFareSettings(settings);
@@ -174,16 +166,14 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   estimatedDurationText = "---";
   isSheetExpanded = false;
   paymentMethod = "cash";
-  arrivalCountdown = 300;
-  canMarkNoShow = false;
 
-  arrivalTime: number | undefined = undefined;
   readonly odometer = new PickupOdometer();
 
   readonly home: DriverMapHost;
   private readonly routes: DriverRoutes;
   private readonly positions: PositionPublisher;
   private readonly intake: RequestIntake;
+  private readonly noShow: NoShowWait;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
@@ -192,7 +182,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     meter?: TripMeterService;
     reactions: Array<() => void>;
     statusPollTimer?: TimerHandle;
-    arrivalTimer?: TimerHandle;
     acceptRedrawTimer?: TimerHandle;
     /** An accept is being sent. */
     accepting: boolean;
@@ -260,6 +249,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       frames: deps.frames,
       prefs: () => this.prefs(),
     });
+    this.noShow = new NoShowWait({ timers: rt.timers, clock: rt.clock, settings: () => this.home.appSettings });
     this.intake = new RequestIntake({
       host: {
         get isOnTrip() {
@@ -283,7 +273,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       incomingRides: () => registry.maybeFind(IncomingRides),
       timers: rt.timers,
     });
-    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake">(
+    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake" | "noShow">(
       this,
       {
         rt: false,
@@ -297,6 +287,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         pickupLocation: observableRef,
         dropoffLocation: observableRef,
         odometer: false,
+        noShow: false,
+        arrivalCountdown: false,
+        canMarkNoShow: false,
         arrivalTime: false,
         tripMeter: false,
       },
@@ -622,7 +615,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     } else if (action === "ride.arrived") {
       if (this.rideStatus !== "accepted") return;
       runInAction(() => (this.rideStatus = "arrived"));
-      if (this.rt.arrivalTimer === undefined) this.startArrivalCountdown({});
+      if (!this.noShow.running) this.startArrivalCountdown({});
     } else if (action === "ride.started") {
       if (this.rideStatus !== "accepted" && this.rideStatus !== "arrived") return;
       runInAction(() => (this.rideStatus = "started"));
@@ -1006,52 +999,25 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   // No-show wait
 
+  /** Seconds left of the wait at the pickup. */
+  get arrivalCountdown(): number {
+    return this.noShow.arrivalCountdown;
+  }
+
+  get canMarkNoShow(): boolean {
+    return this.noShow.canMarkNoShow;
+  }
+
+  get arrivalTime(): number | undefined {
+    return this.noShow.arrivalTime;
+  }
+
   startArrivalCountdown(options: { arrivalTime?: number; forceReset?: boolean }): void {
-    const rt = this.rt;
-    rt.timers.clearInterval(rt.arrivalTimer);
-    rt.arrivalTimer = undefined;
-    const wait = waitMinutes(this.home.appSettings) * 60;
-    let remaining = wait;
-    const now = this.now();
-    if (options.forceReset || options.arrivalTime === undefined) {
-      this.arrivalTime = now;
-    } else {
-      this.arrivalTime = options.arrivalTime;
-      remaining = wait - Math.max(0, Math.floor((now - options.arrivalTime) / 1000));
-      if (remaining < 1) {
-        runInAction(() => {
-          this.arrivalCountdown = 0;
-          this.canMarkNoShow = true;
-        });
-        return;
-      }
-    }
-    runInAction(() => {
-      this.arrivalCountdown = remaining;
-      this.canMarkNoShow = false;
-    });
-    rt.arrivalTimer = rt.timers.setInterval(() => {
-      runInAction(() => {
-        if (this.arrivalCountdown < 2) {
-          this.arrivalCountdown = 0;
-          this.canMarkNoShow = true;
-          rt.timers.clearInterval(rt.arrivalTimer);
-          rt.arrivalTimer = undefined;
-        } else {
-          this.arrivalCountdown -= 1;
-        }
-      });
-    }, 1000);
+    this.noShow.start(options);
   }
 
   stopArrivalCountdown(): void {
-    this.rt.timers.clearInterval(this.rt.arrivalTimer);
-    this.rt.arrivalTimer = undefined;
-    this.arrivalTime = undefined;
-    runInAction(() => {
-      this.arrivalCountdown = 300;
-      this.canMarkNoShow = false;
-    });
+    this.noShow.stop();
   }
 
   // Ride status poll
