@@ -29,11 +29,21 @@ import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
-import { normLatLng } from "../../utils/geo";
 import { configureCompletionSync, localIsoTime, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
+import {
+  DROPOFF_LAT,
+  DROPOFF_LNG,
+  firstText,
+  PICKUP_LAT,
+  PICKUP_LNG,
+  parseServerTime,
+  positionOf,
+  type RideMap,
+  tariffOf,
+} from "./driverRideRecord";
 import { DriverRoutes } from "./driverRoutes";
 import {
   isOffline,
@@ -42,7 +52,6 @@ import {
   reportedCompletionValues,
   withFinalStatus,
 } from "./driverSummary";
-import { readFareSettings } from "./fare";
 import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
 
@@ -83,63 +92,7 @@ export interface DriverRideDeps {
   fetch?: typeof fetch;
 }
 
-type RideMap = Record<string, unknown>;
-
-/** The first of `keys` of `map` that `read` can read. */
-function first<V>(
-  read: (v: unknown, fallback: undefined) => V | undefined,
-  map: RideMap | undefined,
-  keys: readonly string[],
-): V | undefined {
-  if (!map) return undefined;
-  for (const k of keys) {
-    const v = read(map[k], undefined);
-    if (v !== undefined) return v;
-  }
-  return undefined;
-}
-
-const firstNum = (map: RideMap | undefined, keys: readonly string[]) => first(readNum, map, keys);
-const firstText = (map: RideMap | undefined, keys: readonly string[]) => first(readText, map, keys);
-
-const PICKUP_LAT = ["pickup_lat", "pickup_latitude"];
-const PICKUP_LNG = ["pickup_lng", "pickup_longitude"];
-const DROPOFF_LAT = ["dropoff_lat", "dropoff_latitude"];
-const DROPOFF_LNG = ["dropoff_lng", "dropoff_longitude"];
-
-/** A position from the ride's keys, then the request's; only when both numbers are found. */
-function positionOf(
-  ride: RideMap | undefined,
-  request: RideMap | undefined,
-  lat: readonly string[],
-  lng: readonly string[],
-  requestLat: readonly string[],
-  requestLng: readonly string[],
-): LatLng | undefined {
-  const la = firstNum(ride, lat) ?? firstNum(request, requestLat);
-  const ln = firstNum(ride, lng) ?? firstNum(request, requestLng);
-  return la === undefined || ln === undefined ? undefined : normLatLng(la, ln);
-}
-
-/** A server time; one without zone ("2025-03-01 10:00:00") is UTC. */
-export function parseServerTime(text: string): number | undefined {
-  let t = text.trim();
-  if (!t.endsWith("Z") && !t.includes("+")) t = `${t.replaceAll(" ", "T")}Z`;
-  const at = Date.parse(t);
-  return Number.isNaN(at) ? undefined : at;
-}
-
-/** The trip meter's tariff for a car type, from the server settings. */
-export function tariffOf(settings: Record<string, unknown>, carType: string) {
-  const fare = readFareSettings(settings);
-  const multiplier = readNum(settings[`${carType}_multiplier`] ?? settings[`multiplier_${carType}`], 1);
-  return {
-    multiplier,
-    minimumFare: fare.minFare * multiplier,
-    pricePerKm: fare.pricePerKm,
-    waitingFeePer5Min: fare.waitingFeePer5Min,
-  };
-}
+export { parseServerTime, tariffOf } from "./driverRideRecord";
 
 const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
