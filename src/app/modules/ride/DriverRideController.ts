@@ -3,9 +3,8 @@ import type { AppHost } from "../../../platform/app-host/AppHost";
 import type { Compass } from "../../../platform/compass/Compass";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
-import { type Clock, delay, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
 import type { FrameClock } from "../../core/frameClock";
-import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
@@ -15,11 +14,7 @@ import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
 import { type EventMap, LiveChannels } from "../../data/contracts/LiveChannels";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import {
-  driverCancellationArguments,
-  driverSummaryArguments,
-  type RideSummaryArguments,
-} from "../../data/models/RideSummaryArguments";
+import { driverCancellationArguments } from "../../data/models/RideSummaryArguments";
 import { readInt, readMap, readNum, readText } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
 import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
@@ -29,7 +24,7 @@ import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { i18n, tr } from "../../translations/translate";
-import { configureCompletionSync, localIsoTime, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
+import { configureCompletionSync, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
@@ -45,15 +40,10 @@ import {
   tariffOf,
 } from "./driverRideRecord";
 import { DriverRoutes } from "./driverRoutes";
-import {
-  isOffline,
-  type LocalTrip,
-  ownCompletionArguments,
-  reportedCompletionValues,
-  withFinalStatus,
-} from "./driverSummary";
+import type { LocalTrip } from "./driverSummary";
 import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
+import { preloadSummary, TripCompletion } from "./tripCompletion";
 
 export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
 /** The 5 s ride status poll during a trip. */
@@ -69,10 +59,8 @@ export {
 /** Markers and routes are drawn once more this long after an accept. */
 const ACCEPT_REDRAW_MS = 400;
 
-/** The wait before a reported completion's final status is asked for. */
-export const FINAL_STATUS_WAIT_MS = 500;
-
 export type { DriverMapHost } from "./driverMapHost";
+export { FINAL_STATUS_WAIT_MS } from "./tripCompletion";
 
 export interface DriverRideDeps {
   home: DriverMapHost;
@@ -127,6 +115,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   private readonly positions: PositionPublisher;
   private readonly intake: RequestIntake;
   private readonly noShow: NoShowWait;
+  private readonly completion: TripCompletion;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
@@ -138,12 +127,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     acceptRedrawTimer?: TimerHandle;
     /** An accept is being sent. */
     accepting: boolean;
-    /** The ride whose summary has been taken by a completion report. */
-    summaryTakenFor?: string;
-    /** The ride whose own completion is being sent: reports of it wait for its outcome. */
-    completing?: string;
-    /** The meter's final reading of the ride being completed, kept for every attempt. */
-    completionReading?: { rideId: string; reading: Record<string, unknown> };
     /** Bumped by every reset: work begun for an earlier trip finds it changed and stops. */
     trip: number;
     closed: boolean;
@@ -202,6 +185,34 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       frames: deps.frames,
       prefs: () => this.prefs(),
     });
+    this.completion = new TripCompletion({
+      trip: {
+        get currentRideId() {
+          return front.currentRideId;
+        },
+        get isProcessing() {
+          return front.isProcessing;
+        },
+        get tripNumber() {
+          return rt.trip;
+        },
+        get closed() {
+          return rt.closed;
+        },
+        get tripMeter() {
+          return front.tripMeter;
+        },
+        setProcessing: (on) => runInAction(() => (this.isProcessing = on)),
+        localTrip: (rideId) => this.localTrip(rideId),
+        resetRideState: () => this._resetRideState(),
+        showRetry: (message, retry) => this._showRetrySnackbar(message, retry),
+      },
+      api: rt.api,
+      prefs: () => this.prefs(),
+      userId: () => this.userId(),
+      timers: rt.timers,
+      clock: rt.clock,
+    });
     this.noShow = new NoShowWait({ timers: rt.timers, clock: rt.clock, settings: () => this.home.appSettings });
     this.intake = new RequestIntake({
       host: {
@@ -226,11 +237,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       incomingRides: () => registry.maybeFind(IncomingRides),
       timers: rt.timers,
     });
-    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake" | "noShow">(
+    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake" | "noShow" | "completion">(
       this,
       {
         rt: false,
         intake: false,
+        completion: false,
         lastRequestId: false,
         routes: false,
         positions: false,
@@ -314,7 +326,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       // The summary's code loads while a trip runs, so that a completion without network can show it.
       reaction(
         () => this.isOnTrip,
-        (onTrip) => onTrip && this.preloadSummary(),
+        (onTrip) => onTrip && preloadSummary(),
         { fireImmediately: true },
       ),
       reaction(
@@ -589,14 +601,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this._resetRideState();
   }
 
-  /**
-   * The first completion of a ride takes its summary; later ones get false. While the driver's own completion
-   * is being sent, a report of it waits for its outcome (`own` is that outcome).
-   */
-  private takeSummary(rideId: string, own = false): boolean {
-    if (this.rt.summaryTakenFor === rideId || (!own && this.rt.completing === rideId)) return false;
-    this.rt.summaryTakenFor = rideId;
-    return true;
+  private takeSummary(rideId: string): boolean {
+    return this.completion.takeSummary(rideId);
   }
 
   // Accept and trip steps
@@ -652,7 +658,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     const request = this.incomingRequest;
     const text = (rideKey: string, requestKeys: readonly string[], fallback: string) =>
       firstText(ride, [rideKey]) ?? firstText(request, requestKeys) ?? fallback;
-    this.rt.summaryTakenFor = undefined;
+    this.completion.beginRide();
     runInAction(() => {
       this.currentRideId = rideId;
       this.rideCode = text("ride_code", ["ride_code"], "(Syncing...)");
@@ -789,65 +795,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   }
 
   /** Completes the trip with the meter's reading; without the back end, on the phone until a sync sends it. */
-  async completeTrip(): Promise<void> {
-    const rideId = this.currentRideId;
-    if (rideId === undefined || this.isProcessing) return;
-    const rt = this.rt;
-    const trip = rt.trip;
-    runInAction(() => (this.isProcessing = true));
-    rt.completing = rideId;
-    try {
-      // One reading per ride: a retry after a refusal, and the offline record, carry the first attempt's.
-      if (rt.completionReading?.rideId !== rideId) {
-        const meter = this.tripMeter;
-        rt.completionReading = { rideId, reading: meter.isRunning ? { ...meter.stop() } : {} };
-      }
-      const reading = rt.completionReading.reading;
-      log(`📊 [COMPLETE_TRIP] Meter data captured: ${JSON.stringify(reading)}`);
-      const local = this.localTrip(rideId);
-      const res = await this.api.updateRideStatus(rideId, "completed", reading);
-      if (rt.closed || trip !== rt.trip) return;
-      if (isSuccess(res)) {
-        log("✅ [COMPLETE_TRIP] API call successful (online)");
-        const ride = readMap(readMap(res.body)?.ride);
-        this.finishOwnCompletion(rideId, ownCompletionArguments(local, reading, { accepted: true, ride }));
-        return;
-      }
-      if (!isOffline(res)) {
-        log(`⚠️ [COMPLETE_TRIP] API returned server error: ${res.statusCode}`);
-        this._showRetrySnackbar(arabic() ? "فشل إكمال الرحلة" : "Failed to complete trip", this.completeTrip);
-        return;
-      }
-      log(`📴 [COMPLETE_TRIP] Timeout or no connection (statusCode: ${res.statusCode ?? "none"})`);
-      log(`📴 [OFFLINE_COMPLETE] Network error: ${res.statusText}`);
-      log(`📴 [OFFLINE_COMPLETE] Saving ride #${rideId} for offline sync...`);
-      try {
-        await PendingCompletionStore.save(await this.prefs(), {
-          ride_id: rideId,
-          driver_id: String(this.userId() ?? ""),
-          meter_data: reading,
-          saved_at: localIsoTime(this.now()),
-        });
-      } catch (e) {
-        log(`❌ [OFFLINE_COMPLETE] Failed to save pending data: ${errorKind(e)}`);
-      }
-      if (rt.closed || trip !== rt.trip) return;
-      overlays.snackbar(
-        arabic() ? "✅ تم إنهاء الرحلة" : "✅ Ride Completed",
-        arabic() ? "ستتم المزامنة مع السيرفر عند عودة الإنترنت" : "Will sync with server when internet returns",
-        { kind: "success", durationMs: 4000 },
-      );
-      this.finishOwnCompletion(rideId, ownCompletionArguments(local, reading, { accepted: false }));
-      log("📴 [OFFLINE_COMPLETE] Driver navigated to rating screen with local data");
-    } finally {
-      if (rt.completing === rideId) rt.completing = undefined;
-      runInAction(() => (this.isProcessing = false));
-    }
-  }
-
-  private preloadSummary(): void {
-    const page = navigator.route(AppRoutes.driverRating)?.page as Partial<LazyPage> | undefined;
-    void page?.preload?.().catch((e: unknown) => debugLog(`⚠️ [RUVO_RATING] Summary code not loaded: ${errorKind(e)}`));
+  completeTrip(): Promise<void> {
+    return this.completion.complete();
   }
 
   /** What the controller knows of the trip in hand. */
@@ -866,51 +815,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     };
   }
 
-  /** The own completion's outcome: the ride's one summary, then the reset. */
-  private finishOwnCompletion(rideId: string, args: RideSummaryArguments): void {
-    this.rt.completionReading = undefined;
-    const first = this.takeSummary(rideId, true);
-    this._resetRideState();
-    if (first) this.openSummary(args);
-  }
-
-  private openSummary(args: RideSummaryArguments): void {
-    if (navigator.currentRoute === AppRoutes.driverRating) {
-      log("ℹ️ [RUVO_RATING] Already on rating screen, skipping duplicate navigation.");
-      return;
-    }
-    void navigator.toNamed(AppRoutes.driverRating, args);
-  }
-
   /** The summary after a completion the server reported (status poll or live signal). */
-  async _showDriverCompletionSummary(data: Record<string, unknown>): Promise<void> {
-    const rideId = this.currentRideId;
-    let reading = readMap(data.meter_data);
-    const meter = this.tripMeter;
-    if (!reading && meter.isRunning) {
-      reading = { ...meter.stop() };
-      if (rideId !== undefined) await this.api.updateRideStatus(rideId, "completed", reading).catch(() => undefined);
-      if (this.rt.closed) return;
-    }
-    const trip = this.localTrip(rideId ?? "");
-    let values = reportedCompletionValues(trip, reading, readMap(data.ride));
-    if (rideId !== undefined) {
-      await delay(this.rt.timers, FINAL_STATUS_WAIT_MS);
-      try {
-        const res = await this.api.getRideStatus(rideId);
-        if (isSuccess(res) && readMap(res.body)) values = withFinalStatus(values, res.body);
-      } catch (e) {
-        debugLog(`⚠️ [RUVO_SUMMARY] Final status not read: ${errorKind(e)}`);
-      }
-    }
-    if (this.rt.closed) return;
-    log(
-      `📊 [RUVO_SUMMARY] Driver (admin-completed): Fare=${values.fare}, Original=${values.originalPrice}, ` +
-        `Discount=${values.discountAmount}, Debt=${values.priorDebt}`,
-    );
-    // A ride taken up during the wait is not the summarised one: it stays.
-    if (this.currentRideId === undefined || this.currentRideId === rideId) this._resetRideState();
-    this.openSummary(driverSummaryArguments(values));
+  _showDriverCompletionSummary(data: Record<string, unknown>): Promise<void> {
+    return this.completion.showReported(data);
   }
 
   async cancelRide(reason?: string): Promise<void> {
