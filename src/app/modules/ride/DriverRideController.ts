@@ -43,11 +43,9 @@ import { DriverRoutes } from "./driverRoutes";
 import type { LocalTrip } from "./driverSummary";
 import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
+import { RideStatusPoll } from "./rideStatusPoll";
 import { preloadSummary, TripCompletion } from "./tripCompletion";
 
-export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
-/** The 5 s ride status poll during a trip. */
-export const STATUS_POLL_MS = 5000;
 export {
   LOCATION_FALLBACK_MS,
   STREAM_DISTANCE_M,
@@ -55,6 +53,8 @@ export {
   STREAM_SILENCE_MS,
   TRIP_STREAM_NOTICE,
 } from "./driverPositions";
+export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
+export { STATUS_POLL_MS } from "./rideStatusPoll";
 
 /** Markers and routes are drawn once more this long after an accept. */
 const ACCEPT_REDRAW_MS = 400;
@@ -116,6 +116,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   private readonly intake: RequestIntake;
   private readonly noShow: NoShowWait;
   private readonly completion: TripCompletion;
+  private readonly statusPoll: RideStatusPoll;
   private readonly rt: {
     deps: DriverRideDeps;
     api: ApiService;
@@ -123,7 +124,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     clock: Clock;
     meter?: TripMeterService;
     reactions: Array<() => void>;
-    statusPollTimer?: TimerHandle;
     acceptRedrawTimer?: TimerHandle;
     /** An accept is being sent. */
     accepting: boolean;
@@ -213,6 +213,32 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       timers: rt.timers,
       clock: rt.clock,
     });
+    this.statusPoll = new RideStatusPoll({
+      trip: {
+        get isOnTrip() {
+          return front.isOnTrip;
+        },
+        get currentRideId() {
+          return front.currentRideId;
+        },
+        get rideStatus() {
+          return front.rideStatus;
+        },
+        get tripNumber() {
+          return rt.trip;
+        },
+        get closed() {
+          return rt.closed;
+        },
+        onCancelled: () => this.showCancelledByRider(undefined),
+        onCompleted: async (rideId) => {
+          if (!this.takeSummary(rideId)) return;
+          await this._showDriverCompletionSummary({});
+        },
+      },
+      api: rt.api,
+      timers: rt.timers,
+    });
     this.noShow = new NoShowWait({ timers: rt.timers, clock: rt.clock, settings: () => this.home.appSettings });
     this.intake = new RequestIntake({
       host: {
@@ -237,12 +263,16 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       incomingRides: () => registry.maybeFind(IncomingRides),
       timers: rt.timers,
     });
-    makeAutoObservable<DriverRideController, "rt" | "routes" | "positions" | "intake" | "noShow" | "completion">(
+    makeAutoObservable<
+      DriverRideController,
+      "rt" | "routes" | "positions" | "intake" | "noShow" | "completion" | "statusPoll"
+    >(
       this,
       {
         rt: false,
         intake: false,
         completion: false,
+        statusPoll: false,
         lastRequestId: false,
         routes: false,
         positions: false,
@@ -359,9 +389,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this.routes.dispose();
     this.intake.dispose();
     for (const stop of rt.reactions.splice(0)) stop();
-    rt.timers.clearInterval(rt.statusPollTimer);
+    this.statusPoll.stop();
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
-    rt.statusPollTimer = rt.acceptRedrawTimer = undefined;
+    rt.acceptRedrawTimer = undefined;
     this.stopArrivalCountdown();
   }
 
@@ -417,7 +447,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this._updateDriverMapMarkers();
       void this.updateNavigationRoutes();
       this._startLocationBroadcasting(rideId);
-      this._startStatusPolling();
+      this.statusPoll.start();
       if (this.rideStatus === "arrived") await this.resumeArrivalCountdown(rideId, ride);
       if (this.rideStatus === "started" && !this.tripMeter.isRunning) await this.resumeMeter(rideId, ride, trip);
       log(`🚗 DriverRideController: Resumed active ride #${rideId} with Code: ${this.rideCode ?? ""}`);
@@ -479,8 +509,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     if (this.tripMeter.isRunning) this.tripMeter.stop();
     this.odometer.reset();
     this.positions.stop();
-    rt.timers.clearInterval(rt.statusPollTimer);
-    rt.statusPollTimer = undefined;
+    this.statusPoll.stop();
     rt.timers.clearTimeout(rt.acceptRedrawTimer);
     rt.acceptRedrawTimer = undefined;
     runInAction(() => {
@@ -701,7 +730,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     });
     log("✅ [RUVO_DEBUG] Driver: Ride accepted");
     this._startLocationBroadcasting(rideId);
-    this._startStatusPolling();
+    this.statusPoll.start();
     this.backToHome();
     this.redraw();
     const rt = this.rt;
@@ -878,42 +907,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   stopArrivalCountdown(): void {
     this.noShow.stop();
-  }
-
-  // Ride status poll
-
-  private _startStatusPolling(): void {
-    const rt = this.rt;
-    if (this.currentRideId === undefined) return;
-    rt.timers.clearInterval(rt.statusPollTimer);
-    log("🔄 [RUVO_POLL] Driver: Starting status polling backup");
-    rt.statusPollTimer = rt.timers.setInterval(() => void this.pollStatus(), STATUS_POLL_MS);
-  }
-
-  private async pollStatus(): Promise<void> {
-    const rt = this.rt;
-    const rideId = this.currentRideId;
-    if (!this.isOnTrip || rideId === undefined) {
-      log("🔄 [RUVO_POLL] Driver: No active trip, stopping poll");
-      rt.timers.clearInterval(rt.statusPollTimer);
-      rt.statusPollTimer = undefined;
-      return;
-    }
-    const trip = rt.trip;
-    try {
-      const res = await this.api.getRideStatus(rideId);
-      if (rt.closed || trip !== rt.trip || !isSuccess(res)) return;
-      const status = readText(readMap(res.body)?.status, "");
-      debugLog(`🔄 [RUVO_POLL] Driver: Poll result => ${status} (current: ${this.rideStatus})`);
-      if (status === "cancelled") {
-        this.showCancelledByRider(undefined);
-      } else if (status === "completed") {
-        if (!this.takeSummary(rideId)) return;
-        await this._showDriverCompletionSummary({});
-      }
-    } catch (e) {
-      log(`⚠️ [RUVO_POLL] Driver: Poll error: ${errorKind(e)}`);
-    }
   }
 
   // Position and heading publishing

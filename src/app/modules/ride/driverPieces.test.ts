@@ -10,6 +10,7 @@ import { TripMeterService } from "../../data/services/TripMeterService";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
 import { NoShowWait } from "./noShowWait";
 import { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS, RequestIntake } from "./requestIntake";
+import { RideStatusPoll, STATUS_POLL_MS } from "./rideStatusPoll";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2026-03-07T08:00:00Z") });
@@ -154,5 +155,31 @@ describe("PositionPublisher", () => {
     expect([geolocation.watches.length, compass.watching, vi.getTimerCount()]).toEqual([0, 0, 0]);
     p.start("1");
     expect(geolocation.watches.length).toBe(0);
+  });
+});
+
+describe("RideStatusPoll", () => {
+  it("hands on a completion, and stops its own timer once no trip is in hand", async () => {
+    const backend = scriptedApi({ "GET rides/5/status": json({ status: "completed" }) });
+    const trip = { isOnTrip: true, currentRideId: "5" as string | undefined, rideStatus: "started", tripNumber: 1 };
+    const completed: string[] = [];
+    const poll = new RideStatusPoll({
+      trip: { ...trip, closed: false, onCancelled: () => {}, onCompleted: async (id) => void completed.push(id) },
+      api: backend.api,
+      timers: hostTimers,
+    });
+    poll.start();
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(completed).toEqual(["5"]);
+    poll.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    const idle = new RideStatusPoll({
+      trip: { ...trip, isOnTrip: false, closed: false, onCancelled: () => {}, onCompleted: async () => {} },
+      api: backend.api,
+      timers: hostTimers,
+    });
+    idle.start();
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect([vi.getTimerCount(), backend.sent.length]).toEqual([0, 1]);
   });
 });
