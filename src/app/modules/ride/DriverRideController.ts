@@ -28,17 +28,7 @@ import { configureCompletionSync, PendingCompletionStore, syncPendingCompletion 
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
-import {
-  DROPOFF_LAT,
-  DROPOFF_LNG,
-  firstText,
-  PICKUP_LAT,
-  PICKUP_LNG,
-  parseServerTime,
-  positionOf,
-  type RideMap,
-  tariffOf,
-} from "./driverRideRecord";
+import { acceptedTrip, parseServerTime, type RideMap, restoredTrip, riderFields, tariffOf } from "./driverRideRecord";
 import { DriverRoutes } from "./driverRoutes";
 import type { LocalTrip } from "./driverSummary";
 import { NoShowWait } from "./noShowWait";
@@ -429,17 +419,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       const rider = readMap(body?.rider);
       runInAction(() => {
         this.currentRideId = rideId;
-        this.rideCode = readText(ride.ride_code, "(Syncing...)");
         this.rideStatus = readText(ride.status, "accepted");
-        this.pickupAddress = readText(ride.pickup_address, "");
-        this.dropoffAddress = readText(ride.dropoff_address, "");
-        this.ridePrice = readText(ride.ride_price, "0");
-        this.estimatedDistanceText = readText(ride.distance_text, "---");
-        this.estimatedDurationText = readText(ride.duration_text, "---");
-        this.paymentMethod = readText(ride.payment_method, "cash");
-        this.pickupLocation = positionOf(ride, undefined, PICKUP_LAT, PICKUP_LNG, [], []);
-        this.dropoffLocation = positionOf(ride, undefined, DROPOFF_LAT, DROPOFF_LNG, [], []);
-        if (rider) this.setRider(rider);
+        Object.assign(this, restoredTrip(ride));
+        if (rider) Object.assign(this, riderFields(rider));
         this.isOnTrip = true;
         this.incomingRequest = { ...ride };
       });
@@ -543,13 +525,6 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     } catch (e) {
       log(`⚠️ [TRIP_METER] Stored reading not removed: ${errorKind(e)}`);
     }
-  }
-
-  private setRider(rider: RideMap): void {
-    this.riderName = readText(rider.name, "Passenger");
-    this.riderPhone = readText(rider.phone, "");
-    this.riderRating = readNum(rider.rating, 0);
-    this.riderAvatar = firstText(rider, ["avatar_url", "photo", "avatar"]) ?? "";
   }
 
   // Request intake
@@ -684,37 +659,13 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   private takeAcceptedRide(rideId: string, body: RideMap | undefined, from: LatLng): void {
     const ride = readMap(body?.ride);
     const rider = readMap(body?.rider);
-    const request = this.incomingRequest;
-    const text = (rideKey: string, requestKeys: readonly string[], fallback: string) =>
-      firstText(ride, [rideKey]) ?? firstText(request, requestKeys) ?? fallback;
+    const fields = acceptedTrip(ride, this.incomingRequest);
     this.completion.beginRide();
     runInAction(() => {
       this.currentRideId = rideId;
-      this.rideCode = text("ride_code", ["ride_code"], "(Syncing...)");
       this.rideStatus = "accepted";
-      this.pickupAddress = text("pickup_address", ["pickup_address"], "");
-      this.dropoffAddress = text("dropoff_address", ["destination_address"], "");
-      this.paymentMethod = text("payment_method", ["payment_method"], "cash");
-      this.ridePrice = text("ride_price", ["ride_price", "fare"], "0");
-      this.estimatedDistanceText = text("distance_text", ["distance_text"], "---");
-      this.estimatedDurationText = text("duration_text", ["duration_text"], "---");
-      this.pickupLocation = positionOf(
-        ride,
-        request,
-        PICKUP_LAT,
-        PICKUP_LNG,
-        ["pickup_lat", "pickup_latitude", "lat"],
-        ["pickup_lng", "pickup_longitude", "lng"],
-      );
-      this.dropoffLocation = positionOf(
-        ride,
-        request,
-        DROPOFF_LAT,
-        DROPOFF_LNG,
-        ["dropoff_lat", "dropoff_latitude", "destination_lat"],
-        ["dropoff_lng", "dropoff_longitude", "destination_lng"],
-      );
-      if (rider) this.setRider(rider);
+      Object.assign(this, fields);
+      if (rider) Object.assign(this, riderFields(rider));
       this.isSheetExpanded = false;
       this.isOnTrip = true;
     });

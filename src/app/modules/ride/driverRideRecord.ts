@@ -21,15 +21,15 @@ function first<V>(
 }
 
 const firstNum = (map: RideMap | undefined, keys: readonly string[]) => first(readNum, map, keys);
-export const firstText = (map: RideMap | undefined, keys: readonly string[]) => first(readText, map, keys);
+const firstText = (map: RideMap | undefined, keys: readonly string[]) => first(readText, map, keys);
 
-export const PICKUP_LAT = ["pickup_lat", "pickup_latitude"];
-export const PICKUP_LNG = ["pickup_lng", "pickup_longitude"];
-export const DROPOFF_LAT = ["dropoff_lat", "dropoff_latitude"];
-export const DROPOFF_LNG = ["dropoff_lng", "dropoff_longitude"];
+const PICKUP_LAT = ["pickup_lat", "pickup_latitude"];
+const PICKUP_LNG = ["pickup_lng", "pickup_longitude"];
+const DROPOFF_LAT = ["dropoff_lat", "dropoff_latitude"];
+const DROPOFF_LNG = ["dropoff_lng", "dropoff_longitude"];
 
 /** A position from the ride's keys, then the request's; only when both numbers are found. */
-export function positionOf(
+function positionOf(
   ride: RideMap | undefined,
   request: RideMap | undefined,
   lat: readonly string[],
@@ -59,5 +59,74 @@ export function tariffOf(settings: Record<string, unknown>, carType: string) {
     minimumFare: fare.minFare * multiplier,
     pricePerKm: fare.pricePerKm,
     waitingFeePer5Min: fare.waitingFeePer5Min,
+  };
+}
+
+/** The shown fields of a ride in hand. */
+export interface TripFields {
+  rideCode: string;
+  pickupAddress: string;
+  dropoffAddress: string;
+  ridePrice: string;
+  estimatedDistanceText: string;
+  estimatedDurationText: string;
+  paymentMethod: string;
+  pickupLocation: LatLng | undefined;
+  dropoffLocation: LatLng | undefined;
+}
+
+/** The fields of a ride record restored from the back end. */
+export function restoredTrip(ride: RideMap): TripFields {
+  return {
+    rideCode: readText(ride.ride_code, "(Syncing...)"),
+    pickupAddress: readText(ride.pickup_address, ""),
+    dropoffAddress: readText(ride.dropoff_address, ""),
+    ridePrice: readText(ride.ride_price, "0"),
+    estimatedDistanceText: readText(ride.distance_text, "---"),
+    estimatedDurationText: readText(ride.duration_text, "---"),
+    paymentMethod: readText(ride.payment_method, "cash"),
+    pickupLocation: positionOf(ride, undefined, PICKUP_LAT, PICKUP_LNG, [], []),
+    dropoffLocation: positionOf(ride, undefined, DROPOFF_LAT, DROPOFF_LNG, [], []),
+  };
+}
+
+/** The fields of an accepted ride: the accept's answer first, then the request on offer. */
+export function acceptedTrip(ride: RideMap | undefined, request: RideMap | undefined): TripFields {
+  const text = (rideKey: string, requestKeys: readonly string[], fallback: string) =>
+    firstText(ride, [rideKey]) ?? firstText(request, requestKeys) ?? fallback;
+  return {
+    rideCode: text("ride_code", ["ride_code"], "(Syncing...)"),
+    pickupAddress: text("pickup_address", ["pickup_address"], ""),
+    dropoffAddress: text("dropoff_address", ["destination_address"], ""),
+    paymentMethod: text("payment_method", ["payment_method"], "cash"),
+    ridePrice: text("ride_price", ["ride_price", "fare"], "0"),
+    estimatedDistanceText: text("distance_text", ["distance_text"], "---"),
+    estimatedDurationText: text("duration_text", ["duration_text"], "---"),
+    pickupLocation: positionOf(
+      ride,
+      request,
+      PICKUP_LAT,
+      PICKUP_LNG,
+      ["pickup_lat", "pickup_latitude", "lat"],
+      ["pickup_lng", "pickup_longitude", "lng"],
+    ),
+    dropoffLocation: positionOf(
+      ride,
+      request,
+      DROPOFF_LAT,
+      DROPOFF_LNG,
+      ["dropoff_lat", "dropoff_latitude", "destination_lat"],
+      ["dropoff_lng", "dropoff_longitude", "destination_lng"],
+    ),
+  };
+}
+
+/** The rider's shown fields. */
+export function riderFields(rider: RideMap) {
+  return {
+    riderName: readText(rider.name, "Passenger"),
+    riderPhone: readText(rider.phone, ""),
+    riderRating: readNum(rider.rating, 0),
+    riderAvatar: firstText(rider, ["avatar_url", "photo", "avatar"]) ?? "",
   };
 }
