@@ -72,6 +72,11 @@ export interface DriverRideDeps {
 
 export { parseServerTime, tariffOf } from "./driverRideRecord";
 
+/** A live view of the trip with a piece's own steps added (the view's getters stay live). */
+function withSteps<V extends object, S extends object>(view: V, steps: S): V & S {
+  return Object.assign(Object.create(view) as V, steps);
+}
+
 const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
 
@@ -144,28 +149,41 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     });
     const rt = this.rt;
     const front = this;
-    this.positions = new PositionPublisher({
-      trip: {
-        get isOnTrip() {
-          return front.isOnTrip;
-        },
-        get currentRideId() {
-          return front.currentRideId;
-        },
-        get rideStatus() {
-          return front.rideStatus;
-        },
-        get tripNumber() {
-          return rt.trip;
-        },
-        get odometer() {
-          return front.odometer;
-        },
-        get tripMeter() {
-          return front.tripMeter;
-        },
-        redrawMarkers: () => this.routes.drawMarkers(),
+    // What the pieces read of the trip in hand, live.
+    const view = {
+      get isOnTrip() {
+        return front.isOnTrip;
       },
+      get currentRideId() {
+        return front.currentRideId;
+      },
+      get rideStatus() {
+        return front.rideStatus;
+      },
+      get isProcessing() {
+        return front.isProcessing;
+      },
+      get incomingRequest() {
+        return front.incomingRequest;
+      },
+      get isOnline() {
+        return front.home.isOnline;
+      },
+      get odometer() {
+        return front.odometer;
+      },
+      get tripMeter() {
+        return front.tripMeter;
+      },
+      get tripNumber() {
+        return rt.trip;
+      },
+      get closed() {
+        return rt.closed;
+      },
+    };
+    this.positions = new PositionPublisher({
+      trip: withSteps(view, { redrawMarkers: () => this.routes.drawMarkers() }),
       home: this.home,
       api: rt.api,
       geolocation: () => this.geo(),
@@ -176,27 +194,12 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       prefs: () => this.prefs(),
     });
     this.completion = new TripCompletion({
-      trip: {
-        get currentRideId() {
-          return front.currentRideId;
-        },
-        get isProcessing() {
-          return front.isProcessing;
-        },
-        get tripNumber() {
-          return rt.trip;
-        },
-        get closed() {
-          return rt.closed;
-        },
-        get tripMeter() {
-          return front.tripMeter;
-        },
-        setProcessing: (on) => runInAction(() => (this.isProcessing = on)),
-        localTrip: (rideId) => this.localTrip(rideId),
+      trip: withSteps(view, {
+        setProcessing: (on: boolean) => runInAction(() => (this.isProcessing = on)),
+        localTrip: (rideId: string) => this.localTrip(rideId),
         resetRideState: () => this._resetRideState(),
-        showRetry: (message, retry) => this._showRetrySnackbar(message, retry),
-      },
+        showRetry: (message: string, retry: () => Promise<void>) => this._showRetrySnackbar(message, retry),
+      }),
       api: rt.api,
       prefs: () => this.prefs(),
       userId: () => this.userId(),
@@ -204,48 +207,24 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       clock: rt.clock,
     });
     this.statusPoll = new RideStatusPoll({
-      trip: {
-        get isOnTrip() {
-          return front.isOnTrip;
-        },
-        get currentRideId() {
-          return front.currentRideId;
-        },
-        get rideStatus() {
-          return front.rideStatus;
-        },
-        get tripNumber() {
-          return rt.trip;
-        },
-        get closed() {
-          return rt.closed;
-        },
+      trip: withSteps(view, {
         onCancelled: () => this.showCancelledByRider(undefined),
-        onCompleted: async (rideId) => {
+        onCompleted: async (rideId: string) => {
           if (!this.takeSummary(rideId)) return;
           await this._showDriverCompletionSummary({});
         },
-      },
+      }),
       api: rt.api,
       timers: rt.timers,
     });
     this.noShow = new NoShowWait({ timers: rt.timers, clock: rt.clock, settings: () => this.home.appSettings });
     this.intake = new RequestIntake({
-      host: {
-        get isOnTrip() {
-          return front.isOnTrip;
-        },
-        get isOnline() {
-          return front.home.isOnline;
-        },
-        get incomingRequest() {
-          return front.incomingRequest;
-        },
-        offer: (request) => this.offer(request),
+      host: withSteps(view, {
+        offer: (request: Record<string, unknown>) => this.offer(request),
         checkActiveRide: () => this.checkActiveRide(),
-        acceptRide: (rideId) => this.acceptRide(rideId),
-        onUserChannelEvent: (event) => this.onUserChannelEvent(event),
-      },
+        acceptRide: (rideId: string) => this.acceptRide(rideId),
+        onUserChannelEvent: (event: EventMap) => this.onUserChannelEvent(event),
+      }),
       api: rt.api,
       socket: () => deps.socket ?? registry.maybeFind(LiveChannels),
       userId: () => this.userId(),
