@@ -23,8 +23,8 @@ import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/Preferen
 import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { i18n, tr } from "../../translations/translate";
-import { configureCompletionSync, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
+import { tr } from "../../translations/translate";
+import { arabic, configureCompletionSync, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
@@ -77,7 +77,6 @@ function withSteps<V extends object, S extends object>(view: V, steps: S): V & S
   return Object.assign(Object.create(view) as V, steps);
 }
 
-const arabic = () => i18n.languageCode === "ar";
 const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
 
 /** The driver's ride flow: request intake, the accept and trip steps, position publishing, routes and markers. */

@@ -163,7 +163,8 @@ async function send(d: CompletionSyncDeps, url: string, init: RequestInit, limit
   );
 }
 
-function arabic(): boolean {
+/** Whether the app speaks Arabic now (the driver flow's own texts). */
+export function arabic(): boolean {
   return i18n.languageCode === "ar";
 }
 

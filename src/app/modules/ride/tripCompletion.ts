@@ -10,8 +10,7 @@ import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import type { Preferences } from "../../data/services/Preferences";
 import type { TripMeterService } from "../../data/services/TripMeterService";
 import { AppRoutes } from "../../routes/AppRoutes";
-import { i18n } from "../../translations/translate";
-import { localIsoTime, PendingCompletionStore } from "./completionSync";
+import { arabic, localIsoTime, PendingCompletionStore } from "./completionSync";
 import {
   isOffline,
   type LocalTrip,
@@ -22,8 +21,6 @@ import {
 
 /** The wait before a reported completion's final status is asked for. */
 export const FINAL_STATUS_WAIT_MS = 500;
-
-const arabic = () => i18n.languageCode === "ar";
 
 /** What the completion reads of the trip in hand, and the controller's steps it uses. */
 export interface CompletedTrip {
