@@ -31,6 +31,7 @@ import { PickupOdometer, PositionPublisher } from "./driverPositions";
 import { acceptedTrip, parseServerTime, type RideMap, restoredTrip, riderFields, tariffOf } from "./driverRideRecord";
 import { DriverRoutes } from "./driverRoutes";
 import type { LocalTrip } from "./driverSummary";
+import { forgetMeterReading, readMeterReading } from "./meterReadings";
 import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
 import { RideStatusPoll } from "./rideStatusPoll";
@@ -435,18 +436,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   /** Starts the meter of a started ride, from the stored reading, else the ride's own figures. */
   private async resumeMeter(rideId: string, ride: RideMap, trip: number): Promise<void> {
     await this.home.fetchAppSettings().catch(() => undefined);
-    let stored: { distance?: number; duration?: number; waiting?: number; fare?: number } = {};
-    try {
-      const prefs = await this.prefs();
-      stored = {
-        distance: prefs.getDouble(RidePreferenceKeys.meterDistance(rideId)),
-        duration: prefs.getInt(RidePreferenceKeys.meterDuration(rideId)),
-        waiting: prefs.getInt(RidePreferenceKeys.meterWaiting(rideId)),
-        fare: prefs.getDouble(RidePreferenceKeys.meterFare(rideId)),
-      };
-    } catch (e) {
-      log(`⚠️ [TRIP_METER] Stored reading unreadable: ${errorKind(e)}`);
-    }
+    const stored = await readMeterReading(() => this.prefs(), rideId);
     if (this.rt.closed || trip !== this.rt.trip || this.tripMeter.isRunning || this.rideStatus !== "started") return;
     const t = tariffOf(this.home.appSettings, readText(ride.car_type, "economy"));
     const fromStore = stored.distance !== undefined && stored.duration !== undefined;
@@ -486,23 +476,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       this.incomingRequest = undefined;
       this.routes.reset();
     });
-    if (rideId !== undefined) void this.forgetMeterReading(rideId);
+    if (rideId !== undefined) void forgetMeterReading(() => this.prefs(), rideId);
     void this.home.fetchDriverStats().catch(() => undefined);
     this.home.updateUserMarker();
-  }
-
-  private async forgetMeterReading(rideId: string): Promise<void> {
-    try {
-      const keys = [
-        RidePreferenceKeys.meterDistance,
-        RidePreferenceKeys.meterDuration,
-        RidePreferenceKeys.meterWaiting,
-        RidePreferenceKeys.meterFare,
-      ];
-      await (await this.prefs()).removeAll(keys.map((key) => key(rideId)));
-    } catch (e) {
-      log(`⚠️ [TRIP_METER] Stored reading not removed: ${errorKind(e)}`);
-    }
   }
 
   // Request intake

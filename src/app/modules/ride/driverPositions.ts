@@ -6,10 +6,10 @@ import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { FrameClock } from "../../core/frameClock";
 import { errorKind, log } from "../../core/log";
 import type { ApiService } from "../../data/services/ApiService";
-import { RidePreferenceKeys } from "../../data/services/PreferenceKeys";
 import type { Preferences } from "../../data/services/Preferences";
 import type { TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
 import { haversineMeters, type LatLng } from "../../utils/geo";
+import { keepMeterReading } from "./meterReadings";
 
 /** The position fallback ticks this often and reads a fix after this much silence of the stream. */
 export const LOCATION_FALLBACK_MS = 5000;
@@ -263,17 +263,7 @@ export class PositionPublisher {
   /** The last reading reported, so that a restart resumes the meter from it. */
   private async keepMeterReading(rideId: string, reading: TripMeterData): Promise<void> {
     if (this.deps.trip.currentRideId !== rideId) return;
-    try {
-      const prefs = await this.deps.prefs();
-      await Promise.all([
-        prefs.setDouble(RidePreferenceKeys.meterDistance(rideId), reading.distance),
-        prefs.setInt(RidePreferenceKeys.meterDuration(rideId), reading.duration),
-        prefs.setInt(RidePreferenceKeys.meterWaiting(rideId), reading.waiting),
-        prefs.setDouble(RidePreferenceKeys.meterFare(rideId), reading.current_fare),
-      ]);
-    } catch (e) {
-      log(`⚠️ [TRIP_METER] Reading not stored: ${errorKind(e)}`);
-    }
+    await keepMeterReading(this.deps.prefs, rideId, reading);
   }
 
   private glideTo(target: LatLng, heading: number): void {
