@@ -36,6 +36,10 @@ export abstract class RiderRide {
   abstract recenterPickupToCurrentLocation(): void;
   /** Back to the where-to sheet; `pickupToFix` also puts the pickup on the device's position. */
   abstract clearDestination(options?: { pickupToFix?: boolean }): void;
+  /** A finger went down on the map (`true`) or came off it. */
+  abstract setUserDraggingMap(dragging: boolean): void;
+  /** The pickup back on the device's position, no longer where the rider dragged it. */
+  abstract resetPickupTo(here: LatLng): void;
   abstract onCameraMoveStarted(): void;
   abstract onCameraMove(target: LatLng): void;
   abstract onCameraIdle(): void;

@@ -13,7 +13,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import PowerIcon from "@mui/icons-material/PowerSettingsNew";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { config } from "../../../config";
@@ -606,25 +605,18 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   const connected = connectivity?.isConnected ?? true;
 
   const whenPinActive = (fn: () => void) => () => {
-    if (!isDriver && ride.isCenterPinActive) runInAction(fn);
+    if (!isDriver && ride.isCenterPinActive) fn();
   };
   const onIdle = () => {
-    whenPinActive(() => {
-      ride.isMapMoving = false;
-      ride.onCameraIdle();
-    })();
-    ride.isUserDraggingMap = false;
+    whenPinActive(ride.onCameraIdle)();
+    ride.setUserDraggingMap(false);
   };
 
   const recenterToMe = () => {
     const here = home.currentLocation;
     void home.mapController?.animateTo(here);
     if (ride.isCenterPinActive && !hasDestination) {
-      runInAction(() => {
-        ride.pickupManuallyMoved = false;
-        ride.pickupLocation = here;
-      });
-      void ride.refreshPickupToCurrentLocation();
+      ride.resetPickupTo(here);
     }
   };
 
@@ -662,9 +654,9 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
     >
       <Box
         sx={{ position: "relative", flex: 1, minHeight: 0 }}
-        onPointerDown={() => (ride.isUserDraggingMap = true)}
-        onPointerUp={() => (ride.isUserDraggingMap = false)}
-        onPointerCancel={() => (ride.isUserDraggingMap = false)}
+        onPointerDown={() => ride.setUserDraggingMap(true)}
+        onPointerUp={() => ride.setUserDraggingMap(false)}
+        onPointerCancel={() => ride.setUserDraggingMap(false)}
       >
         <TheMap
           initialCamera={initialCamera}

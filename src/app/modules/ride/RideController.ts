@@ -1102,6 +1102,26 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.estimatedFare = Math.round(this.calculateFareForType(this.selectedCarType)).toFixed(0);
   }
 
+  chooseCarType(carType: string): void {
+    this.selectedCarType = carType;
+  }
+
+  setPaymentMethod(method: string): void {
+    this.paymentMethod = method;
+  }
+
+  setScheduledDate(date: Date): void {
+    this.scheduledDate = date;
+  }
+
+  setScheduledTime(time: Date): void {
+    this.scheduledTime = time;
+  }
+
+  toggleRideSheet(): void {
+    this.isRideSheetExpanded = !this.isRideSheetExpanded;
+  }
+
   _loadCarTypeRates(): void {
     this.carTypeMultipliers = carTypeMultipliers(this.fareSettings);
     debugLog(
@@ -1154,6 +1174,14 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         this.isApplyingCoupon = false;
       });
     }
+  }
+
+  /** The applied coupon is taken off and the fare shown again without it. */
+  removeCoupon(): void {
+    this.couponCode = "";
+    this.discountValue = 0;
+    this.isPercentageDiscount = false;
+    this.calculateFare();
   }
 
   // Live signals
@@ -2195,7 +2223,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
     this.pinLocation = target;
   }
 
+  setUserDraggingMap(dragging: boolean): void {
+    this.isUserDraggingMap = dragging;
+  }
+
+  /** The camera rests; the pin's spot is read once it has rested a while. */
   onCameraIdle(): void {
+    this.isMapMoving = false;
     if (!this.pinLocation) return;
     this.timers.clearTimeout(this.rt.cameraIdle);
     this.rt.cameraIdle = this.timers.setTimeout(() => {
@@ -2210,6 +2244,13 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
         void this.reverseGeocodePickup();
       }
     }, CAMERA_IDLE_MS);
+  }
+
+  /** The pickup goes back to the device's position `here`, no longer where the rider dragged it. */
+  resetPickupTo(here: LatLng): void {
+    this.pickupManuallyMoved = false;
+    this.pickupLocation = here;
+    void this.refreshPickupToCurrentLocation();
   }
 
   recenterPickupToCurrentLocation(): void {

@@ -5,7 +5,7 @@ import Notifications from "@mui/icons-material/Notifications";
 import Payments from "@mui/icons-material/Payments";
 import Verified from "@mui/icons-material/Verified";
 import { alpha, Badge, Box, ButtonBase, Typography, useTheme } from "@mui/material";
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../../../core/navigator";
@@ -54,12 +54,14 @@ export class UnreadCount {
   async fetch(): Promise<void> {
     try {
       const res = await this.api.getUnreadNotificationCount();
-      runInAction(() => {
-        this.count = readUnreadCount(res, this.count);
-      });
+      this.take(res);
     } catch {
       // The count stays; nothing is reported.
     }
+  }
+
+  private take(res: ApiResponse): void {
+    this.count = readUnreadCount(res, this.count);
   }
 
   async openInbox(): Promise<void> {

@@ -6,7 +6,6 @@ import CreditCardIcon from "@mui/icons-material/CreditCard";
 import InfoIcon from "@mui/icons-material/InfoOutlined";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import { Box, Button, ButtonBase, IconButton, InputBase } from "@mui/material";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorKind, log } from "../../../../core/log";
@@ -36,12 +35,7 @@ const AppliedBanner = observer(({ ride, onRemoved }: { ride: RideController; onR
   if (ride.couponCode === "") return null;
   const discount = couponDiscountText(ride.discountValue, ride.isPercentageDiscount);
   const remove = () => {
-    runInAction(() => {
-      ride.couponCode = "";
-      ride.discountValue = 0;
-      ride.isPercentageDiscount = false;
-    });
-    ride.calculateFare();
+    ride.removeCoupon();
     onRemoved();
   };
   return (
@@ -253,7 +247,7 @@ export function showPaymentPicker(ride: RideController, home: Pick<RiderSheetHom
   overlays.bottomSheet(
     (close) => {
       const pick = (value: string) => () => {
-        runInAction(() => (ride.paymentMethod = value));
+        ride.setPaymentMethod(value);
         close();
       };
       return (

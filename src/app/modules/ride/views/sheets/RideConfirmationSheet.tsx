@@ -10,7 +10,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import ClockIcon from "@mui/icons-material/Schedule";
 import RulerIcon from "@mui/icons-material/Straighten";
 import { Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
@@ -87,7 +86,7 @@ const CarTypeCard = observer(
         data-car={carKey}
         aria-pressed={selected}
         dir="ltr"
-        onClick={() => runInAction(() => (ride.selectedCarType = carKey))}
+        onClick={() => ride.chooseCarType(carKey)}
         sx={{
           flexShrink: 0,
           width: 175,

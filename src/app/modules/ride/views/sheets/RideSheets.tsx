@@ -11,7 +11,6 @@ import StarIcon from "@mui/icons-material/Star";
 import RulerIcon from "@mui/icons-material/Straighten";
 import TimerIcon from "@mui/icons-material/Timer";
 import { Box, Button, ButtonBase, CircularProgress, Divider, LinearProgress } from "@mui/material";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import defaultAvatar from "../../../../../assets/images/default_avatar.png";
@@ -243,7 +242,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
   const photo = ImageHelper.getImageUrl(readText(driver.photo, "")) ?? defaultAvatar;
   const expanded = ride.isRideSheetExpanded;
   const status = ride.rideStatus;
-  const toggle = () => runInAction(() => (ride.isRideSheetExpanded = !ride.isRideSheetExpanded));
+  const toggle = ride.toggleRideSheet;
   return (
     <MorphingSheet duration={600} testId="active-sheet">
       <Box sx={{ px: 2.5, pt: 1.25, pb: "calc(20px + env(safe-area-inset-bottom, 0px))" }}>

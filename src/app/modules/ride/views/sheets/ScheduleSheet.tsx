@@ -9,7 +9,6 @@ import PaymentsIcon from "@mui/icons-material/Payments";
 import PinDropIcon from "@mui/icons-material/PinDrop";
 import ClockIcon from "@mui/icons-material/Schedule";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField } from "@mui/material";
-import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { errorKind, log } from "../../../../core/log";
@@ -122,7 +121,7 @@ const ScheduleCarCard = observer(
       <ButtonBase
         data-car={carKey}
         aria-pressed={selected}
-        onClick={() => runInAction(() => (ride.selectedCarType = carKey))}
+        onClick={() => ride.chooseCarType(carKey)}
         sx={{
           flex: 1,
           justifyContent: "flex-start",
@@ -165,7 +164,7 @@ const SchedulePaymentButton = observer(
       <ButtonBase
         data-payment={value}
         aria-pressed={selected}
-        onClick={() => runInAction(() => (ride.paymentMethod = value))}
+        onClick={() => ride.setPaymentMethod(value)}
         sx={{
           flex: 1,
           flexDirection: "column",
@@ -307,7 +306,7 @@ const ScheduleContent = observer(
               value={ymd(ride.scheduledDate)}
               onChange={(e) => {
                 const [y, m, d] = e.target.value.split("-").map(Number);
-                if (y && m && d) runInAction(() => (ride.scheduledDate = new Date(y, m - 1, d)));
+                if (y && m && d) ride.setScheduledDate(new Date(y, m - 1, d));
               }}
               slotProps={{
                 htmlInput: {
@@ -334,7 +333,7 @@ const ScheduleContent = observer(
                 if (Number.isInteger(h) && Number.isInteger(m)) {
                   const t = new Date(ride.scheduledTime);
                   t.setHours(h, m, 0, 0);
-                  runInAction(() => (ride.scheduledTime = t));
+                  ride.setScheduledTime(t);
                 }
               }}
               slotProps={{
