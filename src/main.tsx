@@ -4,6 +4,7 @@ import "@fontsource/outfit/700.css";
 import "@fontsource/tajawal/400.css";
 import "@fontsource/tajawal/500.css";
 import "@fontsource/tajawal/700.css";
+import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { InitialBinding } from "./app/bindings/InitialBinding";
@@ -28,6 +29,9 @@ import { createBrowserPlatform } from "./platform/browserPlatform";
 import { installPlatform, platform } from "./platform/platform";
 
 const IDLE_PRELOAD_MS = 4000;
+
+// Development builds warn of a write to observed state outside an action (a view writing a controller's fields).
+configure({ enforceActions: import.meta.env.DEV ? "observed" : "never" });
 
 async function main(): Promise<void> {
   installPlatform(createBrowserPlatform());

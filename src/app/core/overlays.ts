@@ -40,7 +40,7 @@ class Overlays {
   snacks: Snack[] = [];
 
   constructor() {
-    makeObservable(this, { snacks: observableShallow, snackbar: action, dismissSnack: action });
+    makeObservable(this, { snacks: observableShallow, snackbar: action, dismissSnack: action, reset: action });
   }
 
   /**

@@ -205,9 +205,9 @@ export const MapPickerView = observer(({ isPickup, saveMode = false, map: TheMap
           markers={NO_MARKERS}
           polylines={NO_LINES}
           circles={dot}
-          onMapCreated={(c) => {
-            state.moveCamera = (target) => void c.animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 });
-          }}
+          onMapCreated={(c) =>
+            state.setCameraMover((target) => void c.animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 }))
+          }
           onCameraMoveStarted={state.onCameraMoveStarted}
           onCameraMove={(camera) => state.onCameraMove(camera.target)}
           onCameraIdle={state.onCameraIdle}

@@ -291,6 +291,11 @@ export class MapPickerState {
     this.search.cancel();
   }
 
+  /** The map is ready; `move` sends its camera. */
+  setCameraMover(move: (target: LatLng) => void): void {
+    this.moveCamera = move;
+  }
+
   onCameraMoveStarted(): void {
     this.isMapMoving = true;
   }

@@ -361,3 +361,69 @@ describe("scheduled ride alarm", () => {
     expect(screen.getByText("Understood")).not.toBeNull();
   });
 });
+
+describe("the sheets' taps", () => {
+  const second = (root: ParentNode, attr: string) => root.querySelectorAll<HTMLElement>(`[${attr}]`)[1];
+
+  it("choose the car type and the payment, and set the schedule's day and time", async () => {
+    const t = setup("en");
+    runInAction(() => (t.ride.destinationLocation = DEST));
+    const view = render(<RideConfirmationSheet ride={t.ride} home={t.home} />);
+    const car = second(document, "data-car");
+    fireEvent.click(car);
+    expect([t.ride.selectedCarType, car.getAttribute("aria-pressed")]).toEqual([car.dataset.car, "true"]);
+    view.unmount();
+
+    withOverlays(null);
+    act(() => showPaymentPicker(t.ride, { appSettings: {} }));
+    fireEvent.click(within(await screen.findByTestId("payment-picker")).getByText("Wallet"));
+    expect(t.ride.paymentMethod).toBe("wallet");
+
+    act(() => showScheduleBottomSheet(t.ride, t.home));
+    const sheet = await screen.findByTestId("schedule-sheet");
+    fireEvent.click(sheet.querySelector('[data-payment="credit_card"]') as HTMLElement);
+    fireEvent.click(second(sheet, "data-car"));
+    const day = new Date(Date.now() + 86_400_000);
+    const ymd = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+    fireEvent.change(within(sheet).getByLabelText("Date"), { target: { value: ymd } });
+    fireEvent.change(within(sheet).getByLabelText("Time"), { target: { value: "10:30" } });
+    expect({
+      payment: t.ride.paymentMethod,
+      car: t.ride.selectedCarType,
+      day: t.ride.scheduledDate.toDateString(),
+      time: [t.ride.scheduledTime.getHours(), t.ride.scheduledTime.getMinutes()],
+    }).toEqual({
+      payment: "credit_card",
+      car: second(sheet, "data-car").dataset.car,
+      day: day.toDateString(),
+      time: [10, 30],
+    });
+  });
+
+  it("take the coupon off, closing its sheet, and open and close the active ride sheet", async () => {
+    const t = setup("en", { "GET rider/coupons": json({ coupons: [] }) });
+    runInAction(() => {
+      t.ride.couponCode = "SUMMER15";
+      t.ride.discountValue = 15;
+      t.ride.isPercentageDiscount = true;
+    });
+    withOverlays(null);
+    act(() => showCouponDialog(t.ride, t.backend.api));
+    const sheet = await screen.findByTestId("coupon-sheet");
+    fireEvent.click(within(sheet).getByText(tr("remove_coupon")));
+    expect([t.ride.couponCode, t.ride.discountValue, t.ride.isPercentageDiscount]).toEqual(["", 0, false]);
+    await waitFor(() => expect(screen.queryByTestId("coupon-sheet")).toBeNull());
+    cleanup();
+
+    runInAction(() => {
+      t.ride.rideStatus = "accepted";
+      t.ride.driverInfo = { name: "Captain Two", phone: "+963922222222", rating: "4.93" };
+    });
+    render(<ActiveRideSheet ride={t.ride} />);
+    const head = screen.getByTestId("active-head");
+    fireEvent.click(head);
+    expect([t.ride.isRideSheetExpanded, head.getAttribute("aria-expanded")]).toEqual([true, "true"]);
+    fireEvent.keyDown(head, { key: "Enter" });
+    expect(t.ride.isRideSheetExpanded).toBe(false);
+  });
+});
