@@ -401,13 +401,12 @@ describe("the sheets' taps", () => {
   });
 
   it("take the coupon off, closing its sheet, and open and close the active ride sheet", async () => {
-    const t = setup("en", { "GET rider/coupons": json({ coupons: [] }) });
-    runInAction(() => {
-      t.ride.couponCode = "SUMMER15";
-      t.ride.discountValue = 15;
-      t.ride.isPercentageDiscount = true;
+    const t = setup("en", {
+      "GET rider/coupons": json({ coupons: [] }),
+      "POST coupons/validate": json({ status: "success", discount_percentage: 20 }),
     });
     withOverlays(null);
+    await act(() => t.ride.applyCoupon("RUVO20"));
     act(() => showCouponDialog(t.ride, t.backend.api));
     const sheet = await screen.findByTestId("coupon-sheet");
     fireEvent.click(within(sheet).getByText(tr("remove_coupon")));
