@@ -15,8 +15,8 @@ import { type NoticeKind, overlays } from "./app/core/overlays";
 import { registry } from "./app/core/registry";
 import { preloadSnackbars } from "./app/core/SnackbarHost";
 import { RiderRide } from "./app/data/contracts/RiderRide";
+import { ForegroundReturn } from "./app/ForegroundReturn";
 import { MyApp } from "./app/MyApp";
-import { MyAppState } from "./app/MyAppState";
 import { AppPages } from "./app/routes/AppPages";
 import { AppRoutes } from "./app/routes/AppRoutes";
 import { startOrShowFailure } from "./app/startFailure";
@@ -64,8 +64,8 @@ async function main(): Promise<void> {
   InitialBinding.dependencies();
   navigator.offAllNamed(initialRoute);
 
-  const rootState = new MyAppState();
-  rootState.attach(platform().lifecycle);
+  const foregroundReturn = new ForegroundReturn();
+  foregroundReturn.attach(platform().lifecycle);
   platform().lifecycle.onBackButton(() => {
     if (!navigator.handleSystemBack()) platform().lifecycle.exitApp();
   });

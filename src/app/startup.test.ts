@@ -14,7 +14,7 @@ import { ConnectivityService } from "./data/services/ConnectivityService";
 import { Preferences } from "./data/services/Preferences";
 import { RideRequestNotifyService } from "./data/services/RideRequestNotifyService";
 import { SocketService } from "./data/services/SocketService";
-import { MyAppState } from "./MyAppState";
+import { ForegroundReturn } from "./ForegroundReturn";
 import { chooseFirstRoute, startApp } from "./startup";
 
 async function prefsWith(values: Record<string, StoredValue>) {
@@ -121,7 +121,7 @@ describe("return to the foreground", () => {
     const { storage } = await prefsWith({});
     // Written by the background context after this one loaded its copy.
     storage.data.set("pending_ride_request", JSON.stringify({ ride_id: "42", fare: 5000 }));
-    const state = new MyAppState();
+    const state = new ForegroundReturn();
     const first = state.checkPendingRideRequest();
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.data.has("pending_ride_request")).toBe(false);
@@ -139,7 +139,7 @@ describe("return to the foreground", () => {
     const lines: string[] = [];
     const restore = captureLog((l) => lines.push(l));
     try {
-      await new MyAppState().checkPendingRideRequest();
+      await new ForegroundReturn().checkPendingRideRequest();
     } finally {
       restore();
     }
@@ -151,7 +151,7 @@ describe("return to the foreground", () => {
   it("asks the ride controller to re-check the active ride only when one is registered, and only on resume", async () => {
     await prefsWith({});
     const lifecycle = new FakeAppLifecycle();
-    const state = new MyAppState();
+    const state = new ForegroundReturn();
     state.attach(lifecycle);
     lifecycle.emit("resumed");
     const check = vi.fn(async () => {});

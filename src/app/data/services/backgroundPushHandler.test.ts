@@ -5,7 +5,7 @@ import { FakeStorage } from "../../../platform/preferences/fakeStorage";
 import { SW_PREFS_DB, SW_PREFS_STORE } from "../../../platform/push/swStorage";
 import { collectLogLines } from "../../../test/logLines";
 import { registry } from "../../core/registry";
-import { MyAppState } from "../../MyAppState";
+import { ForegroundReturn } from "../../ForegroundReturn";
 import {
   type BackgroundPushContext,
   firebaseMessagingBackgroundHandler,
@@ -123,7 +123,7 @@ describe("background push handler", () => {
     registry.put(RideRequestNotifyService, alert as unknown as RideRequestNotifyService);
     // The background context writes after the app loaded its copy of the store.
     await firebaseMessagingBackgroundHandler({ data: { type: "ride_request", ride_id: "42" } }, ctx);
-    const state = new MyAppState();
+    const state = new ForegroundReturn();
     const first = state.checkPendingRideRequest();
     await vi.advanceTimersByTimeAsync(800);
     await first;

@@ -11,7 +11,7 @@ import { Preferences } from "./data/services/Preferences";
 export const PENDING_REQUEST_DELAY_MS = 800;
 
 /** The root's reaction to the app returning to the foreground. */
-export class MyAppState {
+export class ForegroundReturn {
   private removeListener?: () => void;
 
   /** Starts observing the app lifecycle. */
