@@ -1,8 +1,8 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
-import { scriptedApi } from "../../test/authTestKit";
 import { collectLogLines } from "../../test/logLines";
+import { scriptedApi } from "../../test/testKit";
 import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";

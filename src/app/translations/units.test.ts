@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLanguage as inLanguage } from "../../test/authTestKit";
+import { setLanguage as inLanguage } from "../../test/testKit";
 import { i18n } from "./translate";
 import { distanceText, kmText, minutesText, moneyText } from "./units";
 

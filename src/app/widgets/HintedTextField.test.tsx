@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetAll, setLanguage } from "../../test/authTestKit";
+import { resetAll, setLanguage } from "../../test/testKit";
 import { HintedTextField } from "./HintedTextField";
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../../../test/authTestKit";
+import { setLanguage } from "../../../test/testKit";
 import {
   amountText,
   meterDistanceText,

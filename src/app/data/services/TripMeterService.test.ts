@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { inEnglish } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { inEnglish } from "../../../test/testKit";
 import type { LatLng } from "../../utils/geo";
 import { TripMeterService } from "./TripMeterService";
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushBackend } from "../../../platform/push/PushBackend";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   currentHome,
@@ -10,8 +11,7 @@ import {
   resetAll,
   scriptedApi,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { captureLog } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { type Answer, json, resetAll, scriptedApi, setLanguage } from "../../../test/testKit";
 import { overlays } from "../../core/overlays";
 import { ChallengesController } from "./ChallengesController";
 import { readChallenge } from "./challengeValues";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";

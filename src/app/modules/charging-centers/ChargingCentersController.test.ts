@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/testKit";
 import { telLink } from "../../utils/contactLinks";
 import { ChargingCentersController, mapLink, readCenter } from "./ChargingCentersController";
 import { governorateName } from "./governorates";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { json, resetAll, scriptedApi } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { mountPages, settle, topPage } from "../../../test/pageKit";
+import { json, resetAll, scriptedApi } from "../../../test/testKit";
 import { registry } from "../../core/registry";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { ComplaintsController } from "./ComplaintsController";

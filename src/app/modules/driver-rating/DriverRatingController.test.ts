@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   inEnglish,
@@ -8,8 +9,7 @@ import {
   scriptedApi,
   snackTexts,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";

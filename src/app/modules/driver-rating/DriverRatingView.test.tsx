@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { amountText, decimalAmountText } from "../../data/models/RideSummaryArguments";

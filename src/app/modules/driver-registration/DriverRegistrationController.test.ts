@@ -3,6 +3,7 @@ import { APPLICATION_FILES, APPLICATION_TEXTS } from "../../../../devserver/rout
 import { createDevServer, type DevServer } from "../../../../devserver/server";
 import { FakeImagePicker, fakeImage } from "../../../platform/image-picker/fakeImagePicker";
 import type { PickedImage } from "../../../platform/image-picker/ImagePicker";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   inEnglish,
@@ -13,8 +14,7 @@ import {
   scriptedApi,
   snackTexts,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { ApiService } from "../../data/services/ApiService";
 import { sessionStore } from "../../data/services/SessionStore";
 import { DriverRegistrationController, PHOTO_SLOTS, type PhotoSlot, STEP_PHOTOS } from "./DriverRegistrationController";

@@ -5,6 +5,7 @@ import { FakeDevice } from "../../../platform/device/fakeDevice";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { FakeMapController } from "../../../platform/map/fakeMap";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   type Answers,
@@ -14,8 +15,7 @@ import {
   type SentRequest,
   scriptedApi,
   setLanguage,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { captureLog } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";

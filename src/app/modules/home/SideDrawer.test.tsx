@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { resetAll, setLanguage } from "../../../test/authTestKit";
+import { resetAll, setLanguage } from "../../../test/testKit";
 import { SideDrawer } from "./SideDrawer";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeDevice } from "../../../platform/device/fakeDevice";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { prefsWith } from "../../../test/authTestKit";
+import { prefsWith } from "../../../test/testKit";
 import type { ApiResponse } from "../../data/services/ApiService";
 import { type HomeServerApi, HomeServerData } from "./homeServerData";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   inEnglish,
@@ -8,8 +9,7 @@ import {
   resetAll,
   scriptedApi,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { i18n } from "../../translations/translate";
 import { LanguageController } from "./LanguageController";
 

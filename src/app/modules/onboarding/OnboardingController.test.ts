@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installRoutes, prefsWith, resetAll, stackNames } from "../../../test/authTestKit";
+import { installRoutes, prefsWith, resetAll, stackNames } from "../../../test/testKit";
 import { registry } from "../../core/registry";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
 import { OnboardingController } from "./OnboardingController";

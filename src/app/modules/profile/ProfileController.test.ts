@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeImagePicker, fakeImage } from "../../../platform/image-picker/fakeImagePicker";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   type Answers,
@@ -10,8 +11,7 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { ProfileController } from "./ProfileController";
 
 const USER = {

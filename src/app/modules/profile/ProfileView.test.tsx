@@ -9,7 +9,7 @@ import {
   setLanguage,
   slowArabicTexts,
   snackTexts,
-} from "../../../test/authTestKit";
+} from "../../../test/testKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";

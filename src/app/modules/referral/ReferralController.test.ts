@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
-import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { type Answer, json, resetAll, scriptedApi, setLanguage, snackTexts } from "../../../test/testKit";
 import { overlays } from "../../core/overlays";
 import {
   APPLY_FAILURE_FALLBACK,

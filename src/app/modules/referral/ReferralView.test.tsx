@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { config } from "../../../config";
-import { json, resetAll, scriptedApi, setLanguage } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { json, resetAll, scriptedApi, setLanguage } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { MyApp } from "../../MyApp";

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   gate,
@@ -11,8 +12,7 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";

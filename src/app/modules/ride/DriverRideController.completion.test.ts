@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppHost } from "../../../platform/app-host/fakeAppHost";
 import { FakeCompass } from "../../../platform/compass/fakeCompass";
 import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
+import { collectLogLines } from "../../../test/logLines";
+import { driverHome } from "../../../test/rideTestKit";
 import {
   type Answer,
   type Answers,
@@ -13,9 +15,7 @@ import {
   scriptedApi,
   snackTexts,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
-import { driverHome } from "../../../test/rideTestKit";
+} from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";

@@ -4,6 +4,8 @@ import { FakeAppHost } from "../../../platform/app-host/fakeAppHost";
 import { FakeCompass } from "../../../platform/compass/fakeCompass";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import type { StoredValue } from "../../../platform/preferences/KeyValueStorage";
+import { collectLogLines } from "../../../test/logLines";
+import { driverHome } from "../../../test/rideTestKit";
 import {
   type Answer,
   type Answers,
@@ -15,9 +17,7 @@ import {
   scriptedApi,
   snackTexts,
   stackNames,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
-import { driverHome } from "../../../test/rideTestKit";
+} from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";

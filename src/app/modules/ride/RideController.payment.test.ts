@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   type Answers,
@@ -10,8 +11,7 @@ import {
   resetAll,
   scriptedApi,
   snackTexts,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import { AppRoutes } from "../../routes/AppRoutes";

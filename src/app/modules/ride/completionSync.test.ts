@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { inEnglish, prefsWith, resetAll, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { inEnglish, prefsWith, resetAll, snackTexts } from "../../../test/testKit";
 import { ApiService } from "../../data/services/ApiService";
 import {
   configureCompletionSync,

@@ -3,7 +3,7 @@ import { FakeAppHost } from "../../../platform/app-host/fakeAppHost";
 import { FakeCompass } from "../../../platform/compass/fakeCompass";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { hostClock, hostTimers } from "../../../platform/platform";
-import { json, prefsWith, resetAll, scriptedApi, stackNames } from "../../../test/authTestKit";
+import { json, prefsWith, resetAll, scriptedApi, stackNames } from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { inEnglish } from "../../../test/authTestKit";
+import { inEnglish } from "../../../test/testKit";
 import {
   isOffline,
   type LocalTrip,

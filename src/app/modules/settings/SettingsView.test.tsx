@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { prefsWith, resetAll, setLanguage, slowArabicTexts } from "../../../test/authTestKit";
+import { prefsWith, resetAll, setLanguage, slowArabicTexts } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";

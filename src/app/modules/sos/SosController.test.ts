@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
 import { FakeShare } from "../../../platform/share/fakeShare";
-import { inEnglish, prefsWith, resetAll, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { inEnglish, prefsWith, resetAll, snackTexts } from "../../../test/testKit";
 import { ApiService } from "../../data/services/ApiService";
 import { type SendMethod, SHARE_SUBJECT, SosController } from "./SosController";
 

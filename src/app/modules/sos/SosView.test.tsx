@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeAll, expect, it } from "vitest";
 import { FakeGeolocation } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { prefsWith, resetAll } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { mountPages, settle, topPage } from "../../../test/pageKit";
+import { prefsWith, resetAll } from "../../../test/testKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";

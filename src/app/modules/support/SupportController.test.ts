@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { inEnglish, resetAll, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { inEnglish, resetAll, snackTexts } from "../../../test/testKit";
 import { overlays } from "../../core/overlays";
 import { SupportController } from "./SupportController";
 

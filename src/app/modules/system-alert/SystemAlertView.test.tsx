@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetAll, setLanguage } from "../../../test/authTestKit";
+import { resetAll, setLanguage } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
 import { MyApp } from "../../MyApp";
 import { SystemAlertView } from "./SystemAlertView";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { type Answer, inEnglish, json, resetAll, scriptedApi, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { type Answer, inEnglish, json, resetAll, scriptedApi, snackTexts } from "../../../test/testKit";
 import { TutorialVideoController } from "./TutorialVideoController";
 
 // Expected failure lines are collected, not printed.

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { FakeLinks } from "../../../platform/links/fakeLinks";
-import { type Answer, json, resetAll, scriptedApi } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
 import { mountPages, settle, topPage } from "../../../test/pageKit";
+import { type Answer, json, resetAll, scriptedApi } from "../../../test/testKit";
 import { registry } from "../../core/registry";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { TutorialVideoController } from "./TutorialVideoController";

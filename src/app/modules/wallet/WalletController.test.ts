@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { collectLogLines } from "../../../test/logLines";
 import {
   type Answer,
   json,
@@ -7,8 +8,7 @@ import {
   scriptedApi,
   setLanguage,
   snackTexts,
-} from "../../../test/authTestKit";
-import { collectLogLines } from "../../../test/logLines";
+} from "../../../test/testKit";
 import { WalletController } from "./WalletController";
 
 type Script = Parameters<typeof scriptedApi>[0];

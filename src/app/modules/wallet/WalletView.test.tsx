@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { platform } from "../../../platform/platform";
 import type { FakeQrScanner } from "../../../platform/scanner/fakeQrScanner";
-import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../../../test/authTestKit";
 import { collectLogLines } from "../../../test/logLines";
+import { json, resetAll, type SentRequest, scriptedApi, setLanguage, snackTexts } from "../../../test/testKit";
 import { preloadOverlays } from "../../core/NavigatorView";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";

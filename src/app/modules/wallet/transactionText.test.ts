@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetAll, setLanguage } from "../../../test/authTestKit";
+import { resetAll, setLanguage } from "../../../test/testKit";
 import { getLocalizedDescription, getLocalizedTransactionType, isCredit, parseGiftAmount } from "./transactionText";
 
 afterEach(() => resetAll());

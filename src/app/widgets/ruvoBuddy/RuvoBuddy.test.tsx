@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../../../platform/app/fakeAppLifecycle";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { hostTimers } from "../../../platform/platform";
-import { setLanguage } from "../../../test/authTestKit";
+import { setLanguage } from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { RuvoBuddy } from "./RuvoBuddy";
 

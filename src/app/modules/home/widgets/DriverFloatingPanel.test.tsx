@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { makeAutoObservable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Answer, installRoutes, json, resetAll, scriptedApi, setLanguage } from "../../../../test/authTestKit";
 import { collectLogLines } from "../../../../test/logLines";
+import { type Answer, installRoutes, json, resetAll, scriptedApi, setLanguage } from "../../../../test/testKit";
 import { navigator } from "../../../core/navigator";
 import { DriverStatsModel } from "../../../data/models/DriverStatsModel";
 import type { ApiResponse } from "../../../data/services/ApiService";

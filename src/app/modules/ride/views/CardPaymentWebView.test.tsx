@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeWebView } from "../../../../platform/web-view/fakeWebView";
-import { inEnglish, resetAll } from "../../../../test/authTestKit";
 import { collectLogLines } from "../../../../test/logLines";
+import { inEnglish, resetAll } from "../../../../test/testKit";
 import { navigator } from "../../../core/navigator";
 import { ApiService } from "../../../data/services/ApiService";
 import { MyApp } from "../../../MyApp";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Answer, gate, inEnglish, json, scriptedApi, snackTexts } from "../../../../test/authTestKit";
 import { collectLogLines } from "../../../../test/logLines";
+import { type Answer, gate, inEnglish, json, scriptedApi, snackTexts } from "../../../../test/testKit";
 import { overlays } from "../../../core/overlays";
 import { callablePhone, formatScheduledAt, ScheduledRidesState } from "./scheduledRidesState";
 
