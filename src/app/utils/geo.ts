@@ -45,3 +45,11 @@ export function bearingDegrees(a: LatLng, b: LatLng): number {
   const deg = Math.atan2(y, x) / RAD;
   return (deg + 360) % 360;
 }
+
+/** Compass changes up to this many degrees are noise. */
+const HEADING_NOISE_DEG = 2;
+
+/** Whether a compass reading is a real turn from the heading shown (a reading that isn't a number is not). */
+export function headingTurned(reading: number, shown: number): boolean {
+  return Number.isFinite(reading) && Math.abs(reading - shown) > HEADING_NOISE_DEG;
+}

@@ -8,7 +8,7 @@ import { overlays } from "../../core/overlays";
 import { withTimeout } from "../../core/withTimeout";
 import type { ApiService } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
-import { normLatLng } from "../../utils/geo";
+import { headingTurned, normLatLng } from "../../utils/geo";
 
 /** Wait before the position flow starts, so the first frame of the map comes first. */
 export const POSITION_FLOW_DELAY_MS = 1000;
@@ -20,8 +20,6 @@ export const CURRENT_POSITION_LIMIT_MS = 15_000;
 export const RIDER_DISTANCE_FILTER_M = 30;
 /** Driver's stream: the server hears every 10 m. */
 export const DRIVER_DISTANCE_FILTER_M = 10;
-/** Heading changes up to this many degrees are noise. */
-export const HEADING_NOISE_DEG = 2;
 
 export interface HomeLocationDeps {
   geo: Geolocation;
@@ -92,7 +90,7 @@ export class HomeLocation {
   startCompassListener(): void {
     this.compassSubscription?.();
     this.compassSubscription = this.deps.compass.watchHeading((deg) => {
-      if (!Number.isFinite(deg) || Math.abs(deg - this.heading) <= HEADING_NOISE_DEG) return;
+      if (!headingTurned(deg, this.heading)) return;
       runInAction(() => {
         this.heading = deg;
       });

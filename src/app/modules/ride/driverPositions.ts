@@ -8,7 +8,7 @@ import { errorKind, log } from "../../core/log";
 import type { ApiService } from "../../data/services/ApiService";
 import type { Preferences } from "../../data/services/Preferences";
 import type { TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
-import { haversineMeters, type LatLng } from "../../utils/geo";
+import { haversineMeters, headingTurned, type LatLng } from "../../utils/geo";
 import { keepMeterReading } from "./meterReadings";
 
 /** The position fallback ticks this often and reads a fix after this much silence of the stream. */
@@ -26,8 +26,6 @@ export const TRIP_STREAM_NOTICE = {
 /** Steps of the drive to the pickup outside this range (metres) are noise or jumps. */
 export const ODOMETER_MIN_STEP_M = 3;
 export const ODOMETER_MAX_STEP_M = 150;
-/** Heading changes up to this are noise. */
-export const HEADING_NOISE_DEG = 2;
 /** Rotation reports: at most one per this time, for turns of more than this. */
 export const ROTATION_REPORT_MS = 3000;
 export const ROTATION_REPORT_DEG = 10;
@@ -111,7 +109,7 @@ export class CompassGate {
   }
 
   read(reading: number, now: number, lastRedrawAt: number): CompassDecision {
-    if (!Number.isFinite(reading) || Math.abs(reading - this.shown) <= HEADING_NOISE_DEG) return NOTHING;
+    if (!headingTurned(reading, this.shown)) return NOTHING;
     this.shown = reading;
     const report =
       now - this.lastReportAt >= ROTATION_REPORT_MS && Math.abs(reading - this.lastReported) > ROTATION_REPORT_DEG;
