@@ -129,12 +129,17 @@ describe("navigator view", () => {
       expect(screen.getByText("drawer item")).toBeTruthy();
     });
 
-    it.each(["dialog", "sheet"] as const)(
-      "a %s shows the notice inside itself; the page below keeps working",
-      async (kind) => {
+    it.each([
+      ["dialog", "a component", () => <Broken />],
+      ["sheet", "a component", () => <Broken />],
+      ["dialog", "its render itself", () => Broken()],
+      ["sheet", "its render itself", () => Broken()],
+    ] as const)(
+      "a %s that throws in %s shows the notice inside itself; the page below keeps working",
+      async (kind, _, draw) => {
         await preloadOverlays();
         render(<NavigatorView />);
-        act(() => void navigator.openOverlay(kind, () => <Broken />));
+        act(() => void navigator.openOverlay(kind, draw));
         expect((await screen.findByRole("alert")).textContent).toContain("Retry");
         expect(lines).toEqual(["⚠️ [APP] Screen failed to draw: RangeError"]);
         act(() => navigator.back());

@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { Observer, observer } from "mobx-react-lite";
 import { createElement, type ReactNode } from "react";
 import { lazyComponent, RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
@@ -43,9 +43,14 @@ function PageSlot({
 }) {
   const route = entry.render ? undefined : navigator.route(entry.name);
   if (!route && !entry.render) return null;
-  const content = route ? createElement(route.page) : entry.render?.();
   // A screen that throws while drawing shows the retry notice in its own place; the rest of the stack lives on.
-  const page = <RenderBoundary failure={() => SCREEN_DRAW_FAILED} render={() => content} />;
+  // A plain entry's render runs inside the boundary (and still redraws with what it reads), so its throw is caught.
+  const page = (
+    <RenderBoundary
+      failure={() => SCREEN_DRAW_FAILED}
+      render={() => (route ? createElement(route.page) : <Observer>{() => <>{entry.render?.()}</>}</Observer>)}
+    />
+  );
   return (
     <div
       data-route={entry.name}

@@ -1,5 +1,5 @@
 import { Dialog, Drawer } from "@mui/material";
-import { observer } from "mobx-react-lite";
+import { Observer, observer } from "mobx-react-lite";
 import { RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
 
@@ -16,8 +16,14 @@ export const OverlaySlot = observer(({ entry }: { entry: StackEntry }) => {
     const allowed = reason === "backdropClick" ? (entry.backdropDismissible ?? entry.dismissible) : entry.dismissible;
     if (allowed) navigator.closeEntry(entry.id);
   };
-  const drawn = entry.render?.();
-  const content = <RenderBoundary inline failure={() => SCREEN_DRAW_FAILED} render={() => drawn} />;
+  // The entry's render runs inside the boundary (and still redraws with what it reads), so one that throws is caught.
+  const content = (
+    <RenderBoundary
+      inline
+      failure={() => SCREEN_DRAW_FAILED}
+      render={() => <Observer>{() => <>{entry.render?.()}</>}</Observer>}
+    />
+  );
   if (entry.kind === "sheet") {
     return (
       <Drawer
