@@ -555,9 +555,11 @@ export function rideRoutes(options: RideRoutesOptions): RideRoutes {
     const estimateOf = (ride: DevRide) => ride.fare ?? readFare(state.settings.min_fare_syp) ?? MIN_FARE;
 
     /** A meter's fare for `ride`: absent (undefined), or a number near its estimate; else a 422. */
-    const meterFare = (ride: DevRide, v: unknown, min = meterRange(estimateOf(ride)).min) => {
+    const meterFare = (ride: DevRide, v: unknown, lowest?: number) => {
       if (v === undefined) return undefined;
-      const { max } = meterRange(estimateOf(ride));
+      const range = meterRange(estimateOf(ride));
+      const min = lowest ?? range.min;
+      const max = range.max;
       const fare = readFare(v, min, max);
       if (fare === undefined) {
         throw new HttpError(422, `The meter's fare must be an amount from ${min} to ${max} for this ride.`);

@@ -83,11 +83,13 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
 
   const findByPhone = (phone: string) => [...state.users.values()].find((u) => u.phone.replace(/\s+/g, "") === phone);
 
+  const tooManyWrongCodes = () => new HttpError(422, "Too many wrong codes. Please try again in a few minutes.");
+
   /** Checks `code` against the entry for `phone` in `store`; a wrong code counts against the limit. */
   function check(store: Map<string, PendingCode>, phone: string, code: unknown): void {
     if (wrongCount(phone) >= MAX_ATTEMPTS) {
       store.delete(phone);
-      throw new HttpError(422, "Too many wrong codes. Please try again in a few minutes.");
+      throw tooManyWrongCodes();
     }
     const entry = store.get(phone);
     if (!entry || entry.expiresAt <= now()) {
@@ -100,7 +102,7 @@ export function signInRoutes(root: FastifyInstance, state: DevState, options: Si
       wrongCodes.set(phone, wrong);
       if (wrong.count >= MAX_ATTEMPTS) {
         store.delete(phone);
-        throw new HttpError(422, "Too many wrong codes. Please try again in a few minutes.");
+        throw tooManyWrongCodes();
       }
       throw new HttpError(422, "The verification code is invalid.");
     }
