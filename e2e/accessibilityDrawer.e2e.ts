@@ -2,19 +2,13 @@ import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { checkScreens, type Lang, type Screen, texts } from "./accessibilityCheck";
 import { openWithPrefs } from "./browser";
-import { shown, waitForRoute } from "./steps";
+import { chooseDestination, riderPrefs, shown, waitForRoute } from "./steps";
 
 /** The account and records pages open from the home screen's side drawer and bell, once the drawer is in the app. */
 const hasDrawer = existsSync(new URL("../src/app/modules/home/SideDrawer.tsx", import.meta.url));
 
 async function signedInHome(page: Page, lang: Lang): Promise<void> {
-  await openWithPrefs(page, {
-    auth_token: "dev-rider-token",
-    user_id: "1",
-    user_role: "rider",
-    is_first_run: false,
-    language: lang,
-  });
+  await openWithPrefs(page, riderPrefs(lang));
   await waitForRoute(page, "/home");
 }
 
@@ -55,12 +49,7 @@ const screens: Screen[] = hasDrawer
         '[data-testid="confirmation-sheet"]',
         async (page, lang) => {
           await signedInHome(page, lang);
-          await page.getByTestId("where-to-field").click();
-          const search = page.locator(shown("destination-search"));
-          await search.getByTestId("destination-field").fill("marj");
-          await search.getByRole("button", { name: "Marjeh Square, Damascus" }).click();
-          await search.getByTestId("confirm-destination").click();
-          await page.getByTestId("confirmation-sheet").waitFor();
+          await chooseDestination(page, "marj", "Marjeh Square, Damascus");
         },
       ],
       [

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, openWithPrefs, phoneContext } from "./browser";
-import { api, post, RIDE_REQUEST, riderPrefs, tokenFor, waitForRoute } from "./steps";
+import { launch, openWithPrefs, phoneContext } from "./browser";
+import { api, post, RIDE_REQUEST, riderPrefs, storedRide, tokenFor, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -30,8 +30,6 @@ describe("a hostile trip meter", () => {
     const requested = await api("rides/request", RIDER, RIDE_REQUEST);
     expect(requested.status).toBe(201);
     const rideId = (requested.json.ride as { id: number }).id;
-    const stored = async () =>
-      (await (await fetch(`${baseUrl()}/__dev/rides/${rideId}`)).json()) as Record<string, unknown>;
     try {
       expect((await api("driver/toggle-online", CAPTAIN, { is_online: true })).status).toBe(200);
       expect((await api(`rides/${rideId}/accept`, CAPTAIN, { latitude: 33.52, longitude: 36.29 })).status).toBe(200);
@@ -45,7 +43,7 @@ describe("a hostile trip meter", () => {
       const at = { latitude: 33.5185, longitude: 36.285, bearing: 200 };
       const posted = await api(`rides/${rideId}/update-location`, CAPTAIN, { ...at, trip_meter: hostile });
       expect(posted.status).toBe(422);
-      expect(await stored()).toMatchObject({ status: "started" });
+      expect(await storedRide(rideId)).toMatchObject({ status: "started" });
       expect((await api("rides/active", RIDER)).json.driver).toMatchObject({ latitude: 33.52, longitude: 36.29 });
 
       // A server that relays it anyway: the rider's page reads it while the rider taps (on the status banner,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { shown, tokenFor, waitForRoute } from "./steps";
+import { riderPrefs as seededRiderPrefs, shown, tokenFor, waitForRoute } from "./steps";
 
 /** The home screen's side drawer opens these pages; without it there is no way to them in the browser. */
 const hasDrawer = existsSync("src/app/modules/home/SideDrawer.tsx");
@@ -23,8 +23,7 @@ const RIDER_PHONE = "+963911111111";
 
 /** A fresh sign-in of the seeded rider (another file's sign-out ends the seeded token). */
 async function riderPrefs(language: string): Promise<Record<string, string | boolean>> {
-  const token = await tokenFor(RIDER_PHONE);
-  return { auth_token: token, user_id: "1", is_first_run: false, user_role: "rider", language };
+  return { ...seededRiderPrefs(language), auth_token: await tokenFor(RIDER_PHONE) };
 }
 
 /** Opens a page from the home screen's side drawer. */
