@@ -546,7 +546,7 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
   private isOtherRide(rideId: unknown): boolean {
     const id = textForm(rideId);
     if (id === undefined || id === "") return false;
-    return this.rt.endedRides.has(id) || (this.currentRideId !== undefined && id !== this.currentRideId);
+    return this.hasEnded(id) || (this.currentRideId !== undefined && id !== this.currentRideId);
   }
 
   private hasEnded(rideId: unknown): boolean {
