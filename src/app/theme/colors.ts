@@ -5,6 +5,7 @@
 export const colors = {
   black: "#000000",
   white: "#FFFFFF",
+  snackGrey: "#323232",
   brand: "#003384",
   brandDeep: "#002255",
   blue900: "#0D47A1",
@@ -31,6 +32,7 @@ export const colors = {
   brandMist: "#F1F5FB",
   brandHaze: "#F0F2F8",
   red900: "#B71C1C",
+  red800: "#C62828",
   red700: "#D32F2F",
   red600: "#E53935",
   red500: "#F44336",
@@ -67,6 +69,7 @@ export const colors = {
   teal600: "#00897B",
   orange900: "#E65100",
   orange800: "#EF6C00",
+  orange700: "#F57C00",
   orange600: "#FB8C00",
   orange500: "#FF9800",
   orangeA200: "#FFAB40",

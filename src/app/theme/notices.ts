@@ -1,4 +1,5 @@
 import type { NoticeKind } from "../core/overlays";
+import { colors } from "./colors";
 
 export interface NoticeLook {
   background: string;
@@ -10,11 +11,11 @@ export interface NoticeLook {
  * warning keeps its orange with dark text, which white cannot reach on it.
  */
 export const NOTICE_PALETTE: Readonly<Record<NoticeKind, NoticeLook>> = {
-  error: { background: "#C62828", text: "#FFFFFF" },
-  success: { background: "#2E7D32", text: "#FFFFFF" },
-  warning: { background: "#F57C00", text: "#000000" },
-  info: { background: "#1565C0", text: "#FFFFFF" },
-  plain: { background: "#323232", text: "#FFFFFF" },
+  error: { background: colors.red800, text: colors.white },
+  success: { background: colors.green800, text: colors.white },
+  warning: { background: colors.orange700, text: colors.black },
+  info: { background: colors.blue800, text: colors.white },
+  plain: { background: colors.snackGrey, text: colors.white },
 };
 
 declare module "@mui/material/styles" {
