@@ -167,6 +167,8 @@ export class OverlayWriter {
   };
   /** Partly drawn lines as last sent, and whether the map holds none of them (a new map or style). */
   private parts = new Map<string, MapPolyline>();
+  /** The look last sent for each partly drawn line, as text. */
+  private partLooks = new Map<string, string>();
   private partsFull = true;
   /** The lines as last handed over (all three homes), until the next flush sorts them. */
   private pendingLines: readonly MapPolyline[] | undefined;
@@ -288,7 +290,9 @@ export class OverlayWriter {
       if (old === l) continue;
       const geometry = !old || !samePoints(old.points, l.points);
       const look = partLook(l);
-      if (!geometry && old && JSON.stringify(partLook(old)) === JSON.stringify(look)) continue;
+      const lookText = JSON.stringify(look);
+      if (!geometry && old && this.partLooks.get(id) === lookText) continue;
+      this.partLooks.set(id, lookText);
       const caps = partCaps(l);
       changed.push(geometry ? { id, look, caps, feature: lineFeature(l) } : { id, look, caps });
       if (this.trace) {
@@ -297,6 +301,7 @@ export class OverlayWriter {
       }
     }
     const removed = [...this.parts.keys()].filter((id) => !next.has(id));
+    for (const id of removed) this.partLooks.delete(id);
     if (changed.length + removed.length > 0) surface.setPartLines(changed, removed);
     this.parts = next;
   }
