@@ -21,30 +21,35 @@ export function FitText(props: {
   const line = useRef<HTMLSpanElement>(null);
   const floor = props.floor ?? FIT_TEXT_FLOOR;
 
-  useLayoutEffect(() => {
+  // Fitted at each draw (the text or its style may have changed) and whenever the box's size changes.
+  const refit = useRef(() => {});
+  refit.current = () => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const refit = () => {
-      inner.style.fontSize = "1em";
-      inner.style.whiteSpace = "nowrap";
-      let scale = 1;
-      for (let i = 0; i < PASSES; i++) {
-        const room = outer.clientWidth;
-        const need = inner.scrollWidth;
-        if (room <= 0 || need <= room) break;
-        scale = Math.max(floor, (scale * room) / need - 0.005);
-        inner.style.fontSize = `${scale}em`;
-        if (scale === floor) break;
-      }
-      if (inner.scrollWidth > outer.clientWidth && outer.clientWidth > 0) inner.style.whiteSpace = "normal";
-    };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(refit);
+    inner.style.fontSize = "1em";
+    inner.style.whiteSpace = "nowrap";
+    let scale = 1;
+    for (let i = 0; i < PASSES; i++) {
+      const room = outer.clientWidth;
+      const need = inner.scrollWidth;
+      if (room <= 0 || need <= room) break;
+      scale = Math.max(floor, (scale * room) / need - 0.005);
+      inner.style.fontSize = `${scale}em`;
+      if (scale === floor) break;
+    }
+    if (inner.scrollWidth > outer.clientWidth && outer.clientWidth > 0) inner.style.whiteSpace = "normal";
+  };
+
+  useLayoutEffect(() => refit.current());
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    if (!outer || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => refit.current());
     watch.observe(outer);
     return () => watch.disconnect();
-  });
+  }, []);
 
   return (
     <Box
