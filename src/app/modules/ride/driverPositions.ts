@@ -10,6 +10,7 @@ import type { Preferences } from "../../data/services/Preferences";
 import type { TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
 import { haversineMeters, headingTurned, type LatLng } from "../../utils/geo";
 import { keepMeterReading } from "./meterReadings";
+import type { TripInHand } from "./tripInHand";
 
 /** The position fallback ticks this often and reads a fix after this much silence of the stream. */
 export const LOCATION_FALLBACK_MS = 5000;
@@ -122,12 +123,7 @@ export class CompassGate {
 }
 
 /** What the publisher reads of the trip in hand. */
-export interface PublishedTrip {
-  readonly isOnTrip: boolean;
-  readonly currentRideId: string | undefined;
-  readonly rideStatus: string;
-  /** The number of the trip in hand; every reset and the close change it. */
-  readonly tripNumber: number;
+export interface PublishedTrip extends Pick<TripInHand, "isOnTrip" | "currentRideId" | "rideStatus" | "tripNumber"> {
   readonly odometer: PickupOdometer;
   readonly tripMeter: TripMeterService;
   /** Draws the driver's markers again. */

@@ -9,6 +9,7 @@ import type { ApiService } from "../../data/services/ApiService";
 import { normLatLng } from "../../utils/geo";
 import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
+import type { TripInHand } from "./tripInHand";
 
 /** A rebuild of the routes waits this long for a first fix. */
 const ROUTE_FIX_LIMIT_MS = 4000;
@@ -36,10 +37,7 @@ function loadImage(url: string): Promise<string> {
 }
 
 /** What the routes read of the trip in hand. */
-export interface RoutedTrip {
-  readonly isOnTrip: boolean;
-  readonly currentRideId: string | undefined;
-  readonly rideStatus: string;
+export interface RoutedTrip extends Pick<TripInHand, "isOnTrip" | "currentRideId" | "rideStatus"> {
   readonly pickupLocation: LatLng | undefined;
   readonly dropoffLocation: LatLng | undefined;
 }

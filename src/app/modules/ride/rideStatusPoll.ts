@@ -2,18 +2,13 @@ import type { TimerHandle, Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { readMap, readText } from "../../data/models/readers";
 import { type ApiService, isSuccess } from "../../data/services/ApiService";
+import type { TripInHand } from "./tripInHand";
 
 /** The 5 s ride status poll during a trip. */
 export const STATUS_POLL_MS = 5000;
 
 /** What the poll reads of the trip in hand, and what it hands a cancellation or completion to. */
-export interface PolledTrip {
-  readonly isOnTrip: boolean;
-  readonly currentRideId: string | undefined;
-  readonly rideStatus: string;
-  /** The number of the trip in hand; every reset and the close change it. */
-  readonly tripNumber: number;
-  readonly closed: boolean;
+export interface PolledTrip extends TripInHand {
   /** The rider cancelled the ride in hand. */
   onCancelled(): void;
   /** The server completed `rideId`: its summary, when no other report took it. */

@@ -18,17 +18,14 @@ import {
   reportedCompletionValues,
   withFinalStatus,
 } from "./driverSummary";
+import type { TripInHand } from "./tripInHand";
 
 /** The wait before a reported completion's final status is asked for. */
 export const FINAL_STATUS_WAIT_MS = 500;
 
 /** What the completion reads of the trip in hand, and the controller's steps it uses. */
-export interface CompletedTrip {
-  readonly currentRideId: string | undefined;
+export interface CompletedTrip extends Pick<TripInHand, "currentRideId" | "tripNumber" | "closed"> {
   readonly isProcessing: boolean;
-  /** The number of the trip in hand; every reset and the close change it. */
-  readonly tripNumber: number;
-  readonly closed: boolean;
   readonly tripMeter: TripMeterService;
   setProcessing(on: boolean): void;
   /** What the controller knows of the trip in hand. */
