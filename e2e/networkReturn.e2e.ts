@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext, phoneNetwork } from "./browser";
-import { api, confirmAndRequest, riderPrefs, shown, storedRide, tokenFor, waitForRoute } from "./steps";
+import { api, confirmAndRequest, freshPair, riderPrefs, shown, storedRide, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -56,12 +56,8 @@ async function captainStep(captain: string, rideId: number, status: string, extr
 
 describe("the rider's app after a network drop, ride after ride, in Chromium", () => {
   it("an acceptance, an arrival and start, a completion while away: each shown within 3 s of the return (the summary after its fare wait)", async () => {
-    const [rider, captain] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
-    for (const token of [rider, captain]) {
-      const active = (await api("rides/active", token)).json.ride as { id: number } | null;
-      if (active) await api(`rides/${active.id}/status`, token, { status: "cancelled" });
-    }
-    expect((await api("driver/toggle-online", captain, { is_online: true })).status).toBe(200);
+    const { rider, captain, switched } = await freshPair(true);
+    expect(switched).toBe(200);
     const context = await phoneContext(browser);
     const network = await phoneNetwork(context);
     const page = await context.newPage();

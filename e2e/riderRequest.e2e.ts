@@ -9,11 +9,11 @@ import {
   approvedDriverPrefs,
   chooseDestination,
   confirmAndRequest,
+  freshPair,
   post,
   riderPrefs,
   shown,
   storedRide,
-  tokenFor,
   waitForRoute,
 } from "./steps";
 
@@ -38,17 +38,6 @@ function metres(lat: unknown, lng: unknown, at: { latitude: number; longitude: n
   return Math.hypot((Number(lat) - at.latitude) * 111_195, (Number(lng) - at.longitude) * 92_700);
 }
 
-/** Fresh tokens; no ride of the rider or the captain under way, the captain offline. */
-async function freshPair(): Promise<{ rider: string; captain: string }> {
-  const [rider, captain] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
-  for (const token of [rider, captain]) {
-    const active = (await api("rides/active", token)).json.ride as { id: number } | null;
-    if (active) await api(`rides/${active.id}/status`, token, { status: "cancelled" });
-  }
-  await api("driver/toggle-online", captain, { is_online: false });
-  return { rider, captain };
-}
-
 /** The rider's home, signed in, with the map resting on the rider's position. */
 async function riderHome(lang: "en" | "ar", token: string): Promise<Page> {
   const context = await phoneContext(browser, { geolocation: RIDER_AT });
@@ -67,7 +56,7 @@ describe("a rider's request through the screens in Chromium", () => {
     ["en", en, "marj"],
     ["ar", ar, "المرجة"],
   ] as const)("in %s starts where the rider stands and runs to both summaries", async (lang, texts, typed) => {
-    const { rider, captain } = await freshPair();
+    const { rider, captain } = await freshPair(false);
     const page = await riderHome(lang, rider);
     const captainContext = await phoneContext(browser, { geolocation: CAPTAIN_AT });
     const captainPage = await captainContext.newPage();
@@ -180,7 +169,7 @@ describe("a rider's request through the screens in Chromium", () => {
   });
 
   it("a reload during the search, then its expiry: the Comfort estimate and the RETRY's request are the ones before", async () => {
-    const { rider } = await freshPair();
+    const { rider } = await freshPair(false);
     const page = await riderHome("en", rider);
     const rides: number[] = [];
     try {

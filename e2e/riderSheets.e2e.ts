@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/app/translations/ar";
 import { en } from "../src/app/translations/en";
 import { launch, openWithPrefs, phoneContext } from "./browser";
-import { api, chooseDestination, confirmAndRequest, shown, signInWithPhone, tokenFor, waitForRoute } from "./steps";
+import { api, chooseDestination, confirmAndRequest, freshPair, shown, signInWithPhone, waitForRoute } from "./steps";
 
 let browser: Browser;
 
@@ -29,13 +29,7 @@ const riderPrefs = (language: string) => ({
 
 /** No ride of the rider or the captain is under way, and the captain is online. */
 async function freshRide(): Promise<void> {
-  RIDER = await tokenFor("+963911111111");
-  DRIVER = await tokenFor("+963922222222");
-  for (const token of [RIDER, DRIVER]) {
-    const active = (await api("rides/active", token)).json.ride as { id: number } | null;
-    if (active) await api(`rides/${active.id}/status`, token, { status: "cancelled" });
-  }
-  await api("driver/toggle-online", DRIVER, { is_online: true });
+  ({ rider: RIDER, captain: DRIVER } = await freshPair(true));
 }
 
 const home = (page: Page) => page.locator(shown("/home"));

@@ -66,6 +66,20 @@ export async function tokenFor(phone: string): Promise<string> {
   return json.access_token;
 }
 
+/**
+ * Fresh tokens of the seeded rider and captain, with no ride of either under way and the captain online or
+ * offline as asked; resolves with the tokens and the status of the captain's switch.
+ */
+export async function freshPair(online: boolean): Promise<{ rider: string; captain: string; switched: number }> {
+  const [rider, captain] = await Promise.all([tokenFor("+963911111111"), tokenFor("+963922222222")]);
+  for (const token of [rider, captain]) {
+    const active = (await api("rides/active", token)).json.ride as { id: number } | null;
+    if (active) await api(`rides/${active.id}/status`, token, { status: "cancelled" });
+  }
+  const switched = (await api("driver/toggle-online", captain, { is_online: online })).status;
+  return { rider, captain, switched };
+}
+
 export function randomSyrianNumber(): string {
   return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
