@@ -29,6 +29,15 @@ async function notice(page: Page, text: string): Promise<void> {
   await page.getByText(text).first().waitFor({ timeout: 20000 });
 }
 
+/** Waits until a route's page code (or, without one, the dialog and notice code) is in the page. */
+async function codeLoaded(page: Page, route?: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { ruvoCodeLoaded: (route?: string) => boolean }).ruvoCodeLoaded(name),
+    route,
+    { timeout: 20000 },
+  );
+}
+
 /** Rates on the summary screen with `stars` and comes home thanked. */
 async function rate(page: Page, stars: number): Promise<void> {
   const summary = page.locator(shown("/driver-rating"));
@@ -214,9 +223,11 @@ describe("the end of a ride in Chromium", () => {
       await chip(captainPage, "Trip in Progress");
       await captainPage.getByTestId("trip-meter").waitFor({ timeout: 15000 });
 
-      // A first key press loads the dialog and notice code, as the driver's first touch does.
+      // A first key press loads the dialog and notice code, as the driver's first touch does; the trip
+      // loads the summary's. (A second "networkidle" wait would return at once: the page reached it before.)
       await captainPage.keyboard.press("Shift");
-      await captainPage.waitForLoadState("networkidle");
+      await codeLoaded(captainPage);
+      await codeLoaded(captainPage, "/driver-rating");
       await captainContext.setOffline(true);
       await sheet(captainPage).getByRole("button", { name: en.complete_trip }).click();
       await notice(captainPage, "✅ Ride Completed");

@@ -8,12 +8,12 @@ import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { InitialBinding } from "./app/bindings/InitialBinding";
-import { setLoadFailureTexts } from "./app/core/lazyPage";
-import { preloadOverlays } from "./app/core/NavigatorView";
+import { type LazyPage, setLoadFailureTexts } from "./app/core/lazyPage";
+import { overlaysLoaded, preloadOverlays } from "./app/core/NavigatorView";
 import { navigator } from "./app/core/navigator";
 import { type NoticeKind, overlays } from "./app/core/overlays";
 import { registry } from "./app/core/registry";
-import { preloadSnackbars } from "./app/core/SnackbarHost";
+import { preloadSnackbars, snackbarsLoaded } from "./app/core/SnackbarHost";
 import { RiderRide } from "./app/data/contracts/RiderRide";
 import { ForegroundReturn } from "./app/ForegroundReturn";
 import { MyApp } from "./app/MyApp";
@@ -79,6 +79,11 @@ async function main(): Promise<void> {
         registry.maybeFind(RiderRide)?.selectDestination({ lat, lng }, address),
       // A notice of a kind, so its look is checked on a screen.
       ruvoNotice: (title: string, message: string, kind: NoticeKind) => overlays.snackbar(title, message, { kind }),
+      // Whether a route's page (or, without one, the dialog and notice code) would draw without the network.
+      ruvoCodeLoaded: (name?: string) =>
+        name === undefined
+          ? overlaysLoaded() && snackbarsLoaded()
+          : Boolean((navigator.route(name)?.page as Partial<LazyPage> | undefined)?.isLoaded?.()),
     });
   }
 

@@ -10,6 +10,7 @@ const OverlaySlot = lazyComponent(
 );
 
 export const preloadOverlays = OverlaySlot.preload;
+export const overlaysLoaded = OverlaySlot.isLoaded;
 
 /** Every page of the stack stays mounted (so its state survives); only the top page is shown. */
 export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNode) => ReactNode }) => {

@@ -8,6 +8,7 @@ const SnackAlert = lazyComponent(
 );
 
 export const preloadSnackbars = SnackAlert.preload;
+export const snackbarsLoaded = SnackAlert.isLoaded;
 
 /** Shows the snackbars one after another. */
 export const SnackbarHost = observer(() => {

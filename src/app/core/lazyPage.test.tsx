@@ -56,7 +56,9 @@ describe("lazyComponent", () => {
     const load = flakyChunk(1);
     const Lazy = lazyComponent(load, (m) => m.Page);
     await expect(Lazy.preload()).rejects.toThrow(TypeError);
+    expect(Lazy.isLoaded()).toBe(false);
     await Lazy.preload();
+    expect(Lazy.isLoaded()).toBe(true);
     render(<Lazy />);
     // Loaded code draws at once, without a suspended frame.
     expect(screen.getByText("Wallet page")).toBeTruthy();

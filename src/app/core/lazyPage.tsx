@@ -1,7 +1,11 @@
 import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
 import { errorKind, log } from "./log";
 
-export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  preload: () => Promise<unknown>;
+  /** Whether the code is in, so the component draws without the network. */
+  isLoaded: () => boolean;
+};
 export type LazyPage = LazyComponent<Record<string, never>>;
 
 /** The log line's words for a screen or overlay that threw while drawing. */
@@ -127,7 +131,7 @@ export function lazyComponent<M, P extends object>(
       />
     );
   };
-  return Object.assign(Loaded, { preload });
+  return Object.assign(Loaded, { preload, isLoaded: () => loaded !== undefined });
 }
 
 /** A route page whose code loads with its route (each screen is its own chunk). */
