@@ -13,8 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Longest a tap may wait for the page while the hostile readings arrive. */
-const TAP_BUDGET_MS = 200;
+/**
+ * Longest a tap may wait for the page while the hostile readings arrive: a freeze fails it (a backtracking
+ * number reader took 17 s on this reading), the map's own frames on a loaded machine (a few hundred ms) don't.
+ */
+const TAP_BUDGET_MS = 1500;
 const TAPS = 10;
 const DIGITS = "9".repeat(100_000);
 
