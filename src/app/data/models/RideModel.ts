@@ -29,13 +29,20 @@ export const RideStatus = {
 } as const;
 export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
 
-/** Statuses of a ride still under way on the server. */
-export const ACTIVE_RIDE_STATUSES: readonly string[] = [
-  RideStatus.searching,
+/** Statuses of a ride a captain has taken and not yet ended. */
+export const ASSIGNED_RIDE_STATUSES: readonly RideStatus[] = [
   RideStatus.accepted,
   RideStatus.arrived,
   RideStatus.started,
 ];
+
+/** Statuses of a ride still under way on the server, in their order. */
+export const ACTIVE_RIDE_STATUSES: readonly RideStatus[] = [RideStatus.searching, ...ASSIGNED_RIDE_STATUSES];
+
+/** Whether a status word (any text the server sent) is one of `statuses`. */
+export function isStatusIn(statuses: readonly RideStatus[], word: string | undefined): word is RideStatus {
+  return (statuses as readonly string[]).includes(word ?? "");
+}
 
 /** Car type keys; each is also its own translation key. */
 export const CarType = {

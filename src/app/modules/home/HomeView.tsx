@@ -33,6 +33,7 @@ import { MascotSwitches } from "../../data/contracts/MascotSwitches";
 import { PIN_MODE_INSET, RiderRide } from "../../data/contracts/RiderRide";
 import { RiderScreens, type RiderSheetHome } from "../../data/contracts/RiderScreens";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
+import { ASSIGNED_RIDE_STATUSES, isStatusIn } from "../../data/models/RideModel";
 import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
@@ -60,7 +61,6 @@ export const INITIAL_ZOOM = 14.4746;
 const SHEET_OVERLAP = 24;
 /** A second back press within this time after the hint closes the app. */
 export const EXIT_HINT_MS = 2000;
-const ACTIVE_STATUSES = ["accepted", "arrived", "started"];
 
 /** Time of the last exit hint, shared by every build for the whole run. */
 let lastExitHint: number | undefined;
@@ -91,7 +91,7 @@ export function riderSheet(
 ): "confirmation" | "searching" | "active" | "where-to" {
   if (hasDestination && status === "idle") return "confirmation";
   if (status === "searching") return "searching";
-  if (ACTIVE_STATUSES.includes(status)) return "active";
+  if (isStatusIn(ASSIGNED_RIDE_STATUSES, status)) return "active";
   return "where-to";
 }
 
@@ -238,7 +238,7 @@ const DriverOfflineCard = observer(({ home }: { home: HomeController }) => {
 
 const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
   const status = ride.rideStatus;
-  if (!ride.showStatusBanner || !ACTIVE_STATUSES.includes(status)) return null;
+  if (!ride.showStatusBanner || !isStatusIn(ASSIGNED_RIDE_STATUSES, status)) return null;
   const code = ride.rideCode && ride.rideCode !== "---" ? trParams("ride_code_prefix", { code: ride.rideCode }) : "";
   const [title, subtitle] =
     status === "started"
@@ -469,7 +469,7 @@ const PinBar = observer(({ ride }: { ride: RiderRide }) => {
 const RideSheetArea = observer(({ ride, home, links }: { ride: RiderRide; home: RiderSheetHome; links: Links }) => {
   if (ride.isConfirmingPickupSpot) return null;
   const sheet = riderSheet(ride.rideStatus, ride.destinationLocation !== undefined);
-  const tall = ACTIVE_STATUSES.includes(ride.rideStatus);
+  const tall = isStatusIn(ASSIGNED_RIDE_STATUSES, ride.rideStatus);
   const screens = registry.maybeFind(RiderScreens);
   if (screens) {
     const Sheet = screens.sheet;
@@ -522,7 +522,7 @@ const RideChip = observer(({ home, ride }: { home: HomeController; ride: RiderRi
   const status = driver ? driver.rideStatus : ride.rideStatus;
   const code = driver ? driver.rideCode : ride.rideCode;
   const bannerShows =
-    !driver && home.userRole !== "driver" && ride.showStatusBanner && ACTIVE_STATUSES.includes(status);
+    !driver && home.userRole !== "driver" && ride.showStatusBanner && isStatusIn(ASSIGNED_RIDE_STATUSES, status);
   if (!id || status === "idle" || status === "searching" || bannerShows) return null;
   const text = code && code !== "---" ? trParams("ride_code_prefix", { code }) : trParams("ride_number", { id });
   return (
@@ -598,7 +598,9 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         return trip ? [...trip.routePolylines.values()] : pinMode() ? [] : [...ride.polylines.values()];
       },
       circles: () =>
-        pinMode() || (!isDriver && ACTIVE_STATUSES.includes(ride.rideStatus)) ? [] : [...home.circles.values()],
+        pinMode() || (!isDriver && isStatusIn(ASSIGNED_RIDE_STATUSES, ride.rideStatus))
+          ? []
+          : [...home.circles.values()],
     };
   }, [home, ride, isDriver]);
   const pinActive = !isDriver && ride.isCenterPinActive;

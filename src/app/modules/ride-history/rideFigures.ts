@@ -1,4 +1,10 @@
-import { type RideModel, RideStatus, rideStatusWord } from "../../data/models/RideModel";
+import {
+  ACTIVE_RIDE_STATUSES,
+  isStatusIn,
+  type RideModel,
+  RideStatus,
+  rideStatusWord,
+} from "../../data/models/RideModel";
 import { readMap, readNum, textForm } from "../../data/models/readers";
 import { colors } from "../../theme/colors";
 import { readIsoDateTime } from "../../utils/isoDateTime";
@@ -108,7 +114,7 @@ export function statusLook(word: string): StatusLook {
 
 /** A ride still under way: its card is framed in its status colour. */
 export function isActiveRide(ride: RideModel): boolean {
-  return ["accepted", "arrived", "started", "searching"].includes(rideStatusWord(ride));
+  return isStatusIn(ACTIVE_RIDE_STATUSES, rideStatusWord(ride));
 }
 
 export function isCompletedRide(ride: RideModel): boolean {

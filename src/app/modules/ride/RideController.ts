@@ -27,12 +27,14 @@ import { SignedInUser } from "../../data/contracts/SignedInUser";
 import {
   ACTIVE_RIDE_STATUSES,
   type ActiveRide,
+  ASSIGNED_RIDE_STATUSES,
   apiRequestErrorMessage,
   type DriverInfoModel,
   driverInfoFromSignal,
   driverName,
   RideOverlayIds as Ids,
   isCardPayment,
+  isStatusIn,
   readActiveRide,
   readDriverFix,
 } from "../../data/models/RideModel";
@@ -120,7 +122,7 @@ export const PAYMENT_POLL_MS = 2000;
 const FINAL_FARE_POLLS = 5;
 const FINAL_FARE_POLL_MS = 2000;
 
-const ASSIGNED = new Set(["accepted", "arrived", "started"]);
+const ASSIGNED = new Set<string>(ASSIGNED_RIDE_STATUSES);
 /** The statuses that draw the pickup-to-destination route. */
 const TRIP_ROUTE_STATUSES = new Set(["idle", "searching", ...ASSIGNED]);
 /** Markers each animator's frames own in the home marker set. */
@@ -139,8 +141,8 @@ export const CAR_ICON_FILES: Record<string, string> = {
 
 /** Whether `next` is an earlier step of a ride under way than `current` (a late or repeated signal). */
 function isBehind(next: string, current: string): boolean {
-  const at = ACTIVE_RIDE_STATUSES.indexOf(current);
-  const to = ACTIVE_RIDE_STATUSES.indexOf(next);
+  const at = (ACTIVE_RIDE_STATUSES as readonly string[]).indexOf(current);
+  const to = (ACTIVE_RIDE_STATUSES as readonly string[]).indexOf(next);
   return to >= 0 && to < at;
 }
 
@@ -851,7 +853,10 @@ export class RideController implements RiderRideSignals, RiderRide, RideCouponTa
       this.stopDriverPoll();
       this._resetRideState();
       overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
-    } else if (res.statusCode !== undefined && (status === undefined ? gone : !ACTIVE_RIDE_STATUSES.includes(status))) {
+    } else if (
+      res.statusCode !== undefined &&
+      (status === undefined ? gone : !isStatusIn(ACTIVE_RIDE_STATUSES, status))
+    ) {
       this.stopDriverPoll();
       if (this.rideStatus === "started") this.handleRideCompleted();
       else this._resetRideState();
