@@ -5,9 +5,10 @@ import "./vitest.config.ts";
 
 /**
  * Files run side by side, each with a back end of its own (e2e/devServerPerFile.ts) and a Chromium of its own.
- * Each Chromium draws the map in software and a ride test runs two pages: three at a time, at most half the cores.
+ * Each Chromium draws the map in software and a ride test runs two pages; the files mostly wait on the app's own
+ * timers and polls (about two cores busy at three at a time): five at a time, at most half the cores.
  */
-const BROWSER_FILES_AT_ONCE = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
+const BROWSER_FILES_AT_ONCE = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 2)));
 
 /** The axe sweeps run longest: they start first, so that none is left running alone at the end. */
 const LONGEST = /accessibility/;
