@@ -53,7 +53,7 @@ type Icon = ComponentType<{ sx?: object }>;
 const AVATAR_PX = 92;
 
 /** The initials avatar shown without a photo, or when the photo does not load. */
-export function _buildInitialsAvatar(name: string) {
+function InitialsAvatar({ name }: { name: string }) {
   return (
     <Avatar
       data-testid="initials-avatar"
@@ -74,7 +74,7 @@ export function _buildInitialsAvatar(name: string) {
 const UserAvatar = observer(({ c }: { c: ProfileController }) => {
   const url = profileAvatarUrl(c.avatar);
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (url === undefined || failed === url) return _buildInitialsAvatar(c.name);
+  if (url === undefined || failed === url) return <InitialsAvatar name={c.name} />;
   return (
     <Box sx={{ width: AVATAR_PX, height: AVATAR_PX, borderRadius: "50%", overflow: "hidden", bgcolor: "grey.200" }}>
       <img
@@ -287,29 +287,22 @@ const ContactCard = observer(({ c }: { c: ProfileController }) => (
   </Card>
 ));
 
-function _buildProfileOption({
-  icon: I,
-  title,
-  extra,
-  onClick,
-}: {
-  icon: Icon;
-  title: string;
-  extra?: string;
-  onClick: () => void;
-}) {
-  const rtl = isRtl(i18n.languageCode);
-  return (
-    <ButtonBase onClick={onClick} sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.5 }}>
-      <Box sx={{ bgcolor: `${BRAND_BLUE}14`, borderRadius: "50%", p: 1, display: "flex" }}>
-        <I sx={{ color: BRAND_BLUE, fontSize: "1.25rem" }} />
-      </Box>
-      <Typography sx={{ flex: 1, textAlign: "start" }}>{title}</Typography>
-      {extra ? <Typography sx={{ color: "grey.600", fontSize: "0.8rem" }}>{extra}</Typography> : null}
-      <ChevronIcon sx={{ color: "grey.500", transform: rtl ? "scaleX(-1)" : undefined }} />
-    </ButtonBase>
-  );
-}
+/** A row of the menu card: its icon, title, optional value and a chevron. */
+const ProfileOption = observer(
+  ({ icon: I, title, extra, onClick }: { icon: Icon; title: string; extra?: string; onClick: () => void }) => {
+    const rtl = isRtl(i18n.languageCode);
+    return (
+      <ButtonBase onClick={onClick} sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.5 }}>
+        <Box sx={{ bgcolor: `${BRAND_BLUE}14`, borderRadius: "50%", p: 1, display: "flex" }}>
+          <I sx={{ color: BRAND_BLUE, fontSize: "1.25rem" }} />
+        </Box>
+        <Typography sx={{ flex: 1, textAlign: "start" }}>{title}</Typography>
+        {extra ? <Typography sx={{ color: "grey.600", fontSize: "0.8rem" }}>{extra}</Typography> : null}
+        <ChevronIcon sx={{ color: "grey.500", transform: rtl ? "scaleX(-1)" : undefined }} />
+      </ButtonBase>
+    );
+  },
+);
 
 const MenuSection = observer(() => {
   const rows = [
@@ -328,7 +321,7 @@ const MenuSection = observer(() => {
       {rows.map((row, i) => (
         <Box key={row.title}>
           {i > 0 ? <Divider /> : null}
-          {_buildProfileOption(row)}
+          <ProfileOption {...row} />
         </Box>
       ))}
     </Card>

@@ -69,7 +69,7 @@ function Figure({ icon: I, value, label }: { icon: Icon; value: string; label: s
   );
 }
 
-function _buildMeterInfo({ ride }: { ride: RideModel }) {
+function MeterInfo({ ride }: { ride: RideModel }) {
   const units = { english: i18n.languageCode !== "ar" };
   const waiting = waitingText(ride);
   return (
@@ -92,7 +92,7 @@ function _buildMeterInfo({ ride }: { ride: RideModel }) {
   );
 }
 
-function _buildRideCard({ ride }: { ride: RideModel }) {
+function RideCard({ ride }: { ride: RideModel }) {
   const word = rideStatusWord(ride);
   const look = statusLook(word);
   const StatusIconOf = STATUS_ICONS[look.icon];
@@ -145,7 +145,7 @@ function _buildRideCard({ ride }: { ride: RideModel }) {
       ) : null}
       <RouteAddresses pickup={pickupAddress(ride)} destination={destinationAddress(ride)} />
       <Divider />
-      <_buildMeterInfo ride={ride} />
+      <MeterInfo ride={ride} />
       {completed ? (
         <Box
           sx={{
@@ -213,7 +213,7 @@ export const RideHistoryView = observer(() => {
         {c.rides.map((ride, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's ids are not promised unique across pages
           <li key={`${rideIdText(ride) ?? "ride"}-${i}`}>
-            <_buildRideCard ride={ride} />
+            <RideCard ride={ride} />
           </li>
         ))}
         <li>

@@ -34,6 +34,7 @@ import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { i18n, tr } from "../../translations/translate";
 import { moneyText } from "../../translations/units";
+import { withUniqueKeys } from "../../utils/uniqueKeys";
 import { HintedTextField } from "../../widgets/HintedTextField";
 import { IconTile } from "../../widgets/IconTile";
 import { PageAppBar } from "../../widgets/PageAppBar";
@@ -86,7 +87,8 @@ function Chip({ text }: { text: string }) {
   );
 }
 
-export function _buildTransactionTile(tx: WalletTransactionModel, key: number | string) {
+/** One transaction in the list; a tap opens its details. */
+const TransactionTile = observer(({ tx }: { tx: WalletTransactionModel }) => {
   const credit = isCredit(tx);
   const kind = transactionKind(tx);
   const amount = transactionAmount(tx);
@@ -97,7 +99,6 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
   const date = readText(tx.created_at, "").split("T")[0];
   return (
     <Box
-      key={key}
       component="button"
       type="button"
       data-testid="wallet-tx"
@@ -161,11 +162,12 @@ export function _buildTransactionTile(tx: WalletTransactionModel, key: number | 
       </Typography>
     </Box>
   );
-}
+});
 
-export function _buildTxRow(label: string, value: string) {
+/** A label and its value on one line of a transaction's details. */
+function TxRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box key={label} sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
       <Typography sx={{ color: colors.inkGrey, fontSize: rem(13) }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600, fontSize: rem(13), textAlign: "end" }}>
         <bdi>{value}</bdi>
@@ -190,11 +192,11 @@ export function _showTransactionDetails(tx: WalletTransactionModel): void {
           <Chip text={getLocalizedTransactionType(transactionKind(tx, "transaction"))} />
         </Box>
         <Divider sx={{ mb: 1 }} />
-        {_buildTxRow(tr("amount"), `${readText(tx.amount, "0")} ${currency}`)}
-        {title !== "" ? _buildTxRow(tr("description"), title) : null}
-        {reference !== "" ? _buildTxRow(tr("ride_code_label"), `#${reference}`) : null}
-        {after !== undefined ? _buildTxRow(tr("balance"), `${after} ${currency}`) : null}
-        {date !== undefined ? _buildTxRow(tr("date_time"), date) : null}
+        <TxRow label={tr("amount")} value={`${readText(tx.amount, "0")} ${currency}`} />
+        {title !== "" ? <TxRow label={tr("description")} value={title} /> : null}
+        {reference !== "" ? <TxRow label={tr("ride_code_label")} value={`#${reference}`} /> : null}
+        {after !== undefined ? <TxRow label={tr("balance")} value={`${after} ${currency}`} /> : null}
+        {date !== undefined ? <TxRow label={tr("date_time")} value={date} /> : null}
         <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={() => navigator.closeEntry(sheet.id)}>
           {tr("close")}
         </Button>
@@ -204,7 +206,8 @@ export function _showTransactionDetails(tx: WalletTransactionModel): void {
   );
 }
 
-export function _buildActionBtn(icon: ReactNode, label: string, onTap: () => void) {
+/** A round action of the balance card: an icon over its label. */
+function ActionBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <Box
       component="button"
@@ -434,7 +437,9 @@ const TransactionArea = observer(({ c }: { c: WalletController }) => {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      {c.transactions.map((tx, i) => _buildTransactionTile(tx, i))}
+      {withUniqueKeys(c.transactions, (tx) => readText(tx.id, "")).map(([key, tx]) => (
+        <TransactionTile key={key} tx={tx} />
+      ))}
       {c.hasMore ? (
         <Button
           fullWidth
@@ -485,9 +490,9 @@ export const WalletView = observer(() => {
                 </Box>
               ) : null}
               <Box sx={{ display: "flex", justifyContent: "space-around", mt: 2.5 }}>
-                {_buildActionBtn(<CreditCardIcon />, tr("top_up"), () => _showTopUpDialog(c))}
-                {_buildActionBtn(<QrCode2Icon />, tr("my_qr"), () => _showQrDialog(c))}
-                {_buildActionBtn(<CardGiftcardIcon />, tr("gift_btn"), () => _showGiftDialog(c))}
+                <ActionBtn icon={<CreditCardIcon />} label={tr("top_up")} onTap={() => _showTopUpDialog(c)} />
+                <ActionBtn icon={<QrCode2Icon />} label={tr("my_qr")} onTap={() => _showQrDialog(c)} />
+                <ActionBtn icon={<CardGiftcardIcon />} label={tr("gift_btn")} onTap={() => _showGiftDialog(c)} />
               </Box>
             </Box>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), mt: 3, mb: 1.5 }}>
