@@ -112,12 +112,15 @@ export class RuvoTripAnimator extends TickedAnimator {
     return this._carDisc(position, this.carDiscIcon);
   }
 
-  _pathOrNull(points: readonly LatLng[] | undefined, current: RuvoRoutePath | undefined): RuvoRoutePath | undefined {
+  private _pathOrNull(
+    points: readonly LatLng[] | undefined,
+    current: RuvoRoutePath | undefined,
+  ): RuvoRoutePath | undefined {
     if (!points || points.length < 2) return undefined;
     return current?.key === routeKey(points) ? current : new RuvoRoutePath(points);
   }
 
-  _needsRebuild(t: number): boolean {
+  private _needsRebuild(t: number): boolean {
     if (this.dirty) return true;
     // Drawn still, a frame comes only with news: the car's place counts at once.
     if (!this.driverLocation || (!this.clock.still && t - this.lastRebuildMs < REBUILD_MS)) return false;

@@ -34,7 +34,7 @@ export class ConnectivityService implements Lifecycle {
     return this;
   }
 
-  _updateStatus(reading: NetworkReading): void {
+  private _updateStatus(reading: NetworkReading): void {
     this.apply(reading.connected && reading.connectionType !== "none");
     log(`🌐 Network Status: ${this.isConnected ? "CONNECTED" : "DISCONNECTED"}`);
   }

@@ -293,7 +293,7 @@ export class NotificationService implements PushTokens, RideReminders {
   // Opened messages and taps
 
   /** A push notification the user opened, or the one that started the app. */
-  _handleBackgroundMessage(message: PushMessage): void {
+  private _handleBackgroundMessage(message: PushMessage): void {
     const data = message.data;
     log(`User tapped a push notification! Payload: ${JSON.stringify(data)}`);
     try {

@@ -62,7 +62,7 @@ function periodText(type: string, days: number | undefined): string | undefined 
   return days === undefined ? undefined : `${days}d`;
 }
 
-export const _ChallengeCard = observer(({ challenge, c }: { challenge: ChallengeModel; c: ChallengesController }) => {
+const _ChallengeCard = observer(({ challenge, c }: { challenge: ChallengeModel; c: ChallengesController }) => {
   const v = readChallenge(challenge);
   const accent = v.completed ? colors.greenA200 : v.enrolled ? colors.cyanA200 : colors.orangeA200;
   const period = periodText(v.durationType, v.durationDays);

@@ -38,7 +38,7 @@ const CHIP: Record<Status, { bg: string; fg: string }> = {
 const enter = keyframes`from { opacity: 0; transform: translateY(10%); } to { opacity: 1; transform: none; }`;
 
 /** A dashed line across the card: dashes of 5 every 9 pixels, in light grey. */
-export function _TicketDividerPainter() {
+function _TicketDividerPainter() {
   return (
     <Box
       aria-hidden

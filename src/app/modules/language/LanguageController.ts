@@ -33,7 +33,7 @@ export class LanguageController implements Lifecycle {
     void this._loadLanguage();
   }
 
-  async _loadLanguage(): Promise<void> {
+  private async _loadLanguage(): Promise<void> {
     try {
       const prefs = await Preferences.getInstance();
       const stored = prefs.getString(PreferenceKeys.language) ?? prefs.getString(PreferenceKeys.languageCode);

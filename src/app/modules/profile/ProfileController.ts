@@ -215,7 +215,7 @@ export class ProfileController implements Lifecycle {
     this._resetControllers();
   }
 
-  _resetControllers(): void {
+  private _resetControllers(): void {
     this.nameController.setText(this.name);
     this.bioController.setText(this.bio);
   }
@@ -249,7 +249,7 @@ export class ProfileController implements Lifecycle {
     if (file) await this._uploadImage(file);
   }
 
-  async _uploadImage(file: PickedImage): Promise<void> {
+  private async _uploadImage(file: PickedImage): Promise<void> {
     this.isLoading = true;
     try {
       const res = await this.api.uploadPhoto(file.bytes, file.name);

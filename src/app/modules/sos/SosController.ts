@@ -156,7 +156,7 @@ export class SosController {
     }
   }
 
-  async _savePersonalContacts(): Promise<void> {
+  private async _savePersonalContacts(): Promise<void> {
     try {
       const prefs = await Preferences.getInstance();
       await prefs.setString(PreferenceKeys.sosPersonalContacts, JSON.stringify(this.personalContacts));

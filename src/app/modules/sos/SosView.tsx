@@ -255,7 +255,7 @@ function AddContactDialog({
 }
 
 /** Opens the add-contact dialog; saving starts the add and closes it at once. */
-export function _showAddContactDialog(c: SosController): void {
+function _showAddContactDialog(c: SosController): void {
   const dialog = overlays.dialog(
     () => (
       <AddContactDialog

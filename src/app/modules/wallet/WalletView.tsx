@@ -176,7 +176,7 @@ function TxRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function _showTransactionDetails(tx: WalletTransactionModel): void {
+function _showTransactionDetails(tx: WalletTransactionModel): void {
   const currency = readText(tx.currency, "") || (i18n.languageCode === "ar" ? "ل.س" : "SYP");
   const title = getLocalizedDescription(tx, i18n.languageCode);
   const reference = rideReference(tx);
@@ -284,13 +284,13 @@ const TopUpDialog = observer(({ c, close }: { c: WalletController; close: () => 
   );
 });
 
-export function _showTopUpDialog(c: WalletController): void {
+function _showTopUpDialog(c: WalletController): void {
   const dialog = overlays.dialog(() => <TopUpDialog c={c} close={() => navigator.closeEntry(dialog.id)} />, {
     tag: "wallet-top-up",
   });
 }
 
-export function _showQrDialog(c: WalletController): void {
+function _showQrDialog(c: WalletController): void {
   if (c.userPhone === "") {
     overlays.snackbar(tr("error"), tr("phone_not_found"));
     return;
@@ -417,7 +417,7 @@ const GiftSheet = observer(({ c, close }: { c: WalletController; close: () => vo
   );
 });
 
-export function _showGiftDialog(c: WalletController): void {
+function _showGiftDialog(c: WalletController): void {
   c.resetGiftState();
   const sheet = overlays.bottomSheet(() => <GiftSheet c={c} close={() => navigator.closeEntry(sheet.id)} />, {
     tag: "wallet-gift",

@@ -135,7 +135,7 @@ export class CardPaymentPage {
     navigator.closeEntry(this.entryId);
   }
 
-  _handlePaymentComplete(): void {
+  private _handlePaymentComplete(): void {
     if (this.handled) return;
     this.handled = true;
     if (!this.isShown || this.entryId === undefined) return;
