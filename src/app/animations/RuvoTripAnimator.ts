@@ -1,6 +1,6 @@
 import type { MapBitmap, MapMarker, MapPolyline } from "../../platform/map/MapTypes";
 import { lineShareAt } from "../../platform/map/overlayGeometry";
-import { RideOverlayIds as Ids } from "../data/models/RideModel";
+import { RideOverlayIds as Ids, RideStatus } from "../data/models/RideModel";
 import { distanceMeters, type LatLng } from "../utils/geo";
 import {
   CENTRE_ANCHOR,
@@ -28,7 +28,8 @@ const FLOW_CYCLE_MS = 2400;
  * waving rider, the destination and the car's breathing disc. Frames go to `onFrame` every 100 ms.
  */
 export class RuvoTripAnimator extends TickedAnimator {
-  status = "accepted";
+  /** The ride's status word as the last update gave it. */
+  status: string = RideStatus.accepted;
   pickup: LatLng | undefined;
   destination: LatLng | undefined;
   driverLocation: LatLng | undefined;
@@ -152,7 +153,7 @@ export class RuvoTripAnimator extends TickedAnimator {
       lines.push(...brandedRouteLines(path.points, [lineShareAt(path.points, index), 1]));
       this.flowPath = rest;
     };
-    if (this.status === "started") {
+    if (this.status === RideStatus.started) {
       const trip = this.tripPath;
       if (trip) {
         const [index, driven] = place(trip, this.tripIndex);
@@ -162,7 +163,7 @@ export class RuvoTripAnimator extends TickedAnimator {
       }
     } else {
       if (this.tripPath) lines.push(...ghostTripLine(this.tripPath.points));
-      if (this.status === "accepted" && this.arrivalPath) {
+      if (this.status === RideStatus.accepted && this.arrivalPath) {
         const [index, driven] = place(this.arrivalPath, this.arrivalIndex);
         this.arrivalIndex = index;
         ahead(this.arrivalPath, index, driven);
@@ -185,7 +186,7 @@ export class RuvoTripAnimator extends TickedAnimator {
     const lines = [...this.basePolylines];
     if (this.flowPath) lines.push(...this.flowPath.flow((t % FLOW_CYCLE_MS) / FLOW_CYCLE_MS));
     const markers: MapMarker[] = [];
-    if (this.status === "started") {
+    if (this.status === RideStatus.started) {
       markers.push(marker(Ids.pickup, this.pickup, icons.pickupDone, CENTRE_ANCHOR, 1));
       markers.push(this._destinationMarker(1));
       markers.push(
@@ -198,7 +199,7 @@ export class RuvoTripAnimator extends TickedAnimator {
         ),
       );
     } else {
-      const arrived = this.status === "arrived";
+      const arrived = this.status === RideStatus.arrived;
       const cycle = arrived ? 1200 : 2400;
       markers.push(
         marker(Ids.pickup, this.pickup, icons.pickupHalo[Math.floor(((t % cycle) * 12) / cycle)], CENTRE_ANCHOR, 2),

@@ -1,5 +1,6 @@
 import type { LatLng } from "../../utils/geo";
 import { ImageHelper } from "../../utils/ImageHelper";
+import { RideStatus } from "./RideStatus";
 import { normLatLng, readList, readMap, readNum, readText, strictLatLng, textForm } from "./readers";
 import { serverMessage } from "./serverMessage";
 
@@ -16,33 +17,14 @@ export interface ApiErrorBody {
   error?: string;
 }
 
-/** Ride status words; the server's texts compare exactly unless a reader lower-cases them. */
-export const RideStatus = {
-  idle: "idle",
-  searching: "searching",
-  accepted: "accepted",
-  arrived: "arrived",
-  started: "started",
-  completed: "completed",
-  cancelled: "cancelled",
-  pending: "pending",
-} as const;
-export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
-
-/** Statuses of a ride a captain has taken and not yet ended. */
-export const ASSIGNED_RIDE_STATUSES: readonly RideStatus[] = [
-  RideStatus.accepted,
-  RideStatus.arrived,
-  RideStatus.started,
-];
-
-/** Statuses of a ride still under way on the server, in their order. */
-export const ACTIVE_RIDE_STATUSES: readonly RideStatus[] = [RideStatus.searching, ...ASSIGNED_RIDE_STATUSES];
-
-/** Whether a status word (any text the server sent) is one of `statuses`. */
-export function isStatusIn(statuses: readonly RideStatus[], word: string | undefined): word is RideStatus {
-  return (statuses as readonly string[]).includes(word ?? "");
-}
+/** The status words and their sets live in a module of their own, which the REST client reads too. */
+export {
+  ACTIVE_RIDE_STATUSES,
+  ASSIGNED_RIDE_STATUSES,
+  isStatusIn,
+  RideStatus,
+  WAITING_RIDE_STATUSES,
+} from "./RideStatus";
 
 /** Car type keys; each is also its own translation key. */
 export const CarType = {

@@ -4,6 +4,7 @@ import { debugLog, errorKind } from "../../core/log";
 import { SharedAnswers } from "../../core/sharedAnswers";
 import { withTimeout } from "../../core/withTimeout";
 import { i18n } from "../../translations/translate";
+import { RideStatus } from "../models/RideStatus";
 import { pathSegment } from "./paths";
 import { type SessionStore, sessionStore } from "./SessionStore";
 
@@ -269,7 +270,7 @@ export class ApiService {
   }
 
   /** Gives the answer, or after 15 s a "Connection timeout" substitute; the request itself goes on. */
-  updateRideStatus(rideId: Id, status: string, extraData?: Record<string, unknown>): Promise<ApiResponse> {
+  updateRideStatus(rideId: Id, status: RideStatus, extraData?: Record<string, unknown>): Promise<ApiResponse> {
     const answer = this.request("POST", () => `rides/${pathSegment(rideId)}/status`, { status, ...extraData });
     const timers = this.timers ?? platform().timers;
     return withTimeout(answer, RIDE_STATUS_LIMIT_MS, { timers }).catch(() => failure("Connection timeout"));
@@ -285,7 +286,7 @@ export class ApiService {
   }
 
   cancelRide(rideId: Id, options: CancelRideOptions = {}): Promise<ApiResponse> {
-    const body: Record<string, unknown> = { status: "cancelled" };
+    const body: Record<string, unknown> = { status: RideStatus.cancelled };
     if (options.reason !== undefined) {
       body.reason = options.reason;
       body.cancel_reason = options.reason;

@@ -9,6 +9,7 @@ import { type Lifecycle, registry } from "../../core/registry";
 import { DriverOffers } from "../contracts/DriverOffers";
 import { IncomingRides } from "../contracts/IncomingRides";
 import { type OfferCountdown, ServicePages } from "../contracts/ServicePages";
+import { isStatusIn, WAITING_RIDE_STATUSES } from "../models/RideModel";
 import { readMap, readText } from "../models/readers";
 import { ApiService, isSuccess } from "./ApiService";
 import { pathSegment } from "./paths";
@@ -16,8 +17,6 @@ import { pathSegment } from "./paths";
 export const INCOMING_RIDE_SECONDS = 15;
 export const RIDE_SOUND = "sounds/incoming_ride.mp3";
 export const RIDE_SOUND_FALLBACK = "sounds/message_sent.mp3";
-/** Statuses of a ride that still waits for a driver. */
-const WAITING_STATUSES = new Set(["pending", "searching"]);
 
 export interface RideRequestNotifyDeps {
   api?: ApiService;
@@ -102,7 +101,7 @@ export class RideRequestNotifyService implements Lifecycle, OfferCountdown, Inco
       const res = await this.api.get(`rides/${segment}/status`);
       if (isSuccess(res)) {
         const status = readText(readMap(res.body)?.status, undefined);
-        if (status !== undefined && !WAITING_STATUSES.has(status)) {
+        if (status !== undefined && !isStatusIn(WAITING_RIDE_STATUSES, status)) {
           log(`[RUVO_NOTIFY] Ignored — ride ${id} is no longer pending (status: ${status})`);
           return;
         }

@@ -28,6 +28,7 @@ import type { Links } from "../../../platform/links/Links";
 import type { LatLng } from "../../../platform/map/MapTypes";
 import { overlays } from "../../core/overlays";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
+import { RideStatus } from "../../data/models/RideModel";
 import { readNum } from "../../data/models/readers";
 import type { TripMeterService } from "../../data/services/TripMeterService";
 import { colors } from "../../theme/colors";
@@ -51,10 +52,20 @@ interface StatusLook {
   step?: (trip: DriverTrip) => Promise<void>;
 }
 
-const LOOKS: Record<string, StatusLook> = {
-  accepted: { chip: "heading_to_pickup", button: "mark_arrived", color: colors.blue800, step: (t) => t.markArrived() },
-  arrived: { chip: "arrived_at_pickup", button: "start_trip", color: colors.rust, step: (t) => t.startTrip() },
-  started: {
+const LOOKS: Partial<Record<string, StatusLook>> = {
+  [RideStatus.accepted]: {
+    chip: "heading_to_pickup",
+    button: "mark_arrived",
+    color: colors.blue800,
+    step: (t) => t.markArrived(),
+  },
+  [RideStatus.arrived]: {
+    chip: "arrived_at_pickup",
+    button: "start_trip",
+    color: colors.rust,
+    step: (t) => t.startTrip(),
+  },
+  [RideStatus.started]: {
     chip: "trip_in_progress",
     button: "complete_trip",
     color: colors.forestGreen,
@@ -70,7 +81,7 @@ export function statusLook(status: string): StatusLook {
 
 /** Where the navigation button leads: the destination once started (when known), else the pickup. */
 export function navigationTarget(trip: DriverTrip): LatLng | undefined {
-  if (trip.rideStatus === "started" && trip.dropoffLocation) return trip.dropoffLocation;
+  if (trip.rideStatus === RideStatus.started && trip.dropoffLocation) return trip.dropoffLocation;
   return trip.pickupLocation;
 }
 
@@ -281,7 +292,7 @@ export const DriverTripSheet = observer(
             {expanded ? <ExpandMoreIcon /> : <ExpandLessIcon />}
           </Box>
         </ButtonBase>
-        <Box sx={{ mt: 1.5 }}>{trip.rideStatus === "started" && <DriverMeterCard meter={meter} />}</Box>
+        <Box sx={{ mt: 1.5 }}>{trip.rideStatus === RideStatus.started && <DriverMeterCard meter={meter} />}</Box>
         {!expanded ? (
           <Box sx={{ display: "flex", gap: 1.5 }}>
             <Button
@@ -291,7 +302,7 @@ export const DriverTripSheet = observer(
               startIcon={<NavigationIcon />}
               sx={{ borderColor: colors.green800, color: colors.green800, borderRadius: "14px", fontWeight: 700 }}
             >
-              {tr(trip.rideStatus === "started" ? "navigate_to_destination" : "navigate_to_pickup")}
+              {tr(trip.rideStatus === RideStatus.started ? "navigate_to_destination" : "navigate_to_pickup")}
             </Button>
             <MainButton trip={trip} look={look} compact />
           </Box>

@@ -33,7 +33,7 @@ import { MascotSwitches } from "../../data/contracts/MascotSwitches";
 import { PIN_MODE_INSET, RiderRide } from "../../data/contracts/RiderRide";
 import { RiderScreens, type RiderSheetHome } from "../../data/contracts/RiderScreens";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { ASSIGNED_RIDE_STATUSES, isStatusIn } from "../../data/models/RideModel";
+import { ASSIGNED_RIDE_STATUSES, isStatusIn, RideStatus } from "../../data/models/RideModel";
 import { readInt, readMap } from "../../data/models/readers";
 import { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
@@ -89,8 +89,8 @@ export function riderSheet(
   status: string,
   hasDestination: boolean,
 ): "confirmation" | "searching" | "active" | "where-to" {
-  if (hasDestination && status === "idle") return "confirmation";
-  if (status === "searching") return "searching";
+  if (hasDestination && status === RideStatus.idle) return "confirmation";
+  if (status === RideStatus.searching) return "searching";
   if (isStatusIn(ASSIGNED_RIDE_STATUSES, status)) return "active";
   return "where-to";
 }
@@ -241,9 +241,9 @@ const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
   if (!ride.showStatusBanner || !isStatusIn(ASSIGNED_RIDE_STATUSES, status)) return null;
   const code = ride.rideCode && ride.rideCode !== "---" ? trParams("ride_code_prefix", { code: ride.rideCode }) : "";
   const [title, subtitle] =
-    status === "started"
+    status === RideStatus.started
       ? [tr("trip_in_progress"), code || tr("heading_to_dest_sub")]
-      : [code || tr("captain_label"), tr(status === "arrived" ? "captain_waiting_you" : "captain_on_way_sub")];
+      : [code || tr("captain_label"), tr(status === RideStatus.arrived ? "captain_waiting_you" : "captain_on_way_sub")];
   const photo = ImageHelper.getImageUrl(ride.driverInfo?.photo);
   const eta = ride.etaText;
   return (
@@ -303,8 +303,8 @@ const StatusBanner = observer(({ ride }: { ride: RiderRide }) => {
             fontSize: rem(12),
           }}
         >
-          {status === "arrived" ? <CheckIcon sx={{ fontSize: 14 }} /> : <ClockIcon sx={{ fontSize: 14 }} />}
-          {status === "arrived" ? tr("captain_arrived_badge") : eta}
+          {status === RideStatus.arrived ? <CheckIcon sx={{ fontSize: 14 }} /> : <ClockIcon sx={{ fontSize: 14 }} />}
+          {status === RideStatus.arrived ? tr("captain_arrived_badge") : eta}
         </Box>
       )}
     </Box>
@@ -523,7 +523,7 @@ const RideChip = observer(({ home, ride }: { home: HomeController; ride: RiderRi
   const code = driver ? driver.rideCode : ride.rideCode;
   const bannerShows =
     !driver && home.userRole !== "driver" && ride.showStatusBanner && isStatusIn(ASSIGNED_RIDE_STATUSES, status);
-  if (!id || status === "idle" || status === "searching" || bannerShows) return null;
+  if (!id || status === RideStatus.idle || status === RideStatus.searching || bannerShows) return null;
   const text = code && code !== "---" ? trParams("ride_code_prefix", { code }) : trParams("ride_number", { id });
   return (
     <Box
@@ -591,7 +591,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
       markers: () =>
         visibleMarkers(
           home.markers.values(),
-          pinMode() || (!isDriver && ride.rideStatus === "idle" && ride.destinationLocation === undefined),
+          pinMode() || (!isDriver && ride.rideStatus === RideStatus.idle && ride.destinationLocation === undefined),
         ),
       polylines: (): MapPolyline[] => {
         const trip = isDriver ? registry.maybeFind(DriverTrip) : undefined;
@@ -630,7 +630,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         {arrow}
       </FloatingButton>
     );
-  } else if (hasDestination && status === "idle") {
+  } else if (hasDestination && status === RideStatus.idle) {
     leftButton = (
       <FloatingButton label={tr("back")} onClick={() => ride.clearDestination()} testId="top-left">
         {arrow}
@@ -673,7 +673,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
         {!isDriver && (
           <RuvoBuddy
             enabled={
-              status === "idle" &&
+              status === RideStatus.idle &&
               !hasDestination &&
               !pinMode &&
               (registry.maybeFind(MascotSwitches)?.ruvoBuddyEnabled ?? true)
@@ -685,7 +685,7 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
           />
         )}
         <RideChip home={home} ride={ride} />
-        {!isDriver && status === "searching" && (
+        {!isDriver && status === RideStatus.searching && (
           <Box
             data-testid="searching-pulse"
             sx={{
@@ -797,11 +797,11 @@ function handleHomeBack(ride: RiderRide): boolean {
     ride.cancelPickupSpotConfirmation();
     return true;
   }
-  if (ride.destinationLocation !== undefined && ride.rideStatus === "idle") {
+  if (ride.destinationLocation !== undefined && ride.rideStatus === RideStatus.idle) {
     ride.clearDestination();
     return true;
   }
-  if (ride.rideStatus === "searching") {
+  if (ride.rideStatus === RideStatus.searching) {
     void ride.confirmAndCancelRide();
     return true;
   }

@@ -26,6 +26,7 @@ import { log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { RiderScreens } from "../../data/contracts/RiderScreens";
+import { RideStatus } from "../../data/models/RideModel";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
@@ -89,7 +90,9 @@ function MenuRow({ row, onTap }: { row: Row; onTap: () => void }) {
 }
 
 const TrackRow = observer(({ rideStatus, onTap }: { rideStatus: () => string; onTap: () => void }) =>
-  rideStatus() === "idle" ? null : <MenuRow row={{ key: "track_ride", icon: TrackChangesIcon }} onTap={onTap} />,
+  rideStatus() === RideStatus.idle ? null : (
+    <MenuRow row={{ key: "track_ride", icon: TrackChangesIcon }} onTap={onTap} />
+  ),
 );
 
 const NightMapCard = observer(({ home }: { home: SideDrawerProps["home"] }) => {

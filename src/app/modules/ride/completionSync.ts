@@ -5,6 +5,7 @@ import { registry } from "../../core/registry";
 import { withTimeout } from "../../core/withTimeout";
 import { LiveChannels } from "../../data/contracts/LiveChannels";
 import { SignedInUser } from "../../data/contracts/SignedInUser";
+import { RideStatus } from "../../data/models/RideModel";
 import { readMap, textForm } from "../../data/models/readers";
 import { reloadAdvertisements } from "../../data/services/AdvertisementsReloader";
 import { ApiService } from "../../data/services/ApiService";
@@ -209,7 +210,7 @@ async function sendRecord(d: CompletionSyncDeps, record: PendingRideCompletion, 
     Accept: "application/json",
     Authorization: `Bearer ${token}`,
   };
-  const body = JSON.stringify({ status: "completed", ...record.meter_data });
+  const body = JSON.stringify({ status: RideStatus.completed, ...record.meter_data });
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     log(`📤 [OFFLINE_SYNC] Attempt ${attempt} for ride #${record.ride_id}`);
     try {

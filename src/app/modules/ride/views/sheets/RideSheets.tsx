@@ -15,6 +15,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import defaultAvatar from "../../../../../assets/images/default_avatar.png";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
+import { RideStatus } from "../../../../data/models/RideModel";
 import { readMap, readNum, readText } from "../../../../data/models/readers";
 import { BRAND_BLUE } from "../../../../theme/AppTheme";
 import { colors } from "../../../../theme/colors";
@@ -339,7 +340,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
                 {moneyText(readNum(ride.estimatedFare, 0))}
               </Box>
             </Box>
-            {status === "started" && ride.hasTripMeter && <LiveMeter ride={ride} />}
+            {status === RideStatus.started && ride.hasTripMeter && <LiveMeter ride={ride} />}
             <Button
               fullWidth
               variant="contained"
@@ -355,7 +356,7 @@ export const ActiveRideSheet = observer(({ ride }: { ride: RideController }) => 
             >
               {tr("share_ride")}
             </Button>
-            {status !== "started" && (
+            {status !== RideStatus.started && (
               <Button
                 fullWidth
                 variant="outlined"
