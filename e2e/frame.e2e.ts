@@ -52,11 +52,11 @@ describe("app frame in Chromium", () => {
     await openWithPrefs(page, prefs("en"));
     await waitForRoute(page, "/home");
     await openByName(page, route);
-    await page.waitForTimeout(800);
-    // The page's own box reaches the foot of the screen.
-    const bottom = await page
-      .locator(shown(route))
-      .evaluate((slot) => slot.firstElementChild?.firstElementChild?.getBoundingClientRect().bottom ?? 0);
+    // The page's own box (drawn once its code is in) reaches the foot of the screen.
+    const box = page.locator(`${shown(route)} > * > *`).first();
+    await box.waitFor();
+    await expect.poll(async () => (await box.boundingBox())?.height).toBeGreaterThan(0);
+    const bottom = await box.evaluate((el) => el.getBoundingClientRect().bottom);
     expect(bottom).toBeGreaterThanOrEqual(844);
   });
 
