@@ -70,7 +70,7 @@ function feed(c: DriverRideController, odometer: PickupOdometer, count: number, 
     STREAM_DISTANCE_M,
     (f) => {
       odometer.add(f.lat, f.lng);
-      if (c._positionStep(f, "1").trip_meter !== undefined) reports++;
+      if (c.positionStep(f, "1").trip_meter !== undefined) reports++;
     },
     STREAM_INTERVAL_MS,
   );

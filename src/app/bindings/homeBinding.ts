@@ -2,12 +2,15 @@ import { reaction } from "mobx";
 import { type Key, registry } from "../core/registry";
 import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
+import { LiveChannels } from "../data/contracts/LiveChannels";
 import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
 import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
 import { RiderScreens } from "../data/contracts/RiderScreens";
 import { ServerSettings } from "../data/contracts/ServerSettings";
+import { SignedInUser } from "../data/contracts/SignedInUser";
 import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
+import { ApiService } from "../data/services/ApiService";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
 import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
@@ -26,7 +29,7 @@ function putForAccount<T>(key: Key<T>, make: () => T): void {
  */
 export function homeBinding(): void {
   const fresh = !registry.isRegistered(HomeController);
-  putForAccount(HomeController, () => new HomeController());
+  putForAccount(HomeController, () => new HomeController({ api: registry.find(ApiService), session: signedInUser }));
   const role = Preferences.loaded?.getString(PreferenceKeys.userRole) ?? "rider";
   const home = registry.find(HomeController);
   putForAccount(RideController, () => new RideController({ host: new HomeMapHost(home) }));
@@ -48,8 +51,20 @@ export function homeBinding(): void {
   registry.onAccountEnd(stop);
 }
 
+/** The signed-in user, while the sign-in controller is registered. */
+const signedInUser = () => registry.maybeFind(SignedInUser);
+
 function putDriverRide(): void {
-  putForAccount(DriverRideController, () => new DriverRideController({ home: registry.find(HomeController) }));
+  putForAccount(
+    DriverRideController,
+    () =>
+      new DriverRideController({
+        home: registry.find(HomeController),
+        api: registry.find(ApiService),
+        socket: registry.maybeFind(LiveChannels),
+        userId: () => signedInUser()?.userId,
+      }),
+  );
   registry.alias(DriverOffers, DriverRideController);
   registry.alias(DriverTrip, DriverRideController);
 }

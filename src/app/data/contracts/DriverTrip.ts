@@ -1,4 +1,5 @@
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
+import type { RideStatus } from "../models/RideModel";
 
 /** The driver's ride in hand as the home screen reads it; the driver ride controller implements it. */
 export abstract class DriverTrip {
@@ -6,7 +7,7 @@ export abstract class DriverTrip {
   abstract readonly currentRideId: string | undefined;
   abstract readonly rideCode: string | undefined;
   /** "accepted", "arrived", "started", or "idle" without a ride. */
-  abstract readonly rideStatus: string;
+  abstract readonly rideStatus: RideStatus;
   abstract readonly routePolylines: ReadonlyMap<string, MapPolyline>;
   /** A trip step or the cancellation is being sent. */
   abstract readonly isProcessing: boolean;

@@ -23,6 +23,7 @@ export {
   ASSIGNED_RIDE_STATUSES,
   isStatusIn,
   RideStatus,
+  readRideStatus,
   WAITING_RIDE_STATUSES,
 } from "./RideStatus";
 

@@ -28,3 +28,10 @@ export const ACTIVE_RIDE_STATUSES: readonly RideStatus[] = [RideStatus.searching
 export function isStatusIn(statuses: readonly RideStatus[], word: string | undefined): word is RideStatus {
   return (statuses as readonly string[]).includes(word ?? "");
 }
+
+const ALL_RIDE_STATUSES: readonly RideStatus[] = Object.values(RideStatus);
+
+/** A status the server sent, when it is one of the ride status words (compared exactly); else undefined. */
+export function readRideStatus(v: unknown): RideStatus | undefined {
+  return typeof v === "string" && isStatusIn(ALL_RIDE_STATUSES, v) ? v : undefined;
+}

@@ -3,40 +3,38 @@ import type { AppHost } from "../../../platform/app-host/AppHost";
 import type { Compass } from "../../../platform/compass/Compass";
 import type { GeoFix, Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
-import { type Clock, platform, type TimerHandle, type Timers } from "../../../platform/platform";
+import { type Clock, platform, type Timers } from "../../../platform/platform";
 import type { FrameClock } from "../../core/frameClock";
-import { debugLog, errorKind, log } from "../../core/log";
-import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
+import { log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { type DriverOffers, isOfferOf } from "../../data/contracts/DriverOffers";
 import type { DriverTrip } from "../../data/contracts/DriverTrip";
 import { IncomingRides } from "../../data/contracts/IncomingRides";
-import { type EventMap, LiveChannels } from "../../data/contracts/LiveChannels";
-import { SignedInUser } from "../../data/contracts/SignedInUser";
-import { driverCancellationArguments } from "../../data/models/RideSummaryArguments";
-import { readInt, readMap, readNum, readText } from "../../data/models/readers";
-import { serverMessage } from "../../data/models/serverMessage";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import type { LiveChannels } from "../../data/contracts/LiveChannels";
+import { RideStatus } from "../../data/models/RideModel";
+import { readInt } from "../../data/models/readers";
+import type { ApiService } from "../../data/services/ApiService";
 import { ConnectivityService } from "../../data/services/ConnectivityService";
-import { PreferenceKeys, RidePreferenceKeys } from "../../data/services/PreferenceKeys";
+import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";
-import { AppRoutes } from "../../routes/AppRoutes";
-import { tr } from "../../translations/translate";
-import { arabic, configureCompletionSync, PendingCompletionStore, syncPendingCompletion } from "./completionSync";
+import { configureCompletionSync, syncPendingCompletion } from "./completionSync";
 import type { RouteData } from "./directions";
 import type { DriverMapHost } from "./driverMapHost";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
-import { acceptedTrip, parseServerTime, type RideMap, restoredTrip, riderFields, tariffOf } from "./driverRideRecord";
 import { DriverRoutes } from "./driverRoutes";
 import type { LocalTrip } from "./driverSummary";
-import { forgetMeterReading, readMeterReading } from "./meterReadings";
+import { forgetMeterReading } from "./meterReadings";
 import { NoShowWait } from "./noShowWait";
 import { RequestIntake } from "./requestIntake";
 import { RideStatusPoll } from "./rideStatusPoll";
 import { preloadSummary, TripCompletion } from "./tripCompletion";
+import type { TripUpdate } from "./tripInHand";
+import { TripRestore } from "./tripRestore";
+import { TripSignals } from "./tripSignals";
+import { showRetryNotice, TripSteps } from "./tripSteps";
 
+export type { DriverMapHost } from "./driverMapHost";
 export {
   LOCATION_FALLBACK_MS,
   STREAM_DISTANCE_M,
@@ -46,19 +44,32 @@ export {
 } from "./driverPositions";
 export { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS } from "./requestIntake";
 export { STATUS_POLL_MS } from "./rideStatusPoll";
-
-/** Markers and routes are drawn once more this long after an accept. */
-const ACCEPT_REDRAW_MS = 400;
-
-export type { DriverMapHost } from "./driverMapHost";
 export { FINAL_STATUS_WAIT_MS } from "./tripCompletion";
 
+/** The requests of the driver's ride flow and its pieces. */
+export type DriverRideApi = Pick<
+  ApiService,
+  | "network"
+  | "get"
+  | "getActiveRide"
+  | "getRideStatus"
+  | "acceptRide"
+  | "updateRideStatus"
+  | "cancelRide"
+  | "updateRideLocation"
+>;
+
+/** The live channels the driver listens on. */
+export type DriverChannels = Pick<LiveChannels, "subscribeToDriverRequests" | "subscribeToUserNotifications">;
+
+/** The collaborators its binding (or a test) hands in; the phone's services default to the platform's. */
 export interface DriverRideDeps {
   home: DriverMapHost;
-  api?: ApiService;
-  socket?: Pick<LiveChannels, "subscribeToDriverRequests" | "subscribeToUserNotifications">;
-  /** The signed-in user's id ("" when unknown). */
-  userId?: () => string;
+  api: DriverRideApi;
+  /** The live channels; without them only the polls bring requests. */
+  socket: DriverChannels | undefined;
+  /** The signed-in user's id ("" when unknown), read when the channels are subscribed. */
+  userId: () => string | undefined;
   geolocation?: Geolocation;
   compass?: Compass;
   appHost?: AppHost;
@@ -78,7 +89,8 @@ function withSteps<V extends object, S extends object>(view: V, steps: S): V & S
   return Object.assign(Object.create(view) as V, steps);
 }
 
-const connectionFailed = () => (arabic() ? "فشل الاتصال، حاول مرة أخرى" : "Connection failed, please retry");
+/** The incoming ride alert, looked up when an offer is shown or dismissed: it is registered only on phones. */
+const incomingRides = () => registry.maybeFind(IncomingRides);
 
 /** The driver's ride flow: request intake, the accept and trip steps, position publishing, routes and markers. */
 export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip {
@@ -88,7 +100,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   isProcessing = false;
   currentRideId: string | undefined = undefined;
   rideCode: string | undefined = undefined;
-  rideStatus = "idle";
+  rideStatus: RideStatus = RideStatus.idle;
   riderName = "";
   riderPhone = "";
   riderAvatar = "";
@@ -112,16 +124,15 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   private readonly noShow: NoShowWait;
   private readonly completion: TripCompletion;
   private readonly statusPoll: RideStatusPoll;
+  private readonly steps: TripSteps;
+  private readonly restore: TripRestore;
+  private readonly signals: TripSignals;
   private readonly rt: {
     deps: DriverRideDeps;
-    api: ApiService;
     timers: Timers;
     clock: Clock;
     meter?: TripMeterService;
     reactions: Array<() => void>;
-    acceptRedrawTimer?: TimerHandle;
-    /** An accept is being sent. */
-    accepting: boolean;
     /** Bumped by every reset: work begun for an earlier trip finds it changed and stops. */
     trip: number;
     closed: boolean;
@@ -129,25 +140,25 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   constructor(deps: DriverRideDeps) {
     this.home = deps.home;
+    const api = deps.api;
     this.rt = {
       deps,
-      api: deps.api ?? registry.find(ApiService),
       timers: deps.timers ?? platform().timers,
       clock: deps.clock ?? platform().clock,
       reactions: [],
-      accepting: false,
       trip: 0,
       closed: false,
     };
+    const rt = this.rt;
+    const prefs = () => this.prefs();
     this.routes = new DriverRoutes({
       trip: this,
       home: this.home,
-      api: this.rt.api,
+      api,
       geolocation: () => this.geo(),
-      timers: this.rt.timers,
+      timers: rt.timers,
       loadCarIcon: deps.loadCarIcon,
     });
-    const rt = this.rt;
     const front = this;
     // What the pieces read of the trip in hand, live.
     const view = {
@@ -160,11 +171,20 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
       get rideStatus() {
         return front.rideStatus;
       },
+      get rideCode() {
+        return front.rideCode;
+      },
       get isProcessing() {
         return front.isProcessing;
       },
       get incomingRequest() {
         return front.incomingRequest;
+      },
+      get riderName() {
+        return front.riderName;
+      },
+      get riderAvatar() {
+        return front.riderAvatar;
       },
       get isOnline() {
         return front.home.isOnline;
@@ -182,39 +202,45 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         return rt.closed;
       },
     };
+    // The steps that move the trip in hand along.
+    const held = withSteps(view, {
+      update: (values: TripUpdate) => this.updateTrip(values),
+      resetRideState: () => this._resetRideState(),
+      redraw: () => this.redraw(),
+    });
     this.positions = new PositionPublisher({
       trip: withSteps(view, { redrawMarkers: () => this.routes.drawMarkers() }),
       home: this.home,
-      api: rt.api,
+      api,
       geolocation: () => this.geo(),
       compass: () => deps.compass ?? platform().compass,
       timers: rt.timers,
       clock: rt.clock,
       frames: deps.frames,
-      prefs: () => this.prefs(),
+      prefs,
     });
     this.completion = new TripCompletion({
       trip: withSteps(view, {
-        setProcessing: (on: boolean) => runInAction(() => (this.isProcessing = on)),
+        setProcessing: (on: boolean) => this.setProcessing(on),
         localTrip: (rideId: string) => this.localTrip(rideId),
         resetRideState: () => this._resetRideState(),
         showRetry: (message: string, retry: () => Promise<void>) => this._showRetrySnackbar(message, retry),
       }),
-      api: rt.api,
-      prefs: () => this.prefs(),
+      api,
+      prefs,
       userId: () => this.userId(),
       timers: rt.timers,
       clock: rt.clock,
     });
     this.statusPoll = new RideStatusPoll({
       trip: withSteps(view, {
-        onCancelled: () => this.showCancelledByRider(undefined),
+        onCancelled: () => this.signals.riderCancelled(undefined),
         onCompleted: async (rideId: string) => {
-          if (!this.takeSummary(rideId)) return;
+          if (!this.completion.takeSummary(rideId)) return;
           await this._showDriverCompletionSummary({});
         },
       }),
-      api: rt.api,
+      api,
       timers: rt.timers,
     });
     this.noShow = new NoShowWait({ timers: rt.timers, clock: rt.clock, settings: () => this.home.appSettings });
@@ -223,18 +249,56 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         offer: (request: Record<string, unknown>) => this.offer(request),
         checkActiveRide: () => this.checkActiveRide(),
         acceptRide: (rideId: string) => this.acceptRide(rideId),
-        onUserChannelEvent: (event: EventMap) => this.onUserChannelEvent(event),
+        onUserChannelEvent: (event: Record<string, unknown>) => this.signals.onUserChannelEvent(event),
       }),
-      api: rt.api,
-      socket: () => deps.socket ?? registry.maybeFind(LiveChannels),
+      api,
+      socket: () => deps.socket,
       userId: () => this.userId(),
       appHost: () => deps.appHost ?? platform().appHost,
-      incomingRides: () => registry.maybeFind(IncomingRides),
+      incomingRides,
       timers: rt.timers,
+    });
+    const pieces = {
+      routes: this.routes,
+      positions: this.positions,
+      statusPoll: this.statusPoll,
+      noShow: this.noShow,
+    };
+    this.steps = new TripSteps({
+      trip: withSteps(held, {
+        setProcessing: (on: boolean) => this.setProcessing(on),
+        dropOffer: () => this.dropOffer(),
+      }),
+      home: this.home,
+      api,
+      prefs,
+      incomingRides,
+      completion: this.completion,
+      offers: this.intake,
+      ...pieces,
+      timers: rt.timers,
+      clock: rt.clock,
+    });
+    this.restore = new TripRestore({ trip: held, home: this.home, api, prefs, ...pieces });
+    this.signals = new TripSignals({
+      trip: held,
+      withdrawOffer: (rideId: string) => this.withdrawOffer(rideId),
+      incomingRides,
+      noShow: this.noShow,
+      completion: this.completion,
     });
     makeAutoObservable<
       DriverRideController,
-      "rt" | "routes" | "positions" | "intake" | "noShow" | "completion" | "statusPoll"
+      | "rt"
+      | "routes"
+      | "positions"
+      | "intake"
+      | "noShow"
+      | "completion"
+      | "statusPoll"
+      | "steps"
+      | "restore"
+      | "signals"
     >(
       this,
       {
@@ -242,6 +306,9 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
         intake: false,
         completion: false,
         statusPoll: false,
+        steps: false,
+        restore: false,
+        signals: false,
         lastRequestId: false,
         routes: false,
         positions: false,
@@ -261,19 +328,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     );
   }
 
-  private get api(): ApiService {
-    return this.rt.api;
-  }
-
   /** The trip meter (registered for the whole run). */
   get tripMeter(): TripMeterService {
     const meter = this.rt.meter;
     if (!meter) throw new Error("The trip meter is set when the controller starts");
     return meter;
-  }
-
-  private now(): number {
-    return this.rt.clock.now();
   }
 
   private geo(): Geolocation {
@@ -289,7 +348,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   onInit(): void {
     const rt = this.rt;
     configureCompletionSync({
-      fetch: rt.deps.fetch ?? this.api.network,
+      fetch: rt.deps.fetch ?? rt.deps.api.network,
       timers: rt.timers,
       clock: rt.clock,
       home: this.home,
@@ -359,8 +418,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this.intake.dispose();
     for (const stop of rt.reactions.splice(0)) stop();
     this.statusPoll.stop();
-    rt.timers.clearTimeout(rt.acceptRedrawTimer);
-    rt.acceptRedrawTimer = undefined;
+    this.steps.dispose();
     this.stopArrivalCountdown();
   }
 
@@ -378,74 +436,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   // Restore
 
-  async checkActiveRide(): Promise<void> {
-    const trip = this.rt.trip;
-    try {
-      const res = await this.api.getActiveRide();
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      const body = readMap(res.body);
-      const ride = readMap(body?.ride);
-      if (!isSuccess(res) || !ride) return;
-      const rideId = readText(ride.id, undefined);
-      if (rideId === undefined || rideId === "") return;
-      // Completed on this phone while the back end could not be reached: the sync ends it there.
-      const pending = PendingCompletionStore.list(await this.prefs()).some((r) => r.ride_id === rideId);
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      if (pending) {
-        debugLog(`📴 [OFFLINE_SYNC] Ride #${rideId} waits for its completion to sync; not restored`);
-        return;
-      }
-      const rider = readMap(body?.rider);
-      runInAction(() => {
-        this.currentRideId = rideId;
-        this.rideStatus = readText(ride.status, "accepted");
-        Object.assign(this, restoredTrip(ride));
-        if (rider) Object.assign(this, riderFields(rider));
-        this.isOnTrip = true;
-        this.incomingRequest = { ...ride };
-      });
-      this.routes.removeOwnPositionMarkers();
-      this._updateDriverMapMarkers();
-      void this.updateNavigationRoutes();
-      this._startLocationBroadcasting(rideId);
-      this.statusPoll.start();
-      if (this.rideStatus === "arrived") await this.resumeArrivalCountdown(rideId, ride);
-      if (this.rideStatus === "started" && !this.tripMeter.isRunning) await this.resumeMeter(rideId, ride, trip);
-      log(`🚗 DriverRideController: Resumed active ride #${rideId} with Code: ${this.rideCode ?? ""}`);
-    } catch (e) {
-      log(`⚠️ DriverRideController: Error checking active ride: ${errorKind(e)}`);
-    }
-  }
-
-  private async resumeArrivalCountdown(rideId: string, ride: RideMap): Promise<void> {
-    let at: number | undefined;
-    try {
-      const stored = (await this.prefs()).getInt(RidePreferenceKeys.arrivedTimestamp(rideId));
-      if (stored !== undefined && stored >= 1) at = stored;
-    } catch {
-      at = undefined;
-    }
-    if (at === undefined) {
-      const text = readText(ride.arrived_at, undefined);
-      at = text === undefined ? undefined : parseServerTime(text);
-    }
-    if (this.rt.closed || this.currentRideId !== rideId) return;
-    this.startArrivalCountdown({ arrivalTime: at });
-  }
-
-  /** Starts the meter of a started ride, from the stored reading, else the ride's own figures. */
-  private async resumeMeter(rideId: string, ride: RideMap, trip: number): Promise<void> {
-    await this.home.fetchAppSettings().catch(() => undefined);
-    const stored = await readMeterReading(() => this.prefs(), rideId);
-    if (this.rt.closed || trip !== this.rt.trip || this.tripMeter.isRunning || this.rideStatus !== "started") return;
-    const t = tariffOf(this.home.appSettings, readText(ride.car_type, "economy"));
-    const fromStore = stored.distance !== undefined && stored.duration !== undefined;
-    this.tripMeter.start(this.home.currentLocation, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min, {
-      initialDistance: fromStore ? stored.distance : readNum(ride.distance_meters, 0),
-      initialDuration: fromStore ? stored.duration : readInt(ride.duration_seconds, 0),
-      initialWaiting: fromStore ? (stored.waiting ?? 0) : 0,
-      initialFare: fromStore ? stored.fare : undefined,
-    });
+  checkActiveRide(): Promise<void> {
+    return this.restore.checkActiveRide();
   }
 
   /** Every way out of a trip. */
@@ -460,12 +452,11 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     this.odometer.reset();
     this.positions.stop();
     this.statusPoll.stop();
-    rt.timers.clearTimeout(rt.acceptRedrawTimer);
-    rt.acceptRedrawTimer = undefined;
+    this.steps.reset();
     runInAction(() => {
       this.isOnTrip = false;
       this.currentRideId = undefined;
-      this.rideStatus = "idle";
+      this.rideStatus = RideStatus.idle;
       this.riderName = this.riderPhone = this.riderAvatar = "";
       this.riderRating = 0;
       this.pickupAddress = this.dropoffAddress = "";
@@ -484,9 +475,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   // Request intake
 
   private userId(): number | undefined {
-    const fromDeps = this.rt.deps.userId?.();
-    const signedIn = fromDeps ?? registry.maybeFind(SignedInUser)?.userId;
-    const text = signedIn || Preferences.loaded?.getString(PreferenceKeys.userId);
+    const text = this.rt.deps.userId() || Preferences.loaded?.getString(PreferenceKeys.userId);
     return readInt(text, undefined);
   }
 
@@ -519,213 +508,18 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     await this.intake.present(request);
   }
 
-  // User channel: withdrawals and signals about the ride in hand
-
-  private onUserChannelEvent(event: EventMap): void {
-    const action = readText(event.action, "");
-    const rideId = readText(event.ride_id, "");
-    if (action === "rideNoLongerAvailable") {
-      log("🚫 [RUVO_DEBUG] Driver: Ride taken by another or cancelled (Socket)");
-      if (rideId !== "" && this.withdrawOffer(rideId)) {
-        const alert = registry.maybeFind(IncomingRides);
-        if (alert) void alert.dismissOverlay().catch(() => undefined);
-      }
-      return;
-    }
-    if (this.currentRideId === undefined || rideId !== this.currentRideId) return;
-    if (action === "ride.cancelled") {
-      this.showCancelledByRider(readText(event.cancel_reason, undefined));
-    } else if (action === "ride.arrived") {
-      if (this.rideStatus !== "accepted") return;
-      runInAction(() => (this.rideStatus = "arrived"));
-      if (!this.noShow.running) this.startArrivalCountdown({});
-    } else if (action === "ride.started") {
-      if (this.rideStatus !== "accepted" && this.rideStatus !== "arrived") return;
-      runInAction(() => (this.rideStatus = "started"));
-      this.stopArrivalCountdown();
-      this.redraw();
-    } else if (action === "ride.completed") {
-      log("🏁 [RUVO_DEBUG] Driver: Ride Completed via external signal (dashboard/admin)");
-      if (!this.takeSummary(rideId)) return;
-      void this._showDriverCompletionSummary(event);
-    }
-  }
-
-  private showCancelledByRider(reason: string | undefined): void {
-    const fallback = arabic() ? "قام الراكب بإلغاء الرحلة." : "The rider cancelled the ride.";
-    overlays.snackbar(tr("ride_cancelled_title"), reason || fallback, {
-      kind: "error",
-    });
-    this._resetRideState();
-  }
-
-  private takeSummary(rideId: string): boolean {
-    return this.completion.takeSummary(rideId);
-  }
-
   // Accept and trip steps
 
-  async acceptRide(rideId: string): Promise<void> {
-    const rt = this.rt;
-    if (this.isOnTrip || rt.accepting) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Accept of ride ${rideId} ignored (${this.isOnTrip ? "on a trip" : "busy"})`);
-      return;
-    }
-    rt.accepting = true;
-    const alert = registry.maybeFind(IncomingRides);
-    if (alert) await alert.dismissOverlay().catch(() => undefined);
-    runInAction(() => (this.isProcessing = true));
-    const from = this.home.currentLocation;
-    try {
-      const res = await this.api.acceptRide(rideId, {
-        latitude: from.lat,
-        longitude: from.lng,
-        lat: from.lat,
-        lng: from.lng,
-      });
-      if (rt.closed) return;
-      if (!isSuccess(res)) {
-        this.refuseAccept(res);
-        return;
-      }
-      this.takeAcceptedRide(rideId, readMap(res.body), from);
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Accept failed: ${errorKind(e)}`);
-    } finally {
-      rt.accepting = false;
-      runInAction(() => (this.isProcessing = false));
-    }
+  acceptRide(rideId: string): Promise<void> {
+    return this.steps.acceptRide(rideId);
   }
 
-  private refuseAccept(res: ApiResponse): void {
-    runInAction(() => (this.incomingRequest = undefined));
-    this.lastRequestId = undefined;
-    let message: string;
-    if (res.statusCode === undefined) {
-      message = connectionFailed();
-    } else {
-      const text = serverMessage(res.body, "");
-      message = text === "" || text.toLowerCase() === "ride already taken" ? tr("ride_already_accepted") : text;
-    }
-    overlays.snackbar(tr("notice"), message, { kind: "error" });
+  markArrived(): Promise<void> {
+    return this.steps.markArrived();
   }
 
-  private takeAcceptedRide(rideId: string, body: RideMap | undefined, from: LatLng): void {
-    const ride = readMap(body?.ride);
-    const rider = readMap(body?.rider);
-    const fields = acceptedTrip(ride, this.incomingRequest);
-    this.completion.beginRide();
-    runInAction(() => {
-      this.currentRideId = rideId;
-      this.rideStatus = "accepted";
-      Object.assign(this, fields);
-      if (rider) Object.assign(this, riderFields(rider));
-      this.isSheetExpanded = false;
-      this.isOnTrip = true;
-    });
-    // An offer dialog still open (the ride taken from a notification) goes.
-    this.intake.closeOfferDialog();
-    // Only an accepted ride moves the odometer, the meter and the route cache.
-    this.odometer.reset(from);
-    this.routes.beginRide();
-    const meter = this.tripMeter;
-    if (meter.isRunning) meter.stop();
-    runInAction(() => {
-      meter.distanceMeters = meter.currentFare = meter.durationSeconds = meter.waitingSeconds = 0;
-    });
-    log("✅ [RUVO_DEBUG] Driver: Ride accepted");
-    this._startLocationBroadcasting(rideId);
-    this.statusPoll.start();
-    this.backToHome();
-    this.redraw();
-    const rt = this.rt;
-    rt.timers.clearTimeout(rt.acceptRedrawTimer);
-    rt.acceptRedrawTimer = rt.timers.setTimeout(() => {
-      rt.acceptRedrawTimer = undefined;
-      if (this.isOnTrip && this.currentRideId === rideId) this.redraw();
-    }, ACCEPT_REDRAW_MS);
-    overlays.snackbar(tr("success"), tr("ride_accepted_navigate"), {
-      kind: "success",
-    });
-  }
-
-  /** Brings the home page back to the top after a step. */
-  private backToHome(): void {
-    const route = navigator.currentRoute;
-    if (route === AppRoutes.driverRating) navigator.back();
-    else if (route !== undefined && route !== AppRoutes.home) {
-      navigator.until((e) => e.kind === "page" && e.name === AppRoutes.home);
-    }
-  }
-
-  private redraw(): void {
-    this._updateDriverMapMarkers();
-    void this.updateNavigationRoutes();
-  }
-
-  async markArrived(): Promise<void> {
-    const rideId = this.currentRideId;
-    if (rideId === undefined) return;
-    const trip = this.rt.trip;
-    runInAction(() => (this.isProcessing = true));
-    try {
-      const res = await this.api.updateRideStatus(rideId, "arrived", {
-        pickup_distance_meters: Math.round(this.odometer.meters),
-      });
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      if (!isSuccess(res)) {
-        this._showRetrySnackbar(connectionFailed(), this.markArrived);
-        return;
-      }
-      runInAction(() => (this.rideStatus = "arrived"));
-      this.odometer.reset();
-      this.redraw();
-      const at = this.now();
-      void this.prefs()
-        .then((p) => p.setInt(RidePreferenceKeys.arrivedTimestamp(rideId), at))
-        .catch(() => undefined);
-      this.startArrivalCountdown({ forceReset: true });
-      this.backToHome();
-      overlays.snackbar(tr("success"), tr("arrived_at_pickup_msg"), { kind: "info" });
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Arrival failed: ${errorKind(e)}`);
-      this._showRetrySnackbar(connectionFailed(), this.markArrived);
-    } finally {
-      runInAction(() => (this.isProcessing = false));
-    }
-  }
-
-  async startTrip(): Promise<void> {
-    const rideId = this.currentRideId;
-    if (rideId === undefined) return;
-    const trip = this.rt.trip;
-    runInAction(() => (this.isProcessing = true));
-    try {
-      const res = await this.api.updateRideStatus(rideId, "started");
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      if (!isSuccess(res)) {
-        this._showRetrySnackbar(connectionFailed(), this.startTrip);
-        return;
-      }
-      runInAction(() => (this.rideStatus = "started"));
-      this.stopArrivalCountdown();
-      log("🔵 [RUVO_DEBUG] Driver: Trip started");
-      await this.home.fetchAppSettings().catch(() => undefined);
-      if (this.rt.closed || trip !== this.rt.trip) return;
-      const t = tariffOf(this.home.appSettings, readText(this.incomingRequest?.car_type, "economy"));
-      this.tripMeter.start(this.home.currentLocation, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min);
-      this._startLocationBroadcasting(rideId);
-      this.redraw();
-      this.backToHome();
-      overlays.snackbar(tr("success"), tr("trip_started_msg_driver"), {
-        kind: "success",
-      });
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Trip start failed: ${errorKind(e)}`);
-      this._showRetrySnackbar(connectionFailed(), this.startTrip);
-    } finally {
-      runInAction(() => (this.isProcessing = false));
-    }
+  startTrip(): Promise<void> {
+    return this.steps.startTrip();
   }
 
   /** Completes the trip with the meter's reading; without the back end, on the phone until a sync sends it. */
@@ -754,28 +548,8 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
     return this.completion.showReported(data);
   }
 
-  async cancelRide(reason?: string): Promise<void> {
-    const rideId = this.currentRideId;
-    if (rideId === undefined) return;
-    const trip = this.rt.trip;
-    runInAction(() => (this.isProcessing = true));
-    try {
-      const arrived = this.arrivalTime;
-      const waited = arrived === undefined ? 0 : Math.max(0, Math.floor((this.now() - arrived) / 1000));
-      const res = await this.api.cancelRide(rideId, {
-        reason,
-        isRiderNoShow: this.canMarkNoShow,
-        waitedSeconds: waited,
-      });
-      if (this.rt.closed || trip !== this.rt.trip || !isSuccess(res)) return;
-      const summary = driverCancellationArguments(rideId, this.riderName || "Passenger", this.riderAvatar);
-      this._resetRideState();
-      void navigator.toNamed(AppRoutes.driverRating, summary);
-    } catch (e) {
-      log(`⚠️ [RUVO_DEBUG] Driver: Cancellation failed: ${errorKind(e)}`);
-    } finally {
-      runInAction(() => (this.isProcessing = false));
-    }
+  cancelRide(reason?: string): Promise<void> {
+    return this.steps.cancelRide(reason);
   }
 
   toggleSheet(): void {
@@ -784,11 +558,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
 
   /** The failure notice of a trip step, with a button that runs the step again. */
   _showRetrySnackbar(message: string, retry: () => Promise<void>): void {
-    overlays.snackbar(arabic() ? "⚠️ خطأ" : "⚠️ Error", message, {
-      kind: "warning",
-      durationMs: 5000,
-      action: { label: arabic() ? "إعادة المحاولة" : "RETRY", onPress: () => void retry() },
-    });
+    showRetryNotice(message, retry);
   }
 
   // No-show wait
@@ -821,7 +591,7 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   }
 
   /** The work of one fix before it is sent: the meter, the glide's target and the report's body. */
-  _positionStep(fix: GeoFix, rideId: string): Record<string, unknown> {
+  positionStep(fix: GeoFix, rideId: string): Record<string, unknown> {
     return this.positions.positionStep(fix, rideId);
   }
 
@@ -847,6 +617,28 @@ export class DriverRideController implements Lifecycle, DriverOffers, DriverTrip
   endSummarisedRide(rideId: string): void {
     if (this.currentRideId !== undefined && this.currentRideId !== rideId) return;
     this.currentRideId = undefined;
-    this.rideStatus = "idle";
+    this.rideStatus = RideStatus.idle;
+  }
+
+  // The trip pieces' writes
+
+  private updateTrip(values: TripUpdate): void {
+    Object.assign(this, values);
+  }
+
+  private setProcessing(on: boolean): void {
+    this.isProcessing = on;
+  }
+
+  /** A refused accept: the offer goes, and the poll may offer the ride again. */
+  private dropOffer(): void {
+    this.incomingRequest = undefined;
+    this.lastRequestId = undefined;
+  }
+
+  /** The driver's markers and route lines drawn again. */
+  private redraw(): void {
+    this._updateDriverMapMarkers();
+    void this.updateNavigationRoutes();
   }
 }

@@ -5,12 +5,14 @@ import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocat
 import { hostClock, hostTimers } from "../../../platform/platform";
 import { json, prefsWith, resetAll, scriptedApi, stackNames } from "../../../test/testKit";
 import { SteppingFrameClock } from "../../core/frameClock";
+import { RideStatus } from "../../data/models/RideModel";
 import { Preferences } from "../../data/services/Preferences";
 import { TripMeterService } from "../../data/services/TripMeterService";
 import { PickupOdometer, PositionPublisher } from "./driverPositions";
 import { NoShowWait } from "./noShowWait";
 import { FALLBACK_OFFER_SECONDS, REQUEST_POLL_MS, RequestIntake } from "./requestIntake";
 import { RideStatusPoll, STATUS_POLL_MS } from "./rideStatusPoll";
+import { type SteppedTrip, TripSteps } from "./tripSteps";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2026-03-07T08:00:00Z") });
@@ -181,5 +183,61 @@ describe("RideStatusPoll", () => {
     idle.start();
     await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect([vi.getTimerCount(), backend.sent.length]).toEqual([0, 1]);
+  });
+});
+
+describe("TripSteps", () => {
+  function steps() {
+    const backend = scriptedApi({ "POST rides/42/accept": json({ ride: { id: 42 } }) });
+    const redraws: string[] = [];
+    const trip: SteppedTrip = {
+      isOnTrip: false,
+      currentRideId: undefined,
+      rideStatus: RideStatus.idle,
+      tripNumber: 1,
+      closed: false,
+      incomingRequest: undefined,
+      riderName: "",
+      riderAvatar: "",
+      odometer: new PickupOdometer(),
+      tripMeter: new TripMeterService(),
+      update: (values) => Object.assign(trip, values),
+      resetRideState: () => {},
+      redraw: () => void redraws.push(`${trip.rideStatus} #${trip.currentRideId}`),
+      setProcessing: () => {},
+      dropOffer: () => {},
+    };
+    const s = new TripSteps({
+      trip,
+      home: { currentLocation: { lat: 33.5, lng: 36.3 }, appSettings: {}, fetchAppSettings: async () => {} },
+      api: backend.api,
+      prefs: async () => (await prefsWith()).prefs,
+      incomingRides: () => undefined,
+      completion: { beginRide: () => {} },
+      offers: { closeOfferDialog: () => {} },
+      routes: { beginRide: () => {} },
+      positions: { start: () => {} },
+      statusPoll: { start: () => {} },
+      noShow: { start: () => {}, stop: () => {}, arrivalTime: undefined, canMarkNoShow: false },
+      timers: hostTimers,
+      clock: hostClock,
+    });
+    return { s, trip, redraws };
+  }
+
+  it("draws the accepted ride once more a moment later", async () => {
+    const t = steps();
+    await t.s.acceptRide("42");
+    expect(t.redraws).toEqual(["accepted #42"]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([t.redraws, vi.getTimerCount()]).toEqual([["accepted #42", "accepted #42"], 0]);
+  });
+
+  it.each(["reset", "dispose"] as const)("%s drops the accept's late redraw", async (end) => {
+    const t = steps();
+    await t.s.acceptRide("42");
+    t.s[end]();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.redraws, vi.getTimerCount()]).toEqual([["accepted #42"], 0]);
   });
 });

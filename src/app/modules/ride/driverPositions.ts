@@ -5,6 +5,7 @@ import type { Clock, TimerHandle, Timers } from "../../../platform/platform";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { FrameClock } from "../../core/frameClock";
 import { errorKind, log } from "../../core/log";
+import { RideStatus } from "../../data/models/RideModel";
 import type { ApiService } from "../../data/services/ApiService";
 import type { Preferences } from "../../data/services/Preferences";
 import type { TripMeterData, TripMeterService } from "../../data/services/TripMeterService";
@@ -223,7 +224,7 @@ export class PositionPublisher {
     }
     this.lastStreamFixAt = this.now();
     try {
-      if (t.rideStatus === "accepted") t.odometer.add(fix.lat, fix.lng);
+      if (t.rideStatus === RideStatus.accepted) t.odometer.add(fix.lat, fix.lng);
       this.publishFix(fix, rideId);
     } catch (e) {
       log(`❌ Error broadcasting location: ${errorKind(e)}`);

@@ -122,7 +122,15 @@ export function acceptedTrip(ride: RideMap | undefined, request: RideMap | undef
 }
 
 /** The rider's shown fields. */
-export function riderFields(rider: RideMap) {
+export interface RiderFields {
+  riderName: string;
+  riderPhone: string;
+  riderRating: number;
+  riderAvatar: string;
+}
+
+/** The rider's fields read from the server's rider record. */
+export function riderFields(rider: RideMap): RiderFields {
   return {
     riderName: readText(rider.name, "Passenger"),
     riderPhone: readText(rider.phone, ""),

@@ -4,7 +4,7 @@ import { DEFAULT_POSITION, type LatLng, type MapPolyline } from "../../../platfo
 import type { Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { withTimeout } from "../../core/withTimeout";
-import { RideOverlayIds as Ids } from "../../data/models/RideModel";
+import { RideOverlayIds as Ids, RideStatus } from "../../data/models/RideModel";
 import type { ApiService } from "../../data/services/ApiService";
 import { normLatLng } from "../../utils/geo";
 import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
@@ -113,11 +113,11 @@ export class DriverRoutes {
     debugLog(`🗺️ [RUVO_DEBUG] Driver: Updating Navigation Routes. Status: ${status}`);
     const colors = home.isNightMode ? ROUTE_COLORS.night : ROUTE_COLORS.day;
     const lines: MapPolyline[] = [];
-    if ((status === "accepted" || status === "arrived") && pickup) {
+    if ((status === RideStatus.accepted || status === RideStatus.arrived) && pickup) {
       const points = await this.routePoints(driver, pickup);
       lines.push({ id: Ids.routeToPickup, points, color: colors.pickup, width: 6, zIndex: 0 });
     }
-    if ((status === "arrived" || status === "started") && pickup && dropoff) {
+    if ((status === RideStatus.arrived || status === RideStatus.started) && pickup && dropoff) {
       const points = await this.routePoints(pickup, dropoff);
       lines.push({ id: Ids.routeToDestination, points, color: colors.destination, width: 6, zIndex: 0 });
     }

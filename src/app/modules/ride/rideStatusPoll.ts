@@ -1,5 +1,6 @@
 import type { TimerHandle, Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
+import { RideStatus } from "../../data/models/RideModel";
 import { readMap, readText } from "../../data/models/readers";
 import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import type { TripInHand } from "./tripInHand";
@@ -8,7 +9,9 @@ import type { TripInHand } from "./tripInHand";
 export const STATUS_POLL_MS = 5000;
 
 /** What the poll reads of the trip in hand, and what it hands a cancellation or completion to. */
-export interface PolledTrip extends TripInHand {
+export interface PolledTrip extends Omit<TripInHand, "rideStatus"> {
+  /** Only logged beside the server's word, so any text does. */
+  readonly rideStatus: string;
   /** The rider cancelled the ride in hand. */
   onCancelled(): void;
   /** The server completed `rideId`: its summary, when no other report took it. */
@@ -53,8 +56,8 @@ export class RideStatusPoll {
       if (t.closed || trip !== t.tripNumber || !isSuccess(res)) return;
       const status = readText(readMap(res.body)?.status, "");
       debugLog(`🔄 [RUVO_POLL] Driver: Poll result => ${status} (current: ${t.rideStatus})`);
-      if (status === "cancelled") t.onCancelled();
-      else if (status === "completed") await t.onCompleted(rideId);
+      if (status === RideStatus.cancelled) t.onCancelled();
+      else if (status === RideStatus.completed) await t.onCompleted(rideId);
     } catch (e) {
       log(`⚠️ [RUVO_POLL] Driver: Poll error: ${errorKind(e)}`);
     }

@@ -4,6 +4,7 @@ import type { LazyPage } from "../../core/lazyPage";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
+import { RideStatus } from "../../data/models/RideModel";
 import { driverSummaryArguments, type RideSummaryArguments } from "../../data/models/RideSummaryArguments";
 import { readMap } from "../../data/models/readers";
 import { type ApiService, isSuccess } from "../../data/services/ApiService";
@@ -90,7 +91,7 @@ export class TripCompletion {
       const reading = this.completionReading.reading;
       log(`📊 [COMPLETE_TRIP] Meter data captured: ${JSON.stringify(reading)}`);
       const local = t.localTrip(rideId);
-      const res = await this.deps.api.updateRideStatus(rideId, "completed", reading);
+      const res = await this.deps.api.updateRideStatus(rideId, RideStatus.completed, reading);
       if (t.closed || trip !== t.tripNumber) return;
       if (isSuccess(res)) {
         log("✅ [COMPLETE_TRIP] API call successful (online)");
@@ -155,7 +156,8 @@ export class TripCompletion {
     const meter = t.tripMeter;
     if (!reading && meter.isRunning) {
       reading = { ...meter.stop() };
-      if (rideId !== undefined) await api.updateRideStatus(rideId, "completed", reading).catch(() => undefined);
+      if (rideId !== undefined)
+        await api.updateRideStatus(rideId, RideStatus.completed, reading).catch(() => undefined);
       if (t.closed) return;
     }
     const trip = t.localTrip(rideId ?? "");
