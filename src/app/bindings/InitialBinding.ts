@@ -2,6 +2,7 @@ import { registry } from "../core/registry";
 import { MascotSwitches } from "../data/contracts/MascotSwitches";
 import { ServicePages } from "../data/contracts/ServicePages";
 import { SignedInUser } from "../data/contracts/SignedInUser";
+import { ApiService } from "../data/services/ApiService";
 import { rideServicePages } from "../modules/ride/servicePages";
 import { SettingsController } from "../modules/settings/SettingsController";
 
@@ -25,7 +26,7 @@ export const InitialBinding = {
     if (!registry.isRegistered(CountryConfigService))
       registry.put(CountryConfigService, new CountryConfigService(), { permanent: true });
     if (!registry.isRegistered(AuthController)) {
-      registry.put(AuthController, new AuthController(), { permanent: true });
+      registry.put(AuthController, new AuthController({ api: registry.find(ApiService) }), { permanent: true });
       registry.alias(SignedInUser, AuthController);
     }
   },

@@ -13,7 +13,7 @@ import { PushTokens } from "../../data/contracts/PushTokens";
 import type { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readBool, readMap, readText } from "../../data/models/readers";
 import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiResponse, type ApiService, isSuccess } from "../../data/services/ApiService";
 import { PreferenceKeys, removeAccountPreferences } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { SyriatelSmsService } from "../../data/services/SyriatelSmsService";
@@ -40,8 +40,15 @@ export interface SmsSender {
   sendOtp(phone: string, code: string): Promise<unknown>;
 }
 
+/** The requests of the sign-in flow, and the client's stored sign-in. */
+export type AuthApi = Pick<
+  ApiService,
+  "session" | "getUserProfile" | "sendCode" | "verifyCode" | "register" | "applyReferralCode" | "logout"
+>;
+
+/** The collaborators its binding (or a test) hands in; the phone's services default to the platform's. */
 export interface AuthControllerDeps {
-  api?: ApiService;
+  api: AuthApi;
   imagePicker?: ImagePicker;
   sms?: SmsSender;
   /** The push messaging back end asked for the token when the push service is not registered. */
@@ -102,13 +109,13 @@ export class AuthController implements Lifecycle, SignedInUser {
   canResend = false;
 
   private resendTimer: TimerHandle | undefined = undefined;
-  private readonly api: ApiService;
+  private readonly api: AuthApi;
   private readonly picker: ImagePicker;
   private readonly sms: SmsSender;
   private readonly push: () => Pick<PushBackend, "getToken">;
 
-  constructor(deps: AuthControllerDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(deps: AuthControllerDeps) {
+    this.api = deps.api;
     this.picker = deps.imagePicker ?? platform().imagePicker;
     this.sms = deps.sms ?? syriatelSender;
     this.push = deps.push ?? (() => platform().push);

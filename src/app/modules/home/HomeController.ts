@@ -9,11 +9,10 @@ import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
-import { SignedInUser } from "../../data/contracts/SignedInUser";
 import type { AdvertisementModel } from "../../data/models/AdvertisementModel";
 import type { DriverStatsModel } from "../../data/models/DriverStatsModel";
 import { readText } from "../../data/models/readers";
-import { ApiService } from "../../data/services/ApiService";
+import type { ApiService } from "../../data/services/ApiService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
@@ -43,15 +42,16 @@ const DRIVER_DEFAULT_HUE = 210;
 /** The requests of the home screen and its pieces. */
 export type HomeApi = HomeServerApi & Pick<ApiService, "toggleOnline" | "getHeatmapData" | "updateDriverLocation">;
 
-/** The collaborators a test hands in; the binding's defaults come from the registry and the platform. */
+/** The collaborators its binding (or a test) hands in; the phone's services default to the platform's. */
 export interface HomeControllerDeps {
-  api?: HomeApi;
+  api: HomeApi;
   geolocation?: Geolocation;
   compass?: Compass;
   device?: Pick<Device, "appVersion" | "appBuild" | "storeListing">;
   links?: Links;
   prefs?: () => Promise<Preferences>;
-  session?: () => SessionSource | undefined;
+  /** The signed-in user, when the sign-in controller is registered. */
+  session: () => SessionSource | undefined;
   driverRide?: () => DriverRouteSource | undefined;
   /** The notice before the system permission request; true when the user agreed. */
   disclosure?: () => Promise<boolean>;
@@ -82,9 +82,9 @@ export class HomeController implements Lifecycle {
   private stopReadyWatch?: () => void;
   private readonly deps: HomeControllerDeps;
 
-  constructor(deps: HomeControllerDeps = {}) {
+  constructor(deps: HomeControllerDeps) {
     this.deps = deps;
-    const api = deps.api ?? registry.find(ApiService);
+    const api = deps.api;
     const prefs = (): Promise<Preferences> => this.prefs();
     let role = "rider";
     try {
@@ -209,8 +209,7 @@ export class HomeController implements Lifecycle {
   }
 
   private session(): SessionSource | undefined {
-    if (this.deps.session) return this.deps.session();
-    return registry.maybeFind(SignedInUser);
+    return this.deps.session();
   }
 
   private prefs(): Promise<Preferences> {
