@@ -1,5 +1,6 @@
 import type { LatLng } from "../../../platform/map/MapTypes";
 import { readNum, readText } from "../../data/models/readers";
+import type { TripMeterResume, TripMeterService } from "../../data/services/TripMeterService";
 import { normLatLng } from "../../utils/geo";
 import { readFareSettings } from "./fare";
 
@@ -60,6 +61,18 @@ export function tariffOf(settings: Record<string, unknown>, carType: string) {
     pricePerKm: fare.pricePerKm,
     waitingFeePer5Min: fare.waitingFeePer5Min,
   };
+}
+
+/** Starts the trip meter at `at` with the tariff of `carType` from the server settings. */
+export function startMeter(
+  meter: TripMeterService,
+  at: LatLng,
+  settings: Record<string, unknown>,
+  carType: string,
+  resume?: TripMeterResume,
+): void {
+  const t = tariffOf(settings, carType);
+  meter.start(at, t.minimumFare, t.multiplier, t.pricePerKm, t.waitingFeePer5Min, resume);
 }
 
 /** The shown fields of a ride in hand. */

@@ -8,7 +8,7 @@ import type { TripMeterService } from "../../data/services/TripMeterService";
 import { PendingCompletionStore } from "./completionSync";
 import type { DriverMapHost } from "./driverMapHost";
 import type { PositionPublisher } from "./driverPositions";
-import { parseServerTime, type RideMap, restoredTrip, riderFields, tariffOf } from "./driverRideRecord";
+import { parseServerTime, type RideMap, restoredTrip, riderFields, startMeter } from "./driverRideRecord";
 import type { DriverRoutes } from "./driverRoutes";
 import { readMeterReading } from "./meterReadings";
 import type { NoShowWait } from "./noShowWait";
@@ -98,20 +98,12 @@ export class TripRestore {
     await home.fetchAppSettings().catch(() => undefined);
     const stored = await readMeterReading(this.deps.prefs, rideId);
     if (t.closed || trip !== t.tripNumber || t.tripMeter.isRunning || t.rideStatus !== RideStatus.started) return;
-    const tariff = tariffOf(home.appSettings, readText(ride.car_type, "economy"));
     const fromStore = stored.distance !== undefined && stored.duration !== undefined;
-    t.tripMeter.start(
-      home.currentLocation,
-      tariff.minimumFare,
-      tariff.multiplier,
-      tariff.pricePerKm,
-      tariff.waitingFeePer5Min,
-      {
-        initialDistance: fromStore ? stored.distance : readNum(ride.distance_meters, 0),
-        initialDuration: fromStore ? stored.duration : readInt(ride.duration_seconds, 0),
-        initialWaiting: fromStore ? (stored.waiting ?? 0) : 0,
-        initialFare: fromStore ? stored.fare : undefined,
-      },
-    );
+    startMeter(t.tripMeter, home.currentLocation, home.appSettings, readText(ride.car_type, "economy"), {
+      initialDistance: fromStore ? stored.distance : readNum(ride.distance_meters, 0),
+      initialDuration: fromStore ? stored.duration : readInt(ride.duration_seconds, 0),
+      initialWaiting: fromStore ? (stored.waiting ?? 0) : 0,
+      initialFare: fromStore ? stored.fare : undefined,
+    });
   }
 }

@@ -18,7 +18,7 @@ import { tr } from "../../translations/translate";
 import { arabic } from "./completionSync";
 import type { DriverMapHost } from "./driverMapHost";
 import type { PickupOdometer, PositionPublisher } from "./driverPositions";
-import { acceptedTrip, type RideMap, riderFields, tariffOf } from "./driverRideRecord";
+import { acceptedTrip, type RideMap, riderFields, startMeter } from "./driverRideRecord";
 import type { DriverRoutes } from "./driverRoutes";
 import type { NoShowWait } from "./noShowWait";
 import type { RequestIntake } from "./requestIntake";
@@ -223,14 +223,7 @@ export class TripSteps {
       log("🔵 [RUVO_DEBUG] Driver: Trip started");
       await home.fetchAppSettings().catch(() => undefined);
       if (t.closed || trip !== t.tripNumber) return;
-      const tariff = tariffOf(home.appSettings, readText(t.incomingRequest?.car_type, "economy"));
-      t.tripMeter.start(
-        home.currentLocation,
-        tariff.minimumFare,
-        tariff.multiplier,
-        tariff.pricePerKm,
-        tariff.waitingFeePer5Min,
-      );
+      startMeter(t.tripMeter, home.currentLocation, home.appSettings, readText(t.incomingRequest?.car_type, "economy"));
       this.deps.positions.start(rideId);
       t.redraw();
       backToHome();
