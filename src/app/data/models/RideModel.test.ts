@@ -6,6 +6,7 @@ import {
   driverName,
   readActiveRide,
   readDriverFix,
+  readRideStatus,
 } from "./RideModel";
 
 describe("driver record", () => {
@@ -114,5 +115,21 @@ describe("active ride", () => {
   it("a driver at latitude 0 has no position", () => {
     const r = readActiveRide({ driver: { name: "R", latitude: 0, longitude: 36.3 } }, ride);
     expect([r.driverInfo?.name, r.driverFix]).toEqual(["R", undefined]);
+  });
+});
+
+describe("status word", () => {
+  it.each([
+    ["arrived", "arrived"],
+    ["pending", "pending"],
+    ["Arrived", undefined],
+    [" arrived", undefined],
+    ["", undefined],
+    ["on_the_way", undefined],
+    [3, undefined],
+    [null, undefined],
+    [{ status: "arrived" }, undefined],
+  ])("%j reads as %j", (word, expected) => {
+    expect(readRideStatus(word)).toBe(expected);
   });
 });

@@ -746,6 +746,20 @@ describe("restore", () => {
     expect(t.c.arrivalCountdown).toBe(300);
   });
 
+  it.each([
+    ["no status", undefined],
+    ["an empty status", ""],
+    ["a word that is no ride status", "on_the_way"],
+  ])("a ride with %s restores as accepted, so that its arrival can be marked", async (_, status) => {
+    const t = await onTrip(status as string, { "POST rides/42/status": json({}) });
+    expect([t.c.rideStatus, t.c.isOnTrip]).toEqual(["accepted", true]);
+    await t.c.markArrived();
+    expect([t.sent("POST", "rides/42/status").map((r) => r.body?.status), t.c.rideStatus]).toEqual([
+      ["arrived"],
+      "arrived",
+    ]);
+  });
+
   it("with no ride on the server keeps every field at its start", async () => {
     const t = await setup();
     t.c.onInit();
