@@ -52,7 +52,7 @@ interface StatusLook {
   step?: (trip: DriverTrip) => Promise<void>;
 }
 
-const LOOKS: Partial<Record<string, StatusLook>> = {
+const LOOKS: Partial<Record<RideStatus, StatusLook>> = {
   [RideStatus.accepted]: {
     chip: "heading_to_pickup",
     button: "mark_arrived",
@@ -74,8 +74,8 @@ const LOOKS: Partial<Record<string, StatusLook>> = {
 };
 const OTHER: StatusLook = { chip: "active_ride", button: "next", color: colors.brand };
 
-/** Chip text, main button text, colour and step of a ride status; an unknown status has a step that does nothing. */
-export function statusLook(status: string): StatusLook {
+/** Chip text, main button text, colour and step of a ride status; another status has a step that does nothing. */
+export function statusLook(status: RideStatus): StatusLook {
   return LOOKS[status] ?? OTHER;
 }
 
