@@ -133,7 +133,7 @@ export function fakeRideSocket() {
 }
 
 /** The rider's ride controller of user 1 on a map of its own, with stepped frames and fake haptics and sound. */
-export function testRideController(deps: RideControllerDeps) {
+export function testRideController(deps: Omit<RideControllerDeps, "host" | "user"> & Partial<RideControllerDeps>) {
   const player = new FakeAudioPlayer();
   const c = new RideController({
     host: new StandaloneMapHost(),

@@ -4,6 +4,7 @@ import { DriverOffers } from "../data/contracts/DriverOffers";
 import { DriverTrip } from "../data/contracts/DriverTrip";
 import { LiveChannels } from "../data/contracts/LiveChannels";
 import { RideCouponTarget } from "../data/contracts/RideCouponTarget";
+import { RideReminders } from "../data/contracts/RideReminders";
 import { RiderRide } from "../data/contracts/RiderRide";
 import { RiderRideSignals } from "../data/contracts/RiderRideSignals";
 import { RiderScreens } from "../data/contracts/RiderScreens";
@@ -11,11 +12,13 @@ import { ServerSettings } from "../data/contracts/ServerSettings";
 import { SignedInUser } from "../data/contracts/SignedInUser";
 import { AdvertisementsReloader } from "../data/services/AdvertisementsReloader";
 import { ApiService } from "../data/services/ApiService";
+import { ConnectivityService } from "../data/services/ConnectivityService";
+import { CountryConfigService } from "../data/services/CountryConfigService";
 import { PreferenceKeys } from "../data/services/PreferenceKeys";
 import { Preferences } from "../data/services/Preferences";
 import { HomeController } from "../modules/home/HomeController";
 import { DriverRideController } from "../modules/ride/DriverRideController";
-import { RideController } from "../modules/ride/RideController";
+import { RideController, type RideControllerDeps } from "../modules/ride/RideController";
 import { HomeMapHost } from "../modules/ride/rideMapHost";
 import { riderScreens } from "../modules/ride/riderScreens";
 
@@ -32,7 +35,7 @@ export function homeBinding(): void {
   putForAccount(HomeController, () => new HomeController({ api: registry.find(ApiService), session: signedInUser }));
   const role = Preferences.loaded?.getString(PreferenceKeys.userRole) ?? "rider";
   const home = registry.find(HomeController);
-  putForAccount(RideController, () => new RideController({ host: new HomeMapHost(home) }));
+  putForAccount(RideController, () => new RideController(riderRideDeps(home)));
   registry.alias(RiderRideSignals, RideController);
   registry.alias(RiderRide, RideController);
   registry.alias(RideCouponTarget, RideController);
@@ -53,6 +56,26 @@ export function homeBinding(): void {
 
 /** The signed-in user, while the sign-in controller is registered. */
 const signedInUser = () => registry.maybeFind(SignedInUser);
+
+/**
+ * The rider's ride's collaborators. The reminders register with the account's notification service and the country
+ * settings may be replaced, so they are looked up when used.
+ */
+function riderRideDeps(home: HomeController): RideControllerDeps {
+  return {
+    api: registry.find(ApiService),
+    host: new HomeMapHost(home),
+    user: {
+      get userId() {
+        return signedInUser()?.userId ?? "";
+      },
+    },
+    socket: registry.maybeFind(LiveChannels),
+    connectivity: registry.maybeFind(ConnectivityService),
+    scheduleReminder: async (at, address) => registry.maybeFind(RideReminders)?.scheduleRideReminder(at, address),
+    country: () => registry.maybeFind(CountryConfigService),
+  };
+}
 
 function putDriverRide(): void {
   putForAccount(

@@ -1,6 +1,6 @@
 import type { LatLng } from "../../utils/geo";
 import { ImageHelper } from "../../utils/ImageHelper";
-import { RideStatus } from "./RideStatus";
+import { RideStatus, readRideStatus } from "./RideStatus";
 import { normLatLng, readList, readMap, readNum, readText, strictLatLng, textForm } from "./readers";
 import { serverMessage } from "./serverMessage";
 
@@ -178,10 +178,18 @@ export function driverName(info: DriverInfoModel | undefined): string {
   return readText(info?.name, "") || "Driver";
 }
 
+/**
+ * A status word as the rider's ride holds it: a word that is no ride status reads "pending", a step of the server's
+ * that the rider's flow does not follow (it follows none of "pending" either).
+ */
+export function riderRideStatus(word: string): RideStatus {
+  return readRideStatus(word) ?? RideStatus.pending;
+}
+
 /** Everything an active-ride answer says that the rider's restore applies. */
 export interface ActiveRide {
   id: string | undefined;
-  status: string;
+  status: RideStatus;
   code: string;
   pickup?: { position: LatLng; address: string };
   destination?: { position: LatLng; address: string };
@@ -202,7 +210,7 @@ export function readActiveRide(body: Record<string, unknown>, ride: RideModel): 
   const present = (k: string) => ride[k] !== undefined && ride[k] !== null;
   const out: ActiveRide = {
     id: rideIdText(ride),
-    status: textForm(ride.status) ?? RideStatus.searching,
+    status: riderRideStatus(textForm(ride.status) ?? RideStatus.searching),
     code: textForm(ride.ride_code) ?? "---",
   };
   if (present("pickup_lat") && present("pickup_lng")) {

@@ -1,0 +1,24 @@
+/**
+ * Gives `front`'s instances each of `names` as a live view of the same member of the piece they hold at `piece`:
+ * reading gives the piece's value (its methods bound to it), writing sets the piece's field.
+ * The front declares the members' types by merging an interface of `Pick`s of its pieces with its class.
+ */
+export function forwardMembers(
+  front: abstract new (...args: never[]) => object,
+  piece: string,
+  names: readonly string[],
+) {
+  for (const name of names) {
+    Object.defineProperty(front.prototype, name, {
+      configurable: true,
+      get(this: Record<string, Record<string, unknown>>) {
+        const owner = this[piece];
+        const value = owner[name];
+        return typeof value === "function" ? value.bind(owner) : value;
+      },
+      set(this: Record<string, Record<string, unknown>>, value: unknown) {
+        this[piece][name] = value;
+      },
+    });
+  }
+}
