@@ -1,11 +1,12 @@
 import type { LatLng, MapPolyline } from "../../../platform/map/MapTypes";
+import type { RideStatus } from "../models/RideModel";
 
 /** Bottom inset of the map in pin mode (the pin bar's height); the pin's point moves up by half. */
 export const PIN_MODE_INSET = 140;
 
 /** The rider's ride as the home screen reads and steers it; the rider ride controller implements it. */
 export abstract class RiderRide {
-  abstract rideStatus: string;
+  abstract rideStatus: RideStatus;
   abstract currentRideId: string | undefined;
   abstract rideCode: string;
   abstract pickupLocation: LatLng | undefined;

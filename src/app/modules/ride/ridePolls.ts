@@ -9,6 +9,7 @@ import {
   isStatusIn,
   readActiveRide,
   readDriverFix,
+  riderRideStatus,
 } from "../../data/models/RideModel";
 import { finalStatusRide } from "../../data/models/RideSummaryArguments";
 import { readMap, textForm } from "../../data/models/readers";
@@ -29,7 +30,8 @@ const SAME_BEARING_DEG = 1;
 
 const assigned = (status: string | undefined) => isStatusIn(ASSIGNED_RIDE_STATUSES, status);
 
-const cancelledNotice = () =>
+/** The bottom notice of a ride the rider did not cancel here. */
+export const cancelledNotice = () =>
   overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
 
 export interface RidePollsDeps {
@@ -198,7 +200,7 @@ export class RidePolls {
       return;
     }
     if (r.isOtherRide(ride.id)) return;
-    const status = textForm(ride.status) ?? "searching";
+    const status = riderRideStatus(textForm(ride.status) ?? "searching");
     if (status === "searching") return;
     this.stopSearchPoll();
     if (status === "cancelled") {
@@ -240,7 +242,7 @@ export class RidePolls {
       await this.settleHeldRide(rideId, !ride);
       return;
     }
-    const status = textForm(ride.status) ?? "";
+    const status = riderRideStatus(textForm(ride.status) ?? "");
     if (status === "arrived" && r.rideStatus === "accepted") {
       r.handleDriverArrived();
     } else if (status === "started" && r.rideStatus !== "started") {
@@ -297,7 +299,8 @@ export class RidePolls {
     const res = await this.deps.api.getRideStatus(rideId);
     if (r.closed || r.currentRideId !== rideId || !assigned(r.rideStatus) || r.completionHandled) return;
     const record = isSuccess(res) ? finalStatusRide(res.body) : undefined;
-    const status = textForm(record?.status);
+    const word = textForm(record?.status);
+    const status = word === undefined ? undefined : riderRideStatus(word);
     if (status === "completed") {
       this.stopDriverPoll();
       r.handleRideCompleted(record);

@@ -12,6 +12,7 @@ import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr, trParams } from "../../translations/translate";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
 import { isBehind, type RideInHand, type Signal } from "./rideInHand";
+import { cancelledNotice } from "./ridePolls";
 import { closeDismissibleOverlays, openCancelRideDialog, openChoiceDialog } from "./views/RideDialogs";
 
 /** Wait before subscribing again while the signed-in user's id is not known yet. */
@@ -258,7 +259,7 @@ export class RideSignals {
     r.completionHandled = false;
     if (r.rideStatus === "idle") return;
     r._resetRideState();
-    overlays.snackbar(tr("ride_cancelled_title"), tr("ride_cancelled_msg"), { position: "bottom" });
+    cancelledNotice();
   }
 
   _handleRideExpired(): void {
