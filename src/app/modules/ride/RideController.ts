@@ -276,8 +276,8 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
   isRequesting = false;
   readonly home: RideMapHost;
   readonly endedRides = new Set<string>();
-  closed = false;
   private status: RideStatus = RideStatus.idle;
+  private isClosed = false;
   // The pieces, one per concern; their members are forwarded below the class.
   readonly fare: RideFare;
   readonly polls: RidePolls;
@@ -333,7 +333,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
     const icons = deps.icons ?? RuvoMapIcons.instance;
     this.overlays = new RideOverlays({ ride: this, api, clock, frames: deps.frames, lifecycle: deps.lifecycle, icons });
     this.pin = new PickupPin({ ride: this, api, timers, geolocation: deps.geolocation });
-    makeAutoObservable<RideController, "connectivity" | "watchers">(
+    makeAutoObservable<RideController, "connectivity" | "watchers" | "isClosed">(
       this,
       {
         ...(Object.fromEntries(FORWARDED.map((name) => [name, false])) as Record<(typeof FORWARDED)[number], false>),
@@ -351,6 +351,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
         watchers: false,
         home: false,
         endedRides: false,
+        isClosed: false,
         closed: false,
         completionHandled: false,
         rideStatus: false,
@@ -370,6 +371,10 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
 
   set rideStatus(word: string) {
     this.status = riderRideStatus(word);
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
   }
 
   get isDriver(): boolean {
@@ -417,7 +422,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
   }
 
   onClose(): void {
-    this.closed = true;
+    this.isClosed = true;
     this.polls.dispose();
     this.pin.dispose();
     this.signals.dispose();
