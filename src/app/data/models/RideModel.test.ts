@@ -7,6 +7,7 @@ import {
   readActiveRide,
   readDriverFix,
   readRideStatus,
+  riderRideStatus,
 } from "./RideModel";
 
 describe("driver record", () => {
@@ -131,5 +132,15 @@ describe("status word", () => {
     [{ status: "arrived" }, undefined],
   ])("%j reads as %j", (word, expected) => {
     expect(readRideStatus(word)).toBe(expected);
+  });
+
+  it.each([
+    ["started", "started"],
+    ["Started", "pending"],
+    ["", "pending"],
+    ["on_the_way", "pending"],
+  ])("the rider's ride holds %j as %j, and so does its restore", (word, expected) => {
+    expect(riderRideStatus(word)).toBe(expected);
+    expect(readActiveRide({}, { id: 1, status: word }).status).toBe(expected);
   });
 });
