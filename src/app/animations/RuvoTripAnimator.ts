@@ -29,7 +29,7 @@ const FLOW_CYCLE_MS = 2400;
  */
 export class RuvoTripAnimator extends TickedAnimator {
   /** The ride's status word as the last update gave it. */
-  status: string = RideStatus.accepted;
+  status: RideStatus = RideStatus.accepted;
   pickup: LatLng | undefined;
   destination: LatLng | undefined;
   driverLocation: LatLng | undefined;
@@ -62,7 +62,7 @@ export class RuvoTripAnimator extends TickedAnimator {
     arrivalRoute: readonly LatLng[] | undefined,
     destination: LatLng | undefined,
     driverLocation: LatLng | undefined,
-    status: string,
+    status: RideStatus,
     pickup: LatLng | undefined,
     tripRoute: readonly LatLng[] | undefined,
   ): Promise<void> {

@@ -46,7 +46,7 @@ export interface SideDrawerProps {
   home: { userRole: string; isNightMode: boolean; toggleNightMode(): Promise<void> };
   session: DrawerSession;
   /** The rider's ride state, read each time the track row is drawn. */
-  rideStatus: () => string;
+  rideStatus: () => RideStatus;
   links: Links;
   /** The maker's Facebook and Instagram pages; one without an address shows no button. */
   socialPages?: readonly string[];
@@ -89,7 +89,7 @@ function MenuRow({ row, onTap }: { row: Row; onTap: () => void }) {
   );
 }
 
-const TrackRow = observer(({ rideStatus, onTap }: { rideStatus: () => string; onTap: () => void }) =>
+const TrackRow = observer(({ rideStatus, onTap }: { rideStatus: () => RideStatus; onTap: () => void }) =>
   rideStatus() === RideStatus.idle ? null : (
     <MenuRow row={{ key: "track_ride", icon: TrackChangesIcon }} onTap={onTap} />
   ),
