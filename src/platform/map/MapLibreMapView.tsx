@@ -122,7 +122,8 @@ export function MapLibreMapView(props: Props) {
     };
     if (engine) show(engine, false);
     else {
-      // The first map starts after the page has painted, in tasks of its own: the check for WebGL2, then the map.
+      // The first map starts after the page has painted, in tasks of its own: the check for WebGL2, the map, then
+      // its showing (the view's controller and overlays).
       later(() => {
         if (!engine && !hasWebGl2()) {
           log("⚠️ [MAP] WebGL2 is unavailable: the map shows a plain background");
@@ -139,7 +140,8 @@ export function MapLibreMapView(props: Props) {
             setFailed(true);
             return;
           }
-          show(engine, true);
+          const made = engine;
+          later(() => show(made, true));
         });
       });
     }

@@ -365,6 +365,12 @@ export class MapLibreEngine implements MapController {
   private readonly parts: PartLines;
   private callbacks: Callbacks = {};
   private baseReady = false;
+  /**
+   * Whether the overlay layers are in the style. The first style loads without them, and they (and the writer)
+   * come in a task of their own after that load, so neither makes the map's start one long task.
+   */
+  private overlaysIn = false;
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined;
   private inset = 0;
 
   constructor(
@@ -401,7 +407,7 @@ export class MapLibreEngine implements MapController {
       this.callbacks.onCameraIdle?.(cam);
     });
     this.map.on("idle", () => {
-      if (this.baseReady && this.element.dataset.firstIdle !== "true") {
+      if (this.baseReady && this.overlaysIn && this.element.dataset.firstIdle !== "true") {
         this.element.dataset.firstIdle = "true";
         performance.mark?.("map-first-idle");
       }
@@ -410,12 +416,12 @@ export class MapLibreEngine implements MapController {
     // A new style starts with empty sources and no images: everything goes in again.
     this.map.on("style.load", () => {
       this.parts.forget();
-      this.writer.resend();
+      if (this.overlaysIn) this.writer.resend();
+      else this.overlayTimer ??= setTimeout(() => this.addOverlays(), 0);
     });
     this.map.on("styleimagemissing", (e: { id: string }) => this.images.restore(e.id, this.surface));
     this.parts = new PartLines(this.map);
     this.surface = surfaceOf(this.map, this.parts);
-    this.writer.attach(this.surface);
     if (tiles) {
       this.baseReady = true;
       if (tiles.glyphsUrl && tiles.lang === "ar") {
@@ -444,6 +450,20 @@ export class MapLibreEngine implements MapController {
     this.map.triggerRepaint();
   }
 
+  /** Adds the overlay layers (their sources are in the style) and attaches the writer, which sends every set. */
+  private addOverlays(): void {
+    this.overlayTimer = undefined;
+    if (this.overlaysIn) return;
+    try {
+      for (const layer of overlayLayers([], false)) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+    } catch {
+      // A style that is still loading: its load comes back here.
+      return;
+    }
+    this.overlaysIn = true;
+    this.writer.attach(this.surface);
+  }
+
   private style(): StyleSpecification {
     const overlays = {
       circles: this.writer.collection("circles"),
@@ -452,7 +472,7 @@ export class MapLibreEngine implements MapController {
       markers: this.writer.collection("markers"),
       parts: this.writer.partLines(),
     };
-    if (!this.tiles) return buildStyle(this.styleName, this.base, overlays);
+    if (!this.tiles) return buildStyle(this.styleName, this.base, overlays, this.overlaysIn);
     const frame = tileStyleFrame(this.tiles);
     return {
       version: 8,
@@ -461,7 +481,7 @@ export class MapLibreEngine implements MapController {
       sources: { ...frame.sources, ...overlaySources(overlays) },
       layers: [
         ...tileBaseLayers(this.styleName, this.tiles),
-        ...overlayLayers(overlays.parts, overlays.liveLines.features.length > 0),
+        ...(this.overlaysIn ? overlayLayers(overlays.parts, overlays.liveLines.features.length > 0) : []),
       ],
     };
   }

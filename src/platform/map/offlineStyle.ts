@@ -46,11 +46,15 @@ export interface OverlayData {
   parts: PartLine[];
 }
 
-/** The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays. */
+/**
+ * The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays (their
+ * sources always, their layers when `withOverlayLayers`).
+ */
 export function buildStyle(
   name: MapStyleName,
   base: BaseGeometry | undefined,
   overlays: OverlayData,
+  withOverlayLayers = true,
 ): StyleSpecification {
   const c = STYLE_COLOURS[name];
   const empty = { type: "FeatureCollection", features: [] };
@@ -81,7 +85,7 @@ export function buildStyle(
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
       },
-      ...overlayLayers(overlays.parts, overlays.liveLines.features.length > 0),
+      ...(withOverlayLayers ? overlayLayers(overlays.parts, overlays.liveLines.features.length > 0) : []),
     ],
   };
 }
