@@ -29,6 +29,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type Links, WEB_SCHEMES } from "../../../../../platform/links/Links";
 import { MorphingSheet } from "../../../../animations/MorphingSheet";
+import { frameClock } from "../../../../core/frameClock";
 import { errorKind, log } from "../../../../core/log";
 import { overlays } from "../../../../core/overlays";
 import type { RiderSheetHome } from "../../../../data/contracts/RiderScreens";
@@ -478,9 +479,26 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
   const [autoplay] = useState(() =>
     Autoplay({ delay: AD_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false, playOnInit: false }),
   );
-  const [viewport, api] = useEmblaCarousel(
+  const [startOn, api] = useEmblaCarousel(
     { loop: true, align: "center", duration: 40, direction: isRtl(i18n.languageCode) ? "rtl" : "ltr" },
     [autoplay],
+  );
+  // The carousel measures its cards (a layout of the whole sheet) as it starts: it starts at the next frame, so
+  // the sheet's mount and that measuring are separate tasks. It keeps its place unseen until its cards are placed.
+  const pendingStart = useRef<() => void>(undefined);
+  const viewport = useCallback(
+    (el: HTMLElement | null) => {
+      pendingStart.current?.();
+      pendingStart.current = undefined;
+      if (!el) return startOn(null);
+      const stop = frameClock().subscribe(() => {
+        stop();
+        pendingStart.current = undefined;
+        startOn(el);
+      });
+      pendingStart.current = stop;
+    },
+    [startOn],
   );
   const scale = useCallback(() => {
     if (!api) return;
@@ -497,9 +515,11 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
       if (el) el.style.transform = `scale(${eased})`;
     });
   }, [api]);
+  const [placed, setPlaced] = useState(false);
   useEffect(() => {
     if (!api) return;
     scale();
+    setPlaced(true);
     api.on("scroll", scale).on("reInit", scale);
     return () => {
       api.off("scroll", scale).off("reInit", scale);
@@ -521,7 +541,7 @@ function AdCarousel({ ads, links, covered }: { ads: readonly AdvertisementModel[
       ref={viewport}
       data-testid="ad-carousel"
       data-autoplay={covered ? "paused" : "running"}
-      sx={{ overflow: "hidden" }}
+      sx={{ overflow: "hidden", visibility: placed ? undefined : "hidden" }}
     >
       <Box sx={{ display: "flex", height: 180 }}>
         {withUniqueKeys(ads, (ad) => `${ad.imageUrl}:${ad.title}`).map(([key, ad]) => (
