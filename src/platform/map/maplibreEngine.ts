@@ -234,7 +234,7 @@ class PartLines {
 
   private addLayer(lineId: string, look: PartLook): void {
     if (this.map.getLayer(partId(lineId))) this.map.removeLayer(partId(lineId));
-    this.map.addLayer(partLayer(lineId, look), this.beforeOf(lineId, look.sortKey));
+    addBuiltLayer(this.map, partLayer(lineId, look), this.beforeOf(lineId, look.sortKey));
     this.looks.set(lineId, look);
   }
 
@@ -252,10 +252,12 @@ class PartLines {
       this.addLayer(lineId, look);
       return;
     }
+    // Values built here: not checked against the style rules again on every change.
+    const unchecked = { validate: false };
     if (JSON.stringify(old.gradient) !== JSON.stringify(look.gradient))
-      this.map.setPaintProperty(id, "line-gradient", look.gradient as never);
-    if (old.opacity !== look.opacity) this.map.setPaintProperty(id, "line-opacity", look.opacity);
-    if (old.width !== look.width) this.map.setPaintProperty(id, "line-width", look.width);
+      this.map.setPaintProperty(id, "line-gradient", look.gradient as never, unchecked);
+    if (old.opacity !== look.opacity) this.map.setPaintProperty(id, "line-opacity", look.opacity, unchecked);
+    if (old.width !== look.width) this.map.setPaintProperty(id, "line-width", look.width, unchecked);
     this.looks.set(lineId, look);
   }
 
@@ -270,6 +272,15 @@ class PartLines {
   }
 }
 
+/**
+ * Adds a layer built here. The map's own `addLayer` checks it against the style rules, writing out the whole style
+ * for each layer added; these are built in code (as the style is, which the map does not check either).
+ */
+function addBuiltLayer(map: MlMap, layer: LayerSpecification, before?: string): void {
+  map.style.addLayer(layer, before, { validate: false });
+  map._update(true);
+}
+
 /** The first of `ids` the map has as a layer, else the markers' layer (the top of the overlays). */
 function firstLayer(map: MlMap, ids: readonly string[]): string {
   return ids.find((id) => map.getLayer(id)) ?? MARKERS_LAYER;
@@ -279,7 +290,7 @@ function firstLayer(map: MlMap, ids: readonly string[]): string {
 function ensureSource(map: MlMap, id: string, layers: readonly LayerSpecification[], before: () => string): void {
   if (map.getSource(id)) return;
   map.addSource(id, (id === PARTS_SOURCE ? partSource([]) : lineSource([])) as never);
-  for (const layer of layers) map.addLayer(layer, before());
+  for (const layer of layers) addBuiltLayer(map, layer, before());
 }
 
 /** The writer's view of a MapLibre map. */
@@ -455,7 +466,7 @@ export class MapLibreEngine implements MapController {
     this.overlayTimer = undefined;
     if (this.overlaysIn) return;
     try {
-      for (const layer of overlayLayers([], false)) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+      for (const layer of overlayLayers([], false)) if (!this.map.getLayer(layer.id)) addBuiltLayer(this.map, layer);
     } catch {
       // A style that is still loading: its load comes back here.
       return;
