@@ -4,6 +4,7 @@ import type { Channel, ChannelAuthorizationCallback, Options } from "pusher-js";
 import { config } from "../../../config";
 import { platform, type TimerHandle } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
+import { nextTask } from "../../core/nextTask";
 import type { Lifecycle } from "../../core/registry";
 import { type EventHandler, type EventMap, LiveChannels, type SocketSubscription } from "../contracts/LiveChannels";
 import { readMap, readText } from "../models/readers";
@@ -208,6 +209,8 @@ export class SocketService implements Lifecycle, LiveChannels {
   private async _connect(): Promise<void> {
     if (this.client) return;
     const { default: PusherClient } = await import("pusher-js");
+    // The library's first run and the client's start are two tasks, not one long one.
+    await nextTask();
     if (this.client) return;
     const { host, port, tls, key } = this.settings;
     log(`🚀 Socket: Initializing on ${host}:${port} (${tls ? "WSS" : "WS"})`);
