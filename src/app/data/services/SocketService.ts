@@ -208,8 +208,10 @@ export class SocketService implements Lifecycle, LiveChannels {
 
   private async _connect(): Promise<void> {
     if (this.client) return;
+    // The library's loading, its first run and the client's start each in a task of its own, not in the caller's
+    // (the home page's start) nor in one long one.
+    await nextTask();
     const { default: PusherClient } = await import("pusher-js");
-    // The library's first run and the client's start are two tasks, not one long one.
     await nextTask();
     if (this.client) return;
     const { host, port, tls, key } = this.settings;
