@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, type OnPage, openPage, round, servePage, throttle } from
  * With `--disable-gpu` the compositor runs in software and reads every drawn map frame back on the page's main
  * thread, which no phone does: that run is shown beside, with the share the read-back takes.
  */
-const GPU_COMPOSITING_ARGS = [
+export const GPU_COMPOSITING_ARGS = [
   ...CHROMIUM_ARGS.filter((a) => a !== "--disable-gpu"),
   "--use-gl=angle",
   "--ignore-gpu-blocklist",
