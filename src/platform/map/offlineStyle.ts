@@ -47,6 +47,15 @@ export interface OverlayData {
 }
 
 /**
+ * A paint value read per feature under the overlays' own key, `value` for features without it (the land's have
+ * none). The land is then drawn by the very shader variants of the overlays' circles (which read their colours per
+ * feature), so the circles' first frame compiles no fill shaders of its own.
+ */
+function perFeature(key: string, value: string | number): never {
+  return ["coalesce", ["get", key], value] as never;
+}
+
+/**
  * The offline style: sea, land, borders and the fixture's streets of the named look, then the overlays (their
  * sources always, their layers when `withOverlayLayers`).
  */
@@ -69,7 +78,12 @@ export function buildStyle(
     },
     layers: [
       { id: "sea", type: "background", paint: { "background-color": c.sea } },
-      { id: "land", type: "fill", source: "land", paint: { "fill-color": c.land } },
+      {
+        id: "land",
+        type: "fill",
+        source: "land",
+        paint: { "fill-color": perFeature("fill", c.land), "fill-opacity": perFeature("fillOpacity", 1) },
+      },
       { id: "borders", type: "line", source: "borders", paint: { "line-color": c.border, "line-width": 1 } },
       {
         id: "street-casing",
