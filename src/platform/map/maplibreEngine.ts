@@ -461,15 +461,28 @@ export class MapLibreEngine implements MapController {
     this.map.triggerRepaint();
   }
 
-  /** Adds the overlay layers (their sources are in the style) and attaches the writer, which sends every set. */
+  /**
+   * Adds the overlay layers (their sources are in the style), one a task, each below the later ones already in
+   * (a new style may have dropped some), then attaches the writer, which sends every set.
+   */
   private addOverlays(): void {
     this.overlayTimer = undefined;
     if (this.overlaysIn) return;
-    try {
-      for (const layer of overlayLayers([], false)) if (!this.map.getLayer(layer.id)) addBuiltLayer(this.map, layer);
-    } catch {
-      // A style that is still loading: its load comes back here.
-      return;
+    const layers = overlayLayers([], false);
+    const missing = layers.filter((l) => !this.map.getLayer(l.id));
+    const next = missing[0];
+    if (next) {
+      const above = layers.slice(layers.indexOf(next) + 1).find((l) => this.map.getLayer(l.id));
+      try {
+        addBuiltLayer(this.map, next, above?.id);
+      } catch {
+        // A style that is still loading: its load comes back here.
+        return;
+      }
+      if (missing.length > 1) {
+        this.overlayTimer = setTimeout(() => this.addOverlays(), 0);
+        return;
+      }
     }
     this.overlaysIn = true;
     this.writer.attach(this.surface);
