@@ -14,6 +14,10 @@ export const GPU_COMPOSITING_ARGS = [
 ];
 const MODES = { gpu: GPU_COMPOSITING_ARGS, software: CHROMIUM_ARGS } as const;
 type Mode = keyof typeof MODES;
+/** `BENCH_LIVE_MODES=gpu` runs only the named compositing modes (while iterating). */
+const RUN_MODES = (Object.keys(MODES) as Mode[]).filter(
+  (m) => process.env.BENCH_LIVE_MODES?.split(",").includes(m) ?? true,
+);
 
 /** A rider watching a live trip on a mid-range phone: what the map costs per second, and how the car moves. */
 const BUDGETS = {
@@ -33,6 +37,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event (µs), where the trace has it. */
+  tdur?: number;
   args?: { name?: string };
 }
 
@@ -77,6 +83,13 @@ function busyShares(events: TraceEvent[], from: number, to: number) {
     list.push([a, b]);
   }
   const busy = new Map<string, number>();
+  // CPU time of the top-level tasks, whole tasks that start within the span: steadier than wall time on a busy machine.
+  const cpu = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.tdur === undefined || !e.name.endsWith("RunTask") || e.ts < from || e.ts >= to) continue;
+    const key = `${e.pid}:${e.tid}`;
+    cpu.set(key, (cpu.get(key) ?? 0) + e.tdur);
+  }
   for (const [key, list] of tasks) {
     list.sort((x, y) => x[0] - y[0]);
     let sum = 0;
@@ -88,7 +101,7 @@ function busyShares(events: TraceEvent[], from: number, to: number) {
     }
     busy.set(key, sum);
   }
-  return { names, busy };
+  return { names, busy, cpu };
 }
 
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : Number.NaN);
@@ -107,16 +120,19 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
   // The trip's own start and end (after the camera has settled), on the trace's clock.
   const from = startMark.ts;
   const to = endMark.ts;
-  const { names, busy } = busyShares(events, from, to);
+  const { names, busy, cpu } = busyShares(events, from, to);
   const pid = startMark.pid;
   const wall = to - from;
   let main = 0;
+  let mainCpu = 0;
   let workers = 0;
   for (const [key, us] of busy) {
     if (!key.startsWith(`${pid}:`)) continue;
     const name = names.get(key) ?? "";
-    if (name === "CrRendererMain") main += us;
-    else if (name.startsWith("DedicatedWorker")) workers += us;
+    if (name === "CrRendererMain") {
+      main += us;
+      mainCpu += cpu.get(key) ?? 0;
+    } else if (name.startsWith("DedicatedWorker")) workers += us;
   }
   // The compositor's read-back of the map's canvas on the main thread (software compositing only).
   let readback = 0;
@@ -130,15 +146,21 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
     });
     counts.push(seen.size);
   }
+  const seconds = (s.end - s.start) / 1000;
   const at = `${rate}x${mode === "gpu" ? "" : "_software_compositing"}`;
   return {
     ...(mode === "software" ? { [`main_readback_share_${at}`]: round(readback / wall, 3) } : {}),
     [`main_busy_share_${at}`]: round(main / wall, 3),
+    [`main_cpu_share_${at}`]: round(mainCpu / wall, 3),
     [`worker_busy_share_${at}`]: round(workers / wall, 3),
     [`long_animation_frames_${at}`]: s.longFrames.filter((d) => d > LONG_FRAME_MS).length,
     [`longest_animation_frame_ms_${at}`]: s.longFrames.length ? round(Math.max(...s.longFrames), 1) : 0,
     [`long_tasks_${at}`]: s.longTasks.length,
     [`car_positions_between_reports_median_${at}`]: median(counts),
+    // What the map was asked to do: renders (and their median length), and writes into its sources.
+    [`map_renders_per_s_${at}`]: round(s.renderAt.length / seconds, 1),
+    [`map_render_median_ms_${at}`]: round(median(s.renderMs), 2),
+    [`source_writes_per_s_${at}`]: round(s.sourceWrites / seconds, 1),
   };
 }
 
@@ -151,7 +173,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const figures: Record<string, number> = {};
   const over: string[] = [];
   try {
-    for (const mode of Object.keys(MODES) as Mode[]) {
+    for (const mode of RUN_MODES) {
       const browser = await chromium.launch({ executablePath: findChromium(), args: [...MODES[mode]] });
       try {
         const { page, cdp } = await openPage(browser, served.url);

@@ -41,6 +41,7 @@ const nullSurface: OverlaySurface = {
   updateData: () => {},
   hasImage: () => true,
   addImage: () => {},
+  updateImage: () => {},
   setPartLines: () => {},
 };
 

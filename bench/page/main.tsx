@@ -1,7 +1,7 @@
 // The map animation bench's page (built and served by bench/mapAnimationBrowser.bench.ts only, never shipped):
 // the real map port with its offline style, the ride controller's animators and their frame callbacks, and the
 // animated widgets. The bench calls `window.bench` and gets raw samples back.
-import { GeoJSONSource } from "maplibre-gl";
+import { GeoJSONSource, Map as MlMap } from "maplibre-gl";
 import { runInAction } from "mobx";
 import { Profiler, type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -50,7 +50,13 @@ const probe = {
   /** Each write of the car's position into a map source: when, and where. */
   carAt: [] as number[],
   carPosition: [] as string[],
+  /** Each map render: its start, its length, and the writes to the map since the one before. */
+  renderAt: [] as number[],
+  renderMs: [] as number[],
+  renderCause: [] as string[],
 };
+/** Writes to the map (source data, paint) since its last render. */
+let causes = new Set<string>();
 
 type SentFeature = { id?: unknown; geometry?: { coordinates?: unknown } };
 /** Notes the car's position in a source write (whole collection or diff). */
@@ -85,10 +91,38 @@ for (const name of ["setData", "updateData"] as const) {
     if (probe.on) {
       probe.sourceMs.push(now() - t0);
       noteCar(args);
+      causes.add(`${name}:${(this as { id?: string }).id}`);
     }
     return out;
   };
 }
+
+// The map's renders, and what was written to it before each.
+const mapProto = MlMap.prototype as unknown as Record<"_render" | "setPaintProperty", Method>;
+const render = mapProto._render;
+mapProto._render = function (this: unknown, ...args: unknown[]) {
+  const t0 = now();
+  const out = render.apply(this, args);
+  if (probe.on) {
+    probe.renderAt.push(t0);
+    probe.renderMs.push(now() - t0);
+    probe.renderCause.push([...causes].sort().join(" ") || "(none)");
+  }
+  causes = new Set();
+  return out;
+};
+const paint = mapProto.setPaintProperty;
+mapProto.setPaintProperty = function (this: unknown, ...args: unknown[]) {
+  if (probe.on) causes.add(`paint:${String(args[0]).replace(/:.*/, "")}`);
+  return paint.apply(this, args);
+};
+// A source's tiles rebuilt by the worker come back here.
+const replyProto = GeoJSONSource.prototype as unknown as Record<"_onWorkerUpdateResult", Method>;
+const reply = replyProto._onWorkerUpdateResult;
+replyProto._onWorkerUpdateResult = function (this: unknown, ...args: unknown[]) {
+  if (probe.on) causes.add(`reply:${(this as { id?: string }).id}`);
+  return reply.apply(this, args);
+};
 
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -103,6 +137,9 @@ function record(): () => void {
   probe.sourceMs = [];
   probe.carAt = [];
   probe.carPosition = [];
+  probe.renderAt = [];
+  probe.renderMs = [];
+  probe.renderCause = [];
   probe.on = true;
   return () => {
     probe.on = false;
@@ -390,6 +427,10 @@ const bench = {
       reportAt,
       carAt: probe.carAt,
       carPosition: probe.carPosition,
+      renderAt: probe.renderAt,
+      renderMs: probe.renderMs,
+      renderCause: probe.renderCause,
+      sourceWrites: probe.sourceMs.length,
       longTasks: since(probe.longTasks),
       longFrames: since(probe.longFrames),
     };

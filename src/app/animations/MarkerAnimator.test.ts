@@ -50,6 +50,20 @@ describe("MarkerAnimator", () => {
     expect(animator.bearing).toBeCloseTo((((from + turn) % 360) + 360) % 360, 9);
   });
 
+  it.each([
+    ["to a new place", B],
+    ["to where the car stands", A],
+  ])("a glide %s flags only its last step as done", (_, target) => {
+    const { clock, animator } = setup();
+    const done: boolean[] = [];
+    animator.jumpTo(A, 0);
+    animator.animateMarker(target, (_p, _b, last) => done.push(last));
+    clock.advance(GLIDE_MS + 100);
+    expect(done.slice(0, -1).every((d) => !d)).toBe(true);
+    expect(done.at(-1)).toBe(true);
+    expect(done.length).toBeGreaterThan(GLIDE_MS / 16 - 2);
+  });
+
   it("a report 500 ms into a glide starts the next glide where the car is drawn", () => {
     const { clock, animator, steps, onStep } = setup();
     animator.jumpTo(A, 0);

@@ -5,7 +5,8 @@ import { easeInOut } from "./easing";
 /** One glide from the drawn position to a reported one; reports arrive every few seconds. */
 export const GLIDE_MS = 1200;
 
-export type MarkerStep = (position: LatLng, bearing: number) => void;
+/** A glide step: where the car is drawn and its heading; `done` on the glide's last step only. */
+export type MarkerStep = (position: LatLng, bearing: number, done: boolean) => void;
 
 const mod360 = (d: number) => ((d % 360) + 360) % 360;
 
@@ -86,7 +87,7 @@ export class MarkerAnimator {
       this.position = normLatLng(from.lat + (to.lat - from.lat) * e, from.lng + (to.lng - from.lng) * e);
       this.bearing = mod360(this.startBearing + this.turn * e);
     }
-    this.onStep?.(this.position, this.bearing);
+    this.onStep?.(this.position, this.bearing, value >= 1);
   };
 
   /** Initial great-circle bearing of a move; a car that did not move keeps its heading. */

@@ -218,7 +218,7 @@ export class RuvoTripAnimator extends TickedAnimator {
   }
 
   private _carDisc(position: LatLng, bitmap: MapBitmap): MapMarker {
-    return marker(Ids.ruvoCarDisc, position, bitmap, CENTRE_ANCHOR, 4, { flat: true });
+    return marker(Ids.ruvoCarDisc, position, bitmap, CENTRE_ANCHOR, 4, { flat: true, live: true });
   }
 
   private _destinationMarker(alpha: number): MapMarker {

@@ -59,6 +59,11 @@ export interface MapMarker {
   anchor?: readonly [number, number];
   zIndex?: number;
   title?: string;
+  /**
+   * Moves every frame (a gliding car): kept in a small source of its own with the live lines, drawn over the other
+   * markers, so a step re-tiles only it. Only for markers drawn over every other one.
+   */
+  live?: boolean;
 }
 
 export interface MapPolyline {

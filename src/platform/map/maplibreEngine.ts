@@ -106,7 +106,7 @@ async function loadPicture(url: string, w: number, h: number) {
   return { pixels: canvas.pixels(), pixelRatio: ratio };
 }
 
-/** Where markers' pictures come from: painted bitmaps, picture files, or the default pin. */
+/** Where markers' pictures come from when they are not painted in code: picture files, or the default pin. */
 class EngineImages implements MarkerImages {
   private readonly loading = new Set<string>();
   /** Files that could not be loaded: not tried again, the marker stays without a picture. */
@@ -115,7 +115,6 @@ class EngineImages implements MarkerImages {
   private readonly byImage = new Map<string, MapMarker>();
 
   describe(m: MapMarker): { id: string; width: number; height: number } {
-    if (m.bitmap) return { id: m.bitmap.id, width: m.bitmap.width, height: m.bitmap.height };
     if (m.icon) {
       const [w, h] = m.iconSize ?? DEFAULT_ICON_SIZE;
       return { id: `file:${m.icon}@${w}x${h}`, width: w, height: h };
@@ -126,21 +125,17 @@ class EngineImages implements MarkerImages {
   provide(m: MapMarker, surface: OverlaySurface): void {
     const { id, width, height } = this.describe(m);
     this.byImage.set(id, m);
-    if (m.bitmap) {
-      surface.addImage(id, m.bitmap.pixels, { pixelRatio: m.bitmap.pixelRatio });
-    } else {
-      if (this.loading.has(id) || this.failed.has(id)) return;
-      this.loading.add(id);
-      (m.icon ? loadPicture(m.icon, width, height) : paintDefaultPin(m.hue ?? 0))
-        .then((picture) => {
-          if (!surface.hasImage(id)) surface.addImage(id, picture.pixels, { pixelRatio: picture.pixelRatio });
-        })
-        .catch((e: unknown) => {
-          this.failed.add(id);
-          log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`);
-        })
-        .finally(() => this.loading.delete(id));
-    }
+    if (this.loading.has(id) || this.failed.has(id)) return;
+    this.loading.add(id);
+    (m.icon ? loadPicture(m.icon, width, height) : paintDefaultPin(m.hue ?? 0))
+      .then((picture) => {
+        if (!surface.hasImage(id)) surface.addImage(id, picture.pixels, { pixelRatio: picture.pixelRatio });
+      })
+      .catch((e: unknown) => {
+        this.failed.add(id);
+        log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`);
+      })
+      .finally(() => this.loading.delete(id));
   }
 
   /** The map asks for an image it lost (a new style): the known ones go back. */
@@ -286,17 +281,42 @@ function firstLayer(map: MlMap, ids: readonly string[]): string {
   return ids.find((id) => map.getLayer(id)) ?? MARKERS_LAYER;
 }
 
-/** Adds a source the style leaves out while it is empty (with its layers below `before`), once it gets lines. */
-function ensureSource(map: MlMap, id: string, layers: readonly LayerSpecification[], before: () => string): void {
+/**
+ * Adds a source the style leaves out while it is empty (each of its layers below the layer `before` names, or on
+ * top without one), once it gets overlays.
+ */
+function ensureSource(
+  map: MlMap,
+  id: string,
+  layers: readonly LayerSpecification[],
+  before: (layer: LayerSpecification) => string | undefined,
+): void {
   if (map.getSource(id)) return;
   map.addSource(id, (id === PARTS_SOURCE ? partSource([]) : lineSource([])) as never);
-  for (const layer of layers) addBuiltLayer(map, layer, before());
+  for (const layer of layers) addBuiltLayer(map, layer, before(layer));
+}
+
+const repaintAsked = new WeakSet<MlMap>();
+
+/**
+ * A new picture in place is drawn at the map's next render. When the same frame's writes have data on its way (a
+ * source being laid out), that data's render comes anyway and shows it; else one render is asked for.
+ */
+function repaintOnce(map: MlMap): void {
+  if (repaintAsked.has(map)) return;
+  repaintAsked.add(map);
+  queueMicrotask(() => {
+    repaintAsked.delete(map);
+    if (map.loaded()) map.triggerRepaint();
+  });
 }
 
 /** The writer's view of a MapLibre map. */
 function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
   const source = (id: string) => {
-    if (id === LIVE_SOURCE) ensureSource(map, id, LIVE_LAYERS, () => MARKERS_LAYER);
+    // The live lines under the markers, the live markers over them.
+    if (id === LIVE_SOURCE)
+      ensureSource(map, id, LIVE_LAYERS, (l) => (l.type === "symbol" ? undefined : MARKERS_LAYER));
     return map.getSource(id) as GeoJSONSource | undefined;
   };
   return {
@@ -310,6 +330,10 @@ function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
       source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, pixels, options) => map.addImage(id, pixels, options),
+    updateImage: (id, pixels) => {
+      map.updateImage(id, pixels);
+      repaintOnce(map);
+    },
     setPartLines: (changed, removed) => parts.set(changed, removed),
   };
 }
@@ -492,7 +516,7 @@ export class MapLibreEngine implements MapController {
     const overlays = {
       circles: this.writer.collection("circles"),
       lines: this.writer.collection("lines"),
-      liveLines: this.writer.collection("liveLines"),
+      live: this.writer.collection("live"),
       markers: this.writer.collection("markers"),
       parts: this.writer.partLines(),
     };
@@ -505,7 +529,7 @@ export class MapLibreEngine implements MapController {
       sources: { ...frame.sources, ...overlaySources(overlays) },
       layers: [
         ...tileBaseLayers(this.styleName, this.tiles),
-        ...(this.overlaysIn ? overlayLayers(overlays.parts, overlays.liveLines.features.length > 0) : []),
+        ...(this.overlaysIn ? overlayLayers(overlays.parts, overlays.live.features.length > 0) : []),
       ],
     };
   }

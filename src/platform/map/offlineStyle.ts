@@ -41,7 +41,7 @@ export function loadBaseGeometry(): Promise<BaseGeometry> {
 export interface OverlayData {
   circles: FeatureCollection;
   lines: FeatureCollection;
-  liveLines: FeatureCollection;
+  live: FeatureCollection;
   markers: FeatureCollection;
   parts: PartLine[];
 }
@@ -99,7 +99,7 @@ export function buildStyle(
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
       },
-      ...(withOverlayLayers ? overlayLayers(overlays.parts, overlays.liveLines.features.length > 0) : []),
+      ...(withOverlayLayers ? overlayLayers(overlays.parts, overlays.live.features.length > 0) : []),
     ],
   };
 }
@@ -110,8 +110,8 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
     "overlay-lines": { type: "geojson", data: overlays.lines as never },
     "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
-  // The live and partly drawn lines' sources exist only while they hold lines: an empty source still loads tiles.
-  if (overlays.liveLines.features.length > 0) sources[LIVE_SOURCE] = lineSource(overlays.liveLines.features);
+  // The live and partly drawn sources exist only while they hold overlays: an empty source still loads tiles.
+  if (overlays.live.features.length > 0) sources[LIVE_SOURCE] = lineSource(overlays.live.features);
   if (overlays.parts.length > 0) {
     sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
     sources[CAPS_SOURCE] = lineSource(overlays.parts.flatMap((p) => p.caps));
@@ -125,8 +125,10 @@ export const PARTS_SOURCE = "overlay-parts";
 export const CAPS_SOURCE = "overlay-part-caps";
 /** Layer id of a partly drawn line. */
 export const partId = (id: string) => `overlay-part:${id}`;
+/** The lines and markers that change every frame. */
+export const LIVE_SOURCE = "overlay-live";
 /** Partly drawn lines are drawn above the still lines and their caps, below the live lines, by `zIndex`. */
-export const PARTS_BELOW = "overlay-lines-live-dashed";
+export const PARTS_BELOW = `${LIVE_SOURCE}-dashed`;
 
 export function partSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features } as never };
@@ -136,9 +138,7 @@ export function lineSource(features: unknown[]): StyleSpecification["sources"][s
   return { type: "geojson", data: { type: "FeatureCollection", features } as never };
 }
 
-/** The lines that change every frame. */
-export const LIVE_SOURCE = "overlay-lines-live";
-/** The overlay layer every other overlay layer goes below. */
+/** The overlay layer every other overlay layer goes below, but for the live markers'. */
 export const MARKERS_LAYER = "overlay-markers";
 
 /** A partly drawn line's layer: the line in its look, coloured along its length by the shown part. */
@@ -171,12 +171,13 @@ export function overlayLayers(parts: readonly PartLine[], live: boolean): LayerS
   ];
 }
 
-const lineLayers = (source: string): LayerSpecification[] => [
+/** A source's line layers (dashed and solid); `only` keeps them to lines where the source holds markers too. */
+const lineLayers = (source: string, only?: unknown[]): LayerSpecification[] => [
   {
     id: `${source}-dashed`,
     type: "line",
     source,
-    filter: ["has", "dashes"],
+    filter: (only ? ["all", only, ["has", "dashes"]] : ["has", "dashes"]) as never,
     layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
     paint: {
       "line-color": ["get", "color"],
@@ -189,13 +190,37 @@ const lineLayers = (source: string): LayerSpecification[] => [
     id: source,
     type: "line",
     source,
-    filter: ["!", ["has", "dashes"]],
+    filter: (only ? ["all", only, ["!", ["has", "dashes"]]] : ["!", ["has", "dashes"]]) as never,
     layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
     paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
   },
 ];
 
-export const LIVE_LAYERS = lineLayers(LIVE_SOURCE);
+/** Markers: pictures by image id, never hidden by collision and never cross-faded when swapped. */
+const markerLayer = (id: string, source: string, filter?: unknown[]): LayerSpecification => ({
+  id,
+  type: "symbol",
+  source,
+  ...(filter ? { filter: filter as never } : {}),
+  layout: {
+    "icon-image": ["get", "image"],
+    "icon-offset": offsetExpression("offset") as never,
+    "icon-rotate": ["get", "rotate"],
+    "icon-rotation-alignment": ["get", "align"],
+    "icon-pitch-alignment": "viewport",
+    "symbol-sort-key": ["get", "sortKey"],
+    "icon-allow-overlap": true,
+    "icon-ignore-placement": true,
+    "icon-anchor": "center",
+  },
+  paint: { "icon-opacity": ["get", "opacity"] },
+});
+
+/** The live source's layers: its lines under the markers, its markers (a gliding car) over them. */
+export const LIVE_LAYERS: LayerSpecification[] = [
+  ...lineLayers(LIVE_SOURCE, ["==", ["geometry-type"], "LineString"]),
+  markerLayer(`${LIVE_SOURCE}-markers`, LIVE_SOURCE, ["==", ["geometry-type"], "Point"]),
+];
 /** The caps' layer, under the partly drawn lines. */
 export const CAPS_LAYER: LayerSpecification = {
   // The caps of the partly drawn lines' cut ends: under those lines, which cover all but the caps' round ends.
@@ -229,23 +254,7 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
   },
   ...lineLayers("overlay-lines"),
   CAPS_LAYER,
-  ...LIVE_LAYERS,
-  {
-    // Markers: pictures by image id, never hidden by collision and never cross-faded when swapped.
-    id: "overlay-markers",
-    type: "symbol",
-    source: "overlay-markers",
-    layout: {
-      "icon-image": ["get", "image"],
-      "icon-offset": offsetExpression("offset") as never,
-      "icon-rotate": ["get", "rotate"],
-      "icon-rotation-alignment": ["get", "align"],
-      "icon-pitch-alignment": "viewport",
-      "symbol-sort-key": ["get", "sortKey"],
-      "icon-allow-overlap": true,
-      "icon-ignore-placement": true,
-      "icon-anchor": "center",
-    },
-    paint: { "icon-opacity": ["get", "opacity"] },
-  },
+  ...LIVE_LAYERS.filter((l) => l.type === "line"),
+  markerLayer(MARKERS_LAYER, "overlay-markers"),
+  ...LIVE_LAYERS.filter((l) => l.type === "symbol"),
 ];

@@ -23,6 +23,9 @@ class RecordingMap implements OverlaySurface {
   addImage(id: string, _pixels: BitmapPixels, options: { pixelRatio: number }): void {
     this.images.set(id, options.pixelRatio);
   }
+  updateImage(id: string): void {
+    this.writes.push(`picture ${id}`);
+  }
   /** Partly drawn lines as the map holds them: their looks, and how often their geometry went in. */
   parts = new Map<string, PartLine>();
   partGeometries = new Map<string, number>();
@@ -120,7 +123,7 @@ describe("OverlayWriter", () => {
     expect(map.writes).toEqual([]);
     expect(frames.running).toBe(false);
     // The whole sets at attach, then one diff each.
-    expect(writer.trace?.diffs).toEqual({ markers: 2, lines: 2, liveLines: 1, circles: 1 });
+    expect(writer.trace?.diffs).toEqual({ markers: 2, lines: 2, live: 1, circles: 1 });
   });
 
   it("bitmaps go in once, and again after a style switch dropped them", () => {
@@ -131,7 +134,7 @@ describe("OverlayWriter", () => {
     frames.step();
     expect(writer.trace?.images).toBe(2);
     expect([...map.images]).toEqual([
-      ["halo-0", 2],
+      ["marker:p:2x2@2", 2],
       ["pin:0", 2],
     ]);
     map.switchStyle();
@@ -141,10 +144,10 @@ describe("OverlayWriter", () => {
     expect(map.writes).toEqual([
       "set overlay-markers 2",
       "set overlay-lines 0",
-      "set overlay-lines-live 0",
+      "set overlay-live 0",
       "set overlay-circles 0",
     ]);
-    expect([...map.images.keys()]).toEqual(["halo-0", "pin:0"]);
+    expect([...map.images.keys()]).toEqual(["marker:p:2x2@2", "pin:0"]);
   });
 
   it("traces the watched overlays per flush: marker positions and line point counts", () => {
@@ -180,14 +183,89 @@ describe("OverlayWriter", () => {
       writer.set("lines", [route, dash(lat)]);
       frames.step();
     }
-    expect(map.writes).toEqual(["diff overlay-lines-live", "diff overlay-lines-live"]);
+    expect(map.writes).toEqual(["diff overlay-live", "diff overlay-live"]);
     // The same id turning still moves between the sources in one flush.
     writer.set("lines", [route, { ...dash(33.02), live: false }]);
     frames.step();
     expect(map.diffs.slice(-2).map((d) => [d.source, d.diff])).toMatchObject([
       ["overlay-lines", { add: [{ id: "flow" }] }],
-      ["overlay-lines-live", { remove: ["flow"] }],
+      ["overlay-live", { remove: ["flow"] }],
     ]);
+  });
+
+  it("a live marker moves in the live lines' source, in the same diff, and leaves the other markers alone", () => {
+    const { frames, map, writer } = rig();
+    const pickup = marker("pickup", 34);
+    const flow = (lat: number): MapPolyline => ({
+      ...line("flow", 2),
+      points: [
+        { lat, lng: 36 },
+        { lat: lat + 0.001, lng: 36 },
+      ],
+      live: true,
+    });
+    const car = (lat: number) => marker("car", lat, { live: true });
+    writer.trace?.watched.add("car");
+    writer.set("markers", [pickup, car(33)]);
+    writer.set("lines", [flow(33)]);
+    frames.step();
+    expect(map.diffs.map((d) => [d.source, d.diff.add?.map((f) => f.id)])).toEqual([
+      ["overlay-markers", ["pickup"]],
+      ["overlay-live", ["flow", "car"]],
+    ]);
+    map.writes = [];
+    writer.set("markers", [pickup, car(33.01)]);
+    frames.step();
+    writer.set("markers", [pickup, car(33.02)]);
+    writer.set("lines", [flow(33.02)]);
+    frames.step();
+    expect(map.writes).toEqual(["diff overlay-live", "diff overlay-live"]);
+    expect(map.diffs.at(-1)?.diff.update?.map((f) => f.id)).toEqual(["flow", "car"]);
+    expect(writer.trace?.frames.at(-1)?.markers.car).toEqual([33.02, 36]);
+    // Every set as handed over for a style built anew; a marker no longer live goes back to the markers' source.
+    expect(writer.collection("live").features.map((f) => f.id)).toEqual(["flow", "car"]);
+    writer.set("markers", [pickup, marker("car", 33.02)]);
+    frames.step();
+    expect(map.diffs.slice(-2).map((d) => [d.source, d.diff])).toMatchObject([
+      ["overlay-markers", { add: [{ id: "car" }] }],
+      ["overlay-live", { remove: ["car"] }],
+    ]);
+  });
+
+  it("a painted marker's next picture of the same size goes into its slot in place: no source write", () => {
+    const { frames, map, writer } = rig();
+    const sized = (id: string, px: number): MapBitmap => ({
+      ...bitmap(id),
+      pixels: { width: px, height: px, data: new Uint8ClampedArray(px * px * 4) },
+    });
+    const halo = (b: MapBitmap, extra: Partial<MapMarker> = {}) => marker("halo", 33, { bitmap: b, ...extra });
+    writer.set("markers", [halo(bitmap("halo-0"))]);
+    frames.step();
+    map.writes = [];
+    for (const frame of ["halo-1", "halo-2", "halo-2"]) {
+      writer.set("markers", [halo(bitmap(frame))]);
+      frames.step();
+    }
+    expect(map.writes).toEqual(["picture marker:halo:2x2@2", "picture marker:halo:2x2@2"]);
+    expect(writer.trace?.imageUpdates).toBe(2);
+    // A picture and a move together: the slot, then the feature; another size is a slot of its own.
+    writer.set("markers", [halo(bitmap("halo-3"), { alpha: 0.5 })]);
+    frames.step();
+    writer.set("markers", [halo(sized("big", 4), { alpha: 0.5 })]);
+    frames.step();
+    expect(map.writes.slice(2)).toEqual(["picture marker:halo:2x2@2", "diff overlay-markers", "diff overlay-markers"]);
+    expect(map.diffs.at(-1)?.diff.update?.[0].properties.image).toBe("marker:halo:4x4@2");
+    expect(map.images.has("marker:halo:4x4@2")).toBe(true);
+    // Back to the first size: the slot still holds another picture, so it takes the new one.
+    map.writes = [];
+    writer.set("markers", [halo(bitmap("halo-5"), { alpha: 0.5 })]);
+    frames.step();
+    expect(map.writes).toEqual(["picture marker:halo:2x2@2", "diff overlay-markers"]);
+    // After a style switch the slot goes in again with the picture the marker shows.
+    map.switchStyle();
+    writer.resend();
+    frames.step();
+    expect(map.images.has("marker:halo:2x2@2")).toBe(true);
   });
 
   it("a line drawn in part sends its geometry once; a new part, colour or width is a change of look only", () => {

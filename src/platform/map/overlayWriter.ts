@@ -1,5 +1,5 @@
 import { type FrameClock, frameClock } from "../../app/core/frameClock";
-import type { BitmapPixels, LatLng, MapCircle, MapMarker, MapPolyline } from "./MapTypes";
+import type { BitmapPixels, LatLng, MapBitmap, MapCircle, MapMarker, MapPolyline } from "./MapTypes";
 import {
   argbToCss,
   circleFeature,
@@ -14,12 +14,12 @@ import {
 
 /** The overlay sets a map is given. */
 export type OverlayKind = "markers" | "lines" | "circles";
-/** The GeoJSON sources they are written to: lines that change every frame (`live`) apart from the still ones. */
-export type SourceKind = OverlayKind | "liveLines";
+/** The GeoJSON sources they are written to: lines and markers that change every frame (`live`) apart from the rest. */
+export type SourceKind = OverlayKind | "live";
 export const OVERLAY_SOURCES: Record<SourceKind, string> = {
   markers: "overlay-markers",
   lines: "overlay-lines",
-  liveLines: "overlay-lines-live",
+  live: "overlay-live",
   circles: "overlay-circles",
 };
 
@@ -55,6 +55,8 @@ export interface OverlaySurface {
   updateData(source: string, diff: SourceDiff): void;
   hasImage(id: string): boolean;
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void;
+  /** New pixels for an image the map holds, of its size: drawn at the next frame, nothing laid out again. */
+  updateImage(id: string, pixels: BitmapPixels): void;
   /** Partly drawn lines, once per flush: the new or changed ones (geometry when new or changed) and the ids gone. */
   setPartLines(changed: PartLine[], removed: string[]): void;
 }
@@ -76,6 +78,8 @@ export interface OverlayTrace {
   partLooks: number;
   sentFeatures: number;
   images: number;
+  /** Marker pictures changed in place (a painted marker's next frame). */
+  imageUpdates: number;
   /** Watched overlay ids; per flush their positions (markers), point counts (lines) and shown parts. */
   watched: Set<string>;
   frames: TraceFrame[];
@@ -128,8 +132,23 @@ function partLook(l: MapPolyline): PartLook {
 }
 
 /** Which source a line goes to; `part` for one drawn in part. */
-const lineHome = (l: MapPolyline): "lines" | "liveLines" | "part" =>
-  l.shown ? "part" : l.live ? "liveLines" : "lines";
+const lineHome = (l: MapPolyline): "lines" | "live" | "part" => (l.shown ? "part" : l.live ? "live" : "lines");
+const markerHome = (m: MapMarker): "markers" | "live" => (m.live ? "live" : "markers");
+const isLine = (r: Record_): r is MapPolyline => "points" in r;
+const isMarker = (r: Record_): r is MapMarker => "position" in r;
+
+/**
+ * The map image a painted marker shows: one per marker and picture size, whose pixels become the marker's next
+ * picture in place, so an animated marker (a pulsing halo, a waving figure) needs no source write per frame.
+ */
+const pictureSlot = (m: MapMarker, b: MapBitmap) =>
+  `marker:${m.id}:${b.pixels.width}x${b.pixels.height}@${b.pixelRatio}`;
+
+/** Two markers that differ at most in their painted picture, shown from the same slot. */
+function samePlace(a: MapMarker, b: MapMarker): boolean {
+  if (!a.bitmap || !b.bitmap || pictureSlot(a, a.bitmap) !== pictureSlot(b, b.bitmap)) return false;
+  return sameRecord({ ...a, bitmap: undefined }, { ...b, bitmap: undefined });
+}
 
 /** Two records with the same fields: each the same value, the same position, or the same array or bitmap. */
 export function sameRecord(a: object, b: object): boolean {
@@ -155,16 +174,19 @@ export function sameRecord(a: object, b: object): boolean {
  * Writes the overlay sets into the map's sources once per display frame: at most one diff per changed
  * set, by overlay id; an unchanged record sends nothing (nor asks for its picture: a style change, which may
  * drop pictures, sends every set in whole). Layers and their looks are made once (data-driven),
- * so nothing but source data changes per frame. Lines that change every frame (`live`) go to a small source of
- * their own; a line drawn in part (`shown`) has its own source and layer, and a new part changes only its paint.
+ * so nothing but source data changes per frame. Lines and markers that change every frame (`live`) go to a small
+ * source of their own; a line drawn in part (`shown`) has its own source and layer, and a new part changes only its
+ * paint; a painted marker whose picture alone changed gets it in place (`updateImage`), with no source write.
  */
 export class OverlayWriter {
   private readonly sets: Record<SourceKind, SetState> = {
     markers: { sent: new Map(), pending: undefined, full: true },
     lines: { sent: new Map(), pending: undefined, full: true },
-    liveLines: { sent: new Map(), pending: undefined, full: true },
+    live: { sent: new Map(), pending: undefined, full: true },
     circles: { sent: new Map(), pending: undefined, full: true },
   };
+  /** The bitmap each marker picture slot holds on the map, by its id. */
+  private readonly slots = new Map<string, string>();
   /** Partly drawn lines as last sent, and whether the map holds none of them (a new map or style). */
   private parts = new Map<string, MapPolyline>();
   /** The look last sent for each partly drawn line, as text. */
@@ -172,8 +194,14 @@ export class OverlayWriter {
   private partsFull = true;
   /** The lines as last handed over (all three homes), until the next flush sorts them. */
   private pendingLines: readonly MapPolyline[] | undefined;
-  /** Every line the map holds, by id, for the trace and `afterFlush`. */
+  /** The markers as last handed over (both homes), until the next flush sorts them. */
+  private pendingMarkers: readonly MapMarker[] | undefined;
+  /** Every line and marker the map holds, by id, for the trace and `afterFlush`. */
   private sentLines = new Map<string, MapPolyline>();
+  private sentMarkers = new Map<string, MapMarker>();
+  /** The live lines and markers as last sorted: the live set is both. */
+  private liveLines: readonly MapPolyline[] = [];
+  private liveMarkers: readonly MapMarker[] = [];
   private frame: (() => void) | undefined;
   private surface: OverlaySurface | undefined;
   private readonly afterFlush: ((sent: SentSets) => void) | undefined;
@@ -188,11 +216,12 @@ export class OverlayWriter {
     if (options.trace) {
       this.trace = {
         flushes: 0,
-        diffs: { markers: 0, lines: 0, liveLines: 0, circles: 0 },
+        diffs: { markers: 0, lines: 0, live: 0, circles: 0 },
         partGeometries: 0,
         partLooks: 0,
         sentFeatures: 0,
         images: 0,
+        imageUpdates: 0,
         watched: new Set(),
         frames: [],
       };
@@ -210,25 +239,33 @@ export class OverlayWriter {
     for (const kind of Object.keys(this.sets) as SourceKind[]) {
       const set = this.sets[kind];
       set.full = true;
-      if (kind !== "lines" && kind !== "liveLines") set.pending ??= [...set.sent.values()];
+      if (kind === "circles") set.pending ??= [...set.sent.values()];
     }
+    this.slots.clear();
     this.partsFull = true;
     this.pendingLines ??= [...this.sentLines.values()];
+    this.pendingMarkers ??= [...this.sentMarkers.values()];
     this.schedule();
   }
 
   set(kind: OverlayKind, items: readonly Record_[]): void {
     if (kind === "lines") this.pendingLines = items as readonly MapPolyline[];
+    else if (kind === "markers") this.pendingMarkers = items as readonly MapMarker[];
     else this.sets[kind].pending = items;
     this.schedule();
   }
 
   /** The whole of a source as last handed over (for a style rebuilt from scratch). */
   collection(kind: SourceKind): FeatureCollection {
-    const items =
-      kind === "lines" || kind === "liveLines"
-        ? this.currentLines().filter((l) => lineHome(l) === kind)
-        : (this.sets[kind].pending ?? [...this.sets[kind].sent.values()]);
+    let items: readonly Record_[];
+    if (kind === "circles") items = this.sets.circles.pending ?? [...this.sets.circles.sent.values()];
+    else {
+      const markers = this.pendingMarkers ?? [...this.sentMarkers.values()];
+      items = [
+        ...this.currentLines().filter((l) => lineHome(l) === kind),
+        ...markers.filter((m) => markerHome(m) === kind),
+      ];
+    }
     return { type: "FeatureCollection", features: items.map((r) => this.feature(kind, r)) };
   }
 
@@ -255,12 +292,29 @@ export class OverlayWriter {
     const surface = this.surface;
     if (!surface) return;
     const lines = this.pendingLines;
+    const markers = this.pendingMarkers;
     const parts = lines && this.sortLines(lines);
+    if (markers) this.sortMarkers(markers);
+    if (lines || markers) this.sets.live.pending = [...this.liveLines, ...this.liveMarkers];
     for (const kind of Object.keys(this.sets) as SourceKind[]) this.flushSet(kind, surface);
     if (parts) this.flushParts(parts, surface);
     if (this.trace) this.traceFrame(nowMs);
-    this.afterFlush?.({ markers: this.sets.markers.sent as ReadonlyMap<string, MapMarker>, lines: this.sentLines });
+    this.afterFlush?.({ markers: this.sentMarkers, lines: this.sentLines });
   };
+
+  /** Hands the markers to their sets: the live set gets the moving ones (with the live lines at the flush). */
+  private sortMarkers(markers: readonly MapMarker[]): void {
+    this.pendingMarkers = undefined;
+    this.sentMarkers = new Map();
+    const still: MapMarker[] = [];
+    const live: MapMarker[] = [];
+    for (const m of markers) {
+      this.sentMarkers.set(m.id, m);
+      (markerHome(m) === "live" ? live : still).push(m);
+    }
+    this.sets.markers.pending = still;
+    this.liveMarkers = live;
+  }
 
   /** Hands the still and live lines to their sets; gives the partly drawn ones. */
   private sortLines(lines: readonly MapPolyline[]): Map<string, MapPolyline> {
@@ -273,10 +327,10 @@ export class OverlayWriter {
       this.sentLines.set(l.id, l);
       const home = lineHome(l);
       if (home === "part") parts.set(l.id, l);
-      else (home === "liveLines" ? live : still).push(l);
+      else (home === "live" ? live : still).push(l);
     }
     this.sets.lines.pending = still;
-    this.sets.liveLines.pending = live;
+    this.liveLines = live;
     return parts;
   }
 
@@ -328,7 +382,9 @@ export class OverlayWriter {
     for (const [id, r] of nextById) {
       const old = set.sent.get(id);
       if (old === undefined) add.push(this.sendable(kind, r, surface));
-      else if (!sameRecord(old, r)) update.push(this.sendable(kind, r, surface));
+      else if (sameRecord(old, r)) continue;
+      else if (isMarker(r) && samePlace(old as MapMarker, r)) this.sendable(kind, r, surface);
+      else update.push(this.sendable(kind, r, surface));
     }
     for (const id of set.sent.keys()) if (!nextById.has(id)) remove.push(id);
     set.sent = nextById;
@@ -347,24 +403,42 @@ export class OverlayWriter {
     this.trace.sentFeatures += features;
   }
 
-  /** A record's feature to send; a marker's picture goes to the map first if the map lacks it. */
+  /**
+   * A record's feature to send; a marker's picture goes to the map first if the map lacks it, a painted one into
+   * its slot (added, or its pixels replaced when the slot holds another picture).
+   */
   private sendable(kind: SourceKind, r: Record_, surface: OverlaySurface): Feature {
-    if (kind !== "markers") return this.feature(kind, r);
-    const m = r as MapMarker;
-    const image = this.images.describe(m);
+    if (!isMarker(r)) return this.feature(kind, r);
+    const b = r.bitmap;
+    if (b) {
+      const slot = pictureSlot(r, b);
+      if (!surface.hasImage(slot)) {
+        surface.addImage(slot, b.pixels, { pixelRatio: b.pixelRatio });
+        if (this.trace) this.trace.images++;
+      } else if (this.slots.get(slot) !== b.id) {
+        surface.updateImage(slot, b.pixels);
+        if (this.trace) this.trace.imageUpdates++;
+      }
+      this.slots.set(slot, b.id);
+      return this.feature(kind, r);
+    }
+    const image = this.images.describe(r);
     if (!surface.hasImage(image.id)) {
-      this.images.provide(m, surface);
+      this.images.provide(r, surface);
       if (this.trace) this.trace.images++;
     }
-    return markerFeature(m, image);
+    return markerFeature(r, image);
   }
 
   private feature(kind: SourceKind, r: Record_): Feature {
-    if (kind === "markers") {
-      const m = r as MapMarker;
-      return markerFeature(m, this.images.describe(m));
+    if (isMarker(r)) {
+      const b = r.bitmap;
+      return markerFeature(
+        r,
+        b ? { id: pictureSlot(r, b), width: b.width, height: b.height } : this.images.describe(r),
+      );
     }
-    return kind === "circles" ? circleFeature(r as MapCircle) : lineFeature(r as MapPolyline);
+    return kind === "circles" || !isLine(r) ? circleFeature(r as MapCircle) : lineFeature(r);
   }
 
   private traceFrame(t: number): void {
@@ -376,7 +450,7 @@ export class OverlayWriter {
     const lines: Record<string, number> = {};
     const shown: Record<string, [number, number]> = {};
     for (const id of trace.watched) {
-      const m = this.sets.markers.sent.get(id) as MapMarker | undefined;
+      const m = this.sentMarkers.get(id);
       if (m) markers[id] = [m.position.lat, m.position.lng];
       const l = this.sentLines.get(id);
       if (l) lines[id] = l.points.length;

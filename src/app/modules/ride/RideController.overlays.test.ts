@@ -217,4 +217,29 @@ describe("RideController's animated overlays", () => {
     expect(t.host.markers.get("driver")?.position).toEqual(APPROACH[2]);
     t.c.onClose();
   });
+
+  it("while trip frames are drawn, the gliding car reaches the map with them (one write per trip frame)", async () => {
+    const t = setup();
+    t.place("accepted", APPROACH[1]);
+    await t.c.updateNavigationRoutes();
+    t.c.markerAnimator.jumpTo(APPROACH[1], 90);
+    t.c._handleDriverLocationUpdate({ latitude: APPROACH[2].lat, longitude: APPROACH[2].lng });
+    const shown = () => t.host.markers.list.find((m) => m.id === "driver")?.position.lng;
+    // The glide's first step puts the car on the map.
+    t.frames.step(16);
+    const drawn = new Set<number | undefined>();
+    const before = t.host.markers.notifications;
+    for (let ms = 0; ms < 992; ms += 16) {
+      vi.advanceTimersByTime(16);
+      t.frames.step(16);
+      drawn.add(shown());
+    }
+    // Ten trip frames in the second, each with the car where the glide had it; no redraw between them.
+    expect(t.host.markers.notifications - before).toBe(10);
+    expect(drawn.size).toBeGreaterThanOrEqual(9);
+    t.frames.advance(400);
+    expect(t.host.markers.get("driver")?.position).toEqual(APPROACH[2]);
+    expect(shown()).toBe(APPROACH[2].lng);
+    t.c.onClose();
+  });
 });

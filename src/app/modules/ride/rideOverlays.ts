@@ -371,12 +371,14 @@ export class RideOverlays {
       title: driverName(r.driverInfo),
       icon,
       iconSize: [40, 40],
+      live: true,
     };
     const now = this.deps.clock.now();
-    const redraw = last || now - this.lastMarkerRefresh > MARKER_REFRESH_MS || !markers.has(Ids.driver);
-    markers.put(marker, { quiet: true });
-    // The trip animator's disc follows the car between its frames.
+    // The trip animator's disc follows the car between its frames, and its frames (every 100 ms) draw both.
     const disc = this.tripAnimator.carDiscMarker(position);
+    const carried = disc !== undefined;
+    const redraw = last || !markers.has(Ids.driver) || (!carried && now - this.lastMarkerRefresh > MARKER_REFRESH_MS);
+    markers.put(marker, { quiet: true });
     if (disc) markers.put(disc, { quiet: true });
     if (redraw) {
       this.lastMarkerRefresh = now;

@@ -323,11 +323,10 @@ export class RideSignals {
     } else {
       r.markerAnimator.animateMarker(
         target,
-        (p, b) =>
+        (p, b, last) =>
           runInAction(() => {
             r.driverLocation = p;
             r.driverBearing = bearing ?? b;
-            const last = p.lat === target.lat && p.lng === target.lng;
             r._updateDriverMarker(p, r.driverBearing, last);
             if (last) this._checkDriverArrival(target);
           }),
