@@ -71,6 +71,17 @@ const line = (id: string, n: number): MapPolyline =>
     width: 3,
   });
 
+/** A short live line (a flow dash) from `lat`. */
+const liveDash = (lat: number): MapPolyline =>
+  Object.freeze({
+    ...line("flow", 2),
+    points: [
+      { lat, lng: 36 },
+      { lat: lat + 0.001, lng: 36 },
+    ],
+    live: true,
+  });
+
 function rig() {
   const frames = new SteppingFrameClock();
   const map = new RecordingMap();
@@ -167,15 +178,7 @@ describe("OverlayWriter", () => {
   it("a live line goes to its own small source: moving it leaves the still lines' source alone", () => {
     const { frames, map, writer } = rig();
     const route = line("route", 1000);
-    const dash = (lat: number): MapPolyline =>
-      Object.freeze({
-        ...line("flow", 2),
-        points: [
-          { lat, lng: 36 },
-          { lat: lat + 0.001, lng: 36 },
-        ],
-        live: true,
-      });
+    const dash = liveDash;
     writer.set("lines", [route, dash(33)]);
     frames.step();
     map.writes = [];
@@ -196,18 +199,10 @@ describe("OverlayWriter", () => {
   it("a live marker moves in the live lines' source, in the same diff, and leaves the other markers alone", () => {
     const { frames, map, writer } = rig();
     const pickup = marker("pickup", 34);
-    const flow = (lat: number): MapPolyline => ({
-      ...line("flow", 2),
-      points: [
-        { lat, lng: 36 },
-        { lat: lat + 0.001, lng: 36 },
-      ],
-      live: true,
-    });
     const car = (lat: number) => marker("car", lat, { live: true });
     writer.trace?.watched.add("car");
     writer.set("markers", [pickup, car(33)]);
-    writer.set("lines", [flow(33)]);
+    writer.set("lines", [liveDash(33)]);
     frames.step();
     expect(map.diffs.map((d) => [d.source, d.diff.add?.map((f) => f.id)])).toEqual([
       ["overlay-markers", ["pickup"]],
@@ -217,7 +212,7 @@ describe("OverlayWriter", () => {
     writer.set("markers", [pickup, car(33.01)]);
     frames.step();
     writer.set("markers", [pickup, car(33.02)]);
-    writer.set("lines", [flow(33.02)]);
+    writer.set("lines", [liveDash(33.02)]);
     frames.step();
     expect(map.writes).toEqual(["diff overlay-live", "diff overlay-live"]);
     expect(map.diffs.at(-1)?.diff.update?.map((f) => f.id)).toEqual(["flow", "car"]);
