@@ -42,6 +42,7 @@ const nullSurface: OverlaySurface = {
   hasImage: () => true,
   addImage: () => {},
   updateImage: () => {},
+  showSource: () => {},
   setPartLines: () => {},
 };
 

@@ -34,6 +34,7 @@ import {
   lineSource,
   loadBaseGeometry,
   MARKERS_LAYER,
+  OVERLAY_LAYERS,
   overlayLayers,
   overlaySources,
   PARTS_BELOW,
@@ -41,6 +42,7 @@ import {
   partId,
   partLayer,
   partSource,
+  STREET_LAYERS,
 } from "./offlineStyle";
 import {
   type MarkerImages,
@@ -296,6 +298,23 @@ function ensureSource(
   for (const layer of layers) addBuiltLayer(map, layer, before(layer));
 }
 
+/** The overlay layers that draw a source. */
+const layersOf = (source: string) =>
+  OVERLAY_LAYERS.filter((l) => "source" in l && l.source === source).map((l) => l.id);
+
+/** Shows or leaves out the named layers the map has. */
+function showLayers(map: MlMap, ids: readonly string[], shown: boolean): void {
+  const visibility = shown ? "visible" : "none";
+  try {
+    for (const id of ids) {
+      if (map.getLayer(id) && map.getLayoutProperty(id, "visibility") !== visibility)
+        map.setLayoutProperty(id, "visibility", visibility);
+    }
+  } catch {
+    // The style is still loading: its load sends every set again.
+  }
+}
+
 const repaintAsked = new WeakSet<MlMap>();
 
 /**
@@ -334,6 +353,7 @@ function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
       map.updateImage(id, pixels);
       repaintOnce(map);
     },
+    showSource: (id, shown) => showLayers(map, layersOf(id), shown),
     setPartLines: (changed, removed) => parts.set(changed, removed),
   };
 }
@@ -479,7 +499,10 @@ export class MapLibreEngine implements MapController {
     if (this.base) {
       set("land", this.base.land ?? { type: "FeatureCollection", features: [] });
       set("borders", this.base.borders ?? { type: "FeatureCollection", features: [] });
-      if (streets) set("streets", streets);
+      if (streets) {
+        set("streets", streets);
+        showLayers(this.map, STREET_LAYERS, true);
+      }
     }
     this.baseReady = true;
     this.map.triggerRepaint();

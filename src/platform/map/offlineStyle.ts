@@ -85,23 +85,35 @@ export function buildStyle(
         paint: { "fill-color": perFeature("fill", c.land), "fill-opacity": perFeature("fillOpacity", 1) },
       },
       { id: "borders", type: "line", source: "borders", paint: { "line-color": c.border, "line-width": 1 } },
-      {
-        id: "street-casing",
-        type: "line",
-        source: "streets",
-        layout: { "line-cap": "round", "line-join": "round" },
-        paint: { "line-color": c.casing, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 2, 17, 14] },
-      },
-      {
-        id: "streets",
-        type: "line",
-        source: "streets",
-        layout: { "line-cap": "round", "line-join": "round" },
-        paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
-      },
+      ...streetLayers(name, base?.streets !== undefined),
       ...(withOverlayLayers ? overlayLayers(overlays.parts, overlays.live.features.length > 0) : []),
     ],
   };
+}
+
+/** The streets' layers by id (to show them once streets arrive). */
+export const STREET_LAYERS = ["street-casing", "streets"] as const;
+
+/** The streets' layers (casing, then street), left out while there are no streets. */
+function streetLayers(name: MapStyleName, shown: boolean): LayerSpecification[] {
+  const c = STYLE_COLOURS[name];
+  const layout = { "line-cap": "round", "line-join": "round", visibility: shown ? "visible" : "none" } as const;
+  return [
+    {
+      id: STREET_LAYERS[0],
+      type: "line",
+      source: "streets",
+      layout,
+      paint: { "line-color": c.casing, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 2, 17, 14] },
+    },
+    {
+      id: STREET_LAYERS[1],
+      type: "line",
+      source: "streets",
+      layout,
+      paint: { "line-color": c.street, "line-width": ["interpolate", ["linear"], ["zoom"], 12, 1, 17, 10] },
+    },
+  ];
 }
 
 export function overlaySources(overlays: OverlayData): StyleSpecification["sources"] {

@@ -26,6 +26,11 @@ class RecordingMap implements OverlaySurface {
   updateImage(id: string): void {
     this.writes.push(`picture ${id}`);
   }
+  /** What the map was told of its sources' layers being drawn, in turn. */
+  shows: string[] = [];
+  showSource(source: string, shown: boolean): void {
+    this.shows.push(`${shown ? "show" : "hide"} ${source}`);
+  }
   /** Partly drawn lines as the map holds them: their looks, and how often their geometry went in. */
   parts = new Map<string, PartLine>();
   partGeometries = new Map<string, number>();
@@ -135,6 +140,36 @@ describe("OverlayWriter", () => {
     expect(frames.running).toBe(false);
     // The whole sets at attach, then one diff each.
     expect(writer.trace?.diffs).toEqual({ markers: 2, lines: 2, live: 1, circles: 1 });
+  });
+
+  it("a set's layers are drawn only while it holds something, and the map is told only of a change", () => {
+    const { frames, map, writer } = rig();
+    // At attach every set went in whole, all of them empty.
+    expect(map.shows).toEqual([
+      "hide overlay-markers",
+      "hide overlay-lines",
+      "hide overlay-live",
+      "hide overlay-circles",
+    ]);
+    map.shows = [];
+    writer.set("lines", [line("route", 3)]);
+    frames.step();
+    writer.set("lines", [line("route", 4)]);
+    frames.step();
+    writer.set("lines", []);
+    writer.set("markers", [marker("a", 33)]);
+    frames.step();
+    expect(map.shows).toEqual(["show overlay-lines", "show overlay-markers", "hide overlay-lines"]);
+    // A new style shows its layers: the map is told again.
+    map.shows = [];
+    writer.resend();
+    frames.step();
+    expect(map.shows).toEqual([
+      "show overlay-markers",
+      "hide overlay-lines",
+      "hide overlay-live",
+      "hide overlay-circles",
+    ]);
   });
 
   it("bitmaps go in once, and again after a style switch dropped them", () => {

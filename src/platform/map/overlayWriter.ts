@@ -57,6 +57,8 @@ export interface OverlaySurface {
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void;
   /** New pixels for an image the map holds, of its size: drawn at the next frame, nothing laid out again. */
   updateImage(id: string, pixels: BitmapPixels): void;
+  /** Whether a source's layers are drawn: left out while it holds nothing, as an empty source still costs each frame. */
+  showSource(source: string, shown: boolean): void;
   /** Partly drawn lines, once per flush: the new or changed ones (geometry when new or changed) and the ids gone. */
   setPartLines(changed: PartLine[], removed: string[]): void;
 }
@@ -109,6 +111,8 @@ interface SetState {
   pending: readonly Record_[] | undefined;
   /** The source holds nothing of ours (new style): the next flush sends the whole set. */
   full: boolean;
+  /** Whether its layers were last told to draw. */
+  shown?: boolean;
 }
 
 function sameLatLng(a: unknown, b: unknown): boolean {
@@ -370,10 +374,12 @@ export class OverlayWriter {
     for (const r of next) nextById.set(r.id, r);
     if (set.full) {
       set.full = false;
+      set.shown = undefined;
       set.sent = nextById;
       const features = [...nextById.values()].map((r) => this.sendable(kind, r, surface));
       surface.setData(source, { type: "FeatureCollection", features });
       this.count(kind, features.length);
+      this.show(set, source, surface);
       return;
     }
     const add: Feature[] = [];
@@ -395,6 +401,15 @@ export class OverlayWriter {
     if (remove.length) diff.remove = remove;
     surface.updateData(source, diff);
     this.count(kind, add.length + update.length);
+    this.show(set, source, surface);
+  }
+
+  /** Draws a set's layers while it holds something; tells the map only of a change (or after a new style). */
+  private show(set: SetState, source: string, surface: OverlaySurface): void {
+    const shown = set.sent.size > 0;
+    if (set.shown === shown) return;
+    set.shown = shown;
+    surface.showSource(source, shown);
   }
 
   private count(kind: SourceKind, features: number): void {
