@@ -32,6 +32,7 @@ import {
   LIVE_LAYERS,
   LIVE_SOURCE,
   lineSource,
+  liveSource,
   loadBaseGeometry,
   MARKERS_LAYER,
   OVERLAY_LAYERS,
@@ -294,7 +295,8 @@ function ensureSource(
   before: (layer: LayerSpecification) => string | undefined,
 ): void {
   if (map.getSource(id)) return;
-  map.addSource(id, (id === PARTS_SOURCE ? partSource([]) : lineSource([])) as never);
+  const source = id === PARTS_SOURCE ? partSource([]) : id === LIVE_SOURCE ? liveSource([]) : lineSource([]);
+  map.addSource(id, source as never);
   for (const layer of layers) addBuiltLayer(map, layer, before(layer));
 }
 

@@ -123,7 +123,7 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
     "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
   // The live and partly drawn sources exist only while they hold overlays: an empty source still loads tiles.
-  if (overlays.live.features.length > 0) sources[LIVE_SOURCE] = lineSource(overlays.live.features);
+  if (overlays.live.features.length > 0) sources[LIVE_SOURCE] = liveSource(overlays.live.features);
   if (overlays.parts.length > 0) {
     sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
     sources[CAPS_SOURCE] = lineSource(overlays.parts.flatMap((p) => p.caps));
@@ -148,6 +148,17 @@ export function partSource(features: unknown[]): StyleSpecification["sources"][s
 
 export function lineSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", data: { type: "FeatureCollection", features } as never };
+}
+
+/** Wider than any live line's half width with its round cap. */
+const LIVE_BUFFER_PX = 16;
+
+/**
+ * The live source: rewritten every frame, so each tile it holds is laid out again. Its thin lines and its points
+ * need little of the tile buffer (128 px by default), and a narrow one keeps a feature in one tile more often.
+ */
+export function liveSource(features: unknown[]): StyleSpecification["sources"][string] {
+  return { type: "geojson", buffer: LIVE_BUFFER_PX, data: { type: "FeatureCollection", features } as never };
 }
 
 /** The overlay layer every other overlay layer goes below, but for the live markers'. */
