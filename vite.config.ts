@@ -2,13 +2,14 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { appBuild } from "./scripts/appBuild.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
   plugins: [react()],
-  // The web build's number comes from the deployment (APP_BUILD), like the store build's.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? "1") },
+  // The web build's number comes from the deployment (APP_BUILD), checked as the store build's is.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(appBuild()) },
   build: {
     target: "es2022",
     sourcemap: false,

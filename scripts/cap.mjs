@@ -1,19 +1,17 @@
 // The Capacitor CLI (`npm run cap -- sync android`), able to read capacitor.config.ts under TypeScript 7.
 // Run as in CI: it never prompts, and never sends usage reports (the CLI reports from interactive terminals).
 import { writeFileSync } from "node:fs";
+import { appBuild } from "./appBuild.mjs";
 import "./typescript5.mjs";
 
-/** Largest versionCode Google Play takes. */
-const MAX_VERSION_CODE = 2_100_000_000;
-
-// A sync gives the Android build the web build's number (APP_BUILD, as vite.config.ts reads it) as its
-// versionCode, which the app reports as its build and the update check compares.
+// A sync gives the Android build the web build's number (the one vite.config.ts reads) as its versionCode,
+// which the app reports as its build and the update check compares.
 if (process.argv.slice(2).some((arg) => arg === "sync" || arg === "copy" || arg === "update")) {
-  const build = process.env.APP_BUILD ?? "1";
-  if (!/^[1-9]\d{0,9}$/.test(build) || Number(build) > MAX_VERSION_CODE) {
-    console.error(
-      `APP_BUILD must be a whole number from 1 to ${MAX_VERSION_CODE} (an Android versionCode): "${build}"`,
-    );
+  let build;
+  try {
+    build = appBuild();
+  } catch (e) {
+    console.error(e.message);
     process.exit(1);
   }
   writeFileSync(

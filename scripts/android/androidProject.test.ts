@@ -194,4 +194,12 @@ describe("what the phone keeps, shows and reports", () => {
     });
     expect([run.status, run.stderr]).toEqual([1, expect.stringContaining("APP_BUILD must be a whole number")]);
   });
+
+  it("stops the web build with an APP_BUILD no versionCode can be, so both builds carry one number", () => {
+    const run = spawnSync("node", ["node_modules/vite/bin/vite.js", "build", "--outDir", "/dev/null/none"], {
+      env: { ...process.env, APP_BUILD: "12a" },
+      encoding: "utf8",
+    });
+    expect([run.status, run.stderr]).toEqual([1, expect.stringContaining("APP_BUILD must be a whole number")]);
+  });
 });
