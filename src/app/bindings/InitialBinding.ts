@@ -3,13 +3,19 @@ import { MascotSwitches } from "../data/contracts/MascotSwitches";
 import { ServicePages } from "../data/contracts/ServicePages";
 import { SignedInUser } from "../data/contracts/SignedInUser";
 import { ApiService } from "../data/services/ApiService";
+import { FontSizeService } from "../data/services/FontSizeService";
 import { rideServicePages } from "../modules/ride/servicePages";
 import { SettingsController } from "../modules/settings/SettingsController";
+
+/** The settings controller, with the text size service found when it is used (start-up may have failed to make it). */
+export function makeSettingsController(): SettingsController {
+  return new SettingsController({ fontSize: () => registry.maybeFind(FontSizeService) });
+}
 
 /** Registers the objects that live for the whole run, before the first page is built. */
 export const InitialBinding = {
   dependencies(): void {
-    registry.put(SettingsController, new SettingsController(), { permanent: true });
+    registry.put(SettingsController, makeSettingsController(), { permanent: true });
     registry.alias(MascotSwitches, SettingsController);
     registry.put(ServicePages, rideServicePages, { permanent: true });
   },

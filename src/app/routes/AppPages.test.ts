@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { installFakePlatform } from "../../platform/fakePlatform";
 import { FakeStorage } from "../../platform/preferences/fakeStorage";
 import { collectLogLines } from "../../test/logLines";
+import { makeSettingsController } from "../bindings/InitialBinding";
 import type { LazyPage } from "../core/lazyPage";
 import { navigator } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
@@ -157,7 +158,7 @@ describe("route table", () => {
   });
 
   it('"/settings" works with the permanent settings controller and leaves it registered', () => {
-    const permanent = registry.put(SettingsController, new SettingsController(), { permanent: true });
+    const permanent = registry.put(SettingsController, makeSettingsController(), { permanent: true });
     navigator.offAllNamed("/splash");
     void navigator.toNamed("/settings");
     expect(registry.find(SettingsController)).toBe(permanent);

@@ -1,9 +1,10 @@
 import type { ComponentType } from "react";
-import { InitialBinding } from "../bindings/InitialBinding";
+import { InitialBinding, makeSettingsController } from "../bindings/InitialBinding";
 import { lazyPage } from "../core/lazyPage";
 import { navigator, type RouteDef } from "../core/navigator";
 import { type Key, registry } from "../core/registry";
 import { LiveChannels } from "../data/contracts/LiveChannels";
+import { ApiService } from "../data/services/ApiService";
 import { LanguageController } from "../modules/language/LanguageController";
 import { OnboardingController } from "../modules/onboarding/OnboardingController";
 import { SettingsController } from "../modules/settings/SettingsController";
@@ -93,7 +94,7 @@ export const AppPages = {
           () => import("../modules/language/LanguageView"),
           (m) => m.LanguageView,
         ),
-        binding: put(LanguageController, () => new LanguageController()),
+        binding: put(LanguageController, () => new LanguageController(registry.find(ApiService))),
       },
       {
         name: R.splash,
@@ -160,7 +161,7 @@ export const AppPages = {
           () => import("../modules/settings/SettingsView"),
           (m) => m.SettingsView,
         ),
-        binding: put(SettingsController, () => new SettingsController()),
+        binding: put(SettingsController, makeSettingsController),
       },
       { name: R.driverRegistration, ...laterRoute("driverRegistration") },
       { name: R.wallet, ...laterRoute("wallet") },

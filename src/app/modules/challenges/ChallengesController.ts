@@ -1,16 +1,17 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { debugLog } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { i18n, tr } from "../../translations/translate";
 
 /** One challenge as the server sent it. */
 export type ChallengeModel = Record<string, unknown>;
 
-type ChallengesApi = Pick<ApiService, "getChallenges" | "enrollChallenge">;
+/** The requests of the challenges screen. */
+export type ChallengesApi = Pick<ApiService, "getChallenges" | "enrollChallenge">;
 
 /** The challenge list of an answer (absent counts as empty); undefined when it is not a list of objects. */
 function readChallengeList(v: unknown): ChallengeModel[] | undefined {
@@ -30,7 +31,7 @@ export class ChallengesController implements Lifecycle {
   challenges: ChallengeModel[] = [];
   isLoading = true;
 
-  constructor(private readonly api: ChallengesApi = registry.find(ApiService)) {
+  constructor(private readonly api: ChallengesApi) {
     makeAutoObservable<ChallengesController, "api">(this, { api: false }, { autoBind: true });
   }
 

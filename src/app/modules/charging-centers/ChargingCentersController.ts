@@ -1,12 +1,11 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Links } from "../../../platform/links/Links";
-import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { readMap, readNum, readText } from "../../data/models/readers";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
-import { CountryConfigService } from "../../data/services/CountryConfigService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
+import type { CountryConfigService } from "../../data/services/CountryConfigService";
 import { tr } from "../../translations/translate";
 import { telLink } from "../../utils/contactLinks";
 import { coordText } from "../../utils/geo";
@@ -42,7 +41,11 @@ export function mapLink(latitude: number, longitude: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${coordText(latitude)},${coordText(longitude)}`;
 }
 
-type CentersApi = Pick<ApiService, "get">;
+/** The request of the top-up centres screen. */
+export type ChargingCentersApi = Pick<ApiService, "get">;
+
+/** What the screen needs of the country settings. */
+export type CentersCountry = Pick<CountryConfigService, "countryCode">;
 
 /** The top-up centres screen: the list, its filters, and calling or finding a centre. */
 export class ChargingCentersController implements Lifecycle {
@@ -52,10 +55,10 @@ export class ChargingCentersController implements Lifecycle {
   selectedGovernorate = "all";
 
   constructor(
-    private readonly api: CentersApi = registry.find(ApiService),
-    private readonly links: Links = platform().links,
-    private readonly country: () => CountryConfigService | undefined = () =>
-      registry.isRegistered(CountryConfigService) ? registry.find(CountryConfigService) : undefined,
+    private readonly api: ChargingCentersApi,
+    private readonly links: Links,
+    /** The country settings, when registered. */
+    private readonly country: () => CentersCountry | undefined,
   ) {
     makeAutoObservable<ChargingCentersController, "api" | "links" | "country">(
       this,

@@ -1,10 +1,9 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { colors } from "../../theme/colors";
 import { tr } from "../../translations/translate";
 
@@ -63,6 +62,9 @@ export function readComplaint(record: unknown): ComplaintView {
   };
 }
 
+/** The requests of the complaints screen. */
+export type ComplaintsApi = Pick<ApiService, "get" | "post">;
+
 const TOP_RED = { kind: "error", position: "top" } as const;
 
 /** Complaints to the operator: the form of a new one and the list of the user's own. */
@@ -77,9 +79,9 @@ export class ComplaintsController {
   complaints: unknown[] = [];
   readonly categories = ComplaintCategory;
 
-  private readonly api: ApiService;
+  private readonly api: ComplaintsApi;
 
-  constructor(api: ApiService = registry.find(ApiService)) {
+  constructor(api: ComplaintsApi) {
     this.api = api;
     makeAutoObservable<this, "api">(this, { api: false, complaints: observableShallow }, { autoBind: true });
   }

@@ -7,10 +7,11 @@ import { RideCouponTarget } from "../../data/contracts/RideCouponTarget";
 import { type CouponModel, readCouponList } from "../../data/models/CouponModel";
 import { readMap } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiResponse, type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr, trParams } from "../../translations/translate";
 
-type CouponsApi = Pick<ApiService, "getMyCoupons" | "saveCoupon">;
+/** The requests of the coupons screen. */
+export type CouponsApi = Pick<ApiService, "getMyCoupons" | "saveCoupon">;
 
 /** 2xx and a body whose `status` is "success". */
 function succeeded(res: ApiResponse): boolean {
@@ -25,7 +26,7 @@ export class CouponsController implements Lifecycle {
   isSaving = false;
   coupons: CouponModel[] = [];
 
-  constructor(private readonly api: CouponsApi = registry.find(ApiService)) {
+  constructor(private readonly api: CouponsApi) {
     makeAutoObservable<CouponsController, "api">(this, { api: false }, { autoBind: true });
   }
 

@@ -8,7 +8,7 @@ import { withTimeout } from "../../core/withTimeout";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
 import { RiderRide } from "../../data/contracts/RiderRide";
 import { readMap, readText, textForm } from "../../data/models/readers";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiResponse, type ApiService, isSuccess } from "../../data/services/ApiService";
 import { AppRoutes } from "../../routes/AppRoutes";
 import { tr } from "../../translations/translate";
 import { ImageHelper } from "../../utils/ImageHelper";
@@ -17,8 +17,12 @@ import { ImageHelper } from "../../utils/ImageHelper";
 export const RATING_LIMIT_MS = 4000;
 export const MAX_COMMENT_LENGTH = 300;
 
+/** The requests of the rating step. */
+export type DriverRatingApi = Pick<ApiService, "rateRide" | "rateRider">;
+
+/** The collaborators its route (or a test) hands in. */
 export interface DriverRatingDeps {
-  api?: Pick<ApiService, "rateRide" | "rateRider">;
+  api: DriverRatingApi;
   /** The route arguments (the summary map); the current page's when absent. */
   args?: unknown;
   timers?: Timers;
@@ -49,10 +53,10 @@ export class DriverRatingController implements Lifecycle {
   isSubmitting = false;
   showRatingStep = false;
   private wentHome = false;
-  private readonly api: Pick<ApiService, "rateRide" | "rateRider">;
+  private readonly api: DriverRatingApi;
 
-  constructor(private readonly deps: DriverRatingDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(private readonly deps: DriverRatingDeps) {
+    this.api = deps.api;
     makeAutoObservable<DriverRatingController, "deps" | "api" | "wentHome">(
       this,
       { deps: false, api: false, wentHome: false },

@@ -1,4 +1,5 @@
 import { registry } from "../../core/registry";
+import { ApiService } from "../../data/services/ApiService";
 
 /**
  * The rating route's page and binding. Its screen is reached through this small chunk, so the route table
@@ -12,7 +13,11 @@ export async function ratingScreen() {
     page: DriverRatingView,
     bind: (owner?: symbol) => {
       registry.delete(DriverRatingController);
-      registry.lazyPut(DriverRatingController, () => new DriverRatingController(), owner ? { owner } : {});
+      registry.lazyPut(
+        DriverRatingController,
+        () => new DriverRatingController({ api: registry.find(ApiService) }),
+        owner ? { owner } : {},
+      );
     },
   };
 }

@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { registry } from "../../core/registry";
+import { ApiService } from "../../data/services/ApiService";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
 import { DriverRegistrationController } from "./DriverRegistrationController";
@@ -12,7 +13,7 @@ function usePendingController(): DriverRegistrationController {
   const [own] = useState(() => !registry.isRegistered(DriverRegistrationController));
   const [c] = useState(() =>
     own
-      ? registry.put(DriverRegistrationController, new DriverRegistrationController())
+      ? registry.put(DriverRegistrationController, new DriverRegistrationController({ api: registry.find(ApiService) }))
       : registry.find(DriverRegistrationController),
   );
   useEffect(

@@ -4,10 +4,9 @@ import { platform } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
 import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
 import { readMap, readText } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
-import { ApiService, isSuccess, isTimeout } from "../../data/services/ApiService";
+import { type ApiService, isSuccess, isTimeout } from "../../data/services/ApiService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { AppRoutes } from "../../routes/AppRoutes";
@@ -72,8 +71,12 @@ const PHOTO_MAX_PX = 1200;
 
 const TAG = "📢 [DRIVER SUBMIT]";
 
+/** The requests of the captain's application and its status check. */
+export type DriverRegistrationApi = Pick<ApiService, "post" | "getDriverStatus">;
+
+/** The collaborators its route (or a test) hands in; the phone's picker defaults to the platform's. */
 export interface DriverRegistrationDeps {
-  api?: ApiService;
+  api: DriverRegistrationApi;
   picker?: ImagePicker;
   /** The sign-in controller's sign-out. */
   signOut?: () => Promise<void>;
@@ -93,12 +96,12 @@ export class DriverRegistrationController {
     PHOTO_SLOTS.map((slot) => [slot, undefined]),
   ) as Record<PhotoSlot, PickedImage | undefined>;
 
-  private readonly api: ApiService;
+  private readonly api: DriverRegistrationApi;
   private readonly picker: ImagePicker;
   private readonly signOut: () => Promise<void>;
 
-  constructor(deps: DriverRegistrationDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(deps: DriverRegistrationDeps) {
+    this.api = deps.api;
     this.picker = deps.picker ?? platform().imagePicker;
     this.signOut = deps.signOut ?? (async () => log("⚠️ [DRIVER] No sign-out is wired to this screen"));
     makeAutoObservable<this, "api" | "picker" | "signOut">(

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { type Lifecycle, registry } from "../../core/registry";
-import { ApiService } from "../../data/services/ApiService";
+import type { Lifecycle } from "../../core/registry";
+import type { ApiService } from "../../data/services/ApiService";
 import { PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { AppRoutes } from "../../routes/AppRoutes";
@@ -13,6 +13,9 @@ export interface LanguageOption {
   label: string;
 }
 
+/** The language screen's request, and the client's sign-in (the choice reaches the server only when signed in). */
+export type LanguageApi = Pick<ApiService, "session" | "updateProfile">;
+
 /** Labels are the same in both languages. */
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { code: "en", label: "English" },
@@ -22,10 +25,10 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
 /** The first-run language screen: a tap applies a language at once, "continue" stores it. */
 export class LanguageController implements Lifecycle {
   selectedLanguage = "en";
-  private readonly api: ApiService;
+  private readonly api: LanguageApi;
 
-  constructor(api?: ApiService) {
-    this.api = api ?? registry.find(ApiService);
+  constructor(api: LanguageApi) {
+    this.api = api;
     makeAutoObservable<LanguageController, "api">(this, { api: false }, { autoBind: true });
   }
 

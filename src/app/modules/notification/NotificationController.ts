@@ -1,13 +1,20 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { NotificationModel } from "../../data/models/NotificationModel";
 import { readPagedResponse } from "../../data/models/PagedResponse";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 
+/** The requests of the notifications screen. */
+export type NotificationApi = Pick<
+  ApiService,
+  "getNotifications" | "markNotificationAsRead" | "markAllNotificationsAsRead"
+>;
+
+/** The collaborators its route (or a test) hands in. */
 export interface NotificationControllerDeps {
-  api?: ApiService;
+  api: NotificationApi;
   /** The phone's clock: read times and the creation time of records without one. */
   clock?: () => number;
 }
@@ -23,12 +30,12 @@ export class NotificationController implements Lifecycle {
   currentPage = 1;
 
   readonly clock: () => number;
-  private readonly api: ApiService;
+  private readonly api: NotificationApi;
   /** Number of the latest first-page load; a next page asked before it is dropped. */
   private firstLoads = 0;
 
-  constructor(deps: NotificationControllerDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(deps: NotificationControllerDeps) {
+    this.api = deps.api;
     this.clock = deps.clock ?? (() => platform().clock.now());
     makeAutoObservable<NotificationController, "api" | "firstLoads" | "currentPage" | "clock">(
       this,

@@ -3,11 +3,11 @@ import type { ImagePicker, PickedImage } from "../../../platform/image-picker/Im
 import { platform } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
-import { SignedInUser } from "../../data/contracts/SignedInUser";
+import type { Lifecycle } from "../../core/registry";
+import type { SignedInUser } from "../../data/contracts/SignedInUser";
 import { readMap, textForm } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { PreferenceDefaults, PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { i18n, tr } from "../../translations/translate";
@@ -49,11 +49,16 @@ const MONTHS_AR = [
 /** What the profile needs of the signed-in session. */
 export type ProfileSession = Pick<SignedInUser, "logout" | "loadSessionData">;
 
+/** The requests of the profile screen. */
+export type ProfileApi = Pick<ApiService, "getUserProfile" | "updateProfile" | "uploadPhoto" | "delete">;
+
+/** The collaborators its route (or a test) hands in; the phone's picker defaults to the platform's. */
 export interface ProfileControllerDeps {
-  api?: ApiService;
+  api: ProfileApi;
   imagePicker?: ImagePicker;
   prefs?: () => Promise<Preferences>;
-  session?: () => ProfileSession | undefined;
+  /** The signed-in session, when the sign-in controller is registered. */
+  session: () => ProfileSession | undefined;
 }
 
 /** A user map value of the wrong type; the merge stops there. */
@@ -117,18 +122,18 @@ export class ProfileController implements Lifecycle {
   readonly nameController = new TextFieldController();
   readonly bioController = new TextFieldController();
 
-  private readonly api: ApiService;
+  private readonly api: ProfileApi;
   private readonly picker: ImagePicker;
   private readonly prefs: () => Promise<Preferences>;
   private readonly session: () => ProfileSession | undefined;
   /** Bumped when a save's answer is applied: a load sent before it is then stale. */
   private savesApplied = 0;
 
-  constructor(deps: ProfileControllerDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(deps: ProfileControllerDeps) {
+    this.api = deps.api;
     this.picker = deps.imagePicker ?? platform().imagePicker;
     this.prefs = deps.prefs ?? (() => Preferences.getInstance());
-    this.session = deps.session ?? (() => registry.maybeFind(SignedInUser));
+    this.session = deps.session;
     makeAutoObservable<ProfileController, "api" | "picker" | "prefs" | "session" | "savesApplied">(
       this,
       { api: false, picker: false, prefs: false, session: false, savesApplied: false },

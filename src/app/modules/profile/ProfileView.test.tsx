@@ -60,7 +60,8 @@ async function mount(lang: "en" | "ar", answers: Parameters<typeof scriptedApi>[
     {
       name: AppRoutes.profile,
       page: ProfileView,
-      binding: () => void registry.put(ProfileController, new ProfileController({ api: backend.api })),
+      binding: () =>
+        void registry.put(ProfileController, new ProfileController({ api: backend.api, session: () => session })),
     },
   ]);
   navigator.offAllNamed(AppRoutes.home);

@@ -4,10 +4,10 @@ import { platform } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { debugLog, errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
 import { messageIsUnreadable, serverMessage } from "../../data/models/serverMessage";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
 
 // The scanner page and the success dialog load with their first use, not with the route table.
@@ -19,10 +19,12 @@ const showSuccessDialog = (message: string) =>
 export const APPLY_SUCCESS_FALLBACK = "تم تطبيق كود الإحالة بنجاح! 🎉";
 export const APPLY_FAILURE_FALLBACK = "تعذر تطبيق كود الإحالة";
 
-type ReferralApi = Pick<ApiService, "getReferralInfo" | "applyReferralCode">;
+/** The requests of the invitation screen. */
+export type ReferralApi = Pick<ApiService, "getReferralInfo" | "applyReferralCode">;
 
+/** The collaborators its route (or a test) hands in; the phone's services default to the platform's. */
 export interface ReferralDeps {
-  api?: ReferralApi;
+  api: ReferralApi;
   clipboard?: Clipboard;
   share?: Share;
   scan?: () => Promise<string | undefined>;
@@ -77,8 +79,8 @@ export class ReferralController implements Lifecycle {
   private readonly api: ReferralApi;
   private readonly deps: ReferralDeps;
 
-  constructor(deps: ReferralDeps = {}) {
-    this.api = deps.api ?? registry.find(ApiService);
+  constructor(deps: ReferralDeps) {
+    this.api = deps.api;
     this.deps = deps;
     makeAutoObservable<ReferralController, "api" | "deps">(this, { api: false, deps: false }, { autoBind: true });
   }

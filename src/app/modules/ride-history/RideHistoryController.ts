@@ -1,14 +1,17 @@
 import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import { log } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { type PagedResponse, readPagedResponse, readPageNumber } from "../../data/models/PagedResponse";
 import { type RideModel, readRideModel } from "../../data/models/RideModel";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiResponse, type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
 
 /** Rides asked for per page. */
 export const RIDES_PER_PAGE = 5;
+
+/** The request of the ride history screen. */
+export type RideHistoryApi = Pick<ApiService, "get">;
 
 type Page = { rides: RideModel[]; currentPage: number; lastPage: number };
 type Read = { page: Page } | { list: RideModel[] } | { nothing: true } | { error: string };
@@ -34,12 +37,12 @@ export class RideHistoryController implements Lifecycle {
   hasMore = true;
   isLoadingMore = false;
 
-  private readonly api: ApiService;
+  private readonly api: RideHistoryApi;
   /** Number of the latest first-page load; older answers, and further pages asked before it, are dropped. */
   private firstLoads = 0;
 
-  constructor(api?: ApiService) {
-    this.api = api ?? registry.find(ApiService);
+  constructor(api: RideHistoryApi) {
+    this.api = api;
     makeAutoObservable<RideHistoryController, "api" | "firstLoads">(
       this,
       { rides: observableShallow, api: false, firstLoads: false },

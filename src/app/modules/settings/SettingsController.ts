@@ -1,17 +1,21 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { errorKind, log } from "../../core/log";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { reloadAdvertisements } from "../../data/services/AdvertisementsReloader";
-import { FontSizeService } from "../../data/services/FontSizeService";
+import type { FontSizeService } from "../../data/services/FontSizeService";
 import { PreferenceDefaults, PreferenceKeys } from "../../data/services/PreferenceKeys";
 import { Preferences } from "../../data/services/Preferences";
 import { themeState } from "../../theme/themeState";
 import { i18n } from "../../translations/translate";
 
+/** What the settings need of the text size service. */
+export type FontSizeSetter = Pick<FontSizeService, "setFontSizeIndex">;
+
+/** The collaborators its binding (or a test) hands in. */
 export interface SettingsControllerDeps {
   prefs?: () => Promise<Preferences>;
   /** The text size service, when one is registered. */
-  fontSize?: () => Pick<FontSizeService, "setFontSizeIndex"> | undefined;
+  fontSize: () => FontSizeSetter | undefined;
 }
 
 /** The user's display settings for the whole run: text size, language, theme and the mascot switches. */
@@ -23,11 +27,11 @@ export class SettingsController implements Lifecycle {
   ruvoVoiceEnabled = true;
 
   private readonly prefs: () => Promise<Preferences>;
-  private readonly fontSize: () => Pick<FontSizeService, "setFontSizeIndex"> | undefined;
+  private readonly fontSize: () => FontSizeSetter | undefined;
 
-  constructor(deps: SettingsControllerDeps = {}) {
+  constructor(deps: SettingsControllerDeps) {
     this.prefs = deps.prefs ?? (() => Preferences.getInstance());
-    this.fontSize = deps.fontSize ?? (() => registry.maybeFind(FontSizeService));
+    this.fontSize = deps.fontSize;
     makeAutoObservable<SettingsController, "prefs" | "fontSize">(
       this,
       { prefs: false, fontSize: false },

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { prefsWith, resetAll, setLanguage, slowArabicTexts } from "../../../test/testKit";
+import { makeSettingsController } from "../../bindings/InitialBinding";
 import { navigator } from "../../core/navigator";
 import { registry } from "../../core/registry";
 import { AdvertisementsReloader } from "../../data/services/AdvertisementsReloader";
@@ -17,7 +18,7 @@ async function mount(lang: "en" | "ar", stored: Parameters<typeof prefsWith>[0] 
   setLanguage(lang);
   const { prefs } = await prefsWith(stored);
   registry.put(FontSizeService, await new FontSizeService().init(), { permanent: true });
-  const c = registry.put(SettingsController, new SettingsController(), { permanent: true });
+  const c = registry.put(SettingsController, makeSettingsController(), { permanent: true });
   await act(() => c._loadSettings());
   navigator.setRoutes([{ name: AppRoutes.settings, page: SettingsView }]);
   navigator.offAllNamed(AppRoutes.settings);

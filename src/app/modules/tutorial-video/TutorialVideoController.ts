@@ -3,20 +3,22 @@ import { type Links, WEB_SCHEMES } from "../../../platform/links/Links";
 import { platform } from "../../../platform/platform";
 import { debugLog, errorKind } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { registry } from "../../core/registry";
 import { readMap } from "../../data/models/readers";
-import { ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
+
+/** The request of the tutorial video screen. */
+export type TutorialVideoApi = Pick<ApiService, "get">;
 
 /** The tutorial video's link, loaded from the server and opened outside the app. */
 export class TutorialVideoController {
   isLoading = true;
   videoUrl = "";
 
-  private readonly api: ApiService;
+  private readonly api: TutorialVideoApi;
   private readonly links: Links;
 
-  constructor(api: ApiService = registry.find(ApiService), links: Links = platform().links) {
+  constructor(api: TutorialVideoApi, links: Links = platform().links) {
     this.api = api;
     this.links = links;
     makeAutoObservable<this, "api" | "links">(this, { api: false, links: false }, { autoBind: true });

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { debugLog, errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { type Lifecycle, registry } from "../../core/registry";
+import type { Lifecycle } from "../../core/registry";
 import { readPagedResponse, readPageNumber } from "../../data/models/PagedResponse";
 import { readMap, readText } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
 import { readProfileBalance, readWalletBalance } from "../../data/models/WalletBalanceModel";
-import { type ApiResponse, ApiService, isSuccess } from "../../data/services/ApiService";
+import { type ApiResponse, type ApiService, isSuccess } from "../../data/services/ApiService";
 import { tr } from "../../translations/translate";
 
 /** One item of the transaction pages, as the server sent it. */
@@ -15,7 +15,8 @@ export type WalletTransactionModel = Record<string, unknown>;
 const TAG = "[RUVO_WALLET]";
 const PER_PAGE = "5";
 
-type WalletApi = Pick<ApiService, "get" | "post" | "getWalletBalance" | "getUserProfile" | "rechargeWallet">;
+/** The requests of the wallet screen. */
+export type WalletApi = Pick<ApiService, "get" | "post" | "getWalletBalance" | "getUserProfile" | "rechargeWallet">;
 
 /** What a failed exchange logs: its status, never its body. */
 function outcome(res: ApiResponse): string {
@@ -68,7 +69,7 @@ export class WalletController implements Lifecycle {
   recipientVerified = false;
   userPhone = "";
 
-  constructor(private readonly api: WalletApi = registry.find(ApiService)) {
+  constructor(private readonly api: WalletApi) {
     makeAutoObservable<WalletController, "api">(this, { api: false }, { autoBind: true });
   }
 
