@@ -62,6 +62,9 @@ const MOVE_WAIT_MS = 1500;
 const MOVE_MS = 600;
 const DEFAULT_ICON_SIZE: readonly [number, number] = [48, 48];
 
+/** The event data a camera move's events carry, telling them from another move's. */
+type MoveTag = { ruvoMove: number };
+
 type Callbacks = Pick<MapViewProps, "onCameraMoveStarted" | "onCameraMove" | "onCameraIdle" | "onTap">;
 
 export function hasWebGl2(): boolean {
@@ -429,6 +432,8 @@ export class MapLibreEngine implements MapController {
   private overlaysIn = false;
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
   private inset = 0;
+  /** Camera moves started, which tag each move's events. */
+  private moves = 0;
 
   constructor(
     initial: CameraPosition,
@@ -612,29 +617,33 @@ export class MapLibreEngine implements MapController {
   // MapController
 
   animateTo(target: LatLng): Promise<void> {
-    return this.move(() => this.map.easeTo({ center: [target.lng, target.lat], duration: MOVE_MS }));
+    return this.move((tag) => this.map.easeTo({ center: [target.lng, target.lat], duration: MOVE_MS }, tag));
   }
 
   animateCamera(camera: CameraPosition): Promise<void> {
-    return this.move(() =>
-      this.map.easeTo({
-        center: [camera.target.lng, camera.target.lat],
-        zoom: camera.zoom,
-        bearing: camera.bearing ?? 0,
-        pitch: camera.tilt ?? 0,
-        duration: MOVE_MS,
-      }),
+    return this.move((tag) =>
+      this.map.easeTo(
+        {
+          center: [camera.target.lng, camera.target.lat],
+          zoom: camera.zoom,
+          bearing: camera.bearing ?? 0,
+          pitch: camera.tilt ?? 0,
+          duration: MOVE_MS,
+        },
+        tag,
+      ),
     );
   }
 
   animateToBounds(bounds: LatLngBounds, margin: number): Promise<void> {
-    return this.move(() =>
+    return this.move((tag) =>
       this.map.fitBounds(
         [
           [bounds.southwest.lng, bounds.southwest.lat],
           [bounds.northeast.lng, bounds.northeast.lat],
         ],
         { padding: margin, duration: MOVE_MS },
+        tag,
       ),
     );
   }
@@ -649,14 +658,24 @@ export class MapLibreEngine implements MapController {
     this.writer.resend();
   }
 
-  private move(start: () => void): Promise<void> {
+  /**
+   * Starts a move and resolves when it ends, run to its end or stopped. The move's events carry its own tag: a
+   * move started while another runs stops that one first, whose `moveend` comes before the new move has begun.
+   */
+  private move(start: (tag: MoveTag) => void): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, MOVE_WAIT_MS);
-      this.map.once("moveend", () => {
+      const tag: MoveTag = { ruvoMove: ++this.moves };
+      const end = (e: object) => {
+        if ((e as Partial<MoveTag>).ruvoMove === tag.ruvoMove) done();
+      };
+      const done = () => {
         clearTimeout(timer);
+        this.map.off("moveend", end);
         resolve();
-      });
-      start();
+      };
+      const timer = setTimeout(done, MOVE_WAIT_MS);
+      this.map.on("moveend", end);
+      start(tag);
     });
   }
 }
