@@ -83,14 +83,22 @@ class I18n {
     this.locale = locale;
   }
 
-  /** Adds key/text pairs into the table of each locale name, replacing texts already there. */
-  merge(partial: Record<string, TranslationTable>): void {
+  /**
+   * Adds key/text pairs into the table of each locale name, replacing texts already there. Returns whether a
+   * text changed; only then do the views redraw.
+   */
+  merge(partial: Record<string, TranslationTable>): boolean {
+    let changed = false;
     for (const [name, entries] of Object.entries(partial)) {
       const table = this.tables.get(name);
-      if (table) Object.assign(table, entries);
-      else this.tables.set(name, entries);
+      if (!table) this.tables.set(name, entries);
+      else if (Object.entries(entries).every(([key, text]) => Object.hasOwn(table, key) && table[key] === text))
+        continue;
+      else Object.assign(table, entries);
+      changed = true;
     }
-    this.revision++;
+    if (changed) this.revision++;
+    return changed;
   }
 
   /** Redraws the texts after a table was filled in place. */

@@ -103,12 +103,14 @@ export class HomeServerData {
     value ??= readText(settings.currency, undefined);
     if (!value) return;
     const word = value;
-    i18n.merge({
+    // The same word again changes no text: nothing to redraw.
+    const changed = i18n.merge({
       en: { currency: word },
       en_US: { currency: word },
       ar: { currency: word },
       ar_SA: { currency: word },
     });
+    if (!changed) return;
     void this.deps
       .prefs()
       .then((prefs) => {
