@@ -986,6 +986,55 @@ describe("pickup and centre pin", () => {
     return { ...t, map };
   }
 
+  it.each([
+    ["with the device's position: once, there", true, false, [`camera ${PICKUP.lat},${PICKUP.lng} z16`]],
+    [
+      "with the device's position, the rider dragging the map before the address is in: there again after it",
+      true,
+      true,
+      [`camera ${PICKUP.lat},${PICKUP.lng} z16`, `camera ${PICKUP.lat},${PICKUP.lng} z16`],
+    ],
+    [
+      "before a position: to the last pickup, then to the fresh fix",
+      false,
+      false,
+      [`camera ${DEST.lat},${DEST.lng} z16`, "camera 33.52,36.3 z16"],
+    ],
+  ])("a ride's reset sends the camera %s", async (_, ready, drag, moves) => {
+    const geo = new FakeGeolocation();
+    geo.current = fix(33.52, 36.3);
+    const slowAddress = () => new Promise<Answer>((resolve) => setTimeout(() => resolve(json({ results: [] })), 1000));
+    const t = setup({ "GET maps/reverse-geocode": slowAddress }, { geolocation: geo });
+    const map = new FakeMapController();
+    t.host.mapController = map;
+    map.listen({
+      onCameraMoveStarted: () => t.c.isCenterPinActive && t.c.onCameraMoveStarted(),
+      onCameraMove: (camera) => t.c.isCenterPinActive && t.c.onCameraMove(camera.target),
+      onCameraIdle: () => t.c.isCenterPinActive && t.c.onCameraIdle(),
+    });
+    if (ready) t.host.setCurrentLocation(PICKUP);
+    runInAction(() =>
+      Object.assign(t.c, {
+        rideStatus: "accepted",
+        currentRideId: "3",
+        pickupLocation: DEST,
+        destinationLocation: DEST,
+      }),
+    );
+    t.c._resetRideState();
+    if (drag) {
+      await vi.advanceTimersByTimeAsync(700);
+      t.c.isUserDraggingMap = true;
+      map.drag(DEST);
+      t.c.isUserDraggingMap = false;
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(map.calls.filter((call) => call.startsWith("camera"))).toEqual(moves);
+    const end = ready ? PICKUP : { lat: 33.52, lng: 36.3 };
+    expect([map.camera.target, map.camera.zoom]).toEqual([end, 16]);
+    t.c.onClose();
+  });
+
   it("pin mode: the screen's inset stops no move; the pin is the rider's fix, then where the rider drags it", async () => {
     const t = pinMode();
     t.map.setPadding(140);

@@ -513,7 +513,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
     this.home.markers.remove(Ids.driver);
     this._updateRideMarkers();
     this.home.mapController?.setPadding(0);
-    if (this.pickupLocation) void this.pin.cameraTo(this.pickupLocation, 16);
+    if (this.pickupLocation) this.pin.cameraToResetPickup(this.pickupLocation);
   }
 }
 

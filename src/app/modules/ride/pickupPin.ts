@@ -16,6 +16,8 @@ const CAMERA_IDLE_MS = 400;
 const CAMERA_REACHED_M = 1;
 /** A fresh position fix is awaited this long before the last known one is taken. */
 const FIX_WAIT_MS = 4000;
+/** Zoom of the camera on a pickup taken from the device's position. */
+const PICKUP_ZOOM = 16;
 const PICKUP_PLACEHOLDERS = new Set(["Current Location", "curent location"]);
 
 export interface PickupPinDeps {
@@ -37,11 +39,13 @@ export class PickupPin {
   private cameraIdle?: TimerHandle;
   /** Where the camera was sent for the pin; until it gets there (or the rider moves the map) the pin stays. */
   private pinTarget?: LatLng;
+  /** Where a ride's reset sent the camera; the pickup refresh that reset started does not send it there again. */
+  private resetCamera?: LatLng;
 
   constructor(private readonly deps: PickupPinDeps) {
-    makeAutoObservable<PickupPin, "deps" | "cameraIdle" | "pinTarget">(
+    makeAutoObservable<PickupPin, "deps" | "cameraIdle" | "pinTarget" | "resetCamera">(
       this,
-      { deps: false, isUserDraggingMap: false, cameraIdle: false, pinTarget: false },
+      { deps: false, isUserDraggingMap: false, cameraIdle: false, pinTarget: false, resetCamera: false },
       { autoBind: true },
     );
   }
@@ -96,12 +100,13 @@ export class PickupPin {
 
   async refreshPickupToCurrentLocation(): Promise<void> {
     const r = this.deps.ride;
+    this.resetCamera = undefined;
     try {
       if (this.home.locationReady && this.home.currentLocation) {
         r.pickupLocation = this.home.currentLocation;
         await this.reverseGeocodePickup();
         r._updateRideMarkers();
-        await this.cameraTo(this.home.currentLocation, 16);
+        await this.refreshCamera(this.home.currentLocation);
         return;
       }
       const geo = this.deps.geolocation;
@@ -118,10 +123,25 @@ export class PickupPin {
       });
       await this.reverseGeocodePickup();
       r._updateRideMarkers();
-      await this.cameraTo(position, 16);
+      await this.refreshCamera(position);
     } catch (e) {
       log(`⚠️ [RIDE] refreshPickupToCurrentLocation error: ${errorKind(e)}`);
     }
+  }
+
+  /** The pickup refresh's camera step, unless the ride's reset already sent the camera there. */
+  private refreshCamera(target: LatLng): Promise<void> {
+    const sent = this.resetCamera;
+    this.resetCamera = undefined;
+    if (sent && distanceMeters(sent, target) <= CAMERA_REACHED_M) return Promise.resolve();
+    return this.cameraTo(target, PICKUP_ZOOM);
+  }
+
+  /** A ride's reset: the camera goes to the pickup at once, and the pickup refresh it started leaves it there. */
+  cameraToResetPickup(pickup: LatLng): void {
+    if (!this.home.mapController) return;
+    this.resetCamera = pickup;
+    void this.cameraTo(pickup, PICKUP_ZOOM);
   }
 
   /** Sends the camera, and with it the centre pin, to `target`. */
@@ -229,6 +249,7 @@ export class PickupPin {
     if (this.isUserDraggingMap) {
       this.deps.ride.pickupManuallyMoved = true;
       this.pinTarget = undefined;
+      this.resetCamera = undefined;
     }
   }
 
