@@ -11,9 +11,24 @@ import { type HomeServerApi, HomeServerData } from "./homeServerData";
 
 const ok = (body: unknown): ApiResponse => ({ statusCode: 200, statusText: "OK", headers: {}, bodyText: "", body });
 
+/** Server data on `api`, with no country, session or position. */
+async function serverData(api: HomeServerApi, onRole: (role: string) => void = () => {}) {
+  const { prefs } = await prefsWith();
+  const data = new HomeServerData({
+    api,
+    prefs: async () => prefs,
+    device: new FakeDevice(),
+    links: new FakeLinks(),
+    country: () => undefined,
+    session: () => undefined,
+    position: () => undefined,
+    onRole,
+  });
+  return data;
+}
+
 describe("HomeServerData release", () => {
   it("drops the answers that arrive after close", async () => {
-    const { prefs } = await prefsWith();
     const pending: Array<(res: ApiResponse) => void> = [];
     const wait = () => new Promise<ApiResponse>((resolve) => pending.push(resolve));
     const api: HomeServerApi = {
@@ -23,16 +38,7 @@ describe("HomeServerData release", () => {
       getUserProfile: wait,
     };
     const roles: string[] = [];
-    const data = new HomeServerData({
-      api,
-      prefs: async () => prefs,
-      device: new FakeDevice(),
-      links: new FakeLinks(),
-      country: () => undefined,
-      session: () => undefined,
-      position: () => undefined,
-      onRole: (role) => roles.push(role),
-    });
+    const data = await serverData(api, (role) => roles.push(role));
     const work = [data.fetchAppSettings(), data.fetchAdvertisements(), data.fetchDriverStats(), data.syncUserData()];
     data.close();
     const answers = [{ currency: "USD" }, [], { daily_trips: 3 }, { user: { role: "driver", name: "N" } }];
@@ -52,19 +58,14 @@ describe("HomeServerData currency word", () => {
 
   it("redraws the translated texts only when the word changes", async () => {
     setLanguage("en");
-    const { prefs } = await prefsWith();
     const answers = [{ currency: "USD" }, { currency: "USD", other: 1 }, { currency: "EUR" }, { currency: "EUR" }];
     let next = 0;
     const answer = async () => ok(answers[next++]);
-    const data = new HomeServerData({
-      api: { getSettings: answer, getAdvertisements: answer, getDriverStats: answer, getUserProfile: answer },
-      prefs: async () => prefs,
-      device: new FakeDevice(),
-      links: new FakeLinks(),
-      country: () => undefined,
-      session: () => undefined,
-      position: () => undefined,
-      onRole: () => {},
+    const data = await serverData({
+      getSettings: answer,
+      getAdvertisements: answer,
+      getDriverStats: answer,
+      getUserProfile: answer,
     });
     const redraws: string[] = [];
     const stop = reaction(
