@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { navigator } from "../app/core/navigator";
 import { overlays } from "../app/core/overlays";
 import { registry } from "../app/core/registry";
@@ -138,4 +138,17 @@ export function gate(): { opened: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { opened, open: () => open() };
+}
+
+/** Each test of the file runs under fake timers from 8:00 on one fixed day, in English; notices and pages emptied after. */
+export function rideTestDay(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
+    inEnglish();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    overlays.reset();
+    navigator.reset();
+  });
 }

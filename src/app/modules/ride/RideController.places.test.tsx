@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { render } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { installFakePlatform } from "../../../platform/fakePlatform";
 import { collectLogLines } from "../../../test/logLines";
-import { type Answer, type Answers, inEnglish, json, scriptedApi, snackTexts } from "../../../test/testKit";
+import { type Answer, type Answers, json, rideTestDay, scriptedApi, snackTexts } from "../../../test/testKit";
 import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
 import { cancelFeeText, RideController } from "./RideController";
 import { StandaloneMapHost } from "./rideMapHost";
 
@@ -30,15 +29,7 @@ function setup(answers: Answers = {}, settings: Record<string, unknown> = {}) {
   return { c, fake, ...backend, sent };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
-  inEnglish();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  overlays.reset();
-  navigator.reset();
-});
+rideTestDay();
 
 const saved = (id: unknown, type: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,5 +1,5 @@
 import { autorun, runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
 import { FakeGeolocation, fix } from "../../../platform/geolocation/fakeGeolocation";
 import { FakeHaptics } from "../../../platform/haptics/fakeHaptics";
@@ -7,7 +7,7 @@ import { FakeMapController } from "../../../platform/map/fakeMap";
 import { collectLogLines } from "../../../test/logLines";
 import { failingIcons } from "../../../test/mapIconsKit";
 import { fakeRideSocket } from "../../../test/rideTestKit";
-import { type Answer, type Answers, inEnglish, json, scriptedApi, snackTexts } from "../../../test/testKit";
+import { type Answer, type Answers, json, rideTestDay, scriptedApi, snackTexts } from "../../../test/testKit";
 import { GLIDE_MS } from "../../animations/MarkerAnimator";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
@@ -88,15 +88,7 @@ function setup(
   return { c, ...backend, held, emit, host, frames, haptics, player, reminders, opened, gets, user };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
-  inEnglish();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  overlays.reset();
-  navigator.reset();
-});
+rideTestDay();
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,13 +1,11 @@
 import { runInAction } from "mobx";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { collectLogLines } from "../../../test/logLines";
 import { paintedIcons } from "../../../test/mapIconsKit";
 import { fakeRideSocket, testRideController } from "../../../test/rideTestKit";
-import { inEnglish, json, scriptedApi } from "../../../test/testKit";
+import { json, rideTestDay, scriptedApi } from "../../../test/testKit";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
-import { navigator } from "../../core/navigator";
-import { overlays } from "../../core/overlays";
 import { forwardMembers } from "./forwardMembers";
 
 collectLogLines();
@@ -20,15 +18,7 @@ let icons: RuvoMapIcons;
 beforeAll(async () => {
   icons = await paintedIcons();
 });
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 7, 8, 0, 0) });
-  inEnglish();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  overlays.reset();
-  navigator.reset();
-});
+rideTestDay();
 
 /** A rider's ride whose pieces are reached through the controller that holds them. */
 function setup() {
