@@ -6,11 +6,10 @@ import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import type { Links } from "../../../platform/links/Links";
 import type { LatLng, MapCircle, MapController, MapMarker } from "../../../platform/map/MapTypes";
 import { platform } from "../../../platform/platform";
+import { forwardMembers } from "../../core/forwardMembers";
 import { errorKind, log } from "../../core/log";
 import { type Lifecycle, registry } from "../../core/registry";
 import { DriverTrip } from "../../data/contracts/DriverTrip";
-import type { AdvertisementModel } from "../../data/models/AdvertisementModel";
-import type { DriverStatsModel } from "../../data/models/DriverStatsModel";
 import { readText } from "../../data/models/readers";
 import type { ApiService } from "../../data/services/ApiService";
 import { CountryConfigService } from "../../data/services/CountryConfigService";
@@ -63,6 +62,18 @@ export interface HomeControllerDeps {
  * The home screen's front: role, trip flag, map and marker sets; the device's position, the online flag,
  * the server data and the map layers live in pieces beside it.
  */
+// Each piece's state under the names the screens, the ride controllers and the contracts use.
+const ONLINE = ["isOnline"] as const;
+const LOCATION = ["currentLocation", "heading", "locationReady"] as const;
+const SERVER = ["appSettings", "advertisements", "isLoadingAds", "driverStats"] as const;
+const LAYERS = ["showHeatmap", "isNightMode"] as const;
+
+export interface HomeController
+  extends Pick<OnlineStatus, (typeof ONLINE)[number]>,
+    Pick<HomeLocation, (typeof LOCATION)[number]>,
+    Pick<HomeServerData, (typeof SERVER)[number]>,
+    Pick<HomeMapLayers, (typeof LAYERS)[number]> {}
+
 export class HomeController implements Lifecycle {
   userRole: string;
   isOnTrip = false;
@@ -134,69 +145,6 @@ export class HomeController implements Lifecycle {
       updateUserMarker: action,
       setCurrentLocation: action,
     });
-  }
-
-  // Each piece's state under the names the screens, the ride controllers and the contracts use.
-
-  get isOnline(): boolean {
-    return this.online.isOnline;
-  }
-  set isOnline(v: boolean) {
-    this.online.isOnline = v;
-  }
-  get currentLocation(): LatLng {
-    return this.location.currentLocation;
-  }
-  set currentLocation(v: LatLng) {
-    this.location.currentLocation = v;
-  }
-  get heading(): number {
-    return this.location.heading;
-  }
-  set heading(v: number) {
-    this.location.heading = v;
-  }
-  get locationReady(): boolean {
-    return this.location.locationReady;
-  }
-  set locationReady(v: boolean) {
-    this.location.locationReady = v;
-  }
-  get appSettings(): Record<string, unknown> {
-    return this.server.appSettings;
-  }
-  set appSettings(v: Record<string, unknown>) {
-    this.server.appSettings = v;
-  }
-  get advertisements(): AdvertisementModel[] {
-    return this.server.advertisements;
-  }
-  set advertisements(v: AdvertisementModel[]) {
-    this.server.advertisements = v;
-  }
-  get isLoadingAds(): boolean {
-    return this.server.isLoadingAds;
-  }
-  set isLoadingAds(v: boolean) {
-    this.server.isLoadingAds = v;
-  }
-  get driverStats(): DriverStatsModel | undefined {
-    return this.server.driverStats;
-  }
-  set driverStats(v: DriverStatsModel | undefined) {
-    this.server.driverStats = v;
-  }
-  get showHeatmap(): boolean {
-    return this.layers.showHeatmap;
-  }
-  set showHeatmap(v: boolean) {
-    this.layers.showHeatmap = v;
-  }
-  get isNightMode(): boolean {
-    return this.layers.isNightMode;
-  }
-  set isNightMode(v: boolean) {
-    this.layers.isNightMode = v;
   }
 
   get isOnTrip_LocalCheck(): boolean {
@@ -417,3 +365,8 @@ export class HomeController implements Lifecycle {
     this.layers.applyMapStyle();
   }
 }
+
+forwardMembers(HomeController, "online", ONLINE);
+forwardMembers(HomeController, "location", LOCATION);
+forwardMembers(HomeController, "server", SERVER);
+forwardMembers(HomeController, "layers", LAYERS);

@@ -7,6 +7,7 @@ import type { Links } from "../../../platform/links/Links";
 import { type Clock, platform, type Timers } from "../../../platform/platform";
 import type { Share } from "../../../platform/share/Share";
 import { RuvoMapIcons } from "../../animations/RuvoMapIcons";
+import { forwardMembers } from "../../core/forwardMembers";
 import type { FrameClock } from "../../core/frameClock";
 import { navigator } from "../../core/navigator";
 import type { Lifecycle } from "../../core/registry";
@@ -27,7 +28,6 @@ import type { ConnectivityService } from "../../data/services/ConnectivityServic
 import type { CountryConfigService } from "../../data/services/CountryConfigService";
 import type { LatLng } from "../../utils/geo";
 import { CardPayment, type CardPaymentDeps } from "./cardPayment";
-import { forwardMembers } from "./forwardMembers";
 import { PickupPin, type PickupPinDeps } from "./pickupPin";
 import { RideContact, type RideContactDeps } from "./rideContact";
 import { RideFare, type RideFareDeps } from "./rideFare";

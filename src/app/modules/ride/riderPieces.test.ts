@@ -6,7 +6,6 @@ import { fakeRideSocket, testRideController } from "../../../test/rideTestKit";
 import { json, rideTestDay, scriptedApi } from "../../../test/testKit";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
-import { forwardMembers } from "./forwardMembers";
 
 collectLogLines();
 
@@ -99,28 +98,5 @@ describe("the rider's ride pieces release what they hold", () => {
     t.c.startNoDriverTimeout("5");
     t.c.polls.dispose();
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe("forwardMembers", () => {
-  class Piece {
-    count = 1;
-    bump() {
-      return ++this.count;
-    }
-  }
-  class Front {
-    readonly piece = new Piece();
-  }
-  forwardMembers(Front, "piece", ["count", "bump"]);
-
-  it("reads and writes the piece's field, and hands out its method bound to it, once, until it is replaced", () => {
-    const f = new Front() as Front & Pick<Piece, "count" | "bump">;
-    const { bump } = f;
-    expect([bump(), f.count, f.bump === bump]).toEqual([2, 2, true]);
-    f.count = 7;
-    expect([f.piece.count, f.bump()]).toEqual([7, 8]);
-    f.bump = () => -1;
-    expect([f.bump(), f.piece.bump(), f.bump === bump]).toEqual([-1, -1, false]);
   });
 });
