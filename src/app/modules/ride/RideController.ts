@@ -418,7 +418,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
     void this.fetchSavedLocations();
     this._setupRideListeners();
     this._loadCarTypeRates();
-    if (this.rideStatus === "idle") this._startIdleHeartbeat();
+    if (this.rideStatus === RideStatus.idle) this._startIdleHeartbeat();
   }
 
   onClose(): void {
@@ -436,7 +436,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
       this._triggerStatusBanner();
       this.polls.stopHeartbeat();
       this.signals.updateLiveEta();
-    } else if (status === "idle") {
+    } else if (status === RideStatus.idle) {
       this.showStatusBanner = false;
       this._startIdleHeartbeat();
     } else {
@@ -498,7 +498,7 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
     this.polls.stopRidePolls();
     this.signals.reset();
     if (this.currentRideId !== undefined) this.endedRides.add(this.currentRideId);
-    this.rideStatus = "idle";
+    this.rideStatus = RideStatus.idle;
     this.currentRideId = undefined;
     this.destinationLocation = undefined;
     this.driverInfo = undefined;

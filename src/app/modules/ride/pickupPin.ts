@@ -4,7 +4,7 @@ import type { TimerHandle, Timers } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { withTimeout } from "../../core/withTimeout";
 import { PIN_MODE_INSET } from "../../data/contracts/RiderRide";
-import { RideOverlayIds as Ids } from "../../data/models/RideModel";
+import { RideOverlayIds as Ids, RideStatus } from "../../data/models/RideModel";
 import { readList, readMap, textForm } from "../../data/models/readers";
 import { type ApiService, isSuccess } from "../../data/services/ApiService";
 import { distanceMeters, type LatLng, normLatLng } from "../../utils/geo";
@@ -67,7 +67,7 @@ export class PickupPin {
   /** The pickup follows the device while nothing is chosen and the rider has not moved it. */
   followPosition(position: LatLng | undefined): void {
     const r = this.deps.ride;
-    if (!position || r.rideStatus !== "idle" || r.destinationLocation || r.pickupManuallyMoved) return;
+    if (!position || r.rideStatus !== RideStatus.idle || r.destinationLocation || r.pickupManuallyMoved) return;
     r.pickupLocation = position;
     if (PICKUP_PLACEHOLDERS.has(r.pickupAddress)) void this.reverseGeocodePickup();
     r._updateRideMarkers();
@@ -177,7 +177,7 @@ export class PickupPin {
 
   get isCenterPinActive(): boolean {
     const r = this.deps.ride;
-    return this.isConfirmingPickupSpot || (r.rideStatus === "idle" && !r.destinationLocation);
+    return this.isConfirmingPickupSpot || (r.rideStatus === RideStatus.idle && !r.destinationLocation);
   }
 
   startPickupSpotConfirmation(): void {
@@ -279,7 +279,7 @@ export class PickupPin {
       const pin = this.pinLocation;
       if (!pin) return;
       if (this.isConfirmingPickupSpot) void this._reverseGeocodeTempPickup(pin);
-      else if (r.rideStatus === "idle" && !r.destinationLocation) {
+      else if (r.rideStatus === RideStatus.idle && !r.destinationLocation) {
         runInAction(() => {
           r.pickupLocation = pin;
         });

@@ -51,8 +51,8 @@ function carIconUrl(file: string): string {
 
 /** The still lines of an assigned ride, drawn when the animated ones cannot be. */
 function stillAssignedLines(status: RideStatus, trip: readonly LatLng[], arrival: readonly LatLng[]): MapPolyline[] {
-  if (status === "accepted") return [...ghostTripLine(trip), ...brandedRouteLines(arrival)];
-  if (status === "arrived") return ghostTripLine(trip);
+  if (status === RideStatus.accepted) return [...ghostTripLine(trip), ...brandedRouteLines(arrival)];
+  if (status === RideStatus.arrived) return ghostTripLine(trip);
   return brandedRouteLines(trip);
 }
 
@@ -154,7 +154,7 @@ export class RideOverlays {
   private routeRevealMayRun(): boolean {
     const r = this.deps.ride;
     return (
-      r.rideStatus === "idle" &&
+      r.rideStatus === RideStatus.idle &&
       r.pickupLocation !== undefined &&
       r.destinationLocation !== undefined &&
       !r.isConfirmingPickupSpot
@@ -248,7 +248,7 @@ export class RideOverlays {
       generation === this.routeGeneration && r.pickupLocation !== undefined && r.destinationLocation !== undefined;
     const s = r.rideStatus;
     const icons = this.deps.icons;
-    if (s !== "idle") this.routeAnimator.stop();
+    if (s !== RideStatus.idle) this.routeAnimator.stop();
     let lines: MapPolyline[] = [];
     if (TRIP_ROUTE_STATUSES.includes(s)) {
       if (!this.tripRoute) {
@@ -260,14 +260,14 @@ export class RideOverlays {
       }
     }
     const trip = this.tripRoute ?? [];
-    if (s === "idle") {
+    if (s === RideStatus.idle) {
       await this.routeAnimator.play(trip);
       if (!current()) return;
       lines = icons.isLoaded ? this.routeAnimator.lastPolylines : plannedRouteLines(trip);
-    } else if (s === "searching") {
+    } else if (s === RideStatus.searching) {
       lines = plannedRouteLines(trip);
     }
-    if (s === "accepted") {
+    if (s === RideStatus.accepted) {
       const driver = r.driverLocation;
       if (driver && this.approachNeedsRefresh(driver)) {
         debugLog("🗺️ [RUVO_TRACK] Independent: Refreshing Arrival Path (Throttled)");
@@ -279,13 +279,13 @@ export class RideOverlays {
           this.arrivalPathOrigin = driver;
         });
       }
-    } else if (s === "started") {
+    } else if (s === RideStatus.started) {
       runInAction(() => {
         this.arrivalPath = undefined;
       });
     }
     if (isStatusIn(ASSIGNED_RIDE_STATUSES, s)) {
-      const arrival = s === "accepted" ? this.arrivalPath : undefined;
+      const arrival = s === RideStatus.accepted ? this.arrivalPath : undefined;
       await this.tripAnimator.update(arrival, destination, r.driverLocation, s, pickup, this.tripRoute);
       if (!current()) return;
       lines = icons.isLoaded ? this.tripAnimator.lastPolylines : stillAssignedLines(s, trip, arrival ?? []);
@@ -322,7 +322,7 @@ export class RideOverlays {
     const r = this.deps.ride;
     const markers = r.home.markers;
     const route = this.routeAnimator;
-    if (r.rideStatus === "idle" && !r.destinationLocation) {
+    if (r.rideStatus === RideStatus.idle && !r.destinationLocation) {
       if (route.isRunning) route.cancel();
       markers.remove(Ids.pickup);
       markers.remove(Ids.destination);
@@ -356,7 +356,7 @@ export class RideOverlays {
   _updateDriverMarker(position: LatLng, rotation?: number, last = false): void {
     const r = this.deps.ride;
     const markers = r.home.markers;
-    if (r.home.userRole === "rider" && (r.rideStatus === "idle" || r.rideStatus === "searching")) {
+    if (r.home.userRole === "rider" && (r.rideStatus === RideStatus.idle || r.rideStatus === RideStatus.searching)) {
       markers.remove(Ids.driver);
       return;
     }

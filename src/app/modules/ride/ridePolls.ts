@@ -7,6 +7,7 @@ import {
   type ActiveRide,
   ASSIGNED_RIDE_STATUSES,
   isStatusIn,
+  RideStatus,
   readActiveRide,
   readDriverFix,
   riderRideStatus,
@@ -62,9 +63,9 @@ export class RidePolls {
     const { ride } = this.deps;
     if (ride.closed || ride.isDriver) return;
     const s = ride.rideStatus;
-    if (s === "searching") void this.searchPollTick();
+    if (s === RideStatus.searching) void this.searchPollTick();
     else if (assigned(s)) void this.driverPollTick();
-    else if (s === "idle") void this.heartbeatTick();
+    else if (s === RideStatus.idle) void this.heartbeatTick();
   }
 
   // Restore
@@ -122,12 +123,12 @@ export class RidePolls {
     }
     if (a.fare !== undefined) r.estimatedFare = a.fare.toFixed(2);
     // A search may be asked again (the expiry's RETRY): with the car and payment it was asked with.
-    if (a.status === "searching") {
+    if (a.status === RideStatus.searching) {
       if (a.carType) r.selectedCarType = a.carType;
       if (a.paymentMethod) r.paymentMethod = a.paymentMethod;
     }
     r._updateRideMarkers();
-    if (r.rideStatus !== "idle" && r.rideStatus !== "searching") {
+    if (r.rideStatus !== RideStatus.idle && r.rideStatus !== RideStatus.searching) {
       r._startTrackingSubscription();
       this._startDriverLocationPolling();
     }
@@ -176,14 +177,14 @@ export class RidePolls {
 
   private async searchPollTick(): Promise<void> {
     const r = this.deps.ride;
-    if (r.rideStatus !== "searching") {
+    if (r.rideStatus !== RideStatus.searching) {
       this.stopSearchPoll();
       return;
     }
     // The request's answer has not come yet: this tick has nothing to ask about.
     if (r.currentRideId === undefined || r.isDriver) return;
     const res = await this.deps.api.getActiveRide();
-    if (r.closed || r.rideStatus !== "searching") return;
+    if (r.closed || r.rideStatus !== RideStatus.searching) return;
     if (res.statusCode === undefined) {
       this.searchPollErrors++;
       log(`⚠️ SearchPoll error (attempt ${this.searchPollErrors}): ${res.statusText}`);
@@ -200,10 +201,10 @@ export class RidePolls {
       return;
     }
     if (r.isOtherRide(ride.id)) return;
-    const status = riderRideStatus(textForm(ride.status) ?? "searching");
-    if (status === "searching") return;
+    const status = riderRideStatus(textForm(ride.status) ?? RideStatus.searching);
+    if (status === RideStatus.searching) return;
     this.stopSearchPoll();
-    if (status === "cancelled") {
+    if (status === RideStatus.cancelled) {
       r._resetRideState();
       cancelledNotice();
       return;
@@ -225,7 +226,7 @@ export class RidePolls {
   private async driverPollTick(): Promise<void> {
     const r = this.deps.ride;
     const rideId = r.currentRideId;
-    if (r.rideStatus === "idle" || r.rideStatus === "searching" || rideId === undefined) {
+    if (r.rideStatus === RideStatus.idle || r.rideStatus === RideStatus.searching || rideId === undefined) {
       this.stopDriverPoll();
       return;
     }
@@ -243,18 +244,18 @@ export class RidePolls {
       return;
     }
     const status = riderRideStatus(textForm(ride.status) ?? "");
-    if (status === "arrived" && r.rideStatus === "accepted") {
+    if (status === RideStatus.arrived && r.rideStatus === RideStatus.accepted) {
       r.handleDriverArrived();
-    } else if (status === "started" && r.rideStatus !== "started") {
+    } else if (status === RideStatus.started && r.rideStatus !== RideStatus.started) {
       runInAction(() => {
-        r.rideStatus = "started";
+        r.rideStatus = RideStatus.started;
       });
       void r.updateNavigationRoutes();
-    } else if (status === "completed") {
+    } else if (status === RideStatus.completed) {
       this.stopDriverPoll();
       r.handleRideCompleted(ride);
       return;
-    } else if (status === "cancelled") {
+    } else if (status === RideStatus.cancelled) {
       this.stopDriverPoll();
       r._resetRideState();
       cancelledNotice();
@@ -301,10 +302,10 @@ export class RidePolls {
     const record = isSuccess(res) ? finalStatusRide(res.body) : undefined;
     const word = textForm(record?.status);
     const status = word === undefined ? undefined : riderRideStatus(word);
-    if (status === "completed") {
+    if (status === RideStatus.completed) {
       this.stopDriverPoll();
       r.handleRideCompleted(record);
-    } else if (status === "cancelled") {
+    } else if (status === RideStatus.cancelled) {
       this.stopDriverPoll();
       r._resetRideState();
       cancelledNotice();
@@ -313,7 +314,7 @@ export class RidePolls {
       (status === undefined ? gone : !isStatusIn(ACTIVE_RIDE_STATUSES, status))
     ) {
       this.stopDriverPoll();
-      if (r.rideStatus === "started") r.handleRideCompleted();
+      if (r.rideStatus === RideStatus.started) r.handleRideCompleted();
       else r._resetRideState();
     }
   }
@@ -325,13 +326,13 @@ export class RidePolls {
 
   private async heartbeatTick(): Promise<void> {
     const r = this.deps.ride;
-    if (r.rideStatus !== "idle") {
+    if (r.rideStatus !== RideStatus.idle) {
       this.stopHeartbeat();
       return;
     }
     if (r.isDriver) return;
     const res = await this.deps.api.getActiveRide();
-    if (r.closed || this.heartbeat === undefined || r.rideStatus !== "idle") return;
+    if (r.closed || this.heartbeat === undefined || r.rideStatus !== RideStatus.idle) return;
     const ride = readMap(readMap(res.body)?.ride);
     if (!isSuccess(res) || !ride || !assigned(textForm(ride.status)) || r.hasEnded(ride.id)) return;
     this.stopHeartbeat();
@@ -345,9 +346,9 @@ export class RidePolls {
     const timer = timers.setTimeout(() => {
       if (this.noDriver?.rideId !== rideId) return;
       this.noDriver = undefined;
-      if (r.rideStatus !== "searching" || r.currentRideId !== rideId) return;
+      if (r.rideStatus !== RideStatus.searching || r.currentRideId !== rideId) return;
       runInAction(() => {
-        r.rideStatus = "idle";
+        r.rideStatus = RideStatus.idle;
       });
       openChoiceDialog({
         tag: "no-drivers",

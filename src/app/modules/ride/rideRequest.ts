@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { Clock } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
-import { apiRequestErrorMessage } from "../../data/models/RideModel";
+import { apiRequestErrorMessage, RideStatus } from "../../data/models/RideModel";
 import { readMap, textForm } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
 import { readWalletBalance } from "../../data/models/WalletBalanceModel";
@@ -111,7 +111,7 @@ export class RideRequest {
     const payload = this.requestPayload(destination);
     const withdrawn = r.currentRideId;
     runInAction(() => {
-      r.rideStatus = "searching";
+      r.rideStatus = RideStatus.searching;
       // A request withdraws the previous one: its late signals no longer concern this controller.
       if (withdrawn !== undefined) r.endedRides.add(withdrawn);
       r.currentRideId = undefined;
@@ -128,7 +128,7 @@ export class RideRequest {
       } else {
         // Refused: the back end still holds the previous ride as it was.
         if (withdrawn !== undefined) r.endedRides.delete(withdrawn);
-        r.rideStatus = "idle";
+        r.rideStatus = RideStatus.idle;
       }
       r.isRequesting = false;
     });

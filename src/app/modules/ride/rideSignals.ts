@@ -5,7 +5,13 @@ import type { TimerHandle, Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { overlays } from "../../core/overlays";
 import type { LiveChannels } from "../../data/contracts/LiveChannels";
-import { ASSIGNED_RIDE_STATUSES, driverInfoFromSignal, isCardPayment, isStatusIn } from "../../data/models/RideModel";
+import {
+  ASSIGNED_RIDE_STATUSES,
+  driverInfoFromSignal,
+  isCardPayment,
+  isStatusIn,
+  RideStatus,
+} from "../../data/models/RideModel";
 import { readInt, readMap, readNum, readText, strictLatLng, textForm } from "../../data/models/readers";
 import { serverMessage } from "../../data/models/serverMessage";
 import { type ApiService, isSuccess } from "../../data/services/ApiService";
@@ -162,7 +168,7 @@ export class RideSignals {
         return;
       case "driverArrived":
       case "rideStarted": {
-        const next = action === "driverArrived" ? "arrived" : "started";
+        const next = action === "driverArrived" ? RideStatus.arrived : RideStatus.started;
         if (isBehind(next, r.rideStatus)) return;
         r.rideStatus = next;
         r.arrivalPath = undefined;
@@ -185,12 +191,12 @@ export class RideSignals {
 
   _handleDriverAccepted(map: Signal): void {
     const r = this.deps.ride;
-    if (r.rideStatus !== "searching" && r.rideStatus !== "idle") {
+    if (r.rideStatus !== RideStatus.searching && r.rideStatus !== RideStatus.idle) {
       debugLog(`⚠️ [RUVO_SIGNAL] Rider: Ignored acceptance signal (Already in status: ${r.rideStatus})`);
       return;
     }
     if (r.isDriver || r.isOtherRide(map.ride_id)) return;
-    const wasIdle = r.rideStatus === "idle";
+    const wasIdle = r.rideStatus === RideStatus.idle;
     r.stopHeartbeat();
     this._playRideAcceptedFeedback();
     const rideId = textForm(map.ride_id);
@@ -213,7 +219,7 @@ export class RideSignals {
     else if (ride?.ride_price !== undefined && ride.ride_price !== null) {
       r.estimatedFare = readNum(ride.ride_price, 0).toFixed(2);
     }
-    r.rideStatus = "accepted";
+    r.rideStatus = RideStatus.accepted;
     this._startTrackingSubscription();
     if (r.driverLocation) {
       r.markerAnimator.jumpTo(r.driverLocation, r.driverBearing);
@@ -230,15 +236,15 @@ export class RideSignals {
 
   handleExternalAcceptance(data: Signal): void {
     const s = this.deps.ride.rideStatus;
-    if (s !== "searching" && s !== "idle") return;
+    if (s !== RideStatus.searching && s !== RideStatus.idle) return;
     debugLog("🎯 [RUVO_SIGNAL] Rider: Processing External Acceptance Signal");
     this._handleDriverAccepted(data);
   }
 
   handleDriverArrived(rideId?: string): void {
     const r = this.deps.ride;
-    if (r.rideStatus !== "accepted" || r.isOtherRide(rideId)) return;
-    r.rideStatus = "arrived";
+    if (r.rideStatus !== RideStatus.accepted || r.isOtherRide(rideId)) return;
+    r.rideStatus = RideStatus.arrived;
     r.arrivalPath = undefined;
     void r.updateNavigationRoutes();
     r.home.markers.notify();
@@ -246,8 +252,8 @@ export class RideSignals {
 
   handleRideStarted(rideId?: string): void {
     const r = this.deps.ride;
-    if ((r.rideStatus !== "accepted" && r.rideStatus !== "arrived") || r.isOtherRide(rideId)) return;
-    r.rideStatus = "started";
+    if ((r.rideStatus !== RideStatus.accepted && r.rideStatus !== RideStatus.arrived) || r.isOtherRide(rideId)) return;
+    r.rideStatus = RideStatus.started;
     r.arrivalPath = undefined;
     void r.updateNavigationRoutes();
     r.home.markers.notify();
@@ -257,7 +263,7 @@ export class RideSignals {
     const r = this.deps.ride;
     if (r.isOtherRide(rideId)) return;
     r.completionHandled = false;
-    if (r.rideStatus === "idle") return;
+    if (r.rideStatus === RideStatus.idle) return;
     r._resetRideState();
     cancelledNotice();
   }
@@ -265,7 +271,7 @@ export class RideSignals {
   _handleRideExpired(): void {
     const r = this.deps.ride;
     r.stopSearchPoll();
-    r.rideStatus = "idle";
+    r.rideStatus = RideStatus.idle;
     closeDismissibleOverlays(["dialog"]);
     openChoiceDialog({
       tag: "ride-expired",
@@ -279,7 +285,7 @@ export class RideSignals {
     const r = this.deps.ride;
     if (r.isOtherRide(rideId)) return;
     const method = (textForm(data?.payment_method) ?? r.paymentMethod).toLowerCase();
-    if (r.completionHandled || (r.rideStatus === "idle" && r.currentRideId === undefined)) {
+    if (r.completionHandled || (r.rideStatus === RideStatus.idle && r.currentRideId === undefined)) {
       debugLog("🏁 [RUVO_SIGNAL] Rider: Already handling completion or idle, skipping duplicate signal.");
       return;
     }
@@ -348,25 +354,26 @@ export class RideSignals {
     const r = this.deps.ride;
     try {
       const s = r.rideStatus;
-      if (s === "idle" || s === "searching" || r.currentRideId === undefined) {
+      if (s === RideStatus.idle || s === RideStatus.searching || r.currentRideId === undefined) {
         this.etaText = "---";
         this.etaMinutes = 0;
         this.etaDistance = 0;
         return;
       }
-      if (s === "arrived") {
+      if (s === RideStatus.arrived) {
         this.etaText = tr("captain_waiting_you");
         this.etaMinutes = 0;
         this.etaDistance = 0;
         return;
       }
-      const target = s === "accepted" ? r.pickupLocation : s === "started" ? r.destinationLocation : undefined;
+      const target =
+        s === RideStatus.accepted ? r.pickupLocation : s === RideStatus.started ? r.destinationLocation : undefined;
       if (!r.driverLocation || !target) return;
       const d = distanceMeters(r.driverLocation, target);
       this.etaDistance = d;
       if (d <= NEARBY_M) {
         this.etaMinutes = 0;
-        this.etaText = tr(s === "started" ? "arriving_dest_now" : "arriving_now");
+        this.etaText = tr(s === RideStatus.started ? "arriving_dest_now" : "arriving_now");
         return;
       }
       const minutes = Math.min(180, Math.max(1, Math.ceil((d * 1.3) / 420)));
@@ -394,7 +401,7 @@ export class RideSignals {
   /** Asks before cancelling, naming the fee the server charges at this stage. */
   async confirmAndCancelRide(): Promise<void> {
     const r = this.deps.ride;
-    if (r.rideStatus === "started") {
+    if (r.rideStatus === RideStatus.started) {
       overlays.snackbar(tr("warning"), tr("cannot_cancel_started_ride"), {
         kind: "warning",
       });
@@ -407,9 +414,9 @@ export class RideSignals {
     }
     const settings = r.home.appSettings;
     const key =
-      r.rideStatus === "arrived"
+      r.rideStatus === RideStatus.arrived
         ? "cancel_fee_after_arrival"
-        : r.rideStatus === "accepted"
+        : r.rideStatus === RideStatus.accepted
           ? "cancel_fee_after_accept"
           : undefined;
     const fee = key ? readNum(settings[key], 0) : 0;
@@ -430,10 +437,10 @@ export class RideSignals {
    */
   async cancelRide(): Promise<void> {
     const r = this.deps.ride;
-    if (r.rideStatus === "started") return;
+    if (r.rideStatus === RideStatus.started) return;
     const rideId = r.currentRideId;
     if (rideId !== undefined) {
-      const live = r.rideStatus === "searching" || isStatusIn(ASSIGNED_RIDE_STATUSES, r.rideStatus);
+      const live = r.rideStatus === RideStatus.searching || isStatusIn(ASSIGNED_RIDE_STATUSES, r.rideStatus);
       const res = await this.deps.api.cancelRide(rideId);
       if (r.closed) return;
       if (!isSuccess(res)) {
@@ -447,7 +454,7 @@ export class RideSignals {
         }
       }
       // A signal may have ended the ride while the answer was on its way.
-      if (r.currentRideId !== rideId && r.rideStatus !== "idle") return;
+      if (r.currentRideId !== rideId && r.rideStatus !== RideStatus.idle) return;
     }
     r._resetRideState();
   }

@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { delay, type Timers } from "../../../platform/platform";
 import { errorKind, log } from "../../core/log";
 import { navigator } from "../../core/navigator";
-import { driverName } from "../../data/models/RideModel";
+import { driverName, RideStatus } from "../../data/models/RideModel";
 import {
   amountText,
   finalStatusRide,
@@ -37,7 +37,7 @@ export class RideSummary {
     const r = this.deps.ride;
     // The summarised ride was let go before its summary opened (and never comes back): a ride held now is newer.
     if (r.currentRideId !== undefined) return;
-    r.rideStatus = "idle";
+    r.rideStatus = RideStatus.idle;
     r.completionHandled = false;
     void r.refreshPickupToCurrentLocation();
   }
