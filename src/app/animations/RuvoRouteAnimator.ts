@@ -5,6 +5,7 @@ import { clamp, easeInOutCubic, easeOutBack } from "./easing";
 import {
   CENTRE_ANCHOR,
   DESTINATION_ANCHOR,
+  keepUnchanged,
   marker,
   type OverlayFrame,
   RIDER_ANCHOR,
@@ -150,7 +151,7 @@ export class RuvoRouteAnimator extends TickedAnimator {
       );
     }
     if (samePolylines(lines, this.lastPolylines) && sameMarkers(markers, this.lastMarkers)) return;
-    this.hand(lines, markers);
+    this.hand(lines, keepUnchanged(markers, this.lastMarkers));
   }
 
   private hand(lines: MapPolyline[], markers: MapMarker[]): void {

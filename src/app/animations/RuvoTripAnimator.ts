@@ -5,6 +5,7 @@ import { distanceMeters, type LatLng } from "../utils/geo";
 import {
   CENTRE_ANCHOR,
   DESTINATION_ANCHOR,
+  keepUnchanged,
   marker,
   type OverlayFrame,
   RIDER_ANCHOR,
@@ -213,7 +214,7 @@ export class RuvoTripAnimator extends TickedAnimator {
     this.carDiscIcon = icons.carDisc[Math.floor(((t % 2000) * 8) / 2000)];
     if (this.driverLocation) markers.push(this._carDisc(this.driverLocation, this.carDiscIcon));
     this.lastPolylines = lines;
-    this.lastMarkers = markers;
+    this.lastMarkers = keepUnchanged(markers, this.lastMarkers);
     this.onFrame(lines, markers);
   }
 

@@ -53,3 +53,19 @@ export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): b
     return o !== undefined && sameRecord(o, m);
   });
 }
+
+/**
+ * `next` with each marker that equals (by every property) the one of its id in `last` replaced by that one, in
+ * place: an unchanged marker keeps its object from frame to frame, so the map's readers see no change for it.
+ */
+export function keepUnchanged(next: MapMarker[], last: readonly MapMarker[]): MapMarker[] {
+  for (let i = 0; i < next.length; i++) {
+    const m = next[i];
+    for (const o of last) {
+      if (o.id !== m.id) continue;
+      if (o !== m && sameRecord(o, m)) next[i] = o;
+      break;
+    }
+  }
+  return next;
+}

@@ -34,6 +34,8 @@ export const browserFrames: FrameSource = {
 /** One frame loop shared by every subscriber: requested while any is subscribed, cancelled when the last leaves. */
 export class LoopFrameClock implements FrameClock {
   private readonly subscribers = new Set<FrameCallback>();
+  /** The subscribers a frame calls, as they stood at its start (kept from frame to frame). */
+  private readonly calling: FrameCallback[] = [];
   private handle: number | undefined;
 
   constructor(private readonly source: FrameSource = browserFrames) {}
@@ -62,8 +64,12 @@ export class LoopFrameClock implements FrameClock {
 
   private readonly frame = (nowMs: number): void => {
     this.handle = undefined;
-    for (const cb of [...this.subscribers]) {
-      if (this.subscribers.has(cb)) cb(nowMs);
+    const calling = this.calling;
+    for (const cb of this.subscribers) calling.push(cb);
+    try {
+      for (const cb of calling) if (this.subscribers.has(cb)) cb(nowMs);
+    } finally {
+      calling.length = 0;
     }
     if (this.subscribers.size > 0 && this.handle === undefined) this.handle = this.source.request(this.frame);
   };

@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../../../platform/app/fakeAppLifecycle";
 import { FakeAudioPlayer } from "../../../platform/audio/fakeAudioPlayer";
@@ -7,7 +7,7 @@ import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
 import { collectLogLines } from "../../../test/logLines";
 import { failingIcons, paintedIcons } from "../../../test/mapIconsKit";
 import { inEnglish, json, scriptedApi } from "../../../test/testKit";
-import type { OverlayFrame } from "../../animations/overlayFrames";
+import { type OverlayFrame, sameMarkers, samePolylines } from "../../animations/overlayFrames";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { SteppingFrameClock } from "../../core/frameClock";
 import { encodePolyline as encode } from "../../utils/polyline";
@@ -164,6 +164,38 @@ describe("RideController's animated overlays", () => {
       expect(t.markerIds()).toEqual(wantMarkers);
       const painted = t.host.markers.list.filter((m) => m.id === "pickup" || m.id === "destination");
       expect(painted.every((m) => m.bitmap !== undefined)).toBe(true);
+      t.c.onClose();
+    },
+  );
+
+  it.each([
+    ["accepted", APPROACH[1]],
+    ["arrived", PICKUP],
+    ["started", TRIP[4]],
+  ])(
+    "while %s with the car standing, the map's readers are told only of frames that change something",
+    async (status, driver) => {
+      const t = setup();
+      t.place(status, driver);
+      await t.c.updateNavigationRoutes();
+      const told = { markers: [] as MapMarker[][], lines: [] as MapPolyline[][] };
+      const stops = [
+        reaction(
+          () => t.host.markers.list,
+          (m) => told.markers.push(m),
+        ),
+        reaction(
+          () => [...t.c.polylines.values()],
+          (l) => told.lines.push(l),
+        ),
+      ];
+      t.frames.advance(2400, 16);
+      for (const stop of stops) stop();
+      // The pulsing pickup or halo moves on, so some frames change the markers.
+      expect(told.markers.length).toBeGreaterThan(5);
+      for (let i = 1; i < told.markers.length; i++)
+        expect(sameMarkers(told.markers[i], told.markers[i - 1])).toBe(false);
+      for (let i = 1; i < told.lines.length; i++) expect(samePolylines(told.lines[i], told.lines[i - 1])).toBe(false);
       t.c.onClose();
     },
   );

@@ -356,6 +356,10 @@ export class RideController implements Lifecycle, RiderRideSignals, RiderRide, R
         completionHandled: false,
         rideStatus: false,
         driverInfo: observableRef,
+        // Positions are replaced whole (the car's on every glide step), never changed in place.
+        driverLocation: observableRef,
+        pickupLocation: observableRef,
+        destinationLocation: observableRef,
         // The card payment and summary flows run outside actions (their waits) and may be replaced in tests.
         _initiateCardPayment: false,
         _showRatingDialog: false,

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, type ObservableMap, observable, observableRef, runInAction } from "mobx";
 import type { AppLifecycle } from "../../../platform/app/AppLifecycle";
 import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
 import type { Clock } from "../../../platform/platform";
@@ -29,6 +29,8 @@ const APPROACH_REFRESH_MS = 15_000;
 const APPROACH_REFRESH_M = 50;
 /** Car moves redraw the marker set at most this often. */
 const MARKER_REFRESH_MS = 200;
+const CAR_ANCHOR = Object.freeze([0.5, 0.5] as const);
+const CAR_ICON_SIZE = Object.freeze([40, 40] as const);
 
 /** The statuses that draw the pickup-to-destination route. */
 const TRIP_ROUTE_STATUSES: readonly RideStatus[] = [RideStatus.idle, ...ACTIVE_RIDE_STATUSES];
@@ -54,6 +56,18 @@ function stillAssignedLines(status: RideStatus, trip: readonly LatLng[], arrival
   if (status === RideStatus.accepted) return [...ghostTripLine(trip), ...brandedRouteLines(arrival)];
   if (status === RideStatus.arrived) return ghostTripLine(trip);
   return brandedRouteLines(trip);
+}
+
+/** Whether the lines named with `prefix` are those of `lines`, in their order, after every other line. */
+function holdsInOrder(held: ObservableMap<string, MapPolyline>, prefix: string, lines: readonly MapPolyline[]) {
+  let i = 0;
+  for (const id of held.keys()) {
+    if (id.startsWith(prefix)) {
+      if (lines[i]?.id !== id) return false;
+      i++;
+    } else if (i > 0) return false;
+  }
+  return i === lines.length;
 }
 
 export interface RideOverlaysDeps {
@@ -170,7 +184,10 @@ export class RideOverlays {
     );
   }
 
-  /** One animator frame in one step: its old overlays out, its new ones in while a destination is set. */
+  /**
+   * One animator frame in one step: its old overlays out, its new ones in while a destination is set. A line or
+   * marker handed again as the same object changes nothing, so a frame that repeats the last tells no reader.
+   */
   private mergeAnimatorFrame(
     markerIds: readonly string[],
     linePrefix: string,
@@ -178,11 +195,15 @@ export class RideOverlays {
     markers: readonly MapMarker[],
   ): void {
     const set = this.deps.ride.home.markers;
+    const shown = this.deps.ride.destinationLocation !== undefined;
     for (const id of markerIds) set.remove(id, { quiet: true });
-    for (const id of [...this.polylines.keys()]) if (id.startsWith(linePrefix)) this.polylines.delete(id);
-    if (this.deps.ride.destinationLocation) {
-      for (const m of markers) set.put(m, { quiet: true });
-      for (const l of lines) this.polylines.set(l.id, l);
+    if (shown) for (const m of markers) set.put(m, { quiet: true });
+    const held = this.polylines;
+    if (shown && holdsInOrder(held, linePrefix, lines)) {
+      for (const l of lines) if (held.get(l.id) !== l) held.set(l.id, l);
+    } else {
+      for (const id of [...held.keys()]) if (id.startsWith(linePrefix)) held.delete(id);
+      if (shown) for (const l of lines) held.set(l.id, l);
     }
     set.notify();
   }
@@ -362,26 +383,31 @@ export class RideOverlays {
     }
     const icon = carIconUrl(CAR_ICON_FILES[r.selectedCarType.toLowerCase()] ?? CAR_ICON_FILES.economy);
 
-    const marker: MapMarker = {
+    // Frozen here, so the set keeps it as it is (no copy per glide step).
+    const marker: MapMarker = Object.freeze({
       id: Ids.driver,
       position,
-      anchor: [0.5, 0.5],
+      anchor: CAR_ANCHOR,
       rotation: rotation ?? r.driverBearing,
       zIndex: 5,
       title: driverName(r.driverInfo),
       icon,
-      iconSize: [40, 40],
+      iconSize: CAR_ICON_SIZE,
       live: true,
-    };
-    const now = this.deps.clock.now();
+    });
     // The trip animator's disc follows the car between its frames, and its frames (every 100 ms) draw both.
     const disc = this.tripAnimator.carDiscMarker(position);
-    const carried = disc !== undefined;
-    const redraw = last || !markers.has(Ids.driver) || (!carried && now - this.lastMarkerRefresh > MARKER_REFRESH_MS);
+    // The clock is read only where the 200 ms pace decides (not on the glide steps the trip frames carry).
+    let redraw = last || !markers.has(Ids.driver);
+    let now: number | undefined;
+    if (!redraw && disc === undefined) {
+      now = this.deps.clock.now();
+      redraw = now - this.lastMarkerRefresh > MARKER_REFRESH_MS;
+    }
     markers.put(marker, { quiet: true });
     if (disc) markers.put(disc, { quiet: true });
     if (redraw) {
-      this.lastMarkerRefresh = now;
+      this.lastMarkerRefresh = now ?? this.deps.clock.now();
       markers.notify();
     }
   }
