@@ -200,6 +200,36 @@ describe("RideController's animated overlays", () => {
     },
   );
 
+  it.each([
+    ["between trip frames", false],
+    ["without painted icons", true],
+  ])("a car reported again where it stands redraws nothing, %s", async (_, failing) => {
+    const t = setup(failing ? { icons: failingIcons() } : {});
+    const at = APPROACH[1];
+    t.place("accepted", at);
+    await t.c.updateNavigationRoutes();
+    t.c.markerAnimator.jumpTo(at, 90);
+    t.c._updateDriverMarker(at, 90);
+    const told: MapMarker[][] = [];
+    const stop = reaction(
+      () => t.host.markers.list,
+      (m) => told.push(m),
+    );
+    for (let report = 0; report < 3; report++) {
+      t.c._handleDriverLocationUpdate({ latitude: at.lat, longitude: at.lng, bearing: 90 });
+      for (let ms = 0; ms < 1000; ms += 16) {
+        vi.advanceTimersByTime(16);
+        t.frames.step(16);
+      }
+    }
+    stop();
+    expect(t.host.markers.get("driver")?.position).toEqual(at);
+    // Only the trip frames' pulsing markers change; without them nothing does.
+    if (failing) expect(told).toEqual([]);
+    for (let i = 1; i < told.length; i++) expect(sameMarkers(told[i], told[i - 1])).toBe(false);
+    t.c.onClose();
+  });
+
   it("failing icons: still lines for each state, default pins, and the failure logged once at start", async () => {
     const t = setup({ icons: failingIcons() });
     t.c.onInit();

@@ -1,6 +1,7 @@
 import { makeAutoObservable, type ObservableMap, observable, observableRef, runInAction } from "mobx";
 import type { AppLifecycle } from "../../../platform/app/AppLifecycle";
 import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
+import { sameRecord } from "../../../platform/map/overlayWriter";
 import type { Clock } from "../../../platform/platform";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
@@ -23,6 +24,7 @@ import { tr } from "../../translations/translate";
 import { distanceMeters, type LatLng } from "../../utils/geo";
 import { type RouteData, readDirections, requestDirections, routeKey } from "./directions";
 import type { RideInHand } from "./rideInHand";
+import type { MarkerSet } from "./rideMapHost";
 
 /** The approach route is refetched at most this often, and only after the car moved this far. */
 const APPROACH_REFRESH_MS = 15_000;
@@ -68,6 +70,12 @@ function holdsInOrder(held: ObservableMap<string, MapPolyline>, prefix: string, 
     } else if (i > 0) return false;
   }
   return i === lines.length;
+}
+
+/** Puts `marker` quietly unless the set holds an equal one: a car standing still is no change to draw. */
+function putChanged(markers: MarkerSet, marker: MapMarker): void {
+  const held = markers.get(marker.id);
+  if (!held || !sameRecord(held, marker)) markers.put(marker, { quiet: true });
 }
 
 export interface RideOverlaysDeps {
@@ -404,8 +412,8 @@ export class RideOverlays {
       now = this.deps.clock.now();
       redraw = now - this.lastMarkerRefresh > MARKER_REFRESH_MS;
     }
-    markers.put(marker, { quiet: true });
-    if (disc) markers.put(disc, { quiet: true });
+    putChanged(markers, marker);
+    if (disc) putChanged(markers, disc);
     if (redraw) {
       this.lastMarkerRefresh = now ?? this.deps.clock.now();
       markers.notify();
