@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppHost } from "../../../platform/app-host/fakeAppHost";
 import { FakeCompass } from "../../../platform/compass/fakeCompass";
@@ -534,6 +534,29 @@ describe("positions and heading", () => {
     expect(reports() - before).toBeGreaterThanOrEqual(2);
     expect(reports() - before).toBeLessThanOrEqual(3);
     expect(lines.filter((l) => l.includes("Time-based location broadcast")).length).toBe(reports() - before);
+  });
+
+  it("a captain standing still, his place read again after the stream's silence, redraws nothing", async () => {
+    const t = await onTrip("accepted");
+    const here = fix(north(20), 36.29);
+    t.geolocation.emit({ ...here, timestamp: Date.now() });
+    await flush();
+    t.frames.advance(1500);
+    t.geolocation.current = here;
+    const told: unknown[] = [];
+    const stop = reaction(
+      () => [...t.home.markers.values()],
+      (m) => told.push(m),
+    );
+    // The fallback reads the same place twice in 12 s; each read glides the car where it stands.
+    for (let ms = 0; ms < 12_000; ms += 16) {
+      await vi.advanceTimersByTimeAsync(16);
+      t.frames.step(16);
+    }
+    stop();
+    expect(lines.filter((l) => l.includes("Time-based location broadcast")).length).toBeGreaterThanOrEqual(2);
+    expect(t.home.markers.get("driver_car")?.position).toEqual({ lat: here.lat, lng: here.lng });
+    expect(told).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import type { Geolocation } from "../../../platform/geolocation/Geolocation";
-import { DEFAULT_POSITION, type LatLng, type MapPolyline } from "../../../platform/map/MapTypes";
+import { DEFAULT_POSITION, type LatLng, type MapMarker, type MapPolyline } from "../../../platform/map/MapTypes";
+import { sameRecord } from "../../../platform/map/overlayWriter";
 import type { Timers } from "../../../platform/platform";
 import { debugLog, errorKind, log } from "../../core/log";
 import { withTimeout } from "../../core/withTimeout";
@@ -175,11 +176,16 @@ export class DriverRoutes {
     const { trip, home } = this.deps;
     if (this.closed || !trip.isOnTrip) return;
     const pickup = trip.pickupLocation;
+    // A marker equal to the one drawn is left in place: a car standing still is no change to draw.
+    const draw = (marker: MapMarker) => {
+      const held = home.markers.get(marker.id);
+      if (!held || !sameRecord(held, marker)) home.markers.set(marker.id, marker);
+    };
     runInAction(() => {
       home.markers.delete(Ids.currentPos);
       home.markers.delete(Ids.driver);
       if (pickup) {
-        home.markers.set(Ids.riderPickup, {
+        draw({
           id: Ids.riderPickup,
           position: pickup,
           hue: 210,
@@ -188,7 +194,7 @@ export class DriverRoutes {
           title: "Rider Location",
         });
       }
-      home.markers.set(Ids.driverCar, {
+      draw({
         id: Ids.driverCar,
         position: home.currentLocation,
         icon: this.carIcon,
