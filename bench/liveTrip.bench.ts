@@ -161,6 +161,9 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
     [`map_renders_per_s_${at}`]: round(s.renderAt.length / seconds, 1),
     [`map_render_median_ms_${at}`]: round(median(s.renderMs), 2),
     [`source_writes_per_s_${at}`]: round(s.sourceWrites / seconds, 1),
+    // The overlay canvas (live lines and markers): its drawings, and their median length.
+    [`overlay_draws_per_s_${at}`]: round(s.overlayAt.length / seconds, 1),
+    [`overlay_draw_median_ms_${at}`]: round(median(s.overlayMs), 2),
   };
 }
 

@@ -26,6 +26,8 @@ import { FakeHaptics } from "../../src/platform/haptics/fakeHaptics";
 import { MapLibreMapView } from "../../src/platform/map/MapLibreMapView";
 import type { MapController, MapMarker, MapOverlaySets, MapPolyline } from "../../src/platform/map/MapTypes";
 import { DEFAULT_POSITION } from "../../src/platform/map/MapTypes";
+import { OverlayPainter } from "../../src/platform/map/overlayCanvas";
+import type { DrawnMarker } from "../../src/platform/map/overlayWriter";
 import { installPlatform } from "../../src/platform/platform";
 import { gaps, route } from "../figures";
 
@@ -47,9 +49,12 @@ const probe = {
   commits: 0,
   longTasks: [] as { start: number; duration: number }[],
   longFrames: [] as { start: number; duration: number }[],
-  /** Each write of the car's position into a map source: when, and where. */
+  /** Each drawing of the car on the overlay canvas: when, and where. */
   carAt: [] as number[],
   carPosition: [] as string[],
+  /** Each drawing of the overlay canvas: its start and its length. */
+  overlayAt: [] as number[],
+  overlayMs: [] as number[],
   /** Each map render: its start, its length, and the writes to the map since the one before. */
   renderAt: [] as number[],
   renderMs: [] as number[],
@@ -58,16 +63,29 @@ const probe = {
 /** Writes to the map (source data, paint) since its last render. */
 let causes = new Set<string>();
 
-type SentFeature = { id?: unknown; geometry?: { coordinates?: unknown } };
-/** Notes the car's position in a source write (whole collection or diff). */
-function noteCar(args: unknown[]): void {
-  const data = args[0] as { features?: SentFeature[]; add?: SentFeature[] } | undefined;
-  for (const f of data?.features ?? data?.add ?? []) {
-    if (f.id !== "driver") continue;
+type Method = (this: unknown, ...args: unknown[]) => unknown;
+
+// The car as drawn on the overlay canvas, and every drawing of that canvas.
+const painterProto = OverlayPainter.prototype as unknown as Record<"draw" | "drawMarker", Method>;
+const drawMarker = painterProto.drawMarker;
+painterProto.drawMarker = function (this: unknown, ...args: unknown[]) {
+  const d = args[1] as DrawnMarker;
+  if (probe.on && d.marker.id === "driver") {
     probe.carAt.push(now());
-    probe.carPosition.push(String(f.geometry?.coordinates));
+    probe.carPosition.push(`${d.marker.position.lng},${d.marker.position.lat}`);
   }
-}
+  return drawMarker.apply(this, args);
+};
+const drawOverlay = painterProto.draw;
+painterProto.draw = function (this: unknown, ...args: unknown[]) {
+  const t0 = now();
+  const out = drawOverlay.apply(this, args);
+  if (probe.on) {
+    probe.overlayAt.push(t0);
+    probe.overlayMs.push(now() - t0);
+  }
+  return out;
+};
 
 // Every frame of the app's frame clock goes through `browserFrames.request`: time the whole frame.
 const request = browserFrames.request;
@@ -81,7 +99,6 @@ browserFrames.request = (cb) =>
   });
 
 // The overlay writer's writes into the map's sources.
-type Method = (this: unknown, ...args: unknown[]) => unknown;
 const sourceProto = GeoJSONSource.prototype as unknown as Record<"setData" | "updateData", Method>;
 for (const name of ["setData", "updateData"] as const) {
   const inner = sourceProto[name];
@@ -90,7 +107,6 @@ for (const name of ["setData", "updateData"] as const) {
     const out = inner.apply(this, args);
     if (probe.on) {
       probe.sourceMs.push(now() - t0);
-      noteCar(args);
       causes.add(`${name}:${(this as { id?: string }).id}`);
     }
     return out;
@@ -137,6 +153,8 @@ function record(): () => void {
   probe.sourceMs = [];
   probe.carAt = [];
   probe.carPosition = [];
+  probe.overlayAt = [];
+  probe.overlayMs = [];
   probe.renderAt = [];
   probe.renderMs = [];
   probe.renderCause = [];
@@ -431,6 +449,8 @@ const bench = {
       renderMs: probe.renderMs,
       renderCause: probe.renderCause,
       sourceWrites: probe.sourceMs.length,
+      overlayAt: probe.overlayAt,
+      overlayMs: probe.overlayMs,
       longTasks: since(probe.longTasks),
       longFrames: since(probe.longFrames),
     };

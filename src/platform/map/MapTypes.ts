@@ -60,8 +60,8 @@ export interface MapMarker {
   zIndex?: number;
   title?: string;
   /**
-   * Moves every frame (a gliding car): kept in a small source of its own with the live lines, drawn over the other
-   * markers, so a step re-tiles only it. Only for markers drawn over every other one.
+   * Moves every frame (a gliding car): drawn with the live lines, above every other marker. Only for markers drawn
+   * over every other one.
    */
   live?: boolean;
 }
@@ -85,7 +85,7 @@ export interface MapPolyline {
    * this, and the map redraws it without laying its geometry out again.
    */
   shown?: readonly [number, number];
-  /** Changes every frame (a moving highlight): kept apart from the still lines, so a change re-tiles only it. */
+  /** Changes every frame (a moving highlight): drawn over the map's other lines, so a change lays out none of them. */
   live?: boolean;
 }
 

@@ -18,20 +18,23 @@ interface Move {
  * MapLibre's map as far as its camera goes. A camera call stops the running move first and fires that move's
  * `moveend` (carrying the stopped move's event data) before it starts its own; a call made from a listener changes
  * the camera at once while its events wait until the event being delivered is done; a move of 0 ms ends within
- * its call (reduced motion). Everything else the engine asks of the map is a no-op.
+ * its call (reduced motion). Its canvas sits in the container it was given, as the map's does. Everything else the
+ * engine asks of the map is a no-op.
  */
 const stand = vi.hoisted(() => {
   class CameraStandIn {
     static last: CameraStandIn | undefined;
     camera: Camera;
+    private readonly canvas = document.createElement("canvas");
     private running: Move | undefined;
     private readonly listeners = new Map<string, Listener[]>();
     private readonly onceListeners = new Map<string, Listener[]>();
     private pending: Record<string, unknown>[] = [];
     private delivering = false;
 
-    constructor(options: { center: [number, number]; zoom: number }) {
+    constructor(options: { container: HTMLElement; center: [number, number]; zoom: number }) {
       this.camera = { lng: options.center[0], lat: options.center[1], zoom: options.zoom };
+      options.container.appendChild(document.createElement("div")).appendChild(this.canvas);
       CameraStandIn.last = this;
       // biome-ignore lint/correctness/noConstructorReturn: every other member of the map is a no-op
       return new Proxy(this, { get: (t, k) => (k in t ? t[k as keyof CameraStandIn] : () => undefined) });
@@ -52,6 +55,9 @@ const stand = vi.hoisted(() => {
           (m.get(type) ?? []).filter((l) => l !== fn),
         );
       return this;
+    }
+    getCanvas() {
+      return this.canvas;
     }
     getCenter() {
       return { lng: this.camera.lng, lat: this.camera.lat };

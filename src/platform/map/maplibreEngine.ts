@@ -6,6 +6,7 @@ import {
   setRTLTextPlugin,
   setWorkerUrl,
 } from "maplibre-gl";
+import { frameClock } from "../../app/core/frameClock";
 import { errorKind, log } from "../../app/core/log";
 import { paintBitmap } from "../canvas/paintBitmap";
 import { platform } from "../platform";
@@ -14,6 +15,7 @@ import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 // The package exports only its module form; MapLibre loads the plugin's script build.
 import rtlTextUrl from "../../../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";
 import type {
+  BitmapPixels,
   CameraPosition,
   LatLng,
   LatLngBounds,
@@ -29,22 +31,18 @@ import {
   buildStyle,
   CAPS_LAYER,
   CAPS_SOURCE,
-  LIVE_LAYERS,
-  LIVE_SOURCE,
   lineSource,
-  liveSource,
   loadBaseGeometry,
-  MARKERS_LAYER,
   OVERLAY_LAYERS,
   overlayLayers,
   overlaySources,
-  PARTS_BELOW,
   PARTS_SOURCE,
   partId,
   partLayer,
   partSource,
   STREET_LAYERS,
 } from "./offlineStyle";
+import { type HeldPicture, type Overlay2D, OverlayPainter } from "./overlayCanvas";
 import {
   type MarkerImages,
   type OverlaySurface,
@@ -117,8 +115,6 @@ class EngineImages implements MarkerImages {
   private readonly loading = new Set<string>();
   /** Files that could not be loaded: not tried again, the marker stays without a picture. */
   private readonly failed = new Set<string>();
-  /** The last marker seen with each image id, to put a dropped image back. */
-  private readonly byImage = new Map<string, MapMarker>();
 
   describe(m: MapMarker): { id: string; width: number; height: number } {
     if (m.icon) {
@@ -130,7 +126,6 @@ class EngineImages implements MarkerImages {
 
   provide(m: MapMarker, surface: OverlaySurface): void {
     const { id, width, height } = this.describe(m);
-    this.byImage.set(id, m);
     if (this.loading.has(id) || this.failed.has(id)) return;
     this.loading.add(id);
     (m.icon ? loadPicture(m.icon, width, height) : paintDefaultPin(m.hue ?? 0))
@@ -142,12 +137,6 @@ class EngineImages implements MarkerImages {
         log(`⚠️ [MAP] A marker picture failed to load: ${errorKind(e)}`);
       })
       .finally(() => this.loading.delete(id));
-  }
-
-  /** The map asks for an image it lost (a new style): the known ones go back. */
-  restore(id: string, surface: OverlaySurface): void {
-    const m = this.byImage.get(id);
-    if (m && !surface.hasImage(id)) this.provide(m, surface);
   }
 }
 
@@ -201,10 +190,8 @@ class PartLines {
     }
     const written = new Set<string>();
     try {
-      ensureSource(map, PARTS_SOURCE, [], () => MARKERS_LAYER);
-      ensureSource(map, CAPS_SOURCE, [CAPS_LAYER], () =>
-        firstLayer(map, [...[...this.looks.keys()].map(partId), PARTS_BELOW]),
-      );
+      ensureSource(map, PARTS_SOURCE, []);
+      ensureSource(map, CAPS_SOURCE, [CAPS_LAYER], () => firstLayer(map, [...this.looks.keys()].map(partId)));
       if (geometry) written.add(this.write(PARTS_SOURCE, [...this.features.values()]));
       written.add(this.write(CAPS_SOURCE, [...this.caps.values()].flat()));
       for (const line of changed) {
@@ -262,14 +249,14 @@ class PartLines {
     this.looks.set(lineId, look);
   }
 
-  /** The layer a line of `sortKey` goes below: the first other part line above it, else the live lines. */
-  private beforeOf(lineId: string, sortKey: number): string {
+  /** The layer a line of `sortKey` goes below: the first other part line above it, else none (on top). */
+  private beforeOf(lineId: string, sortKey: number): string | undefined {
     let before: [string, number] | undefined;
     for (const [other, look] of this.looks) {
       if (other === lineId || look.sortKey <= sortKey) continue;
       if (!before || look.sortKey < before[1]) before = [partId(other), look.sortKey];
     }
-    return before && this.map.getLayer(before[0]) ? before[0] : firstLayer(this.map, [PARTS_BELOW]);
+    return before && this.map.getLayer(before[0]) ? before[0] : undefined;
   }
 }
 
@@ -282,9 +269,9 @@ function addBuiltLayer(map: MlMap, layer: LayerSpecification, before?: string): 
   map._update(true);
 }
 
-/** The first of `ids` the map has as a layer, else the markers' layer (the top of the overlays). */
-function firstLayer(map: MlMap, ids: readonly string[]): string {
-  return ids.find((id) => map.getLayer(id)) ?? MARKERS_LAYER;
+/** The first of `ids` the map has as a layer (none: on top). */
+function firstLayer(map: MlMap, ids: readonly string[]): string | undefined {
+  return ids.find((id) => map.getLayer(id));
 }
 
 /**
@@ -295,12 +282,11 @@ function ensureSource(
   map: MlMap,
   id: string,
   layers: readonly LayerSpecification[],
-  before: (layer: LayerSpecification) => string | undefined,
+  before?: () => string | undefined,
 ): void {
   if (map.getSource(id)) return;
-  const source = id === PARTS_SOURCE ? partSource([]) : id === LIVE_SOURCE ? liveSource([]) : lineSource([]);
-  map.addSource(id, source as never);
-  for (const layer of layers) addBuiltLayer(map, layer, before(layer));
+  map.addSource(id, (id === PARTS_SOURCE ? partSource([]) : lineSource([])) as never);
+  for (const layer of layers) addBuiltLayer(map, layer, before?.());
 }
 
 /** The overlay layers that draw a source. */
@@ -320,47 +306,80 @@ function showLayers(map: MlMap, ids: readonly string[], shown: boolean): void {
   }
 }
 
-const repaintAsked = new WeakSet<MlMap>();
-
 /**
- * A new picture in place is drawn at the map's next render. When the same frame's writes have data on its way (a
- * source being laid out), that data's render comes anyway and shows it; else one render is asked for.
+ * The writer's view of a MapLibre map: still lines and circles in its sources, the partly drawn lines in their
+ * layers, live lines and markers (and their pictures) on the overlay canvas over it.
  */
-function repaintOnce(map: MlMap): void {
-  if (repaintAsked.has(map)) return;
-  repaintAsked.add(map);
-  queueMicrotask(() => {
-    repaintAsked.delete(map);
-    if (map.loaded()) map.triggerRepaint();
-  });
-}
-
-/** The writer's view of a MapLibre map. */
-function surfaceOf(map: MlMap, parts: PartLines): OverlaySurface {
-  const source = (id: string) => {
-    // The live lines under the markers, the live markers over them.
-    if (id === LIVE_SOURCE)
-      ensureSource(map, id, LIVE_LAYERS, (l) => (l.type === "symbol" ? undefined : MARKERS_LAYER));
-    return map.getSource(id) as GeoJSONSource | undefined;
-  };
+function surfaceOf(map: MlMap, parts: PartLines, painter: OverlayPainter): OverlaySurface {
+  const source = (id: string) => map.getSource(id) as GeoJSONSource | undefined;
   return {
-    setData: (id, data) => {
-      // An empty live set leaves the source out.
-      if (id === LIVE_SOURCE && data.features.length === 0 && !map.getSource(id)) return;
-      source(id)?.setData(data as never);
-    },
+    setData: (id, data) => source(id)?.setData(data as never),
     // An added feature replaces the one with its id: a changed feature goes in whole.
     updateData: (id, diff) =>
       source(id)?.updateData({ add: [...(diff.add ?? []), ...(diff.update ?? [])], remove: diff.remove } as never),
-    hasImage: (id) => map.hasImage(id),
-    addImage: (id, pixels, options) => map.addImage(id, pixels, options),
-    updateImage: (id, pixels) => {
-      map.updateImage(id, pixels);
-      repaintOnce(map);
-    },
+    setDrawn: (kind, items) => painter.setDrawn(kind, items),
+    updateDrawn: (kind, diff) => painter.updateDrawn(kind, diff),
+    hasImage: (id) => painter.hasImage(id),
+    addImage: (id, pixels, options) => painter.addImage(id, pixels, options),
+    updateImage: (id, pixels) => painter.updateImage(id, pixels),
     showSource: (id, shown) => showLayers(map, layersOf(id), shown),
     setPartLines: (changed, removed) => parts.set(changed, removed),
   };
+}
+
+/** A picture's pixels in a canvas of their own, which the overlay canvas draws from. */
+function heldPicture(pixels: BitmapPixels): HeldPicture {
+  const canvas = document.createElement("canvas");
+  canvas.width = pixels.width;
+  canvas.height = pixels.height;
+  const g = canvas.getContext("2d");
+  const put = (p: BitmapPixels) => {
+    if (p.width !== canvas.width || p.height !== canvas.height) return;
+    const data =
+      p instanceof ImageData ? p : new ImageData(p.data as Uint8ClampedArray<ArrayBuffer>, p.width, p.height);
+    g?.putImageData(data, 0, 0);
+  };
+  put(pixels);
+  return { image: canvas, width: pixels.width, height: pixels.height, replace: put };
+}
+
+/**
+ * The painter of the overlays over a MapLibre map: a 2D canvas stacked on the map's, of its size and pixel ratio,
+ * which no pointer reaches; it projects with the map's camera and redraws at each of the map's renders.
+ */
+function overlayPainter(map: MlMap): OverlayPainter {
+  const canvas = document.createElement("canvas");
+  canvas.className = "ruvo-overlay-canvas";
+  canvas.style.cssText = "position:absolute;left:0;top:0;pointer-events:none";
+  const g = canvas.getContext("2d") as Overlay2D | null;
+  const mapCanvas = map.getCanvas();
+  mapCanvas.after(canvas);
+  const painter = new OverlayPainter(
+    {
+      prepare: () => {
+        if (!g) return undefined;
+        if (canvas.width !== mapCanvas.width || canvas.height !== mapCanvas.height) {
+          canvas.width = mapCanvas.width;
+          canvas.height = mapCanvas.height;
+        }
+        if (canvas.style.width !== mapCanvas.style.width) canvas.style.width = mapCanvas.style.width;
+        if (canvas.style.height !== mapCanvas.style.height) canvas.style.height = mapCanvas.style.height;
+        return { g, width: canvas.width, height: canvas.height, pixelRatio: map.getPixelRatio() };
+      },
+    },
+    {
+      project: (p) => map.project([p.lng, p.lat]),
+      bearing: () => map.getBearing(),
+      viewKey: () => {
+        const o = map.project([0, 0]);
+        return `${o.x} ${o.y} ${map.getZoom()} ${map.getBearing()} ${map.getPitch()} ${mapCanvas.width} ${mapCanvas.height}`;
+      },
+    },
+    heldPicture,
+    frameClock(),
+  );
+  map.on("render", painter.onMapRender);
+  return painter;
 }
 
 /** Test builds keep the overlay writer's figures (and the map's) for the browser tests to read. */
@@ -423,6 +442,7 @@ export class MapLibreEngine implements MapController {
   private readonly images: EngineImages;
   private surface: OverlaySurface;
   private readonly parts: PartLines;
+  private readonly painter: OverlayPainter;
   private callbacks: Callbacks = {};
   private baseReady = false;
   /**
@@ -444,9 +464,13 @@ export class MapLibreEngine implements MapController {
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
     this.images = new EngineImages();
+    const mirror = TRACE ? new OverlayMirror(this.element).update : undefined;
     this.writer = new OverlayWriter(this.images, undefined, {
       trace: TRACE,
-      afterFlush: TRACE ? new OverlayMirror(this.element).update : undefined,
+      afterFlush: (sent) => {
+        this.painter.drawIfChanged();
+        mirror?.(sent);
+      },
     });
     if (this.writer.trace) Object.assign(window, { ruvoMapTrace: this.writer.trace });
     this.map = new MlMap({
@@ -481,9 +505,9 @@ export class MapLibreEngine implements MapController {
       if (this.overlaysIn) this.writer.resend();
       else this.overlayTimer ??= setTimeout(() => this.addOverlays(), 0);
     });
-    this.map.on("styleimagemissing", (e: { id: string }) => this.images.restore(e.id, this.surface));
     this.parts = new PartLines(this.map);
-    this.surface = surfaceOf(this.map, this.parts);
+    this.painter = overlayPainter(this.map);
+    this.surface = surfaceOf(this.map, this.parts, this.painter);
     if (tiles) {
       this.baseReady = true;
       if (tiles.glyphsUrl && tiles.lang === "ar") {
@@ -522,7 +546,7 @@ export class MapLibreEngine implements MapController {
   private addOverlays(): void {
     this.overlayTimer = undefined;
     if (this.overlaysIn) return;
-    const layers = overlayLayers([], false);
+    const layers = overlayLayers([]);
     const missing = layers.filter((l) => !this.map.getLayer(l.id));
     const next = missing[0];
     if (next) {
@@ -546,8 +570,6 @@ export class MapLibreEngine implements MapController {
     const overlays = {
       circles: this.writer.collection("circles"),
       lines: this.writer.collection("lines"),
-      live: this.writer.collection("live"),
-      markers: this.writer.collection("markers"),
       parts: this.writer.partLines(),
     };
     if (!this.tiles) return buildStyle(this.styleName, this.base, overlays, this.overlaysIn);
@@ -559,7 +581,7 @@ export class MapLibreEngine implements MapController {
       sources: { ...frame.sources, ...overlaySources(overlays) },
       layers: [
         ...tileBaseLayers(this.styleName, this.tiles),
-        ...(this.overlaysIn ? overlayLayers(overlays.parts, overlays.live.features.length > 0) : []),
+        ...(this.overlaysIn ? overlayLayers(overlays.parts) : []),
       ],
     };
   }

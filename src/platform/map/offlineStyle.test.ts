@@ -8,24 +8,22 @@ const part = (id: string, sortKey: number): PartLine => ({
   look: { gradient: [], opacity: 1, width: 5, cap: "round", join: "round", sortKey },
 });
 
-describe("the overlay layers' order", () => {
+describe("the map's overlay layers' order", () => {
   it.each([
-    ["with live overlays", true, ["overlay-live-dashed", "overlay-live", "overlay-markers", "overlay-live-markers"]],
-    ["without", false, ["overlay-markers"]],
-  ])(
-    "%s: parts by sort key over the still lines, live lines under the markers, live markers over them",
-    (_, live, top) => {
-      const ids = overlayLayers([part("line", 2), part("base", 1)], live).map((l) => l.id);
-      expect(ids).toEqual([
-        "overlay-circles",
-        "overlay-circle-outlines",
-        "overlay-lines-dashed",
-        "overlay-lines",
-        "overlay-part-caps",
-        "overlay-part:base",
-        "overlay-part:line",
-        ...top,
-      ]);
-    },
-  );
+    [
+      "with partly drawn lines",
+      [part("line", 2), part("base", 1)],
+      ["overlay-part-caps", "overlay-part:base", "overlay-part:line"],
+    ],
+    ["without", [], []],
+  ])("%s: circles, still lines, then the parts' caps and the parts by sort key on top", (_, parts, top) => {
+    // Live lines and markers are drawn over all of these, on the overlay canvas.
+    expect(overlayLayers(parts).map((l) => l.id)).toEqual([
+      "overlay-circles",
+      "overlay-circle-outlines",
+      "overlay-lines-dashed",
+      "overlay-lines",
+      ...top,
+    ]);
+  });
 });

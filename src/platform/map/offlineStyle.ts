@@ -1,6 +1,6 @@
 import type { LayerSpecification, StyleSpecification } from "maplibre-gl";
 import type { MapStyleName } from "./MapTypes";
-import { type FeatureCollection, offsetExpression } from "./overlayGeometry";
+import type { FeatureCollection } from "./overlayGeometry";
 import type { PartLine, PartLook } from "./overlayWriter";
 
 /** Land and country borders of the offline style (GeoJSON). */
@@ -38,11 +38,10 @@ export function loadBaseGeometry(): Promise<BaseGeometry> {
   return loading;
 }
 
+/** What the map's own overlay layers draw (live lines and markers are drawn over the map, not by it). */
 export interface OverlayData {
   circles: FeatureCollection;
   lines: FeatureCollection;
-  live: FeatureCollection;
-  markers: FeatureCollection;
   parts: PartLine[];
 }
 
@@ -86,7 +85,7 @@ export function buildStyle(
       },
       { id: "borders", type: "line", source: "borders", paint: { "line-color": c.border, "line-width": 1 } },
       ...streetLayers(name, base?.streets !== undefined),
-      ...(withOverlayLayers ? overlayLayers(overlays.parts, overlays.live.features.length > 0) : []),
+      ...(withOverlayLayers ? overlayLayers(overlays.parts) : []),
     ],
   };
 }
@@ -120,10 +119,8 @@ export function overlaySources(overlays: OverlayData): StyleSpecification["sourc
   const sources: StyleSpecification["sources"] = {
     "overlay-circles": { type: "geojson", data: overlays.circles as never },
     "overlay-lines": { type: "geojson", data: overlays.lines as never },
-    "overlay-markers": { type: "geojson", data: overlays.markers as never },
   };
-  // The live and partly drawn sources exist only while they hold overlays: an empty source still loads tiles.
-  if (overlays.live.features.length > 0) sources[LIVE_SOURCE] = liveSource(overlays.live.features);
+  // The partly drawn sources exist only while they hold overlays: an empty source still loads tiles.
   if (overlays.parts.length > 0) {
     sources[PARTS_SOURCE] = partSource(overlays.parts.flatMap((p) => (p.feature ? [p.feature] : [])));
     sources[CAPS_SOURCE] = lineSource(overlays.parts.flatMap((p) => p.caps));
@@ -137,11 +134,6 @@ export const PARTS_SOURCE = "overlay-parts";
 export const CAPS_SOURCE = "overlay-part-caps";
 /** Layer id of a partly drawn line. */
 export const partId = (id: string) => `overlay-part:${id}`;
-/** The lines and markers that change every frame. */
-export const LIVE_SOURCE = "overlay-live";
-/** Partly drawn lines are drawn above the still lines and their caps, below the live lines, by `zIndex`. */
-export const PARTS_BELOW = `${LIVE_SOURCE}-dashed`;
-
 export function partSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features } as never };
 }
@@ -149,20 +141,6 @@ export function partSource(features: unknown[]): StyleSpecification["sources"][s
 export function lineSource(features: unknown[]): StyleSpecification["sources"][string] {
   return { type: "geojson", data: { type: "FeatureCollection", features } as never };
 }
-
-/** Wider than any live line's half width with its round cap. */
-const LIVE_BUFFER_PX = 16;
-
-/**
- * The live source: rewritten every frame, so each tile it holds is laid out again. Its thin lines and its points
- * need little of the tile buffer (128 px by default), and a narrow one keeps a feature in one tile more often.
- */
-export function liveSource(features: unknown[]): StyleSpecification["sources"][string] {
-  return { type: "geojson", buffer: LIVE_BUFFER_PX, data: { type: "FeatureCollection", features } as never };
-}
-
-/** The overlay layer every other overlay layer goes below, but for the live markers'. */
-export const MARKERS_LAYER = "overlay-markers";
 
 /** A partly drawn line's layer: the line in its look, coloured along its length by the shown part. */
 export function partLayer(id: string, look: PartLook): LayerSpecification {
@@ -182,25 +160,26 @@ export function partLayer(id: string, look: PartLook): LayerSpecification {
   };
 }
 
-/** The overlay layers with the partly drawn lines' layers in their place. */
-/** The overlay layers for the sets at hand: the partly drawn lines' layers in their place, the live ones if any. */
-export function overlayLayers(parts: readonly PartLine[], live: boolean): LayerSpecification[] {
+/**
+ * The map's overlay layers for the sets at hand: the partly drawn lines' layers (by sort key) on top, their caps
+ * under them while there are any. The live lines and the markers are drawn over all of these, on a canvas of
+ * their own.
+ */
+export function overlayLayers(parts: readonly PartLine[]): LayerSpecification[] {
   const sorted = [...parts].sort((a, b) => a.look.sortKey - b.look.sortKey);
-  const at = OVERLAY_LAYERS.findIndex((l) => l.id === PARTS_BELOW);
   return [
-    ...OVERLAY_LAYERS.slice(0, at).filter((l) => parts.length > 0 || l !== CAPS_LAYER),
+    ...OVERLAY_LAYERS.filter((l) => parts.length > 0 || l !== CAPS_LAYER),
     ...sorted.map((p) => partLayer(p.id, p.look)),
-    ...OVERLAY_LAYERS.slice(at).filter((l) => live || !LIVE_LAYERS.includes(l)),
   ];
 }
 
-/** A source's line layers (dashed and solid); `only` keeps them to lines where the source holds markers too. */
-const lineLayers = (source: string, only?: unknown[]): LayerSpecification[] => [
+/** A source's line layers (dashed and solid). */
+const lineLayers = (source: string): LayerSpecification[] => [
   {
     id: `${source}-dashed`,
     type: "line",
     source,
-    filter: (only ? ["all", only, ["has", "dashes"]] : ["has", "dashes"]) as never,
+    filter: ["has", "dashes"],
     layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
     paint: {
       "line-color": ["get", "color"],
@@ -213,37 +192,12 @@ const lineLayers = (source: string, only?: unknown[]): LayerSpecification[] => [
     id: source,
     type: "line",
     source,
-    filter: (only ? ["all", only, ["!", ["has", "dashes"]]] : ["!", ["has", "dashes"]]) as never,
+    filter: ["!", ["has", "dashes"]],
     layout: { "line-cap": ["get", "cap"], "line-join": ["get", "join"], "line-sort-key": ["get", "sortKey"] },
     paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
   },
 ];
 
-/** Markers: pictures by image id, never hidden by collision and never cross-faded when swapped. */
-const markerLayer = (id: string, source: string, filter?: unknown[]): LayerSpecification => ({
-  id,
-  type: "symbol",
-  source,
-  ...(filter ? { filter: filter as never } : {}),
-  layout: {
-    "icon-image": ["get", "image"],
-    "icon-offset": offsetExpression("offset") as never,
-    "icon-rotate": ["get", "rotate"],
-    "icon-rotation-alignment": ["get", "align"],
-    "icon-pitch-alignment": "viewport",
-    "symbol-sort-key": ["get", "sortKey"],
-    "icon-allow-overlap": true,
-    "icon-ignore-placement": true,
-    "icon-anchor": "center",
-  },
-  paint: { "icon-opacity": ["get", "opacity"] },
-});
-
-/** The live source's layers: its lines under the markers, its markers (a gliding car) over them. */
-export const LIVE_LAYERS: LayerSpecification[] = [
-  ...lineLayers(LIVE_SOURCE, ["==", ["geometry-type"], "LineString"]),
-  markerLayer(`${LIVE_SOURCE}-markers`, LIVE_SOURCE, ["==", ["geometry-type"], "Point"]),
-];
 /** The caps' layer, under the partly drawn lines. */
 export const CAPS_LAYER: LayerSpecification = {
   // The caps of the partly drawn lines' cut ends: under those lines, which cover all but the caps' round ends.
@@ -254,7 +208,7 @@ export const CAPS_LAYER: LayerSpecification = {
   paint: { "line-color": ["get", "color"], "line-opacity": ["get", "opacity"], "line-width": ["get", "width"] },
 };
 
-/** The overlay layers, drawn above any base style (so a style change keeps them). */
+/** The overlay layers the map draws, above any base style (so a style change keeps them), but for the parts'. */
 export const OVERLAY_LAYERS: LayerSpecification[] = [
   {
     id: "overlay-circles",
@@ -277,7 +231,4 @@ export const OVERLAY_LAYERS: LayerSpecification[] = [
   },
   ...lineLayers("overlay-lines"),
   CAPS_LAYER,
-  ...LIVE_LAYERS.filter((l) => l.type === "line"),
-  markerLayer(MARKERS_LAYER, "overlay-markers"),
-  ...LIVE_LAYERS.filter((l) => l.type === "symbol"),
 ];

@@ -1,15 +1,5 @@
-import { createExpression } from "@maplibre/maplibre-gl-style-spec";
 import { describe, expect, it } from "vitest";
-import {
-  argbToCss,
-  circleFeature,
-  circleRing,
-  diffById,
-  lineFeature,
-  offsetCode,
-  offsetExpression,
-  sameSet,
-} from "./overlayGeometry";
+import { argbToCss, circleFeature, circleRing, diffById, lineFeature, sameSet } from "./overlayGeometry";
 
 const EARTH = 6378137;
 const RAD = Math.PI / 180;
@@ -93,31 +83,5 @@ describe("map overlays as layers", () => {
     expect(diffById(drawn, [b]).removed).toEqual(["a"]);
     expect(sameSet([a, b], [{ ...b }, { ...a }])).toBe(true);
     expect(sameSet([a, b], [a, { ...b, position: { lat: 9, lng: 9 } }])).toBe(false);
-  });
-});
-
-describe("marker offsets through the symbol layer", () => {
-  it.each([
-    [0, 0],
-    [-31, -22.5],
-    [0, -24],
-    [12.4, 3.25],
-    [-128, 499],
-  ])("the offset (%s, %s) reads back as the layer's icon-offset", (x, y) => {
-    const iconOffset = {
-      type: "array",
-      value: "number",
-      length: 2,
-      "property-type": "data-driven",
-      expression: { interpolated: true, parameters: ["zoom", "feature"] },
-    };
-    const compiled = createExpression(offsetExpression("offset"), iconOffset as never);
-    if (compiled.result !== "success") throw new Error(JSON.stringify(compiled.value));
-    const out = compiled.value.evaluate({ zoom: 16 }, {
-      type: "Point",
-      properties: { offset: offsetCode(x, y) },
-    } as never);
-    expect(out[0]).toBe(Math.round(x));
-    expect(out[1]).toBeCloseTo(y, 6);
   });
 });

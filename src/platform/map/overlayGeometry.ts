@@ -1,4 +1,4 @@
-import type { Argb, LatLng, MapCircle, MapMarker, MapPolyline } from "./MapTypes";
+import type { Argb, LatLng, MapCircle, MapPolyline } from "./MapTypes";
 
 /** Radius of the sphere the circles are drawn on (as the map's own distance measure). */
 const EARTH_RADIUS_M = 6378137;
@@ -193,49 +193,6 @@ export function lineFeature(l: MapPolyline): Feature {
   const coordinates = new Array<[number, number]>(l.points.length);
   for (let i = 0; i < l.points.length; i++) coordinates[i] = [l.points[i].lng, l.points[i].lat];
   return { type: "Feature", id: l.id, properties, geometry: { type: "LineString", coordinates } };
-}
-
-/**
- * Feature properties reach the map's layers as plain numbers and texts only, and no expression builds an
- * array: a marker's offset (x, y) travels as one number that the layer's interpolation turns back into
- * [x, y], with x rounded to a whole pixel within ±`OFFSET_X_RANGE` and y within ±`OFFSET_Y_RANGE`.
- */
-export const OFFSET_X_RANGE = 128;
-export const OFFSET_Y_RANGE = 499;
-const OFFSET_X_STEP = 1000;
-
-export function offsetCode(x: number, y: number): number {
-  const ix = Math.round(Math.min(OFFSET_X_RANGE, Math.max(-OFFSET_X_RANGE, x)));
-  return ix * OFFSET_X_STEP + Math.min(OFFSET_Y_RANGE, Math.max(-OFFSET_Y_RANGE, y));
-}
-
-/** The layer expression that reads `offsetCode` back as [x, y]. */
-export function offsetExpression(property: string): unknown[] {
-  const stops: unknown[] = [];
-  for (let x = -OFFSET_X_RANGE; x <= OFFSET_X_RANGE; x++) {
-    stops.push(x * OFFSET_X_STEP - OFFSET_Y_RANGE, ["literal", [x, -OFFSET_Y_RANGE]]);
-    stops.push(x * OFFSET_X_STEP + OFFSET_Y_RANGE, ["literal", [x, OFFSET_Y_RANGE]]);
-  }
-  return ["interpolate", ["linear"], ["get", property], ...stops];
-}
-
-/** A marker as a point: its picture by image id, offset so that its anchor lies on the position. */
-export function markerFeature(m: MapMarker, image: { id: string; width: number; height: number }): Feature {
-  const [ax, ay] = m.anchor ?? [0.5, 1];
-  return {
-    type: "Feature",
-    id: m.id,
-    properties: {
-      id: m.id,
-      image: image.id,
-      offset: offsetCode((0.5 - ax) * image.width, (0.5 - ay) * image.height),
-      opacity: m.alpha ?? 1,
-      rotate: m.rotation ?? 0,
-      align: m.flat ? "map" : "viewport",
-      sortKey: m.zIndex ?? 0,
-    },
-    geometry: { type: "Point", coordinates: [m.position.lng, m.position.lat] },
-  };
 }
 
 /** Whether two overlay sets hold the same items by value, in any order. */

@@ -2,13 +2,35 @@ import { describe, expect, it } from "vitest";
 import { SteppingFrameClock } from "../../app/core/frameClock";
 import type { BitmapPixels, MapBitmap, MapMarker, MapPolyline } from "./MapTypes";
 import { drawnPoints, lineShareAt, partCaps } from "./overlayGeometry";
-import { type MarkerImages, type OverlaySurface, OverlayWriter, type PartLine, type SourceDiff } from "./overlayWriter";
+import {
+  type Drawn,
+  type DrawnDiff,
+  type DrawnKind,
+  type MarkerImages,
+  type OverlaySurface,
+  OverlayWriter,
+  type PartLine,
+  type SourceDiff,
+} from "./overlayWriter";
 
-/** A recording stand-in for a MapLibre map: its source writes and its image store. */
+/** Id and where it lies: a drawn marker's position, a drawn line's first point. */
+const where = (d: Drawn) =>
+  "marker" in d ? [d.marker.id, d.marker.position.lat] : [d.id, d.points[0]?.lat ?? Number.NaN];
+
+/** A recording stand-in for a MapLibre map: its source writes, what is drawn over it and its image store. */
 class RecordingMap implements OverlaySurface {
   writes: string[] = [];
   diffs: { source: string; diff: SourceDiff }[] = [];
+  drawn: { kind: DrawnKind; diff: DrawnDiff }[] = [];
   images = new Map<string, number>();
+
+  setDrawn(kind: DrawnKind, items: Drawn[]): void {
+    this.writes.push(`draw ${kind} ${items.length}`);
+  }
+  updateDrawn(kind: DrawnKind, diff: DrawnDiff): void {
+    this.writes.push(`redraw ${kind}`);
+    this.drawn.push({ kind, diff });
+  }
 
   setData(source: string, data: { features: unknown[] }): void {
     this.writes.push(`set ${source} ${data.features.length}`);
@@ -106,22 +128,20 @@ describe("OverlayWriter", () => {
     writer.set("lines", [line("route", 5)]);
     expect(map.writes).toEqual([]);
     frames.step();
-    expect(map.writes).toEqual(["diff overlay-markers", "diff overlay-lines"]);
-    expect(map.diffs[0].diff.add?.map((f) => [f.id, f.geometry.coordinates])).toEqual([
-      ["a", [36, 33]],
-      ["car", [36, 33.04]],
+    expect(map.writes).toEqual(["redraw markers", "diff overlay-lines"]);
+    expect(map.drawn[0].diff.put?.map(where)).toEqual([
+      ["a", 33],
+      ["car", 33.04],
     ]);
-    expect(map.diffs[1].diff.add?.[0].geometry.coordinates).toHaveLength(5);
+    expect(map.diffs[0].diff.add?.[0].geometry.coordinates).toHaveLength(5);
 
     map.writes = [];
     writer.set("markers", [a, marker("car", 33.05)]);
     writer.set("lines", []);
     frames.step();
-    expect(map.diffs.slice(2).map((d) => [d.source, d.diff])).toMatchObject([
-      ["overlay-markers", { update: [{ id: "car" }] }],
-      ["overlay-lines", { remove: ["route"] }],
-    ]);
-    expect(map.diffs[2].diff.add).toBeUndefined();
+    expect(map.writes).toEqual(["redraw markers", "diff overlay-lines"]);
+    expect(map.drawn[1].diff).toEqual({ put: [{ marker: marker("car", 33.05), image: expect.anything() }] });
+    expect(map.diffs[1].diff).toEqual({ remove: ["route"] });
   });
 
   it("an unchanged record sends nothing, and an idle writer holds no frame", () => {
@@ -144,13 +164,8 @@ describe("OverlayWriter", () => {
 
   it("a set's layers are drawn only while it holds something, and the map is told only of a change", () => {
     const { frames, map, writer } = rig();
-    // At attach every set went in whole, all of them empty.
-    expect(map.shows).toEqual([
-      "hide overlay-markers",
-      "hide overlay-lines",
-      "hide overlay-live",
-      "hide overlay-circles",
-    ]);
+    // At attach every set went in whole, all of them empty; the drawn sets have no layers.
+    expect(map.shows).toEqual(["hide overlay-lines", "hide overlay-circles"]);
     map.shows = [];
     writer.set("lines", [line("route", 3)]);
     frames.step();
@@ -159,17 +174,14 @@ describe("OverlayWriter", () => {
     writer.set("lines", []);
     writer.set("markers", [marker("a", 33)]);
     frames.step();
-    expect(map.shows).toEqual(["show overlay-lines", "show overlay-markers", "hide overlay-lines"]);
+    writer.set("lines", [line("route", 3)]);
+    frames.step();
+    expect(map.shows).toEqual(["show overlay-lines", "hide overlay-lines", "show overlay-lines"]);
     // A new style shows its layers: the map is told again.
     map.shows = [];
     writer.resend();
     frames.step();
-    expect(map.shows).toEqual([
-      "show overlay-markers",
-      "hide overlay-lines",
-      "hide overlay-live",
-      "hide overlay-circles",
-    ]);
+    expect(map.shows).toEqual(["show overlay-lines", "hide overlay-circles"]);
   });
 
   it("bitmaps go in once, and again after a style switch dropped them", () => {
@@ -187,12 +199,7 @@ describe("OverlayWriter", () => {
     map.writes = [];
     writer.resend();
     frames.step();
-    expect(map.writes).toEqual([
-      "set overlay-markers 2",
-      "set overlay-lines 0",
-      "set overlay-live 0",
-      "set overlay-circles 0",
-    ]);
+    expect(map.writes).toEqual(["draw markers 2", "set overlay-lines 0", "draw live 0", "set overlay-circles 0"]);
     expect([...map.images.keys()]).toEqual(["marker:p:2x2@2", "pin:0"]);
   });
 
@@ -210,7 +217,7 @@ describe("OverlayWriter", () => {
     ]);
   });
 
-  it("a live line goes to its own small source: moving it leaves the still lines' source alone", () => {
+  it("a live line is drawn over the map: moving it leaves the still lines' source alone", () => {
     const { frames, map, writer } = rig();
     const route = line("route", 1000);
     const dash = liveDash;
@@ -221,17 +228,17 @@ describe("OverlayWriter", () => {
       writer.set("lines", [route, dash(lat)]);
       frames.step();
     }
-    expect(map.writes).toEqual(["diff overlay-live", "diff overlay-live"]);
-    // The same id turning still moves between the sources in one flush.
+    expect(map.writes).toEqual(["redraw live", "redraw live"]);
+    // The same id turning still moves into the still lines' source in the same flush.
+    map.writes = [];
     writer.set("lines", [route, { ...dash(33.02), live: false }]);
     frames.step();
-    expect(map.diffs.slice(-2).map((d) => [d.source, d.diff])).toMatchObject([
-      ["overlay-lines", { add: [{ id: "flow" }] }],
-      ["overlay-live", { remove: ["flow"] }],
-    ]);
+    expect(map.writes).toEqual(["diff overlay-lines", "redraw live"]);
+    expect(map.diffs.at(-1)?.diff.add?.map((f) => f.id)).toEqual(["flow"]);
+    expect(map.drawn.at(-1)?.diff).toEqual({ remove: ["flow"] });
   });
 
-  it("a live marker moves in the live lines' source, in the same diff, and leaves the other markers alone", () => {
+  it("a live marker moves with the live lines, in the same change, and leaves the other markers alone", () => {
     const { frames, map, writer } = rig();
     const pickup = marker("pickup", 34);
     const car = (lat: number) => marker("car", lat, { live: true });
@@ -239,9 +246,15 @@ describe("OverlayWriter", () => {
     writer.set("markers", [pickup, car(33)]);
     writer.set("lines", [liveDash(33)]);
     frames.step();
-    expect(map.diffs.map((d) => [d.source, d.diff.add?.map((f) => f.id)])).toEqual([
-      ["overlay-markers", ["pickup"]],
-      ["overlay-live", ["flow", "car"]],
+    expect(map.drawn.map((d) => [d.kind, d.diff.put?.map(where)])).toEqual([
+      ["markers", [["pickup", 34]]],
+      [
+        "live",
+        [
+          ["flow", 33],
+          ["car", 33],
+        ],
+      ],
     ]);
     map.writes = [];
     writer.set("markers", [pickup, car(33.01)]);
@@ -249,16 +262,18 @@ describe("OverlayWriter", () => {
     writer.set("markers", [pickup, car(33.02)]);
     writer.set("lines", [liveDash(33.02)]);
     frames.step();
-    expect(map.writes).toEqual(["diff overlay-live", "diff overlay-live"]);
-    expect(map.diffs.at(-1)?.diff.update?.map((f) => f.id)).toEqual(["flow", "car"]);
+    expect(map.writes).toEqual(["redraw live", "redraw live"]);
+    expect(map.drawn.at(-1)?.diff.put?.map(where)).toEqual([
+      ["flow", 33.02],
+      ["car", 33.02],
+    ]);
     expect(writer.trace?.frames.at(-1)?.markers.car).toEqual([33.02, 36]);
-    // Every set as handed over for a style built anew; a marker no longer live goes back to the markers' source.
-    expect(writer.collection("live").features.map((f) => f.id)).toEqual(["flow", "car"]);
+    // A marker no longer live goes back to the other markers.
     writer.set("markers", [pickup, marker("car", 33.02)]);
     frames.step();
-    expect(map.diffs.slice(-2).map((d) => [d.source, d.diff])).toMatchObject([
-      ["overlay-markers", { add: [{ id: "car" }] }],
-      ["overlay-live", { remove: ["car"] }],
+    expect(map.drawn.slice(-2).map((d) => [d.kind, d.diff])).toMatchObject([
+      ["markers", { put: [{ marker: { id: "car" } }] }],
+      ["live", { remove: ["car"] }],
     ]);
   });
 
@@ -283,14 +298,14 @@ describe("OverlayWriter", () => {
     frames.step();
     writer.set("markers", [halo(sized("big", 4), { alpha: 0.5 })]);
     frames.step();
-    expect(map.writes.slice(2)).toEqual(["picture marker:halo:2x2@2", "diff overlay-markers", "diff overlay-markers"]);
-    expect(map.diffs.at(-1)?.diff.update?.[0].properties.image).toBe("marker:halo:4x4@2");
+    expect(map.writes.slice(2)).toEqual(["picture marker:halo:2x2@2", "redraw markers", "redraw markers"]);
+    expect(map.drawn.at(-1)?.diff.put?.[0]).toMatchObject({ image: { id: "marker:halo:4x4@2" } });
     expect(map.images.has("marker:halo:4x4@2")).toBe(true);
     // Back to the first size: the slot still holds another picture, so it takes the new one.
     map.writes = [];
     writer.set("markers", [halo(bitmap("halo-5"), { alpha: 0.5 })]);
     frames.step();
-    expect(map.writes).toEqual(["picture marker:halo:2x2@2", "diff overlay-markers"]);
+    expect(map.writes).toEqual(["picture marker:halo:2x2@2", "redraw markers"]);
     // After a style switch the slot goes in again with the picture the marker shows.
     map.switchStyle();
     writer.resend();

@@ -6,7 +6,6 @@ import {
   type Feature,
   type FeatureCollection,
   lineFeature,
-  markerFeature,
   partCaps,
   progressGradient,
   samePoints,
@@ -14,14 +13,29 @@ import {
 
 /** The overlay sets a map is given. */
 export type OverlayKind = "markers" | "lines" | "circles";
-/** The GeoJSON sources they are written to: lines and markers that change every frame (`live`) apart from the rest. */
+/** The sets the writer keeps: lines and markers that change every frame (`live`) apart from the rest. */
 export type SourceKind = OverlayKind | "live";
-export const OVERLAY_SOURCES: Record<SourceKind, string> = {
-  markers: "overlay-markers",
+/** The sets drawn over the map's own canvas (the top of its overlays), not written to its sources. */
+export type DrawnKind = "markers" | "live";
+/** The GeoJSON sources the other sets are written to. */
+export const OVERLAY_SOURCES: Record<Exclude<SourceKind, DrawnKind>, string> = {
   lines: "overlay-lines",
-  live: "overlay-live",
   circles: "overlay-circles",
 };
+const isDrawn = (kind: SourceKind): kind is DrawnKind => kind === "markers" || kind === "live";
+
+/** A marker as drawn over the map: the marker and its picture's image id and logical size. */
+export interface DrawnMarker {
+  marker: MapMarker;
+  image: { id: string; width: number; height: number };
+}
+/** What a drawn set holds: live lines and markers. */
+export type Drawn = MapPolyline | DrawnMarker;
+export interface DrawnDiff {
+  /** New or changed items, each in whole. */
+  put?: Drawn[];
+  remove?: string[];
+}
 
 /** How a partly drawn line looks: its layer's paint and layout. */
 export interface PartLook {
@@ -49,13 +63,16 @@ export interface SourceDiff {
   remove?: string[];
 }
 
-/** What the writer needs of a map: its overlay sources and its image store. */
+/** What the writer needs of a map: its overlay sources, what is drawn over it, and its image store. */
 export interface OverlaySurface {
   setData(source: string, data: FeatureCollection): void;
   updateData(source: string, diff: SourceDiff): void;
+  /** A drawn set in whole. */
+  setDrawn(kind: DrawnKind, items: Drawn[]): void;
+  updateDrawn(kind: DrawnKind, diff: DrawnDiff): void;
   hasImage(id: string): boolean;
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void;
-  /** New pixels for an image the map holds, of its size: drawn at the next frame, nothing laid out again. */
+  /** New pixels for an image the map holds, of its size: drawn at the next frame, nothing sent again. */
   updateImage(id: string, pixels: BitmapPixels): void;
   /** Whether a source's layers are drawn: left out while it holds nothing, as an empty source still costs each frame. */
   showSource(source: string, shown: boolean): void;
@@ -175,12 +192,12 @@ export function sameRecord(a: object, b: object): boolean {
 }
 
 /**
- * Writes the overlay sets into the map's sources once per display frame: at most one diff per changed
- * set, by overlay id; an unchanged record sends nothing (nor asks for its picture: a style change, which may
- * drop pictures, sends every set in whole). Layers and their looks are made once (data-driven),
- * so nothing but source data changes per frame. Lines and markers that change every frame (`live`) go to a small
- * source of their own; a line drawn in part (`shown`) has its own source and layer, and a new part changes only its
- * paint; a painted marker whose picture alone changed gets it in place (`updateImage`), with no source write.
+ * Writes the overlay sets to the map once per display frame: at most one diff per changed set, by overlay id; an
+ * unchanged record sends nothing (nor asks for its picture: a style change, which may drop pictures, sends every
+ * set in whole). Still lines and circles go to the map's sources, whose layers and looks are made once
+ * (data-driven); markers and the lines that change every frame (`live`) are drawn over the map (`setDrawn`); a line
+ * drawn in part (`shown`) has its own source and layer, and a new part changes only its paint; a painted marker
+ * whose picture alone changed gets it in place (`updateImage`), with nothing else sent.
  */
 export class OverlayWriter {
   private readonly sets: Record<SourceKind, SetState> = {
@@ -260,16 +277,11 @@ export class OverlayWriter {
   }
 
   /** The whole of a source as last handed over (for a style rebuilt from scratch). */
-  collection(kind: SourceKind): FeatureCollection {
-    let items: readonly Record_[];
-    if (kind === "circles") items = this.sets.circles.pending ?? [...this.sets.circles.sent.values()];
-    else {
-      const markers = this.pendingMarkers ?? [...this.sentMarkers.values()];
-      items = [
-        ...this.currentLines().filter((l) => lineHome(l) === kind),
-        ...markers.filter((m) => markerHome(m) === kind),
-      ];
-    }
+  collection(kind: "lines" | "circles"): FeatureCollection {
+    const items: readonly Record_[] =
+      kind === "circles"
+        ? (this.sets.circles.pending ?? [...this.sets.circles.sent.values()])
+        : this.currentLines().filter((l) => lineHome(l) === "lines");
     return { type: "FeatureCollection", features: items.map((r) => this.feature(kind, r)) };
   }
 
@@ -369,39 +381,42 @@ export class OverlayWriter {
     const next = set.pending;
     if (!next) return;
     set.pending = undefined;
-    const source = OVERLAY_SOURCES[kind];
     const nextById = new Map<string, Record_>();
     for (const r of next) nextById.set(r.id, r);
-    if (set.full) {
-      set.full = false;
-      set.shown = undefined;
-      set.sent = nextById;
-      const features = [...nextById.values()].map((r) => this.sendable(kind, r, surface));
-      surface.setData(source, { type: "FeatureCollection", features });
-      this.count(kind, features.length);
-      this.show(set, source, surface);
-      return;
-    }
-    const add: Feature[] = [];
-    const update: Feature[] = [];
+    const full = set.full;
+    const add: Record_[] = [];
+    const update: Record_[] = [];
     const remove: string[] = [];
     for (const [id, r] of nextById) {
-      const old = set.sent.get(id);
-      if (old === undefined) add.push(this.sendable(kind, r, surface));
+      const old = full ? undefined : set.sent.get(id);
+      if (old === undefined) add.push(r);
       else if (sameRecord(old, r)) continue;
-      else if (isMarker(r) && samePlace(old as MapMarker, r)) this.sendable(kind, r, surface);
-      else update.push(this.sendable(kind, r, surface));
+      else if (isMarker(r) && samePlace(old as MapMarker, r)) this.picture(r, surface);
+      else update.push(r);
     }
-    for (const id of set.sent.keys()) if (!nextById.has(id)) remove.push(id);
+    if (!full) for (const id of set.sent.keys()) if (!nextById.has(id)) remove.push(id);
+    set.full = false;
     set.sent = nextById;
-    if (add.length + update.length + remove.length === 0) return;
-    const diff: SourceDiff = {};
-    if (add.length) diff.add = add;
-    if (update.length) diff.update = update;
-    if (remove.length) diff.remove = remove;
-    surface.updateData(source, diff);
+    if (!full && add.length + update.length + remove.length === 0) return;
+    if (isDrawn(kind)) {
+      const put = [...add, ...update].map((r) => this.drawn(r, surface));
+      if (full) surface.setDrawn(kind, put);
+      else surface.updateDrawn(kind, { ...(put.length ? { put } : {}), ...(remove.length ? { remove } : {}) });
+    } else {
+      const source = OVERLAY_SOURCES[kind];
+      if (full) {
+        set.shown = undefined;
+        surface.setData(source, { type: "FeatureCollection", features: add.map((r) => this.feature(kind, r)) });
+      } else {
+        const diff: SourceDiff = {};
+        if (add.length) diff.add = add.map((r) => this.feature(kind, r));
+        if (update.length) diff.update = update.map((r) => this.feature(kind, r));
+        if (remove.length) diff.remove = remove;
+        surface.updateData(source, diff);
+      }
+      this.show(set, source, surface);
+    }
     this.count(kind, add.length + update.length);
-    this.show(set, source, surface);
   }
 
   /** Draws a set's layers while it holds something; tells the map only of a change (or after a new style). */
@@ -412,21 +427,26 @@ export class OverlayWriter {
     surface.showSource(source, shown);
   }
 
-  private count(kind: SourceKind, features: number): void {
+  private count(kind: SourceKind, items: number): void {
     if (!this.trace) return;
     this.trace.diffs[kind]++;
-    this.trace.sentFeatures += features;
+    this.trace.sentFeatures += items;
+  }
+
+  /** A line or marker to draw over the map; a marker's picture goes to the map first (`picture`). */
+  private drawn(r: Record_, surface: OverlaySurface): Drawn {
+    if (isMarker(r)) return { marker: r, image: this.picture(r, surface) };
+    return r as MapPolyline;
   }
 
   /**
-   * A record's feature to send; a marker's picture goes to the map first if the map lacks it, a painted one into
-   * its slot (added, or its pixels replaced when the slot holds another picture).
+   * A marker's picture: its image id and logical size, the picture going to the map first if the map lacks it, a
+   * painted one into its slot (added, or its pixels replaced when the slot holds another picture).
    */
-  private sendable(kind: SourceKind, r: Record_, surface: OverlaySurface): Feature {
-    if (!isMarker(r)) return this.feature(kind, r);
-    const b = r.bitmap;
+  private picture(m: MapMarker, surface: OverlaySurface): DrawnMarker["image"] {
+    const b = m.bitmap;
     if (b) {
-      const slot = pictureSlot(r, b);
+      const slot = pictureSlot(m, b);
       if (!surface.hasImage(slot)) {
         surface.addImage(slot, b.pixels, { pixelRatio: b.pixelRatio });
         if (this.trace) this.trace.images++;
@@ -435,24 +455,18 @@ export class OverlayWriter {
         if (this.trace) this.trace.imageUpdates++;
       }
       this.slots.set(slot, b.id);
-      return this.feature(kind, r);
+      return { id: slot, width: b.width, height: b.height };
     }
-    const image = this.images.describe(r);
+    const image = this.images.describe(m);
     if (!surface.hasImage(image.id)) {
-      this.images.provide(r, surface);
+      this.images.provide(m, surface);
       if (this.trace) this.trace.images++;
     }
-    return markerFeature(r, image);
+    return image;
   }
 
+  /** A still line or a circle as a GeoJSON feature. */
   private feature(kind: SourceKind, r: Record_): Feature {
-    if (isMarker(r)) {
-      const b = r.bitmap;
-      return markerFeature(
-        r,
-        b ? { id: pictureSlot(r, b), width: b.width, height: b.height } : this.images.describe(r),
-      );
-    }
     return kind === "circles" || !isLine(r) ? circleFeature(r as MapCircle) : lineFeature(r);
   }
 
