@@ -332,15 +332,12 @@ function heldPicture(pixels: BitmapPixels): HeldPicture {
   const canvas = document.createElement("canvas");
   canvas.width = pixels.width;
   canvas.height = pixels.height;
-  const g = canvas.getContext("2d");
-  const put = (p: BitmapPixels) => {
-    if (p.width !== canvas.width || p.height !== canvas.height) return;
-    const data =
-      p instanceof ImageData ? p : new ImageData(p.data as Uint8ClampedArray<ArrayBuffer>, p.width, p.height);
-    g?.putImageData(data, 0, 0);
-  };
-  put(pixels);
-  return { image: canvas, width: pixels.width, height: pixels.height, replace: put };
+  const data =
+    pixels instanceof ImageData
+      ? pixels
+      : new ImageData(pixels.data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height);
+  canvas.getContext("2d")?.putImageData(data, 0, 0);
+  return { image: canvas, width: pixels.width, height: pixels.height };
 }
 
 /**

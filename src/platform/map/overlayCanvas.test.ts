@@ -17,10 +17,8 @@ function picture(w: number, h: number, rgb: number[], top = 0, topRgb = rgb): Bi
 
 function hold(pixels: BitmapPixels): HeldPicture {
   const canvas = createCanvas(pixels.width, pixels.height);
-  const g = canvas.getContext("2d");
-  const put = (p: BitmapPixels) => g.putImageData(new ImageData(p.data, p.width, p.height), 0, 0);
-  put(pixels);
-  return { image: canvas as unknown as CanvasImageSource, width: pixels.width, height: pixels.height, replace: put };
+  canvas.getContext("2d").putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+  return { image: canvas as unknown as CanvasImageSource, width: pixels.width, height: pixels.height };
 }
 
 /** A painter on a 60 × 60 canvas at pixel ratio 2, where a position's longitude and latitude are its x and y. */
@@ -29,6 +27,7 @@ function rig() {
   const g = canvas.getContext("2d") as unknown as Overlay2D;
   const view = { bearing: 0, key: "a" };
   let draws = 0;
+  let holds = 0;
   const frames = new SteppingFrameClock();
   const painter = new OverlayPainter(
     {
@@ -38,12 +37,15 @@ function rig() {
       },
     },
     { project: (p) => ({ x: p.lng, y: p.lat }), bearing: () => view.bearing, viewKey: () => view.key },
-    hold,
+    (pixels) => {
+      holds++;
+      return hold(pixels);
+    },
     frames,
   );
   /** Red, green, blue and alpha at a logical point. */
   const at = (x: number, y: number) => [...canvas.getContext("2d").getImageData(x * RATIO, y * RATIO, 1, 1).data];
-  return { painter, view, frames, at, draws: () => draws };
+  return { painter, view, frames, at, draws: () => draws, holds: () => holds };
 }
 
 const RED = [255, 0, 0];
@@ -140,8 +142,9 @@ describe("OverlayPainter", () => {
   });
 
   it("redraws a change once at the flush's end, a map render only when the camera moved, a late picture next frame", () => {
-    const { painter, view, frames, at, draws } = rig();
-    painter.addImage("halo", picture(20, 20, RED), { pixelRatio: RATIO });
+    const { painter, view, frames, at, draws, holds } = rig();
+    const first = picture(20, 20, RED);
+    painter.addImage("halo", first, { pixelRatio: RATIO });
     painter.setDrawn("markers", [drawnMarker("m", 30, 30, "halo")]);
     painter.drawIfChanged();
     expect([draws(), frames.running]).toEqual([1, false]);
@@ -150,17 +153,21 @@ describe("OverlayPainter", () => {
     painter.drawIfChanged();
     painter.drawIfChanged();
     expect([draws(), at(30, 30)]).toEqual([2, [...GREEN, 255]]);
-    painter.onMapRender();
-    expect(draws()).toBe(2);
-    view.key = "moved";
+    // A frame shown before comes back without its pixels being copied again.
+    painter.updateImage("halo", first);
+    painter.drawIfChanged();
+    expect([draws(), at(30, 30), holds()]).toEqual([3, [...RED, 255], 2]);
     painter.onMapRender();
     expect(draws()).toBe(3);
+    view.key = "moved";
+    painter.onMapRender();
+    expect(draws()).toBe(4);
     // A picture that loaded after its marker was handed over: drawn at the next frame.
     painter.setDrawn("live", [drawnMarker("car", 10, 10, "car")]);
     painter.drawIfChanged();
     expect(at(10, 10)[3]).toBe(0);
     painter.addImage("car", picture(20, 20, BLUE), { pixelRatio: RATIO });
     frames.step();
-    expect([draws(), at(10, 10), frames.running]).toEqual([5, [...BLUE, 255], false]);
+    expect([draws(), at(10, 10), frames.running]).toEqual([6, [...BLUE, 255], false]);
   });
 });

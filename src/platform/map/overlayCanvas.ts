@@ -40,12 +40,11 @@ export interface OverlayTarget {
   prepare(): { g: Overlay2D; width: number; height: number; pixelRatio: number } | undefined;
 }
 
-/** A picture held for drawing: its pixels where `drawImage` reads them, replaceable in place. */
+/** A picture held for drawing: its pixels where `drawImage` reads them. */
 export interface HeldPicture {
   readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
-  replace(pixels: BitmapPixels): void;
 }
 
 const RAD = Math.PI / 180;
@@ -75,7 +74,13 @@ interface Order {
  */
 export class OverlayPainter {
   private readonly sets: Record<DrawnKind, Map<string, Drawn>> = { markers: new Map(), live: new Map() };
+  /** Each image id's picture. */
   private readonly pictures = new Map<string, { held: HeldPicture; pixelRatio: number }>();
+  /**
+   * Pixels already held, by their object: an animated marker's frames come back again and again, so a swap in
+   * place takes the frame's held picture and copies no pixels. Painted pixels are never changed once handed over.
+   */
+  private readonly held = new WeakMap<BitmapPixels, HeldPicture>();
   private order: Order | undefined;
   private dirty = false;
   private frame: (() => void) | undefined;
@@ -108,7 +113,7 @@ export class OverlayPainter {
   }
 
   addImage(id: string, pixels: BitmapPixels, options: { pixelRatio: number }): void {
-    this.pictures.set(id, { held: this.hold(pixels), pixelRatio: options.pixelRatio });
+    this.pictures.set(id, { held: this.holding(pixels), pixelRatio: options.pixelRatio });
     // Pictures that load later arrive outside a flush: drawn at the next frame.
     this.invalidate();
     this.schedule();
@@ -117,8 +122,17 @@ export class OverlayPainter {
   updateImage(id: string, pixels: BitmapPixels): void {
     const picture = this.pictures.get(id);
     if (!picture) return;
-    picture.held.replace(pixels);
+    picture.held = this.holding(pixels);
     this.invalidate();
+  }
+
+  private holding(pixels: BitmapPixels): HeldPicture {
+    let held = this.held.get(pixels);
+    if (!held) {
+      held = this.hold(pixels);
+      this.held.set(pixels, held);
+    }
+    return held;
   }
 
   /** Draws what changed since the last draw (the writer's flush ends here). */
