@@ -348,6 +348,7 @@ function overlayPainter(map: MlMap): OverlayPainter {
   const canvas = document.createElement("canvas");
   canvas.className = "ruvo-overlay-canvas";
   canvas.style.cssText = "position:absolute;left:0;top:0;pointer-events:none";
+  canvas.setAttribute("aria-hidden", "true");
   const g = canvas.getContext("2d") as Overlay2D | null;
   const mapCanvas = map.getCanvas();
   mapCanvas.after(canvas);
@@ -355,12 +356,13 @@ function overlayPainter(map: MlMap): OverlayPainter {
     {
       prepare: () => {
         if (!g) return undefined;
+        // The map's canvas changes size only with its own resize, which renders, and sets its style size too.
         if (canvas.width !== mapCanvas.width || canvas.height !== mapCanvas.height) {
           canvas.width = mapCanvas.width;
           canvas.height = mapCanvas.height;
+          canvas.style.width = mapCanvas.style.width;
+          canvas.style.height = mapCanvas.style.height;
         }
-        if (canvas.style.width !== mapCanvas.style.width) canvas.style.width = mapCanvas.style.width;
-        if (canvas.style.height !== mapCanvas.style.height) canvas.style.height = mapCanvas.style.height;
         return { g, width: canvas.width, height: canvas.height, pixelRatio: map.getPixelRatio() };
       },
     },

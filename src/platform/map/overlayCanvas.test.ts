@@ -21,11 +21,14 @@ function hold(pixels: BitmapPixels): HeldPicture {
   return { image: canvas as unknown as CanvasImageSource, width: pixels.width, height: pixels.height };
 }
 
-/** A painter on a 60 × 60 canvas at pixel ratio 2, where a position's longitude and latitude are its x and y. */
+/**
+ * A painter on a 60 × 60 canvas at pixel ratio 2, where a position's longitude and latitude are its x and y (the
+ * camera moved by `dx`).
+ */
 function rig() {
   const canvas = createCanvas(SIZE * RATIO, SIZE * RATIO);
   const g = canvas.getContext("2d") as unknown as Overlay2D;
-  const view = { bearing: 0, key: "a" };
+  const view = { bearing: 0, key: "a", dx: 0 };
   let draws = 0;
   let holds = 0;
   const frames = new SteppingFrameClock();
@@ -36,7 +39,7 @@ function rig() {
         return { g, width: canvas.width, height: canvas.height, pixelRatio: RATIO };
       },
     },
-    { project: (p) => ({ x: p.lng, y: p.lat }), bearing: () => view.bearing, viewKey: () => view.key },
+    { project: (p) => ({ x: p.lng + view.dx, y: p.lat }), bearing: () => view.bearing, viewKey: () => view.key },
     (pixels) => {
       holds++;
       return hold(pixels);
@@ -159,15 +162,17 @@ describe("OverlayPainter", () => {
     expect([draws(), at(30, 30), holds()]).toEqual([3, [...RED, 255], 2]);
     painter.onMapRender();
     expect(draws()).toBe(3);
+    // The camera moved: drawn where the map now shows the position.
     view.key = "moved";
+    view.dx = 10;
     painter.onMapRender();
-    expect(draws()).toBe(4);
+    expect([draws(), at(40, 30), at(30, 30)[3]]).toEqual([4, [...RED, 255], 0]);
     // A picture that loaded after its marker was handed over: drawn at the next frame.
     painter.setDrawn("live", [drawnMarker("car", 10, 10, "car")]);
     painter.drawIfChanged();
-    expect(at(10, 10)[3]).toBe(0);
+    expect(at(20, 10)[3]).toBe(0);
     painter.addImage("car", picture(20, 20, BLUE), { pixelRatio: RATIO });
     frames.step();
-    expect([draws(), at(10, 10), frames.running]).toEqual([6, [...BLUE, 255], false]);
+    expect([draws(), at(20, 10), frames.running]).toEqual([6, [...BLUE, 255], false]);
   });
 });

@@ -84,8 +84,9 @@ export class OverlayPainter {
   private order: Order | undefined;
   private dirty = false;
   private frame: (() => void) | undefined;
-  /** The view last drawn with. */
+  /** The view last drawn with, and the screen points of the positions drawn in it (by position object). */
   private drawnView = "";
+  private projected = new WeakMap<LatLng, { x: number; y: number }>();
 
   constructor(
     private readonly target: OverlayTarget,
@@ -151,7 +152,11 @@ export class OverlayPainter {
     this.frame = undefined;
     const t = this.target.prepare();
     if (!t) return;
-    this.drawnView = this.view.viewKey();
+    const view = this.view.viewKey();
+    if (view !== this.drawnView) {
+      this.drawnView = view;
+      this.projected = new WeakMap();
+    }
     const { g, pixelRatio } = t;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, t.width, t.height);
@@ -178,10 +183,10 @@ export class OverlayPainter {
     // Dash and gap lengths are in line widths.
     g.setLineDash(l.dashes ? l.dashes.map((d) => d * l.width) : []);
     g.beginPath();
-    const first = this.view.project(points[0]);
+    const first = this.project(points[0]);
     g.moveTo(first.x, first.y);
     for (let i = 1; i < points.length; i++) {
-      const p = this.view.project(points[i]);
+      const p = this.project(points[i]);
       g.lineTo(p.x, p.y);
     }
     g.stroke();
@@ -202,7 +207,7 @@ export class OverlayPainter {
     // The picture's centre from the anchor (its own size may differ from the one described).
     const x = (0.5 - ax) * d.image.width - w / 2;
     const y = (0.5 - ay) * d.image.height - h / 2;
-    const p = this.view.project(m.position);
+    const p = this.project(m.position);
     const turn = (((m.rotation ?? 0) - (m.flat ? bearing : 0)) % 360) * RAD;
     g.globalAlpha = m.alpha ?? 1;
     if (turn === 0) {
@@ -214,6 +219,16 @@ export class OverlayPainter {
     g.rotate(turn);
     g.drawImage(held.image, x, y, w, h);
     g.restore();
+  }
+
+  /** Where a position shows in the view drawn; a moving line's points that stay on its route are projected once. */
+  private project(p: LatLng): { x: number; y: number } {
+    let at = this.projected.get(p);
+    if (!at) {
+      at = this.view.project(p);
+      this.projected.set(p, at);
+    }
+    return at;
   }
 
   private changed(): void {
