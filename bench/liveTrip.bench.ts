@@ -161,6 +161,9 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
     [`map_renders_per_s_${at}`]: round(s.renderAt.length / seconds, 1),
     [`map_render_median_ms_${at}`]: round(median(s.renderMs), 2),
     [`source_writes_per_s_${at}`]: round(s.sourceWrites / seconds, 1),
+    // The app's frame clock: its frames (each a display frame the page must produce) and their time.
+    [`app_frames_per_s_${at}`]: round(s.frameMs.length / seconds, 1),
+    [`app_frame_share_${at}`]: round(s.frameMs.reduce((a, b) => a + b, 0) / (seconds * 1000), 3),
     // The overlay canvas (live lines and markers): its drawings, and their median length.
     [`overlay_draws_per_s_${at}`]: round(s.overlayAt.length / seconds, 1),
     [`overlay_draw_median_ms_${at}`]: round(median(s.overlayMs), 2),

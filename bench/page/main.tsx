@@ -451,6 +451,7 @@ const bench = {
       sourceWrites: probe.sourceMs.length,
       overlayAt: probe.overlayAt,
       overlayMs: probe.overlayMs,
+      frameMs: probe.frameMs,
       longTasks: since(probe.longTasks),
       longFrames: since(probe.longFrames),
     };
