@@ -226,6 +226,19 @@ describe("the ride map's animations in Chromium", () => {
       const from = ahead.map(([share]) => share);
       expect(from.every((n, i) => i === 0 || n >= from[i - 1])).toBe(true);
       expect(from[from.length - 1]).toBeGreaterThan(from[0]);
+      // The markers and the flow are drawn on a canvas over the map's, of its size, which no tap reaches.
+      const overlay = await page.evaluate(() => {
+        const map = document.querySelector("canvas.maplibregl-canvas") as HTMLCanvasElement;
+        const c = document.querySelector("canvas.ruvo-overlay-canvas") as HTMLCanvasElement;
+        const data = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
+        let drawn = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) drawn++;
+        const size = (e: HTMLCanvasElement) => [e.width, e.height, e.getBoundingClientRect().toJSON()];
+        return { sizes: [size(c), size(map)], pointer: getComputedStyle(c).pointerEvents, drawn };
+      });
+      expect(overlay.sizes[0]).toEqual(overlay.sizes[1]);
+      expect(overlay.pointer).toBe("none");
+      expect(overlay.drawn).toBeGreaterThan(500);
     } finally {
       // The seeded rider and captain are left without a ride and offline for the other tests.
       await api(`rides/${rideId}/status`, CAPTAIN, { status: "cancelled" });
