@@ -65,6 +65,21 @@ let causes = new Set<string>();
 
 type Method = (this: unknown, ...args: unknown[]) => unknown;
 
+/** Wraps a method: `after` gets each call's start, its length, its object and its arguments. */
+function timeCalls(
+  proto: Record<string, Method>,
+  name: string,
+  after: (t0: number, ms: number, self: unknown, args: unknown[]) => void,
+): void {
+  const inner = proto[name];
+  proto[name] = function (this: unknown, ...args: unknown[]) {
+    const t0 = now();
+    const out = inner.apply(this, args);
+    after(t0, now() - t0, this, args);
+    return out;
+  };
+}
+
 // The car as drawn on the overlay canvas, and every drawing of that canvas.
 const painterProto = OverlayPainter.prototype as unknown as Record<"draw" | "drawMarker", Method>;
 const drawMarker = painterProto.drawMarker;
@@ -76,16 +91,11 @@ painterProto.drawMarker = function (this: unknown, ...args: unknown[]) {
   }
   return drawMarker.apply(this, args);
 };
-const drawOverlay = painterProto.draw;
-painterProto.draw = function (this: unknown, ...args: unknown[]) {
-  const t0 = now();
-  const out = drawOverlay.apply(this, args);
-  if (probe.on) {
-    probe.overlayAt.push(t0);
-    probe.overlayMs.push(now() - t0);
-  }
-  return out;
-};
+timeCalls(painterProto, "draw", (t0, ms) => {
+  if (!probe.on) return;
+  probe.overlayAt.push(t0);
+  probe.overlayMs.push(ms);
+});
 
 // Every frame of the app's frame clock goes through `browserFrames.request`: time the whole frame.
 const request = browserFrames.request;
@@ -101,32 +111,23 @@ browserFrames.request = (cb) =>
 // The overlay writer's writes into the map's sources.
 const sourceProto = GeoJSONSource.prototype as unknown as Record<"setData" | "updateData", Method>;
 for (const name of ["setData", "updateData"] as const) {
-  const inner = sourceProto[name];
-  sourceProto[name] = function (this: unknown, ...args: unknown[]) {
-    const t0 = now();
-    const out = inner.apply(this, args);
-    if (probe.on) {
-      probe.sourceMs.push(now() - t0);
-      causes.add(`${name}:${(this as { id?: string }).id}`);
-    }
-    return out;
-  };
+  timeCalls(sourceProto, name, (_, ms, self) => {
+    if (!probe.on) return;
+    probe.sourceMs.push(ms);
+    causes.add(`${name}:${(self as { id?: string }).id}`);
+  });
 }
 
 // The map's renders, and what was written to it before each.
 const mapProto = MlMap.prototype as unknown as Record<"_render" | "setPaintProperty", Method>;
-const render = mapProto._render;
-mapProto._render = function (this: unknown, ...args: unknown[]) {
-  const t0 = now();
-  const out = render.apply(this, args);
+timeCalls(mapProto, "_render", (t0, ms) => {
   if (probe.on) {
     probe.renderAt.push(t0);
-    probe.renderMs.push(now() - t0);
+    probe.renderMs.push(ms);
     probe.renderCause.push([...causes].sort().join(" ") || "(none)");
   }
   causes = new Set();
-  return out;
-};
+});
 const paint = mapProto.setPaintProperty;
 mapProto.setPaintProperty = function (this: unknown, ...args: unknown[]) {
   if (probe.on) causes.add(`paint:${String(args[0]).replace(/:.*/, "")}`);
