@@ -350,6 +350,7 @@ function overlayPainter(map: MlMap): OverlayPainter {
   canvas.style.cssText = "position:absolute;left:0;top:0;pointer-events:none";
   canvas.setAttribute("aria-hidden", "true");
   const g = canvas.getContext("2d") as Overlay2D | null;
+  if (!g) log("⚠️ [MAP] No 2D canvas for the overlays: markers and moving lines are not drawn");
   const mapCanvas = map.getCanvas();
   mapCanvas.after(canvas);
   const painter = new OverlayPainter(
