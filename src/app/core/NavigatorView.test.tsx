@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Drawer } from "@mui/material";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "./log";
@@ -65,6 +65,32 @@ describe("navigator view", () => {
     expect(slot("/second")).toBeNull();
     expect(slot("/first").hasAttribute("inert")).toBe(false);
     expect(slot("/first").getAttribute("aria-hidden")).toBe("false");
+  });
+
+  it("draws a new page in a step after the change; the page being left is inert (takes no taps) until it is in", async () => {
+    navigator.setRoutes([
+      { name: "/first", page: () => <button type="button">first</button> },
+      { name: "/second", page: () => <p>second</p> },
+    ]);
+    navigator.offAllNamed("/first");
+    render(<NavigatorView />);
+    // Outside act, as in the browser: the change draws in two steps.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void navigator.toNamed("/second");
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(slot("/second")).toBeNull();
+      expect([slot("/first").hasAttribute("inert"), slot("/first").getAttribute("aria-hidden")]).toEqual([
+        true,
+        "false",
+      ]);
+      await waitFor(() => expect(slot("/second")?.textContent).toBe("second"));
+      expect([slot("/first").hasAttribute("inert"), slot("/second").hasAttribute("inert")]).toEqual([true, false]);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it("draws a plain page over the route below; it resolves with its result, and with none on system back", async () => {

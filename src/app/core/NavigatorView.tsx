@@ -1,5 +1,6 @@
+import { computed } from "mobx";
 import { Observer, observer } from "mobx-react-lite";
-import { createElement, type ReactNode } from "react";
+import { createElement, memo, type ReactNode, useDeferredValue } from "react";
 import { lazyComponent, RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
 
@@ -12,15 +13,31 @@ const OverlaySlot = lazyComponent(
 export const preloadOverlays = OverlaySlot.preload;
 export const overlaysLoaded = OverlaySlot.isLoaded;
 
-/** Every page of the stack stays mounted (so its state survives); only the top page is shown. */
+/** The stack as one value per change, so a drawn stack can be told from the next. */
+const stackNow = computed(() => navigator.stack.slice());
+
+/**
+ * Every page of the stack stays mounted (so its state survives); only the top page is shown. The stack is drawn a
+ * step behind the navigator: a change draws first with the stack already shown (cheap), then the new stack draws
+ * in the background in slices, so a heavy page does not hold the main thread in one piece. Until it is in, a page
+ * change leaves every shown page inert, so the page being left takes no second tap.
+ */
 export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNode) => ReactNode }) => {
-  const stack = navigator.stack;
-  const top = navigator.currentPage;
+  const live = stackNow.get();
+  const stack = useDeferredValue(live);
+  const top = topPage(stack);
+  const leaving = top !== topPage(live);
   return (
     <>
       {stack.map((entry) =>
         entry.kind === "page" ? (
-          <PageSlot key={entry.id} entry={entry} visible={entry === top} wrapPage={wrapPage} />
+          <PageSlot
+            key={entry.id}
+            entry={entry}
+            visible={entry === top}
+            inert={entry !== top || leaving}
+            wrapPage={wrapPage}
+          />
         ) : null,
       )}
       {stack.map((entry, i) =>
@@ -33,13 +50,19 @@ export const NavigatorView = observer(({ wrapPage }: { wrapPage?: (page: ReactNo
   );
 });
 
-function PageSlot({
+function topPage(stack: readonly StackEntry[]): StackEntry | undefined {
+  return stack.findLast((e) => e.kind === "page");
+}
+
+const PageSlot = memo(function PageSlot({
   entry,
   visible,
+  inert,
   wrapPage,
 }: {
   entry: StackEntry;
   visible: boolean;
+  inert: boolean;
   wrapPage?: (p: ReactNode) => ReactNode;
 }) {
   const route = entry.render ? undefined : navigator.route(entry.name);
@@ -57,10 +80,10 @@ function PageSlot({
       data-route={entry.name}
       aria-hidden={!visible}
       // Kept mounted below the top page, but out of reach of focus and screen readers.
-      inert={!visible}
+      inert={inert}
       style={{ display: visible ? "block" : "none", position: "absolute", inset: 0, overflow: "auto" }}
     >
       {wrapPage ? wrapPage(page) : page}
     </div>
   );
-}
+});

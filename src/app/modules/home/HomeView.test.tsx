@@ -225,6 +225,15 @@ describe("home screen", () => {
     expect(asks()).toBe(2);
   });
 
+  it("a captain's new position does not redraw the screen: the map's first camera is taken once", async () => {
+    const { home, seen } = await mountHome({ role: "driver" });
+    // The screen hands the map new callbacks each time it draws (the map redraws alone for its sets).
+    const drawn = seen.props?.onMapCreated;
+    act(() => runInAction(() => (home.currentLocation = { lat: 33.52, lng: 36.29 })));
+    expect(seen.props?.onMapCreated).toBe(drawn);
+    expect(seen.props?.initialCamera?.target).toEqual({ lat: 33.5138, lng: 36.2765 });
+  });
+
   it.each<[string, Partial<RiderRide>, string | null, string | null]>([
     // The controller shows the banner when a driver is assigned; these rows hide it again to see the chip.
     [
@@ -400,7 +409,7 @@ describe("home screen", () => {
       act(() => registry.endAccount());
       // A redraw between the account's end and the sign-in page must not look the controllers up again.
       act(() => runInAction(() => (home.isOnline = !home.isOnline)));
-      act(() => navigator.offAllNamed(AppRoutes.wallet));
+      act(() => void navigator.offAllNamed(AppRoutes.wallet));
       expect(await screen.findByText("wallet page")).toBeTruthy();
     } finally {
       window.removeEventListener("error", onError);

@@ -13,6 +13,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import PowerIcon from "@mui/icons-material/PowerSettingsNew";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton } from "@mui/material";
+import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { config } from "../../../config";
@@ -560,7 +561,13 @@ export const HomeScreen = observer(({ map: TheMap = MapView, links }: HomeScreen
   const api = useController(ApiService);
   const ride = useController(RiderRide);
   const session = useController(SignedInUser);
-  const [initialCamera] = useState(() => ({ target: home.currentLocation, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 }));
+  // Taken once, and not followed: a position fix does not redraw the whole screen.
+  const [initialCamera] = useState(() => ({
+    target: untracked(() => home.currentLocation),
+    zoom: INITIAL_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [linkPort] = useState<Links>(() => links ?? platform().links);
   const connectivity = registry.maybeFind(ConnectivityService);
