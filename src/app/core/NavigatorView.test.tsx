@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "./log";
-import { NavigatorView, preloadOverlays } from "./NavigatorView";
+import { NavigatorView, preloadOverlays, usePageActive } from "./NavigatorView";
 import { navigator } from "./navigator";
 
 const lines: string[] = [];
@@ -69,11 +69,12 @@ describe("navigator view", () => {
 
   it("draws a new page in a step after the change; the page being left is inert (takes no taps) until it is in", async () => {
     navigator.setRoutes([
-      { name: "/first", page: () => <button type="button">first</button> },
+      { name: "/first", page: () => <button type="button">{usePageActive() ? "live" : "held"}</button> },
       { name: "/second", page: () => <p>second</p> },
     ]);
     navigator.offAllNamed("/first");
     render(<NavigatorView />);
+    expect(slot("/first").textContent).toBe("live");
     // Outside act, as in the browser: the change draws in two steps.
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
@@ -86,6 +87,8 @@ describe("navigator view", () => {
         true,
         "false",
       ]);
+      // Its own frame-by-frame motion holds still meanwhile.
+      expect(slot("/first").textContent).toBe("held");
       await waitFor(() => expect(slot("/second")?.textContent).toBe("second"));
       expect([slot("/first").hasAttribute("inert"), slot("/second").hasAttribute("inert")]).toEqual([true, false]);
     } finally {

@@ -1,6 +1,6 @@
 import { computed } from "mobx";
 import { Observer, observer } from "mobx-react-lite";
-import { createElement, memo, type ReactNode, useDeferredValue } from "react";
+import { createContext, createElement, memo, type ReactNode, useContext, useDeferredValue } from "react";
 import { lazyComponent, RenderBoundary, SCREEN_DRAW_FAILED } from "./lazyPage";
 import { navigator, type StackEntry } from "./navigator";
 
@@ -12,6 +12,16 @@ const OverlaySlot = lazyComponent(
 
 export const preloadOverlays = OverlaySlot.preload;
 export const overlaysLoaded = OverlaySlot.isLoaded;
+
+const PageActive = createContext(true);
+
+/**
+ * Whether the page drawing this is the live top page: false below the top and while a page change draws. A page's
+ * frame-by-frame motion stops then, so it does not hold up the drawing of the page that replaces it.
+ */
+export function usePageActive(): boolean {
+  return useContext(PageActive);
+}
 
 /** The stack as one value per change, so a drawn stack can be told from the next. */
 const stackNow = computed(() => navigator.stack.slice());
@@ -83,7 +93,7 @@ const PageSlot = memo(function PageSlot({
       inert={inert}
       style={{ display: visible ? "block" : "none", position: "absolute", inset: 0, overflow: "auto" }}
     >
-      {wrapPage ? wrapPage(page) : page}
+      <PageActive.Provider value={!inert}>{wrapPage ? wrapPage(page) : page}</PageActive.Provider>
     </div>
   );
 });

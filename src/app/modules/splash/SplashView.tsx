@@ -1,8 +1,9 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { platform } from "../../../platform/platform";
 import { onFrames } from "../../core/frameClock";
+import { usePageActive } from "../../core/NavigatorView";
 import { colors } from "../../theme/colors";
 import { rem } from "../../theme/rem";
 import { tr } from "../../translations/translate";
@@ -12,18 +13,26 @@ import { startSplash } from "./splashStart";
 
 const BRAND = "0, 51, 132";
 
-/** Milliseconds since the first frame, redrawn every animation frame until `stopAfter` (if given). */
+/**
+ * Milliseconds since the first frame, redrawn every animation frame until `stopAfter` (if given), while the page
+ * is the live one (it holds still while the next page draws).
+ */
 function useElapsed(stopAfter?: number): number {
   const [elapsed, setElapsed] = useState(0);
+  const active = usePageActive();
+  const shown = useRef(0);
+  shown.current = elapsed;
   useEffect(() => {
+    if (!active) return;
     let start: number | undefined;
     return onFrames((now) => {
-      start ??= now;
+      // A pause resumes where it stopped.
+      start ??= now - shown.current;
       const ms = now - start;
       setElapsed(stopAfter === undefined ? ms : Math.min(ms, stopAfter));
       return stopAfter === undefined || ms < stopAfter;
     });
-  }, [stopAfter]);
+  }, [stopAfter, active]);
   return elapsed;
 }
 
