@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lazyComponent } from "./lazyPage";
 import { captureLog } from "./log";
@@ -27,6 +28,23 @@ function flakyChunk(failures: number) {
     if (calls <= failures) throw new TypeError("Failed to fetch dynamically imported module");
     return { Page };
   });
+}
+
+// A part that takes longer to draw than a frame lasts, beside one that redraws on every frame.
+function Heavy() {
+  const until = performance.now() + 25;
+  while (performance.now() < until) {
+    // drawing
+  }
+  return <p>Sheet</p>;
+}
+function EveryFrame() {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setN((x) => x + 1), 16);
+    return () => clearInterval(timer);
+  }, []);
+  return <span>{n % 2}</span>;
 }
 
 describe("lazyComponent", () => {
@@ -63,5 +81,30 @@ describe("lazyComponent", () => {
     // Loaded code draws at once, without a suspended frame.
     expect(screen.getByText("Wallet page")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("code that arrives while the page redraws every frame still shows (a heavy part included)", async () => {
+    let arrive!: () => void;
+    const Lazy = lazyComponent(
+      () => new Promise<{ Heavy: typeof Heavy }>((resolve) => (arrive = () => resolve({ Heavy }))),
+      (m) => m.Heavy,
+    );
+    // Outside act, as in the browser, so the page's redraws interleave with the new code's drawing.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      render(
+        <div>
+          <EveryFrame />
+          <Lazy />
+        </div>,
+      );
+      await waitFor(() => expect(arrive).toBeTypeOf("function"));
+      arrive();
+      expect(await screen.findByText("Sheet", {}, { timeout: 1500 })).toBeTruthy();
+    } finally {
+      cleanup();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 });

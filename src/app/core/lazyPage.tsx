@@ -1,4 +1,4 @@
-import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { Component, type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
 import { errorKind, log } from "./log";
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
@@ -85,22 +85,29 @@ export class RenderBoundary extends Component<RenderBoundaryProps, { failed: boo
   }
 }
 
+/** Throws a failed load inside the boundary around it, which draws the notice. */
+function LoadFailed({ error }: { error: unknown }): never {
+  throw error;
+}
+
 /**
  * A component whose code loads the first time it is drawn (or on `preload`), as a chunk of its own.
- * Once loaded it draws at once, without a suspended first frame. A failed load is tried again at the next
- * `preload` or when the user asks from the notice drawn in its place.
+ * Once loaded it draws at once. Until then it draws nothing, and the code's arrival draws it as a plain update:
+ * not a suspended part's retry, which React postpones while anything else on the page redraws (a frame-by-frame
+ * motion would hold it back for as long as it runs). A failed load is tried again at the next `preload` or when
+ * the user asks from the notice drawn in its place.
  */
 export function lazyComponent<M, P extends object>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType<P>,
 ): LazyComponent<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () => {
     loading ??= load().then(
       (m) => {
         loaded = pick(m);
-        return { default: loaded };
+        return loaded;
       },
       (e: unknown) => {
         loading = undefined;
@@ -109,25 +116,33 @@ export function lazyComponent<M, P extends object>(
     );
     return loading;
   };
-  // React keeps a lazy component's failure for good: a retry needs a new one.
-  let Lazy = lazy(preload);
-  const renewAfterFailure = () => {
-    if (!loaded) Lazy = lazy(preload);
-  };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level
   const Loaded = (props: P) => {
-    // Decided once per instance, so an instance never switches between the two forms.
-    const [Ready] = useState(() => loaded);
+    // Once drawn, an instance never switches back to the waiting form.
+    const [Ready, setReady] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    const [attempt, setAttempt] = useState(0);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` counts the retries that load again
+    useEffect(() => {
+      if (Ready) return;
+      let live = true;
+      preload().then(
+        (c) => live && setReady(() => c),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready, attempt]);
     if (Ready) return <Ready {...props} />;
     return (
       <RenderBoundary
-        onRetry={renewAfterFailure}
-        failure={() => (loaded ? SCREEN_DRAW_FAILED : "Screen code failed to load")}
-        render={() => (
-          <Suspense fallback={null}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
+        onRetry={() => {
+          setFailure(undefined);
+          setAttempt((n) => n + 1);
+        }}
+        failure={() => "Screen code failed to load"}
+        render={() => (failure ? <LoadFailed error={failure.error} /> : null)}
       />
     );
   };
