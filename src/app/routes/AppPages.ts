@@ -141,6 +141,7 @@ export const AppPages = {
         ...boundRoute(async () => {
           const [, home] = await Promise.all([InitialBinding.signIn(), import("../bindings/homeScreen")]);
           void home.preloadHomeMap();
+          home.preloadRiderSheet();
           // The pages the home screen opens find their loaders there.
           void import("./laterScreens");
           return {

@@ -134,7 +134,7 @@ export function MapLibreMapView(props: Props) {
           if (engine) return show(engine, false);
           try {
             const p = latest.current;
-            engine = new MapLibreEngine(p.initialCamera, p.streetsUrl, p.tiles);
+            engine = new MapLibreEngine(p.initialCamera, p.streetsUrl, p.tiles, el);
           } catch (e) {
             log(`⚠️ [MAP] The map could not start: ${errorKind(e)}`);
             setFailed(true);

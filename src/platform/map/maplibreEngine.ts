@@ -455,14 +455,17 @@ export class MapLibreEngine implements MapController {
   /** Camera moves started, which tag each move's events. */
   private moves = 0;
 
+  /** `host`, when given, holds the map from the start, so the map is made at its size (not resized at once). */
   constructor(
     initial: CameraPosition,
     streetsUrl?: string,
     private readonly tiles?: TileSettings,
+    host?: HTMLElement,
   ) {
     this.element = document.createElement("div");
     this.element.style.cssText = "position:absolute;inset:0";
     this.element.dataset.mapStyle = this.styleName;
+    host?.appendChild(this.element);
     this.images = new EngineImages();
     const mirror = TRACE ? new OverlayMirror(this.element).update : undefined;
     this.writer = new OverlayWriter(this.images, undefined, {
