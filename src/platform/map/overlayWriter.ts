@@ -167,18 +167,25 @@ const pictureSlot = (m: MapMarker, b: MapBitmap) =>
 
 /** Two markers that differ at most in their painted picture, shown from the same slot. */
 function samePlace(a: MapMarker, b: MapMarker): boolean {
-  if (!a.bitmap || !b.bitmap || pictureSlot(a, a.bitmap) !== pictureSlot(b, b.bitmap)) return false;
-  return sameRecord({ ...a, bitmap: undefined }, { ...b, bitmap: undefined });
+  const p = a.bitmap;
+  const q = b.bitmap;
+  if (!p || !q || p.pixels.width !== q.pixels.width || p.pixels.height !== q.pixels.height) return false;
+  return p.pixelRatio === q.pixelRatio && sameRecord(a, b, "bitmap");
 }
 
-/** Two records with the same fields: each the same value, the same position, or the same array or bitmap. */
-export function sameRecord(a: object, b: object): boolean {
+/**
+ * Two records with the same fields (but `skip`): each the same value, the same position, or the same array or
+ * bitmap.
+ */
+export function sameRecord(a: object, b: object, skip?: string): boolean {
   if (a === b) return true;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const k of keys) {
+  let keys = 0;
+  for (const k in y) if (k !== skip && Object.hasOwn(y, k)) keys++;
+  for (const k in x) {
+    if (k === skip || !Object.hasOwn(x, k)) continue;
+    keys--;
     const u = x[k];
     const v = y[k];
     if (u === v) continue;
@@ -188,7 +195,7 @@ export function sameRecord(a: object, b: object): boolean {
       if (u.length !== v.length || u.some((e, i) => e !== v[i])) return false;
     } else return false;
   }
-  return true;
+  return keys === 0;
 }
 
 /**
