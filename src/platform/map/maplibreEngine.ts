@@ -146,9 +146,10 @@ class EngineImages implements MarkerImages {
  * source holds the cut ends' caps. A new shown part is a paint change and new caps; it waits until the map has laid
  * out the new caps (and any new geometry), so a cut and its caps always show together.
  */
-class PartLines {
+export class PartLines {
   private readonly features = new Map<string, unknown>();
-  private readonly caps = new Map<string, unknown[]>();
+  /** Each line's caps as written, and as text to tell a change. */
+  private readonly caps = new Map<string, { features: unknown[]; text: string }>();
   /** The look each line's layer has. */
   private readonly looks = new Map<string, PartLook>();
   /** Looks to take once the named sources are laid out. */
@@ -174,9 +175,10 @@ class PartLines {
   set(changed: PartLine[], removed: string[]): void {
     const map = this.map;
     let geometry = false;
+    let caps = false;
     for (const id of removed) {
       geometry ||= this.features.delete(id);
-      this.caps.delete(id);
+      caps = this.dropCaps(id) || caps;
       this.looks.delete(id);
       this.waiting?.looks.delete(id);
       if (map.getLayer(partId(id))) map.removeLayer(partId(id));
@@ -186,24 +188,44 @@ class PartLines {
         this.features.set(line.id, line.feature);
         geometry = true;
       }
-      this.caps.set(line.id, line.caps);
+      const text = JSON.stringify(line.caps);
+      if (this.caps.get(line.id)?.text !== text) {
+        this.caps.set(line.id, { features: line.caps, text });
+        caps = true;
+      }
     }
     const written = new Set<string>();
     try {
       ensureSource(map, PARTS_SOURCE, []);
       ensureSource(map, CAPS_SOURCE, [CAPS_LAYER], () => firstLayer(map, [...this.looks.keys()].map(partId)));
       if (geometry) written.add(this.write(PARTS_SOURCE, [...this.features.values()]));
-      written.add(this.write(CAPS_SOURCE, [...this.caps.values()].flat()));
+      // Caps as they were: nothing to lay out (nor a render for it).
+      if (caps) written.add(this.write(CAPS_SOURCE, this.allCaps()));
+      // Nothing new to lay out and no cut waiting for its caps: a new look shows at once.
+      const now = written.size === 0 && !this.waiting;
       for (const line of changed) {
-        if (this.looks.has(line.id) && map.getLayer(partId(line.id))) {
+        if (!this.looks.has(line.id) || !map.getLayer(partId(line.id))) this.addLayer(line.id, line.look);
+        else if (now) this.paint(line.id, line.look);
+        else {
           this.waiting ??= { looks: new Map(), sources: new Set() };
           this.waiting.looks.set(line.id, line.look);
           for (const id of written) this.waiting.sources.add(id);
-        } else this.addLayer(line.id, line.look);
+        }
       }
     } catch {
       // The style is still loading: its load sends every line again.
     }
+  }
+
+  private allCaps(): unknown[] {
+    return [...this.caps.values()].flatMap((c) => c.features);
+  }
+
+  /** Forgets a line's caps; whether it had any drawn. */
+  private dropCaps(id: string): boolean {
+    const had = this.caps.get(id)?.features.length ?? 0;
+    this.caps.delete(id);
+    return had > 0;
   }
 
   private write(sourceId: string, features: unknown[]): string {
