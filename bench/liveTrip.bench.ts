@@ -174,6 +174,27 @@ async function liveTrip(page: Page, cdp: CDPSession, rate: number, mode: Mode) {
  * The live trip at 1× and at 4× CPU, composited as on a phone and then in software (the map's workers run
  * unthrottled: the emulation slows the page's main thread only).
  */
+/**
+ * The bench page in a GPU-composited browser, its live trip warmed up (a short trip run once) and the CPU slowed
+ * `rate` times, for the scripts that look into the live trip; `close` ends it all.
+ */
+export async function warmLiveTrip(rate: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const served = await servePage();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: GPU_COMPOSITING_ARGS });
+  const { page, cdp } = await openPage(browser, served.url);
+  await page.evaluate(() => (window as unknown as OnPage).bench.ready());
+  await page.evaluate(() => (window as unknown as OnPage).bench.live(3));
+  await throttle(cdp, rate);
+  return {
+    page,
+    cdp,
+    close: async () => {
+      await browser.close();
+      await served.close();
+    },
+  };
+}
+
 export async function run(): Promise<Record<string, unknown>> {
   const served = await servePage();
   const figures: Record<string, number> = {};

@@ -1,10 +1,8 @@
 // What the bench page's own frames cost during the live trip: a trace of the main thread (GPU compositing,
 // `RATE`× CPU, `BENCH_LIVE_SECONDS` s), its time by trace event (style, layout, paint, animation frames, scripts,
 // the frame's commit) and how many of each a second. Not a bench (no budgets): run `npx tsx bench/liveTripFrames.ts`.
-import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/chromium";
-import { GPU_COMPOSITING_ARGS } from "./liveTrip.bench";
-import { type OnPage, openPage, servePage, throttle } from "./mapAnimationBrowser.bench";
+import { warmLiveTrip } from "./liveTrip.bench";
+import { type OnPage, throttle } from "./mapAnimationBrowser.bench";
 
 interface TraceEvent {
   name: string;
@@ -19,13 +17,8 @@ interface TraceEvent {
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 20);
 const RATE = Number(process.env.RATE ?? 4);
 
-const served = await servePage();
-const browser = await chromium.launch({ executablePath: findChromium(), args: GPU_COMPOSITING_ARGS });
+const { page, cdp, close } = await warmLiveTrip(RATE);
 try {
-  const { page, cdp } = await openPage(browser, served.url);
-  await page.evaluate(() => (window as unknown as OnPage).bench.ready());
-  await page.evaluate(() => (window as unknown as OnPage).bench.live(3));
-  await throttle(cdp, RATE);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
@@ -57,6 +50,5 @@ try {
       `  ${((100 * us) / (seconds * 1e6)).toFixed(2).padStart(6)} %  ${(n / seconds).toFixed(1).padStart(6)}/s  ${(us / n / 1000).toFixed(3).padStart(7)} ms each  ${name}`,
     );
 } finally {
-  await browser.close();
-  await served.close();
+  await close();
 }

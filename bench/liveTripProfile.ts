@@ -2,10 +2,8 @@
 // (GPU compositing, `RATE`× CPU, `BENCH_LIVE_SECONDS` s), by function (self and inclusive), and the map's renders by
 // what was written to the map before each. Not a bench (no budgets): run `npx tsx bench/liveTripProfile.ts`.
 import { writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/chromium";
-import { GPU_COMPOSITING_ARGS } from "./liveTrip.bench";
-import { type OnPage, openPage, servePage, throttle } from "./mapAnimationBrowser.bench";
+import { warmLiveTrip } from "./liveTrip.bench";
+import { type OnPage, throttle } from "./mapAnimationBrowser.bench";
 
 interface ProfileNode {
   id: number;
@@ -62,13 +60,8 @@ const table = (m: Map<string, number>, total: number, rows: number) =>
     )
     .join("\n");
 
-const served = await servePage();
-const browser = await chromium.launch({ executablePath: findChromium(), args: GPU_COMPOSITING_ARGS });
+const { page, cdp, close } = await warmLiveTrip(RATE);
 try {
-  const { page, cdp } = await openPage(browser, served.url);
-  await page.evaluate(() => (window as unknown as OnPage).bench.ready());
-  await page.evaluate(() => (window as unknown as OnPage).bench.live(3));
-  await throttle(cdp, RATE);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
@@ -99,6 +92,5 @@ try {
     console.log(`  ${String(n).padStart(5)}  ${(ms / n).toFixed(2).padStart(6)} ms each  ${cause}`);
   if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
 } finally {
-  await browser.close();
-  await served.close();
+  await close();
 }
