@@ -54,6 +54,12 @@ export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): b
   });
 }
 
+/** Whether `markers` holds a marker equal to `m` (by every property): putting `m` there would change nothing. */
+export function holdsEqual(markers: { get(id: string): MapMarker | undefined }, m: MapMarker): boolean {
+  const held = markers.get(m.id);
+  return held !== undefined && sameRecord(held, m);
+}
+
 /**
  * `next` with each marker that equals (by every property) the one of its id in `last` replaced by that one, in
  * place: an unchanged marker keeps its object from frame to frame, so the map's readers see no change for it.

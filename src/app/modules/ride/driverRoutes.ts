@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import type { Geolocation } from "../../../platform/geolocation/Geolocation";
 import { DEFAULT_POSITION, type LatLng, type MapMarker, type MapPolyline } from "../../../platform/map/MapTypes";
-import { sameRecord } from "../../../platform/map/overlayWriter";
 import type { Timers } from "../../../platform/platform";
+import { holdsEqual } from "../../animations/overlayFrames";
 import { debugLog, errorKind, log } from "../../core/log";
 import { withTimeout } from "../../core/withTimeout";
 import { RideOverlayIds as Ids, RideStatus } from "../../data/models/RideModel";
@@ -178,8 +178,7 @@ export class DriverRoutes {
     const pickup = trip.pickupLocation;
     // A marker equal to the one drawn is left in place: a car standing still is no change to draw.
     const draw = (marker: MapMarker) => {
-      const held = home.markers.get(marker.id);
-      if (!held || !sameRecord(held, marker)) home.markers.set(marker.id, marker);
+      if (!holdsEqual(home.markers, marker)) home.markers.set(marker.id, marker);
     };
     runInAction(() => {
       home.markers.delete(Ids.currentPos);

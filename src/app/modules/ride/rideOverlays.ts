@@ -1,9 +1,9 @@
 import { makeAutoObservable, type ObservableMap, observable, observableRef, runInAction } from "mobx";
 import type { AppLifecycle } from "../../../platform/app/AppLifecycle";
 import type { MapMarker, MapPolyline } from "../../../platform/map/MapTypes";
-import { sameRecord } from "../../../platform/map/overlayWriter";
 import type { Clock } from "../../../platform/platform";
 import { MarkerAnimator } from "../../animations/MarkerAnimator";
+import { holdsEqual } from "../../animations/overlayFrames";
 import type { RuvoMapIcons } from "../../animations/RuvoMapIcons";
 import { RuvoRouteAnimator } from "../../animations/RuvoRouteAnimator";
 import { RuvoTripAnimator } from "../../animations/RuvoTripAnimator";
@@ -74,8 +74,7 @@ function holdsInOrder(held: ObservableMap<string, MapPolyline>, prefix: string, 
 
 /** Puts `marker` quietly unless the set holds an equal one: a car standing still is no change to draw. */
 function putChanged(markers: MarkerSet, marker: MapMarker): void {
-  const held = markers.get(marker.id);
-  if (!held || !sameRecord(held, marker)) markers.put(marker, { quiet: true });
+  if (!holdsEqual(markers, marker)) markers.put(marker, { quiet: true });
 }
 
 export interface RideOverlaysDeps {
